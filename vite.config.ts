@@ -1,0 +1,53 @@
+import { defineConfig } from 'vite'
+import { readdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { APP_BUILD_DEFAULTS, DEMO_APPSECRET } from './config/defaults.ts'
+
+const root = resolve(import.meta.dirname, 'app')
+
+/** Every page document is an entry of its own: app/index.html and app/pages/**\/*.html. */
+function pageEntries(): Record<string, string> {
+  const pages = readdirSync(resolve(root, 'pages'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.html'))
+    .map((file) => `pages/${file.split('\\').join('/')}`)
+  const files = ['index.html', ...pages]
+  return Object.fromEntries(files.map((file) => [file.replace(/\.html$/, ''), resolve(root, file)]))
+}
+
+/** Only these settings reach the app bundle; nothing else from the environment does. */
+function buildSettings() {
+  const env = process.env
+  const values = {
+    baseURL: env.VELMORIA_BASE_URL ?? APP_BUILD_DEFAULTS.baseURL,
+    hotline: env.VELMORIA_HOTLINE ?? APP_BUILD_DEFAULTS.hotline,
+    unlockCodeUrl: env.VELMORIA_UNLOCK_CODE_URL ?? APP_BUILD_DEFAULTS.unlockCodeUrl,
+    appStoreUrl: env.VELMORIA_APPSTORE_URL ?? APP_BUILD_DEFAULTS.appStoreUrl,
+    mapTiles: env.VELMORIA_MAP_TILES ?? APP_BUILD_DEFAULTS.mapTiles,
+    chatAppKey: env.VELMORIA_CHAT_APPKEY ?? APP_BUILD_DEFAULTS.chatAppKey,
+  }
+  return {
+    __VELMORIA_SETTINGS__: JSON.stringify(values),
+    // Read only by the shell host's protected value store.
+    __VELMORIA_APPSECRET__: JSON.stringify(env.VELMORIA_APPSECRET ?? DEMO_APPSECRET),
+  }
+}
+
+export const alias = {
+  '@script': resolve(root, 'script'),
+  '@shell': resolve(root, 'shell'),
+  '@apptest': resolve(root, 'test'),
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: resolve(root, 'public'),
+  define: buildSettings(),
+  resolve: { alias },
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: pageEntries() },
+  },
+})
