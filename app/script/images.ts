@@ -1,0 +1,60 @@
+// Pictures from the service: completing relative addresses, and lazy pictures that keep a
+// placeholder until they come near the visible area.
+
+import { html } from 'lit-html'
+import { keyed } from 'lit-html/directives/keyed.js'
+import { settings } from './settings.ts'
+import bookloadUrl from '../image/bookload.svg'
+
+/** The placeholder of book covers (and of any lazy picture without an address). */
+export const BOOKLOAD: string = bookloadUrl
+
+/** A service picture path made absolute, for fields that are always relative. */
+export function withBase(path: string): string {
+  return settings.baseURL + path
+}
+
+/** Complete each record's relative `coverimg` in place; addresses beginning with "http" stay. */
+export function formatCoverimg<T>(list: T[] | null | undefined): T[] {
+  if (!Array.isArray(list)) return []
+  for (const record of list) {
+    if (typeof record !== 'object' || record === null) continue
+    const book = record as { coverimg?: unknown }
+    if (typeof book.coverimg === 'string' && book.coverimg !== '' && !book.coverimg.startsWith('http')) {
+      book.coverimg = withBase(book.coverimg)
+    }
+  }
+  return list
+}
+
+/**
+ * A lazy picture: drawn with the placeholder; delayImg sets the real address later.
+ * Keyed by the address, so a redrawn row with another picture starts over as a placeholder.
+ */
+export function lazyImg(src: string | undefined | null, alt: string, className = '') {
+  const real = src || BOOKLOAD
+  return keyed(
+    real,
+    html`<img class="delayimg ${className}" src=${BOOKLOAD} alt=${alt}
+      data-delayed="delayimgnot" data-delay-img-data=${real}>`,
+  )
+}
+
+/**
+ * Load the lazy pictures whose top lies above the visible bottom edge plus half their own
+ * height (pictures above the visible area included). One without an address stays as it is.
+ */
+export function delayImg(): void {
+  const visibleHeight = window.innerHeight
+  for (const picture of document.querySelectorAll<HTMLElement>('.delayimg[data-delayed="delayimgnot"]')) {
+    const box = picture.getBoundingClientRect()
+    if (box.top - box.height / 2 >= visibleHeight) continue
+    const address = picture.dataset.delayImgData
+    if (!address) continue
+    picture.setAttribute('src', address)
+    picture.dataset.delayed = 'delayed'
+  }
+}
+
+// Scrolls of the page and of any scrolling box inside it (scroll events reach window when captured).
+window.addEventListener('scroll', delayImg, { passive: true, capture: true })

@@ -1,0 +1,40 @@
+// Opening the app's generic host windows, the login page, and closing the caller's window.
+
+import { closeWindow, openWin } from '@shell/page.ts'
+import type { Animation, Params } from '@shell/host-api.ts'
+
+export type HostWinVariant = 'second_win' | 'onlineconsult_win' | 'third_win'
+
+export interface HostWinOptions {
+  /** Which host window page draws the title bar; default `second_win`. */
+  variant?: HostWinVariant
+  animation?: Animation
+}
+
+/**
+ * Open window `name` as a host window titled `title`, hosting page `frameUrl` with `frameParam`
+ * as its parameters. The hosted frame is named after the title.
+ */
+export function openHostWin(
+  name: string,
+  title: string,
+  frameUrl: string,
+  frameParam: Params = {},
+  options: HostWinOptions = {},
+): void {
+  openWin({
+    name,
+    url: options.variant ?? 'second_win',
+    pageParam: { title, frameUrl, frameParam },
+    ...(options.animation ? { animation: options.animation } : {}),
+  })
+}
+
+export function openLogin(): void {
+  openHostWin('login', '登录', 'personalcenteral/login')
+}
+
+/** Close the window this page runs in (for a hosted frame: its host window). */
+export function closeWin(): void {
+  closeWindow()
+}

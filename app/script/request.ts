@@ -1,0 +1,138 @@
+// The request envelope: every page talks to the service through getReqData + serRequest.
+// A request is a flat record of form fields, signed with the build's secret and posted to
+// serverurl + path. Replies are JSON records with `status`, `message` and an optional `errorKey`.
+
+import { md5 } from 'js-md5'
+import { version } from '../../package.json'
+import { ajax, call, device, hideProgress, loadSecureValue, toast } from '@shell/page.ts'
+import { settings } from './settings.ts'
+import { getUser, removeUser } from './storage.ts'
+import { openLogin } from './nav.ts'
+
+export type ReqData = Record<string, unknown>
+
+export interface Reply {
+  status: boolean
+  message?: string
+  errorKey?: string
+  [field: string]: unknown
+}
+
+const REQUEST_TIMEOUT_MS = 20_000
+const ANSWERED_MARK_DELAY_MS = 500
+
+/** A fresh base record: app and device fields, time, nonce and, when logged in, the login token. */
+export function getReqData(): ReqData {
+  const info = device()
+  const req: ReqData = {
+    appid: 'velmoria',
+    client: 'app',
+    deviceId: info.deviceId,
+    deviceModel: info.deviceModel,
+    deviceName: info.deviceName,
+    version,
+    versionCode: 200,
+    systemType: info.systemType,
+    systemVersion: info.systemVersion,
+    engineVersion: info.engineVersion,
+    uiMode: info.uiMode,
+    nowtime: Date.now(),
+    ramdon: Math.floor(Math.random() * 100_001),
+  }
+  const token = getUser()?.vlmlogin_uuuid
+  if (token) req.vlmlogin_uuuid = token
+  return req
+}
+
+/**
+ * The signature: the texts of `deviceid`, `nowtime`, `ramdon` and the secret, sorted by code
+ * unit with absent ones last, joined, MD5 in lower-case hex. The service recomputes it the same way.
+ * (The base record names the device `deviceId`, so `deviceid` is absent and the device is not signed.)
+ */
+export function signRequest(req: ReqData, secret: string | undefined): string {
+  const present = [req.deviceid, req.nowtime, req.ramdon, secret]
+    .filter((element) => element !== undefined && element !== null)
+    .map((element) => String(element))
+  present.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+  return md5(present.join(''))
+}
+
+/** A value placed in a request path, encoded as one path segment. */
+export function seg(value: string | number): string {
+  return encodeURIComponent(String(value))
+}
+
+function formText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+let answeredMarkScheduled = false
+/** Pages style #wrap until the first answer with a body, then #okwrap. */
+function markAnswered() {
+  if (answeredMarkScheduled) return
+  answeredMarkScheduled = true
+  setTimeout(() => {
+    const wrap = document.getElementById('wrap')
+    if (wrap) wrap.id = 'okwrap'
+  }, ANSWERED_MARK_DELAY_MS)
+}
+
+/**
+ * Sign `req` (in place: adds `secretstr`, takes out `filename` and `enctype`), post it, and hand
+ * the reply to `handler` unless the transport failed or the login was not recognised.
+ * A reply without a body, or with one that is not a record, reaches the handler as
+ * `{ status: false }`.
+ */
+export function serRequest(req: ReqData, handler: (reply: Reply) => void): void {
+  loadSecureValue('appsecret')
+    .then((secret) => {
+      req.secretstr = signRequest(req, secret)
+      const files: Record<string, Blob> = {}
+      const headers: Record<string, string> = {}
+      if ('filename' in req) {
+        if (req.filename instanceof Blob) files.filename = req.filename
+        delete req.filename
+      }
+      if ('enctype' in req) {
+        if (typeof req.enctype === 'string' && req.enctype) headers['Content-Type'] = req.enctype
+        delete req.enctype
+      }
+      const values: Record<string, string> = {}
+      for (const [name, value] of Object.entries(req)) {
+        const text = formText(value)
+        if (text !== undefined) values[name] = text
+      }
+      return ajax({
+        url: settings.serverurl + String(req.path ?? ''),
+        method: 'POST',
+        values,
+        files,
+        headers,
+        timeout: REQUEST_TIMEOUT_MS,
+      })
+    })
+    .catch((error: unknown) => ({ ok: false as const, message: error instanceof Error ? error.message : String(error) }))
+    .then((result) => {
+      hideProgress()
+      if (!result.ok) {
+        toast({ msg: result.message, location: 'middle' })
+        return
+      }
+      const hasBody = result.body !== undefined && result.body !== null && result.body !== ''
+      if (hasBody) markAnswered()
+      const reply: Reply = isRecord(result.body) ? (result.body as Reply) : { status: false }
+      if (reply.errorKey === 'notFindUser') {
+        removeUser()
+        call('personalcenteral', null, 'updateUserinfo')
+        openLogin()
+        return
+      }
+      handler(reply)
+    })
+}
