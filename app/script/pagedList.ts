@@ -1,0 +1,143 @@
+// The paged list every list page uses: the first page drawn in place of the rows, then one more
+// page for each scroll to the bottom, until a page comes back shorter than the page size.
+// The loading-more row #drop-more is hidden, loading, or shows an end or empty text.
+
+import { html, render, type TemplateResult } from 'lit-html'
+import { addEventListener, removeEventListener, showProgress } from '@shell/page.ts'
+import { getReqData, serRequest, type ReqData, type Reply } from './request.ts'
+import { delayImg, formatCoverimg } from './images.ts'
+import loadingUrl from '../image/loading.svg'
+
+export const END_TEXT = '没有更多数据'
+
+export interface PagedListOptions<T> {
+  path: string
+  /** Page size. */
+  rows: number
+  /** Reply field holding the list (absent counts as an empty page). */
+  listField: string
+  /** Where the rows are drawn; the list owns its content. */
+  container: HTMLElement
+  row: (record: T) => TemplateResult
+  /** The endpoint's own fields, the same on every page, or chosen per page number. */
+  fields?: ReqData | ((page: number) => ReqData)
+  /** The loading-more row; default the page's #drop-more (made after the list when missing). */
+  statusRow?: HTMLElement
+  /** Shown in the loading-more row when the first page brings nothing. */
+  emptyText?: string
+  /** Whether the first request carries `page` and `rows` (default true). */
+  firstPagePaged?: boolean
+  /** Sees the first page's reply before its rows are drawn (other fields, refusals). */
+  onFirstReply?: (reply: Reply) => void
+}
+
+export interface PagedList<T> {
+  /** Ask the first page (with the progress indicator) and start paging when it arrives. */
+  start(): void
+  /** Start over from the first page. */
+  reload(): void
+  /** Take rows out of the list (e.g. a book removed from the shelf). */
+  removeWhere(test: (record: T) => boolean): void
+}
+
+export function createPagedList<T = Record<string, unknown>>(options: PagedListOptions<T>): PagedList<T> {
+  const { path, rows, listField, container, row } = options
+  const statusRow = options.statusRow ?? dropMoreRow(container)
+  /** Rows by page number, so pages drawn in order even when their replies cross. */
+  let pages = new Map<number, T[]>()
+  let counter = 1
+  let ended = false
+  /** Bumped by every first page, so replies to an earlier load are ignored. */
+  let generation = 0
+
+  function request(page: number, paged: boolean, onReply: (reply: Reply) => void) {
+    const req = getReqData()
+    req.path = path
+    Object.assign(req, typeof options.fields === 'function' ? options.fields(page) : options.fields)
+    if (paged) Object.assign(req, { page, rows })
+    serRequest(req, onReply)
+  }
+
+  function listOf(reply: Reply): T[] {
+    const list = reply[listField]
+    return Array.isArray(list) ? formatCoverimg(list as T[]) : []
+  }
+
+  function draw() {
+    const ordered = [...pages.keys()].sort((a, b) => a - b).flatMap((page) => pages.get(page) ?? [])
+    render(html`${ordered.map(row)}`, container)
+    delayImg()
+  }
+
+  function showStatus(look: 'hidden' | 'loading' | { text: string }) {
+    statusRow.hidden = look === 'hidden'
+    render(
+      look === 'loading'
+        ? html`<img class="drop-more-loading" src=${loadingUrl} alt="正在加载">`
+        : html`${look === 'hidden' ? '' : look.text}`,
+      statusRow,
+    )
+  }
+
+  function loadFirstPage() {
+    const current = ++generation
+    disarm()
+    showProgress()
+    request(1, options.firstPagePaged ?? true, (reply) => {
+      if (current !== generation) return
+      options.onFirstReply?.(reply)
+      const list = listOf(reply)
+      pages = new Map([[1, list]])
+      counter = 1
+      ended = false
+      draw()
+      showStatus(list.length === 0 && options.emptyText ? { text: options.emptyText } : 'hidden')
+      addEventListener('scrolltobottom', loadNextPage)
+    })
+  }
+
+  function loadNextPage() {
+    const current = generation
+    const page = ++counter
+    showStatus('loading')
+    request(page, true, (reply) => {
+      if (current !== generation) return
+      const list = listOf(reply)
+      pages.set(page, list)
+      draw()
+      if (list.length < rows) {
+        ended = true
+        disarm()
+        showStatus({ text: END_TEXT })
+      } else if (!ended) {
+        showStatus('hidden')
+      }
+    })
+  }
+
+  function disarm() {
+    removeEventListener('scrolltobottom', loadNextPage)
+  }
+
+  return {
+    start: loadFirstPage,
+    reload: loadFirstPage,
+    removeWhere(test) {
+      for (const [page, list] of pages) pages.set(page, list.filter((record) => !test(record)))
+      draw()
+    },
+  }
+}
+
+/** The page's #drop-more row, or a new one right after the list. */
+function dropMoreRow(container: HTMLElement): HTMLElement {
+  const existing = document.getElementById('drop-more')
+  if (existing) return existing
+  const created = document.createElement('div')
+  created.id = 'drop-more'
+  created.className = 'drop-more'
+  created.hidden = true
+  created.setAttribute('role', 'status')
+  container.after(created)
+  return created
+}
