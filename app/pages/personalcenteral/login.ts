@@ -1,0 +1,45 @@
+import { onReady, showProgress, toast } from '@shell/page.ts'
+import { refreshRem } from '@script/layout.ts'
+import { openHostWin } from '@script/nav.ts'
+import { getReqData, serRequest } from '@script/request.ts'
+import { isBlank, passwordProblem } from './accountRules.ts'
+import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
+
+function input(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement
+}
+
+function userLogin() {
+  const account = input('username').value
+  const password = input('password').value
+  const problem = isBlank(account) ? '账号不能为空' : passwordProblem(password)
+  if (problem) return toast({ msg: problem, location: 'middle' })
+
+  const req = getReqData()
+  req.path = '/user/loginIn'
+  req.name = account
+  req.password = password
+  showProgress()
+  serRequest(req, (reply) => {
+    if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
+    completeLogin(storedUserFrom(reply.user as LoginRecord, { withAvatar: true }))
+  })
+}
+
+/** Mode 1 registers a new account, mode 2 resets a forgotten password. */
+function openMobcaptcha(type: 1 | 2) {
+  const title = type === 1 ? '手机安全验证' : '找回密码安全验证'
+  openHostWin('mobcaptcha', title, 'personalcenteral/mobcaptcha', { type })
+}
+
+function resetlogin() {
+  openHostWin('验证问题', '找回账号安全验证', 'personalcenteral/resetlogin')
+}
+
+onReady(() => {
+  refreshRem(640)
+  document.getElementById('login')!.addEventListener('click', userLogin)
+  document.getElementById('register')!.addEventListener('click', () => openMobcaptcha(1))
+  document.getElementById('resetpwd')!.addEventListener('click', () => openMobcaptcha(2))
+  document.getElementById('resetlogin')!.addEventListener('click', resetlogin)
+})

@@ -1,0 +1,139 @@
+import { call, closeWindow, onReady, showProgress, toast, type Params } from '@shell/page.ts'
+import { $validate } from '@script/validate.ts'
+import { refreshRem } from '@script/layout.ts'
+import { openHostWin } from '@script/nav.ts'
+import { getReqData, serRequest, type Reply } from '@script/request.ts'
+import { getUser, updateUser } from '@script/storage.ts'
+import { CODE_RULE, isBlank } from './accountRules.ts'
+
+type Mode = 'register' | 'reset' | 'changePhone'
+
+let mode: Mode = 'register'
+/** The page's `type` as given: 1 for registration and phone change, 2 for password reset. */
+let type: unknown = 1
+let countdown: ReturnType<typeof setInterval> | undefined
+
+const COUNTDOWN_SECONDS = 60
+
+function modeOf(params: Params): Mode {
+  if (params.keycode === 'changePhone') return 'changePhone'
+  return String(params.type) === '2' ? 'reset' : 'register'
+}
+
+function field(id: 'cellphone' | 'captcha'): string {
+  return (document.getElementById(id) as HTMLInputElement).value
+}
+
+function codeButton(): HTMLButtonElement {
+  return document.getElementById('getcode') as HTMLButtonElement
+}
+
+function say(message: unknown) {
+  toast({ msg: String(message ?? ''), location: 'middle' })
+}
+
+function startCountdown() {
+  const button = codeButton()
+  let left = COUNTDOWN_SECONDS
+  button.disabled = true
+  button.classList.add('counting')
+  countdown = setInterval(() => {
+    left -= 1
+    if (left > 0) button.textContent = `${left}秒`
+    else endCountdown()
+  }, 1000)
+}
+
+function endCountdown() {
+  clearInterval(countdown)
+  countdown = undefined
+  const button = codeButton()
+  button.disabled = false
+  button.classList.remove('counting')
+  button.textContent = '重新获取'
+}
+
+function getCode() {
+  if (countdown) return
+  const phone = field('cellphone')
+  if (isBlank(phone)) return say('手机号不能为空')
+  if (!$validate.phone(phone)) return say('请输入正确的手机号码')
+
+  startCountdown()
+  const req = getReqData()
+  req.path = '/user/phoneCode'
+  req.phone = phone
+  req.type = type
+  req.isSessionPhone = 1
+  req.tempSms = 'CPL_4116583'
+  serRequest(req, (reply) => {
+    if (!reply.status) {
+      say(reply.message)
+      endCountdown()
+    }
+  })
+}
+
+function submitProblem(phone: string, code: string): string | undefined {
+  if (!$validate.notEmpty(phone)) return '手机号不能为空'
+  if (!$validate.phone(phone)) return '请输入正确的手机号码'
+  if (!$validate.notEmpty(code)) return '验证码不能为空'
+  if (!$validate.regexp(code, CODE_RULE)) return '请输入正确的验证码'
+  return undefined
+}
+
+function submit() {
+  const phone = field('cellphone')
+  const code = field('captcha')
+  const problem = submitProblem(phone, code)
+  if (problem) return say(problem)
+
+  if (mode === 'changePhone') changePhone(phone, code)
+  else validatePhoneCode(phone, code)
+}
+
+function changePhone(phone: string, code: string) {
+  const req = getReqData()
+  req.path = '/user/changePhone'
+  req.phone = phone
+  req.code = code
+  req.user_id = getUser()?.id
+  showProgress()
+  serRequest(req, (reply) => {
+    say(reply.message)
+    if (!reply.status) return
+    updateUser({ cellphone: phone })
+    call('setting', '设置', 'getCellphone')
+    closeWindow()
+  })
+}
+
+function validatePhoneCode(phone: string, code: string) {
+  const stored = getUser()
+  const req = getReqData()
+  req.path = '/user/validatePhoneCode'
+  req.cellphone = phone
+  req.code = code
+  if (mode === 'register' && stored) req.user_id = stored.id
+  if (mode === 'reset') req.type = 2
+  showProgress()
+  serRequest(req, (reply) => {
+    say(reply.message)
+    if (!reply.status) return
+    if (mode === 'reset') openResetpwd(reply)
+    else if (!stored) openHostWin('register', '注册', `personalcenteral/register?cellphone=${encodeURIComponent(phone)}`)
+  })
+}
+
+function openResetpwd(reply: Reply) {
+  openHostWin('resetpwd', '重置密码', 'personalcenteral/resetpwd', { user_id: reply.user_id, closeToWin: 'login' })
+}
+
+onReady(({ params }) => {
+  refreshRem(640)
+  mode = modeOf(params)
+  type = params.type ?? 1
+  setTimeout(() => closeWindow('login'), 500)
+  codeButton().addEventListener('click', getCode)
+  document.getElementById('submit')!.addEventListener('click', submit)
+})

@@ -1,0 +1,62 @@
+import { closeWindow, confirm, onReady, openWin, showProgress, toast } from '@shell/page.ts'
+import { refreshRem } from '@script/layout.ts'
+import { openHostWin } from '@script/nav.ts'
+import { getReqData, serRequest } from '@script/request.ts'
+import { newPasswordProblem } from './accountRules.ts'
+import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
+
+/** The phone number verified on the page before, handed over in this page's address. */
+let cellphone = ''
+
+function passwordInput(id: 'password' | 'confirmpassword'): string {
+  return (document.getElementById(id) as HTMLInputElement).value
+}
+
+function submit() {
+  const password = passwordInput('password')
+  const problem = newPasswordProblem(password, passwordInput('confirmpassword'))
+  if (problem) return toast({ msg: problem, location: 'middle' })
+
+  // No phone number travels here: the service registers the phone verified in this session.
+  const req = getReqData()
+  req.path = '/user/registerUser'
+  req.password = password
+  showProgress()
+  serRequest(req, (reply) => {
+    if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
+    confirm({ title: '温馨提示', msg: '注册成功,是否立即绑定读者卡', buttons: ['确定', '取消'] }, (button) => {
+      if (button === 1) {
+        logins()
+        openHostWin('index', '读者卡', 'personalcenteral/bookcard/index')
+      } else {
+        openWin({ name: 'index', url: 'index', pageParam: { name: 'index' } })
+        logins()
+      }
+    })
+  })
+}
+
+function logins() {
+  const req = getReqData()
+  req.path = '/user/loginIn'
+  req.name = cellphone
+  req.password = passwordInput('password')
+  showProgress()
+  serRequest(req, (reply) => {
+    if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
+    completeLogin(storedUserFrom(reply.user as LoginRecord, { withAvatar: false }))
+  })
+}
+
+function openProtocol() {
+  openHostWin('protocol', '用户协议', 'personalcenteral/protocol')
+}
+
+onReady(() => {
+  refreshRem(640)
+  cellphone = new URLSearchParams(location.search).get('cellphone') ?? ''
+  // Going back from here leads past the verification step.
+  setTimeout(() => closeWindow('mobcaptcha'), 500)
+  document.getElementById('submit')!.addEventListener('click', submit)
+  document.getElementById('protocol')!.addEventListener('click', openProtocol)
+})

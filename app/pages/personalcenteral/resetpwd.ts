@@ -1,0 +1,50 @@
+import { alert, closeWindow, onReady, showProgress, toast, type Params } from '@shell/page.ts'
+import { refreshRem } from '@script/layout.ts'
+import { openLogin } from '@script/nav.ts'
+import { getReqData, serRequest } from '@script/request.ts'
+import { getUser } from '@script/storage.ts'
+import { newPasswordProblem } from './accountRules.ts'
+
+let params: Params = {}
+
+function passwordInput(id: 'password' | 'confirmpassword'): string {
+  return (document.getElementById(id) as HTMLInputElement).value
+}
+
+function submit() {
+  const password = passwordInput('password')
+  const problem = newPasswordProblem(password, passwordInput('confirmpassword'))
+  if (problem) return toast({ msg: problem, location: 'middle' })
+
+  const req = getReqData()
+  req.path = '/user/resetPassword'
+  const userId = getUser()?.id ?? params.user_id
+  if (userId !== undefined && userId !== null && userId !== '') req.user_id = userId
+  req.password = password
+  showProgress()
+  serRequest(req, (reply) => {
+    toast({ msg: String(reply.message ?? ''), location: 'middle', global: true })
+    if (!reply.status) return
+    if (params.closeToWin) {
+      alert({ title: '温馨提示', msg: '密码重置成功，请重新登录', buttons: ['确定'] }, backToLogin)
+    } else {
+      closeWindow()
+    }
+  })
+}
+
+/**
+ * The verification page closed the login window when it opened, so there is no window left to
+ * close down to: the login page opens again in place of the verification and reset windows.
+ */
+function backToLogin() {
+  closeWindow('mobcaptcha')
+  openLogin()
+  closeWindow()
+}
+
+onReady((identity) => {
+  refreshRem(640)
+  params = identity.params
+  document.getElementById('submit')!.addEventListener('click', submit)
+})
