@@ -1,0 +1,161 @@
+// The root window: the tab bar with one frame per tab above it, and the app's start-up work
+// (welcome pictures on the first start, push registration and notification taps, the chat).
+
+import { html, nothing, render } from 'lit-html'
+import {
+  call,
+  device,
+  getPrefs,
+  initChat,
+  onNotificationClick,
+  onReady,
+  openFrame,
+  openWin,
+  page,
+  registerPush,
+  setPrefs,
+  type PushNotification,
+} from '@shell/page.ts'
+import { getReqData, serRequest } from '@script/request.ts'
+import { refreshRem } from '@script/layout.ts'
+import { openHostWin } from '@script/nav.ts'
+import { isLoggedIn } from '@script/storage.ts'
+import { settings } from '@script/settings.ts'
+import bookshelfIcon from '../image/tab/bookshelf.svg'
+import bookshelfSelectedIcon from '../image/tab/bookshelf_selected.svg'
+import bookstoreIcon from '../image/tab/bookstore.svg'
+import bookstoreSelectedIcon from '../image/tab/bookstore_selected.svg'
+import discoverIcon from '../image/tab/discover.svg'
+import discoverSelectedIcon from '../image/tab/discover_selected.svg'
+import eresourceIcon from '../image/tab/eresource.svg'
+import eresourceSelectedIcon from '../image/tab/eresource_selected.svg'
+
+interface Tab {
+  /** Also the name of the tab's frame, by which other pages address it. */
+  label: string
+  page: string
+  icon: string
+  selectedIcon: string
+}
+
+const TABS: Tab[] = [
+  { label: '书架', page: 'bookshelf/index', icon: bookshelfIcon, selectedIcon: bookshelfSelectedIcon },
+  { label: '书城', page: 'bookstore/index', icon: bookstoreIcon, selectedIcon: bookstoreSelectedIcon },
+  { label: '发现', page: 'discovery/index', icon: discoverIcon, selectedIcon: discoverSelectedIcon },
+  { label: '电子资源', page: 'electronicalresource/index', icon: eresourceIcon, selectedIcon: eresourceSelectedIcon },
+]
+const HOME_TAB = '书城'
+
+let activeTab = HOME_TAB
+let tabBarHeight = 0
+
+function drawTabBar() {
+  render(TABS.map(tabButton), document.getElementById('tabbar')!)
+}
+
+function tabButton(tab: Tab) {
+  const active = tab.label === activeTab
+  return html`<button type="button" class=${active ? 'tab active' : 'tab'}
+      aria-current=${active ? 'page' : nothing} @click=${() => tabSwitch(tab.label)}>
+    <img src=${active ? tab.selectedIcon : tab.icon} alt="">
+    <span>${tab.label}</span>
+  </button>`
+}
+
+/** A tap on a tab: the active one ignores it; another becomes active and its page is shown. */
+function tabSwitch(label: string) {
+  const tab = TABS.find((candidate) => candidate.label === label)
+  if (!tab || label === activeTab) return
+  activeTab = label
+  drawTabBar()
+  openTabFrame(tab)
+  call(page().windowName, tab.label, 'ajaxInfo')
+}
+
+function openTabFrame(tab: Tab) {
+  openFrame({ name: tab.label, url: tab.page, rect: { top: 0, bottom: tabBarHeight } })
+}
+
+// Push notifications
+
+function registerForPush() {
+  void registerPush().then((registration) => {
+    if (registration.ok) reportDeviceToken(registration.token)
+    else reportPushFailure(registration.code, registration.msg)
+  })
+}
+
+function reportDeviceToken(token: string) {
+  const req = getReqData()
+  req.path = '/v4/device/launch'
+  req.token = token
+  serRequest(req, () => {})
+}
+
+function reportPushFailure(code: number, text: string) {
+  const req = getReqData()
+  req.path = '/v4/log'
+  req.level = 'error'
+  req.message = `注册失败，错误码：${code}，错误信息：${text}`
+  serRequest(req, () => {})
+}
+
+/** A tapped notification opens what its custom content names, for a logged-in reader only. */
+function routeNotification(notification: PushNotification) {
+  if (!isLoggedIn()) return
+  const content = parseCustomContent(notification.extra)
+  switch (content?.urlType) {
+    case 'borrow':
+      openHostWin('borrow', '订单详情', 'personalcenteral/borrow/borrow', { borrow_id: content.id })
+      break
+    case 'checkin':
+      openWin({ name: 'bookregisterlist', url: 'bookregisterlist' })
+      break
+    case 'pointmall':
+      openHostWin('integralcity', '积分商城', 'bookstore/integralcity/index')
+      break
+  }
+}
+
+function parseCustomContent(extra: string): { urlType?: unknown; id?: unknown } | undefined {
+  try {
+    const content: unknown = JSON.parse(extra)
+    return typeof content === 'object' && content !== null ? content : undefined
+  } catch {
+    return undefined
+  }
+}
+
+// Windows opened from the root page. Its own screen has no header, so only the welcome is used
+// here; the tab pages' headers open the others the same way (the login page: openLogin of nav.ts).
+
+function openWelcome() {
+  openWin({ name: 'welcome', url: 'welcome' })
+}
+
+function openPersonalCenter() {
+  openWin({ name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' })
+}
+
+function openSearch() {
+  openWin({ name: 'search', url: 'search_win' })
+}
+
+function openScanner() {
+  openWin({ name: 'scanner', url: 'scanner', transparent: true })
+}
+
+onReady(() => {
+  // The size unit comes first: the tab bar is laid out in it, and the frames end where it begins.
+  refreshRem(640)
+  drawTabBar()
+  tabBarHeight = document.getElementById('tabbar')!.offsetHeight
+  if (getPrefs('welcome') == null) {
+    openWelcome()
+    setPrefs('welcome', 1)
+  }
+  openTabFrame(TABS.find((tab) => tab.label === HOME_TAB)!)
+  registerForPush()
+  if (device().systemType === 'android') onNotificationClick(routeNotification)
+  void initChat(settings.chatAppKey)
+})
