@@ -1,0 +1,228 @@
+import { html, nothing, render } from 'lit-html'
+import { alert, onReady, showProgress, toast } from '@shell/page.ts'
+import { getReqData, seg, serRequest } from '@script/request.ts'
+import { openHostWin, openLogin } from '@script/nav.ts'
+import { refreshRem } from '@script/layout.ts'
+import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
+import { isLoggedIn } from '@script/storage.ts'
+
+interface Book {
+  id: string | number
+  title?: string
+  author?: string
+  coverimg?: string
+  price?: string | number
+  isExistBookshelf?: boolean
+  bookExt?: { contentintro?: string }
+  publisher?: string
+  isbn?: string
+  publishdate?: string
+  is_suit?: number | string
+}
+
+interface SimilarBook {
+  id: string | number
+  title?: string
+  author?: string
+  coverimg?: string
+}
+
+interface ShelfEntry {
+  bs_id: string | number
+  book_id: string | number
+}
+
+const SIMILAR_DELAY_MS = 500
+const AUTHOR_LABEL = '作\u00a0\u00a0\u00a0\u00a0者：'
+
+let bookId = ''
+let book: Book | undefined
+let similarBooks: SimilarBook[] | undefined
+/** Added to the shelf on this page (and so removable here). */
+let addedHere = false
+let similarTimer: ReturnType<typeof setTimeout> | undefined
+
+onReady(({ params }) => {
+  refreshRem(640)
+  showBook(String(params.bookId ?? ''))
+})
+
+function showBook(id: string) {
+  bookId = id
+  book = undefined
+  similarBooks = undefined
+  draw()
+  const req = getReqData()
+  req.path = `/book/${seg(id)}`
+  showProgress()
+  serRequest(req, (reply) => {
+    if (id !== bookId) return
+    const record = reply.book
+    if (!record || typeof record !== 'object') return
+    book = formatCoverimg([record as Book])[0]
+    draw()
+  })
+  clearTimeout(similarTimer)
+  similarTimer = setTimeout(() => loadSimilarBooks(id), SIMILAR_DELAY_MS)
+}
+
+function loadSimilarBooks(id: string) {
+  const req = getReqData()
+  req.path = `/v4/book/similarBook/${seg(id)}`
+  showProgress()
+  serRequest(req, (reply) => {
+    if (id !== bookId) return
+    similarBooks = formatCoverimg(Array.isArray(reply.bookList) ? (reply.bookList as SimilarBook[]) : [])
+    draw()
+  })
+}
+
+function refreshBook(id: string | number) {
+  addedHere = false
+  showBook(String(id))
+  window.scrollTo(0, 0)
+}
+
+// Drawing: nothing until the details reply brings a book; similar books join it whenever they come.
+
+function draw() {
+  render(book ? detailsTemplate(book) : nothing, document.getElementById('details')!)
+  delayImg()
+}
+
+function detailsTemplate(shown: Book) {
+  const intro = shown.bookExt?.contentintro
+  return html`
+    <section class="details-head">
+      ${lazyImg(shown.coverimg, shown.title ?? '', 'details-cover')}
+      <div class="details-summary">
+        <h1 class="details-title">${shown.title}</h1>
+        <p class="details-author">作者：${shown.author}</p>
+        <p class="details-price">¥${shown.price}</p>
+      </div>
+    </section>
+    <div class="details-actions">
+      ${shelfButton(shown)}
+      <button type="button" class="details-borrow" id="borrow" @click=${borrowBook}>借阅</button>
+    </div>
+    <section class="details-block">
+      <h2>内容简介</h2>
+      <p class="details-intro">${intro ? intro : '暂无内容简介'}</p>
+    </section>
+    <section class="details-block">
+      <h2>图书信息</h2>
+      <dl class="details-data">
+        <div><dt>${AUTHOR_LABEL}</dt><dd>${shown.author}</dd></div>
+        <div><dt>出版方：</dt><dd>${shown.publisher}</dd></div>
+        <div><dt>ISBN码：</dt><dd>${shown.isbn}</dd></div>
+        <div><dt>出版日期：</dt><dd>${shown.publishdate}</dd></div>
+      </dl>
+    </section>
+    <section class="details-block">
+      <h2>为您推荐</h2>
+      ${similarTemplate()}
+    </section>
+  `
+}
+
+function shelfButton(shown: Book) {
+  if (shown.isExistBookshelf === true) {
+    return html`<span class="details-shelf added" id="shelf">已加入书架</span>`
+  }
+  return html`<button type="button" class=${addedHere ? 'details-shelf added' : 'details-shelf'} id="shelf"
+    aria-pressed=${addedHere ? 'true' : 'false'} @click=${addToBookcase}>${addedHere ? '已加入书架' : '加入书架'}</button>`
+}
+
+function similarTemplate() {
+  if (similarBooks === undefined) return nothing
+  if (similarBooks.length === 0) return html`<p class="details-none">暂无推荐图书</p>`
+  return html`<ul class="details-similar">
+    ${similarBooks.map(
+      (similar) => html`<li>
+        <button type="button" @click=${() => refreshBook(similar.id)}>
+          ${lazyImg(similar.coverimg, similar.title ?? '', 'details-similar-cover')}
+          <span class="details-similar-title">${similar.title}</span>
+          <span class="details-similar-author">${similar.author}</span>
+        </button>
+      </li>`,
+    )}
+  </ul>`
+}
+
+// Shelf toggle: adds the book, or takes back an addition made on this page.
+
+function addToBookcase() {
+  if (!isLoggedIn()) {
+    openLogin()
+    return
+  }
+  if (addedHere) removeFromBookcase()
+  else addBook()
+}
+
+function addBook() {
+  const req = getReqData()
+  req.path = `/user/addBookshelf/${seg(bookId)}`
+  serRequest(req, (reply) => {
+    if (!reply.status) return
+    toast({ msg: '加入书架成功', duration: 2000, location: 'middle' })
+    addedHere = true
+    draw()
+  })
+}
+
+function removeFromBookcase() {
+  const shown = bookId
+  const req = getReqData()
+  req.path = '/user/myBookshelf'
+  req.sort = ''
+  req.page = 1
+  req.rows = 12
+  showProgress()
+  serRequest(req, (reply) => {
+    const list = Array.isArray(reply.bookList) ? (reply.bookList as ShelfEntry[]) : []
+    // The shelf lists other books too: only this book's own entry may be deleted.
+    const entry = list.find((candidate) => String(candidate.book_id) === shown)
+    if (!entry) return
+    const remove = getReqData()
+    remove.path = `/user/deleteBookshelf/${seg(entry.bs_id)}`
+    showProgress()
+    serRequest(remove, (answer) => {
+      if (!answer.status) {
+        toast({ msg: String(answer.message ?? ''), location: 'middle' })
+        return
+      }
+      toast({ msg: '取消加入书架', duration: 2000, location: 'middle' })
+      if (shown !== bookId) return
+      addedHere = false
+      draw()
+    })
+  })
+}
+
+// Borrowing needs a bound reader card; a set first asks which volume.
+
+function borrowBook() {
+  if (!isLoggedIn()) {
+    openLogin()
+    return
+  }
+  const shown = book
+  if (!shown) return
+  const req = getReqData()
+  req.path = '/user/isBinding'
+  serRequest(req, (reply) => {
+    if (!reply.status) {
+      alert({ title: '提示', msg: String(reply.message ?? '') }, () =>
+        openHostWin('binding', '绑定读者证', 'personalcenteral/bookcard/binding'),
+      )
+      return
+    }
+    if (isSet(shown)) openHostWin('suitbook', '选择套装', 'bookstore/booksuitlist', { bookId: shown.id })
+    else openHostWin('confirmbook', '确认借阅', 'bookstore/bookorder', { bookId })
+  })
+}
+
+function isSet(shown: Book): boolean {
+  return shown.is_suit !== undefined && shown.is_suit !== null && Number(shown.is_suit) !== 0
+}

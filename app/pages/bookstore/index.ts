@@ -1,0 +1,391 @@
+import { html, render, type TemplateResult } from 'lit-html'
+import {
+  addEventListener,
+  expose,
+  getPrefs,
+  onReady,
+  openWin,
+  setPrefs,
+  showProgress,
+} from '@shell/page.ts'
+import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
+import { openHostWin, openLogin } from '@script/nav.ts'
+import { refreshRem } from '@script/layout.ts'
+import { delayImg, formatCoverimg, lazyImg, withBase } from '@script/images.ts'
+import { pullToRefresh } from '@script/pullRefresh.ts'
+import { isLoggedIn } from '@script/storage.ts'
+import { openEcard } from '@script/ecard.ts'
+import { startCarousel, type Carousel } from '@script/carousel.ts'
+import guide1 from '../../image/home/guide1.svg'
+import guide2 from '../../image/home/guide2.svg'
+import guide3 from '../../image/home/guide3.svg'
+
+interface ShelfBook {
+  book_id: string | number
+  title?: string
+  author?: string
+  coverimg?: string
+}
+interface Subject {
+  id: string | number
+  name?: string
+  bookList?: ShelfBook[]
+}
+interface Slide {
+  object_id: string | number
+  name?: string
+  singlePicurl?: string
+}
+interface Notice {
+  id: string | number
+  title?: string
+}
+
+const SWAP_ROWS = 6
+const TICKER_PAUSE = 3000
+const TICKER_STEP_MS = 20
+const TICKER_STEP_PX = 3
+const TICKER_HEIGHT_PX = 20
+
+let newbooksId: string | number | undefined
+let quickbooksId: string | number | undefined
+let newbookPage = 1
+let quickbookPage = 1
+let subjectPages = new Map<string | number, number>()
+let carousel: Carousel | undefined
+let articles: Notice[] = []
+let tickerOffset = 0
+
+const byId = (id: string) => document.getElementById(id)!
+
+// Start
+
+onReady(() => {
+  if (getPrefs('showGuide') === undefined) showGuide(1)
+  openWelcome()
+})
+
+function openWelcome() {
+  addEventListener('viewappear', () => {
+    innerNewsDot()
+    delayImg()
+  })
+  updateShowinfo()
+  setTimeout(tickNotices, TICKER_PAUSE)
+  refreshRem(640)
+  pullToRefresh(() => {
+    updateShowinfo()
+    innerNewsDot()
+  })
+  wireEntries()
+}
+
+expose('updateShowinfo', updateShowinfo)
+
+// Loading and drawing
+
+function updateShowinfo() {
+  const req = getReqData()
+  req.path = '/v4'
+  showProgress()
+  serRequest(req, (reply) => {
+    drawCategories(reply)
+    drawCarousel(asList<Slide>(reply.slideItemList))
+    innerNewsDot()
+    articles = asList<Notice>(reply.articleList)
+    drawNotices()
+    drawMessages(asList<Notice>(reply.messageList))
+    const newbooks = asRecord(reply.newbooks)
+    const quickbooks = asRecord(reply.quickbooks)
+    newbooksId = newbooks.id as string | number | undefined
+    quickbooksId = quickbooks.id as string | number | undefined
+    drawBooks('newbooks', newbooks.bookList)
+    drawBooks('quickbooks', quickbooks.bookList)
+    drawSubjects(asList<Subject>(reply.subjectList))
+    delayImg()
+  })
+}
+
+function drawCategories(reply: Reply) {
+  const chosen = getPrefs<unknown>('classify')
+  const names =
+    Array.isArray(chosen) && chosen.length > 0
+      ? chosen.map(String)
+      : asList<{ name?: string }>(reply.categoryitemList).map((item) => String(item.name ?? ''))
+  render(
+    names.map(
+      (name) => html`<button type="button" class="home-category-item" @click=${() => openCategory(name)}>${name}</button>`,
+    ),
+    byId('categoryList'),
+  )
+}
+
+function drawCarousel(slides: Slide[]) {
+  carousel?.stop()
+  const pictures = slides.map(
+    (slide) => html`<button type="button" class="home-slide" @click=${() => openTopic(slide)}>
+      <img src=${withBase(slide.singlePicurl ?? '')} alt=${slide.name ?? ''} />
+    </button>`,
+  )
+  carousel = startCarousel(byId('carousel'), pictures, {
+    height: 160,
+    speed: 500,
+    autoplay: 3000,
+    loop: true,
+    dots: 'left',
+  })
+}
+
+function drawNotices() {
+  byId('articleList').style.transform = ''
+  render(
+    articles.map(
+      (notice) => html`<li><button type="button" @click=${() => openArticle(notice)}>${notice.title}</button></li>`,
+    ),
+    byId('articleList'),
+  )
+}
+
+function drawMessages(messages: Notice[]) {
+  render(
+    messages.map(
+      (notice) => html`<li><button type="button" @click=${() => openMessage(notice)}>${notice.title}</button></li>`,
+    ),
+    byId('messageList'),
+  )
+}
+
+function drawBooks(containerId: string, list: unknown) {
+  render(asList<ShelfBook>(formatCoverimg(asList(list))).map((book) => bookTemplate(book, false)), byId(containerId))
+}
+
+function bookTemplate(book: ShelfBook, authorLabel: boolean): TemplateResult {
+  return html`<li>
+    <button type="button" class="home-book" @click=${() => openBook(book.book_id)}>
+      ${lazyImg(book.coverimg, book.title ?? '', 'home-book-cover')}
+      <span class="home-book-title">${book.title}</span>
+      <span class="home-book-author">${authorLabel ? `作者：${book.author ?? ''}` : book.author}</span>
+    </button>
+  </li>`
+}
+
+function drawSubjects(subjects: Subject[]) {
+  subjectPages = new Map(subjects.map((subject) => [subject.id, 1]))
+  render(
+    subjects.map(
+      (subject) => html`<section class="home-shelf">
+        <div class="home-shelf-head">
+          <h2>${subject.name}</h2>
+          <button type="button" class="home-more" aria-label=${`更多${subject.name ?? ''}`} @click=${() => openSubjectList(subject)}></button>
+        </div>
+        <ul class="home-books" data-subject=${String(subject.id)}>
+          ${asList<ShelfBook>(formatCoverimg(asList(subject.bookList))).map((book) => bookTemplate(book, true))}
+        </ul>
+        <button type="button" class="home-swap" @click=${() => refreshsubjectbook(subject.id)}>换一换</button>
+      </section>`,
+    ),
+    byId('subjects'),
+  )
+}
+
+// Unread dot: only asked while someone is logged in; otherwise the dot keeps its state.
+function innerNewsDot() {
+  if (!isLoggedIn()) return
+  const req = getReqData()
+  req.path = '/user/msgHaveUnread'
+  serRequest(req, (reply) => {
+    byId('newsDot').hidden = reply.haveUnreadMsg !== true
+  })
+}
+
+// Swaps: the /v4 reply gave page 1, so the first swap asks page 2; after the last page comes page 1.
+
+function swapShelf(subjectId: string | number | undefined, page: number, draw: (books: unknown) => void, onPage: (next: number) => void) {
+  if (subjectId === undefined) return
+  const req = getReqData()
+  req.path = `/book/subjectBookList/${seg(subjectId)}`
+  req.page = page
+  req.rows = SWAP_ROWS
+  showProgress()
+  serRequest(req, (reply) => {
+    if (page >= Number(reply.totalPage)) onPage(0)
+    draw(reply.bookList)
+    delayImg()
+  })
+}
+
+function refreshnewbook() {
+  newbookPage += 1
+  swapShelf(newbooksId, newbookPage, (books) => drawBooks('newbooks', books), (next) => (newbookPage = next))
+}
+
+function refreshquickbook() {
+  quickbookPage += 1
+  swapShelf(quickbooksId, quickbookPage, (books) => drawBooks('quickbooks', books), (next) => (quickbookPage = next))
+}
+
+function refreshsubjectbook(subjectId: string | number) {
+  const page = (subjectPages.get(subjectId) ?? 1) + 1
+  subjectPages.set(subjectId, page)
+  const shelf = document.querySelector<HTMLElement>(`#subjects [data-subject="${CSS.escape(String(subjectId))}"]`)
+  swapShelf(
+    subjectId,
+    page,
+    (books) => {
+      if (shelf) render(asList<ShelfBook>(formatCoverimg(asList(books))).map((book) => bookTemplate(book, true)), shelf)
+    },
+    (next) => subjectPages.set(subjectId, next),
+  )
+}
+
+// Notice ticker: only the "系统消息" line moves, one title at a time.
+
+function tickNotices() {
+  const line = byId('articleList')
+  tickerOffset = Math.min(tickerOffset + TICKER_STEP_PX, TICKER_HEIGHT_PX)
+  line.style.transform = `translateY(${-tickerOffset}px)`
+  if (tickerOffset < TICKER_HEIGHT_PX) {
+    setTimeout(tickNotices, TICKER_STEP_MS)
+    return
+  }
+  tickerOffset = 0
+  if (articles.length === 0) {
+    line.style.transform = ''
+    return
+  }
+  articles = [...articles.slice(1), articles[0]!]
+  drawNotices()
+  setTimeout(tickNotices, TICKER_PAUSE)
+}
+
+// Guide overlay, shown until one of its buttons has been tapped.
+
+const GUIDE_PICTURES = [
+  { src: guide1, alt: '点击左上角进入个人中心' },
+  { src: guide2, alt: '搜索书名、作者或ISBN找书' },
+  { src: guide3, alt: '扫一扫书柜二维码借还图书' },
+]
+
+function showGuide(step: number) {
+  const guide = byId('guide')
+  const picture = GUIDE_PICTURES[step - 1]!
+  guide.hidden = false
+  render(
+    html`<div class="home-guide-step" data-step=${step} role="dialog" aria-modal="true" aria-label="使用指引">
+      <img class="home-guide-picture" src=${picture.src} alt=${picture.alt} />
+      ${step < 3
+        ? html`<button type="button" class="home-guide-next" @click=${() => guideNext(step)}>下一步</button>
+            <button type="button" class="home-guide-skip" @click=${closeGuide}>跳过&gt;&gt;</button>`
+        : html`<button type="button" class="home-guide-next" @click=${closeGuide}>进入Velmoria</button>`}
+    </div>`,
+    guide,
+  )
+}
+
+function guideNext(step: number) {
+  setPrefs('showGuide', '1')
+  showGuide(step + 1)
+}
+
+function closeGuide() {
+  setPrefs('showGuide', '1')
+  const guide = byId('guide')
+  render('', guide)
+  guide.remove()
+}
+
+// Entries
+
+function wireEntries() {
+  const on = (id: string, action: () => void) => byId(id).addEventListener('click', action)
+  on('personal', () => openWin({ name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' }))
+  on('searchField', () => openWin({ name: 'search', url: 'search_win' }))
+  on('scan', () => openWin({ name: 'scanner', url: 'scanner', transparent: true }))
+  on('categoryMore', () => openHostWin('分类', '为您推荐', 'bookstore/classify'))
+  on('entryBookregister', openBookregister)
+  on('entryCertificate', openOnlineCertificate)
+  on('entryBookcard', openBookcard)
+  on('entryBookcase', () => openHostWin('bookcase', '24h书柜', 'bookstore/bookcase/index'))
+  on('entryConsult', () =>
+    openHostWin('onlineconsult_win', '在线咨询', 'bookstore/velmoria/index', {}, { variant: 'onlineconsult_win' }),
+  )
+  on('entryLibrary', () => openHostWin('library', '图书馆', 'bookstore/library/index'))
+  on('entryTopic', () => openHostWin('往期专题', '往期专题', 'bookstore/historytopic'))
+  on('entryIntegral', () => openHostWin('integralcity', '积分商城', 'bookstore/integralcity/index'))
+  on('newbooksMore', () => openSubjectShelf('newbooklist', '今日新书', newbooksId, 'newbooksList'))
+  on('quickbooksMore', () => openSubjectShelf('fastbooklist', '快书通道', quickbooksId, 'quickbooksList'))
+  on('newbooksSwap', refreshnewbook)
+  on('quickbooksSwap', refreshquickbook)
+  for (const rank of document.querySelectorAll<HTMLElement>('.home-rank')) {
+    rank.addEventListener('click', () =>
+      openHostWin('ranklist_window', '排行榜', 'bookstore/ranklist_window', { type: Number(rank.dataset.type) }),
+    )
+  }
+}
+
+function openBookregister() {
+  openHostWin('bookregister', '缺书登记', 'bookregister')
+  if (!isLoggedIn()) openLogin()
+}
+
+function openBookcard() {
+  openHostWin('index', '读者卡', 'personalcenteral/bookcard/index')
+  if (!isLoggedIn()) openLogin()
+}
+
+function openOnlineCertificate() {
+  if (!isLoggedIn()) openLogin()
+  openEcard()
+}
+
+function openCategory(name: string) {
+  openHostWin('classifylist', name, 'bookstore/booklist', {
+    reqpath: '/v4/book/serachKeyword/',
+    listcode: 'classifylist',
+    keyword: name,
+  })
+}
+
+function openTopic(slide: Slide) {
+  openHostWin('专题详情', slide.name ?? '', 'bookstore/topicdetail', {
+    reqpath: `/v4/subject/subjectDetail/${seg(slide.object_id)}`,
+  })
+}
+
+function openArticle(notice: Notice) {
+  openHostWin('noticedetails', '通知详情', 'bookstore/systemNotice', { id: notice.id })
+}
+
+function openMessage(notice: Notice) {
+  openHostWin('index', '系统消息', 'personalcenteral/message/index', { id: notice.id })
+}
+
+function openSubjectShelf(name: string, title: string, subjectId: string | number | undefined, listcode: string) {
+  if (subjectId === undefined) return
+  openHostWin(name, title, 'bookstore/booklist', {
+    reqpath: `/book/subjectBookList/${seg(subjectId)}`,
+    listcode,
+  })
+}
+
+function openSubjectList(subject: Subject) {
+  openHostWin('subjectbooklist', subject.name ?? '', 'bookstore/booklist', {
+    reqpath: `/book/subjectBookList/${seg(subject.id)}`,
+    listcode: 'subjectBookList',
+    reqparam: { id: subject.id },
+  })
+}
+
+function openBook(bookId: string | number) {
+  openHostWin('bookdetails', '图书详情', 'bookstore/bookdetails', { bookId }, { animation: 'fromBottom' })
+}
+
+// Reply fields are drawn without a status check; a missing list draws nothing.
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+}

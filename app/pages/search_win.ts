@@ -1,0 +1,76 @@
+import { html, render } from 'lit-html'
+import { addEventListener, onReady, toast } from '@shell/page.ts'
+import { getReqData, serRequest } from '@script/request.ts'
+import { closeWin, openHostWin } from '@script/nav.ts'
+import { refreshRem } from '@script/layout.ts'
+import { $validate } from '@script/validate.ts'
+import { clearHistory, readHistory, saveSearchText } from '@script/storage.ts'
+
+const MAX_SEARCH_LENGTH = 20
+
+const field = () => document.getElementById('keyword') as HTMLInputElement
+
+onReady(() => {
+  addEventListener('viewappear', refreshhistorykeywords)
+  refreshRem(640)
+  document.getElementById('back')!.addEventListener('click', closeWin)
+  document.getElementById('searchForm')!.addEventListener('submit', (event) => {
+    event.preventDefault()
+    openSearchList()
+  })
+  document.getElementById('clearHistory')!.addEventListener('click', deleteHistoryKeyWords)
+  refreshhistorykeywords()
+  loadHotwords()
+})
+
+function refreshhistorykeywords() {
+  const history = readHistory('keyWords').reverse()
+  render(
+    history.length === 0
+      ? html`<p class="search-none">无搜索记录</p>`
+      : history.map((entry) => wordTemplate(entry.keyword)),
+    document.getElementById('history')!,
+  )
+}
+
+function loadHotwords() {
+  const req = getReqData()
+  req.path = '/book/searchHotKey'
+  serRequest(req, (reply) => {
+    const words = Array.isArray(reply.hotkey) ? reply.hotkey.map(String) : []
+    render(words.map(wordTemplate), document.getElementById('hotwords')!)
+  })
+}
+
+function wordTemplate(word: string) {
+  return html`<button type="button" class="search-word" @click=${() => openHistorySearch(word)}>${word}</button>`
+}
+
+function openHistorySearch(word: string) {
+  field().value = word
+  openSearchList()
+}
+
+function openSearchList() {
+  const text = field().value
+  if (!$validate.notEmpty(text)) {
+    toast({ msg: '您还没输入任何内容', location: 'middle' })
+    return
+  }
+  // Counted in UTF-16 code units: a Chinese character counts one here.
+  if (text.length > MAX_SEARCH_LENGTH) {
+    toast({ msg: '您输入的内容过长', location: 'middle' })
+    return
+  }
+  saveSearchText('keyWords', text)
+  openHostWin('search_result', '搜索详情', 'search_result', {
+    reqpath: '/book/search/',
+    listcode: 'searchlist',
+    reqparam: { key: text },
+  })
+}
+
+function deleteHistoryKeyWords() {
+  clearHistory('keyWords')
+  render('', document.getElementById('history')!)
+}

@@ -1,0 +1,40 @@
+// The e-card entry: asks the service for the state of the reader's application and opens the page
+// that belongs to it. Used by the home page ("在线办证") and the reader-card list.
+
+import { showProgress, toast } from '@shell/page.ts'
+import { getReqData, serRequest, type Reply } from './request.ts'
+import { openHostWin } from './nav.ts'
+
+const PAGES = 'bookstore/onlineCertificate/'
+
+export function openEcard(): void {
+  const req = getReqData()
+  req.path = '/v4/ecard'
+  showProgress()
+  serRequest(req, routeEcard)
+}
+
+function routeEcard(reply: Reply): void {
+  if (!reply.status) {
+    toast({ msg: String(reply.message ?? ''), location: 'middle' })
+    return
+  }
+  switch (reply.errorKey) {
+    case 'ecardOrderAudit':
+      openHostWin('examineresult', '等待审核', `${PAGES}examineresult`, { keycode: reply.ecardorderno })
+      break
+    case 'subInfoNotpass':
+    case 'subPayNotpass':
+      openHostWin('examinedefault', '审核失败', `${PAGES}examinedefault`, {
+        keycode: reply.errorKey,
+        message: reply.message,
+        reasonList: reply.reasonList,
+      })
+      break
+    case 'ecardOrderPass':
+      openHostWin('examinesucess', '审核成功', `${PAGES}examinesucess`)
+      break
+    default:
+      openHostWin('onlineCertificate', '提交个人信息', `${PAGES}index`)
+  }
+}
