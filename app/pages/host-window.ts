@@ -1,0 +1,24 @@
+// What the host windows (second_win, third_win, onlineconsult_win) share: a title bar with a back
+// button, and the hosted page as a frame named after the title, filling the window below the bar.
+
+import { openFrame, type PageIdentity } from '@shell/page.ts'
+import { refreshRem } from '@script/layout.ts'
+import { closeWin } from '@script/nav.ts'
+
+export function startHostWindow({ params }: PageIdentity): void {
+  refreshRem(640)
+  const title = String(params.title ?? '')
+  document.getElementById('title')!.textContent = title
+  document.title = title
+  document.getElementById('back')!.addEventListener('click', closeWin)
+  openFrame({
+    name: title,
+    url: String(params.frameUrl ?? ''),
+    pageParam: isRecord(params.frameParam) ? params.frameParam : {},
+    rect: { top: document.getElementById('header')!.offsetHeight, bottom: 0 },
+  })
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
