@@ -19,3 +19,9 @@ export const APP_BUILD_DEFAULTS = {
   /** VELMORIA_CHAT_APPKEY: the customer-service chat's app key (32 hexadecimal characters). */
   chatAppKey: '0123456789abcdef0123456789abcdef',
 } as const
+
+/** VELMORIA_STAFF_TOKEN: guards the service's staff actions (header X-Staff-Token). */
+export const DEMO_STAFF_TOKEN = 'velmoria-demo-staff-2026'
+
+/** VELMORIA_SESSION_SECRET: signs the service's session cookie. */
+export const DEMO_SESSION_SECRET = 'velmoria-demo-session-secret-2026-change-me'

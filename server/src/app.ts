@@ -1,0 +1,96 @@
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.ts'
+import { LIMITS, MESSAGES, refuse } from './envelope.ts'
+import { createPushHub } from './pushHub.ts'
+import { routes } from './routes/index.ts'
+import type { AppSettings, Services } from './services.ts'
+import { guardStaff } from './staff.ts'
+import { isPageDocument, sendMissingPage, serveApp } from './static.ts'
+
+export interface AppOptions extends AppSettings {
+  db: Kysely<Database>
+  /** Fastify's logger option: false in tests, pino options in main. */
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Fields that must never reach a log line, wherever they appear. */
+const SECRET_FIELDS = ['secretstr', 'vlmlogin_uuuid', 'password', 'newpassword', 'oldpassword', 'cardpwd', 'code', 'token', 'appsecret']
+export const REDACT_PATHS = [
+  ...SECRET_FIELDS,
+  ...SECRET_FIELDS.map((field) => `*.${field}`),
+  'req.headers.cookie',
+  'req.headers["x-staff-token"]',
+  'res.headers["set-cookie"]',
+]
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}
+
+/** Request lines are logged by path only: query strings can carry tokens, and bodies are never logged. */
+const serializers = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, path: request.url.split('?', 1)[0], remoteAddress: request.ip }
+  },
+}
+
+function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = typeof logger === 'object' ? logger : {}
+  return { level: 'info', ...base, serializers, redact: { paths: REDACT_PATHS, censor: '[redacted]' } }
+}
+
+export async function buildApp(options: AppOptions) {
+  const { db, logger, ...settings } = options
+  const app = Fastify({
+    logger: loggerOption(logger),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+  })
+
+  const services: Services = { db, settings, push: createPushHub() }
+  app.decorate('velmoria', services)
+
+  await app.register(fastifyCookie, { secret: settings.sessionSecret })
+  await app.register(fastifyFormbody)
+  await app.register(fastifyMultipart, {
+    limits: {
+      fieldNameSize: LIMITS.fieldNameLength,
+      // Bytes: a field of LIMITS.fieldLength characters may take up to four bytes each.
+      fieldSize: LIMITS.fieldLength * 4,
+      fields: LIMITS.fields,
+      files: LIMITS.files,
+      fileSize: LIMITS.fileBytes,
+      parts: LIMITS.fields + LIMITS.files,
+      headerPairs: 50,
+    },
+  })
+  guardStaff(app, settings.staffToken)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (isApi(request.url)) {
+      // The app reads every answer as a reply: a body the service cannot read is a refusal, not an error page.
+      if (status >= 500) return reply.code(500).send(refuse(MESSAGES.serverFault))
+      return reply.code(200).send(refuse(status === 413 ? MESSAGES.tooLarge : MESSAGES.badForm))
+    }
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return reply.code(404).send(refuse(MESSAGES.unknownPath))
+    if (isPageDocument(request.method, request.url)) return sendMissingPage(reply)
+    return reply.code(404).send({ error: 'not found' })
+  })
+
+  for (const register of routes) await register(app)
+  await serveApp(app, settings)
+  return app
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>

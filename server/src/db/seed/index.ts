@@ -1,0 +1,5 @@
+import type { Seed } from './seed.ts'
+
+/** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
+export const seeds: Seed[] = [
+]

@@ -1,0 +1,87 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  /** The account number shown to the reader. */
+  name: string
+  nickname: string
+  cellphone: string
+  /** 0 unknown, 1 male, 2 female. */
+  gender: Generated<number>
+  /** Picture path under baseURL, or '' for none. */
+  avatar: Generated<string>
+  password_hash: string
+  pointvalue: Generated<number>
+  created_at: Generated<string>
+}
+
+export interface LoginTokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  created_at: Generated<string>
+}
+
+/** A device as it last reported at launch, keyed by its push token. */
+export interface DevicesTable {
+  push_token: string
+  device_id: string
+  user_id: number | null
+  device_model: string
+  system_type: string
+  app_version: string
+  launched_at: Generated<string>
+}
+
+/** The push provider's side: one stable token per device id. */
+export interface PushRegistrationsTable {
+  device_id: string
+  push_token: string
+  created_at: Generated<string>
+}
+
+export interface PushNotificationsTable {
+  id: Generated<number>
+  push_token: string | null
+  user_id: number | null
+  title: string
+  content: string
+  url_type: string
+  target_id: string
+  /** How many live streams received it. */
+  delivered: number
+  created_at: Generated<string>
+}
+
+export interface AppLogsTable {
+  id: Generated<number>
+  level: string
+  message: string
+  device_id: string
+  user_id: number | null
+  created_at: Generated<string>
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  device_id: string
+  sender: 'reader' | 'staff'
+  text: string
+  created_at: Generated<string>
+}
+
+export interface DemoSeedsTable {
+  name: string
+  seeded_at: Generated<string>
+}
+
+export interface CoreTables {
+  users: UsersTable
+  login_tokens: LoginTokensTable
+  devices: DevicesTable
+  push_registrations: PushRegistrationsTable
+  push_notifications: PushNotificationsTable
+  app_logs: AppLogsTable
+  chat_messages: ChatMessagesTable
+  demo_seeds: DemoSeedsTable
+}

@@ -1,0 +1,244 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.ts'
+import { findUserByToken, type ServiceUser } from './loginTokens.ts'
+import type { AppSettings } from './services.ts'
+import { openSession, type Session } from './session.ts'
+
+/** One JSON object per request, as the app expects it. */
+export interface Reply {
+  status: boolean
+  message?: string
+  errorKey?: string
+  [field: string]: unknown
+}
+
+export interface UploadedFile {
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface EndpointContext {
+  /** The form's text fields (envelope fields included). Has no prototype: only what was sent. */
+  fields: Record<string, string>
+  files: Record<string, UploadedFile>
+  params: Record<string, string>
+  query: Record<string, string>
+  /** The user of `vlmlogin_uuuid`; always null for endpoints with auth 'none'. */
+  user: ServiceUser | null
+  db: Kysely<Database>
+  session: Session
+  settings: AppSettings
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface EndpointOptions {
+  auth: 'none' | 'optional' | 'required'
+  /**
+   * A `user_id` field without a recognised login is normally answered "notFindUser". An endpoint
+   * that legitimately takes a user id from a logged-out reader (password reset after a verified
+   * phone) sets this and checks the claim itself.
+   */
+  userIdWithoutLogin?: boolean
+}
+
+export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply>
+
+/** Thrown by field readers and handlers to answer a refusal; caught by the envelope. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly errorKey?: string,
+  ) {
+    super(message)
+  }
+}
+
+export function ok(payload: Record<string, unknown> = {}, message = ''): Reply {
+  return { status: true, message, ...payload }
+}
+
+export function refuse(message: string, errorKey?: string): Reply {
+  return errorKey === undefined ? { status: false, message } : { status: false, message, errorKey }
+}
+
+export const NOT_FIND_USER: Reply = Object.freeze({ status: false, message: '请先登录', errorKey: 'notFindUser' })
+
+export const LIMITS = {
+  fields: 200,
+  fieldNameLength: 100,
+  fieldLength: 10_000,
+  files: 2,
+  fileBytes: 8 * 1024 * 1024,
+}
+
+export const MESSAGES = {
+  badForm: '请求格式不正确',
+  tooLarge: '请求内容超出限制',
+  duplicateField: '请求参数重复',
+  noSignature: '缺少请求签名',
+  badSignature: '请求签名不正确',
+  badTime: '请求时间无效，请校准手机时间后重试',
+  userMismatch: '用户信息不匹配',
+  unknownPath: '接口不存在',
+  serverFault: '服务器繁忙，请稍后再试',
+} as const
+
+/**
+ * The signature the app computes: MD5 over the text-sorted list [deviceid, nowtime, ramdon, secret],
+ * absent elements last and contributing nothing, as lower-case hex.
+ */
+export function computeSecretstr(fields: Record<string, string>, secret: string): string {
+  const present = [fields.deviceid, fields.nowtime, fields.ramdon, secret].filter(
+    (value): value is string => value !== undefined,
+  )
+  present.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+  return createHash('md5').update(present.join(''), 'utf8').digest('hex')
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8')
+  const right = Buffer.from(b, 'utf8')
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+function checkSignature(fields: Record<string, string>, settings: AppSettings): void {
+  const sent = fields.secretstr
+  if (sent === undefined || sent === '') throw new Refusal(MESSAGES.noSignature)
+  if (!sameText(sent, computeSecretstr(fields, settings.appsecret))) throw new Refusal(MESSAGES.badSignature)
+  const nowtime = fields.nowtime ?? ''
+  if (!/^\d{1,16}$/.test(nowtime) || Math.abs(Date.now() - Number(nowtime)) > settings.clockSkewMs) {
+    throw new Refusal(MESSAGES.badTime)
+  }
+}
+
+function addField(fields: Record<string, string>, name: string, value: unknown): void {
+  if (Object.keys(fields).length >= LIMITS.fields) throw new Refusal(MESSAGES.tooLarge)
+  if (name.length > LIMITS.fieldNameLength) throw new Refusal(MESSAGES.tooLarge)
+  if (typeof value !== 'string') throw new Refusal(MESSAGES.badForm)
+  if (value.length > LIMITS.fieldLength) throw new Refusal(MESSAGES.tooLarge)
+  if (Object.hasOwn(fields, name)) throw new Refusal(MESSAGES.duplicateField)
+  fields[name] = value
+}
+
+const LIMIT_ERRORS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'])
+
+async function readMultipart(request: FastifyRequest, fields: Record<string, string>, files: Record<string, UploadedFile>) {
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (Object.hasOwn(files, part.fieldname)) throw new Refusal(MESSAGES.duplicateField)
+        files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(MESSAGES.tooLarge)
+        addField(fields, part.fieldname, part.value)
+      }
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    const code = (error as { code?: unknown }).code
+    throw new Refusal(typeof code === 'string' && LIMIT_ERRORS.has(code) ? MESSAGES.tooLarge : MESSAGES.badForm)
+  }
+}
+
+/** The request's form as texts and files, or a Refusal when it is not a well-formed form. */
+async function readForm(request: FastifyRequest) {
+  const fields: Record<string, string> = Object.create(null)
+  const files: Record<string, UploadedFile> = Object.create(null)
+  const contentType = String(request.headers['content-type'] ?? '').toLowerCase()
+  if (contentType.startsWith('multipart/form-data')) {
+    await readMultipart(request, fields, files)
+  } else if (contentType.startsWith('application/x-www-form-urlencoded')) {
+    const body = request.body ?? {}
+    if (typeof body !== 'object') throw new Refusal(MESSAGES.badForm)
+    for (const [name, value] of Object.entries(body)) {
+      if (Array.isArray(value)) throw new Refusal(MESSAGES.duplicateField)
+      addField(fields, name, value)
+    }
+  } else {
+    throw new Refusal(MESSAGES.badForm)
+  }
+  return { fields, files }
+}
+
+function texts(record: unknown): Record<string, string> {
+  const result: Record<string, string> = Object.create(null)
+  if (record && typeof record === 'object') {
+    for (const [key, value] of Object.entries(record)) if (typeof value === 'string') result[key] = value
+  }
+  return result
+}
+
+async function answer(request: FastifyRequest, reply: FastifyReply, handler: EndpointHandler, options: EndpointOptions): Promise<Reply> {
+  const services = request.server.velmoria
+  const session = openSession(request)
+  try {
+    const { fields, files } = await readForm(request)
+    checkSignature(fields, services.settings)
+
+    const token = fields.vlmlogin_uuuid
+    const found = token ? await findUserByToken(services.db, token) : undefined
+    if (options.auth === 'required' && !found) return NOT_FIND_USER
+    const claimedUserId = fields.user_id
+    if (claimedUserId !== undefined && claimedUserId !== '') {
+      if (found) {
+        if (String(found.id) !== claimedUserId) return refuse(MESSAGES.userMismatch)
+      } else if (!options.userIdWithoutLogin) {
+        return NOT_FIND_USER
+      }
+    }
+
+    return await handler({
+      fields,
+      files,
+      params: texts(request.params),
+      query: texts(request.query),
+      user: options.auth === 'none' ? null : (found ?? null),
+      db: services.db,
+      session,
+      settings: services.settings,
+      request,
+      reply,
+    })
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    request.log.info({ refusal: error.message }, 'request refused')
+    return refuse(error.message, error.errorKey)
+  } finally {
+    session.commit(reply)
+  }
+}
+
+/**
+ * Registers a signed-form endpoint at "/api" + path (Fastify params syntax, e.g. '/book/:id').
+ * The envelope is checked before the handler runs; a Refusal thrown inside answers status false.
+ */
+export function endpoint(app: FastifyInstance, path: string, options: EndpointOptions, handler: EndpointHandler): void {
+  app.post(`/api${path}`, (request, reply) => answer(request, reply, handler, options))
+}
+
+/** A text field: '' when absent (unless required); refused when longer than `max` characters. */
+export function text(ctx: Pick<EndpointContext, 'fields'>, name: string, options: { max: number; required?: boolean }): string {
+  const value = Object.hasOwn(ctx.fields, name) ? (ctx.fields[name] ?? '') : ''
+  if (options.required && value.trim() === '') throw new Refusal(`缺少参数${name}`)
+  if (value.length > options.max) throw new Refusal(`参数${name}过长`)
+  return value
+}
+
+/** A whole-number field; `default` when absent or empty, refused when absent without one, malformed or out of range. */
+export function int(ctx: Pick<EndpointContext, 'fields'>, name: string, options: { min?: number; max?: number; default?: number } = {}): number {
+  const raw = Object.hasOwn(ctx.fields, name) ? (ctx.fields[name] ?? '').trim() : ''
+  if (raw === '') {
+    if (options.default === undefined) throw new Refusal(`缺少参数${name}`)
+    return options.default
+  }
+  if (!/^-?\d{1,15}$/.test(raw)) throw new Refusal(`参数${name}不正确`)
+  const value = Number(raw)
+  if ((options.min !== undefined && value < options.min) || (options.max !== undefined && value > options.max)) {
+    throw new Refusal(`参数${name}不正确`)
+  }
+  return value
+}

@@ -1,0 +1,75 @@
+import { existsSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+  "img-src 'self' data: blob: https: http:",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+].join('; ')
+
+/** Uploaded files are readers' data: never run as a document, never sniffed into one. */
+const UPLOAD_CSP = "default-src 'none'; img-src 'self'; sandbox"
+
+const EMPTY_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title></title></head><body></body></html>'
+
+function appHeaders(reply: FastifyReply): void {
+  reply.header('Content-Security-Policy', APP_CSP)
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('Referrer-Policy', 'same-origin')
+}
+
+function isHashedAsset(path: string): boolean {
+  return /(^|\/)assets\//.test(path.split('\\').join('/'))
+}
+
+/** The built app at /, uploads at /upload/, and the empty document for pages not built yet. */
+export async function serveApp(app: FastifyInstance, options: { distDir: string; uploadDir: string }): Promise<void> {
+  if (existsSync(options.distDir)) {
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      etag: true,
+      setHeaders(reply, path) {
+        appHeaders(reply)
+        reply.header('Cache-Control', isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.log.warn('the built app is missing; run "npm run build" to serve it')
+  }
+
+  mkdirSync(options.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: options.uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    setHeaders(reply) {
+      reply.header('Content-Security-Policy', UPLOAD_CSP)
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cache-Control', 'public, max-age=86400')
+    },
+  })
+}
+
+/** A page document that is not part of this build yet draws as an empty page, not an error. */
+export function sendMissingPage(reply: FastifyReply): FastifyReply {
+  appHeaders(reply)
+  return reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(EMPTY_PAGE)
+}
+
+export function isPageDocument(method: string, url: string): boolean {
+  const path = url.split('?', 1)[0] ?? ''
+  return (method === 'GET' || method === 'HEAD') && /^\/pages\/.+\.html$/.test(path) && !path.includes('..')
+}

@@ -1,0 +1,146 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { LightMyRequestResponse } from 'fastify'
+import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
+import { buildApp, type App, type AppOptions } from '../src/app.ts'
+import { migrate, openDatabase, seedDemoData } from '../src/db/database.ts'
+import type { Reply } from '../src/envelope.ts'
+import { issueLoginToken } from '../src/loginTokens.ts'
+
+export const TEST_SCRYPT_COST = 1024
+
+export interface TestAppOptions extends Partial<AppOptions> {
+  /** Run the demo seeds (off by default: most tests make the rows they need). */
+  seed?: boolean
+}
+
+/** An app on a fresh in-memory database with every migration; closed by the caller (`await app.close()`). */
+export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App> {
+  const { seed = false, ...options } = overrides
+  const db = options.db ?? openDatabase(':memory:')
+  await migrate(db)
+  const scryptCost = options.scryptCost ?? TEST_SCRYPT_COST
+  if (seed) await seedDemoData(db, { scryptCost })
+  const app = await buildApp({
+    appsecret: DEMO_APPSECRET,
+    staffToken: DEMO_STAFF_TOKEN,
+    sessionSecret: DEMO_SESSION_SECRET,
+    clockSkewMs: 15 * 60 * 1000,
+    distDir: join(tmpdir(), 'velmoria-no-dist'),
+    uploadDir: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
+    trustProxy: false,
+    logger: false,
+    ...options,
+    scryptCost,
+    db,
+  })
+  app.addHook('onClose', async () => db.destroy())
+  return app
+}
+
+/** The app's signature, written out independently of the service's code. */
+export function appSignature(fields: Record<string, string>, secret: string): string {
+  const list: Array<string | undefined> = [fields.deviceid, fields.nowtime, fields.ramdon, secret]
+  list.sort((a, b) => {
+    if (a === undefined) return b === undefined ? 0 : 1
+    if (b === undefined) return -1
+    return a < b ? -1 : a > b ? 1 : 0
+  })
+  return createHash('md5').update(list.map((item) => item ?? '').join(''), 'utf8').digest('hex')
+}
+
+/** The base record getReqData builds. */
+export function baseFields(token?: string): Record<string, string> {
+  return {
+    appid: 'velmoria',
+    client: 'app',
+    deviceId: 'test-device',
+    deviceModel: 'Test Phone',
+    deviceName: 'Test Phone',
+    version: '2.0.0',
+    versionCode: '200',
+    systemType: 'android',
+    systemVersion: '14',
+    engineVersion: '1.0.0',
+    uiMode: 'phone',
+    nowtime: String(Date.now()),
+    ramdon: String(Math.floor(Math.random() * 100001)),
+    ...(token ? { vlmlogin_uuuid: token } : {}),
+  }
+}
+
+export interface SignedPostOptions {
+  token?: string
+  /** Cookie header value(s) to send, e.g. from `cookiesOf(previous)`. */
+  cookies?: Record<string, string>
+  secret?: string
+  /** Fields to leave out of the record after signing (e.g. secretstr). */
+  omit?: string[]
+  /** Send as multipart/form-data instead of urlencoded. */
+  multipart?: boolean
+}
+
+/** Posts a record signed exactly as the app signs it to "/api" + path. */
+export async function signedPost(
+  app: App,
+  path: string,
+  fields: Record<string, string | number> = {},
+  options: SignedPostOptions = {},
+): Promise<LightMyRequestResponse & { reply: Reply }> {
+  const record: Record<string, string> = { ...baseFields(options.token), path }
+  for (const [name, value] of Object.entries(fields)) record[name] = String(value)
+  record.secretstr = appSignature(record, options.secret ?? DEMO_APPSECRET)
+  for (const name of options.omit ?? []) delete record[name]
+
+  const headers: Record<string, string> = {}
+  let payload: string | Buffer
+  if (options.multipart) {
+    const boundary = '----velmoria-test-boundary'
+    headers['content-type'] = `multipart/form-data; boundary=${boundary}`
+    payload = Buffer.from(
+      Object.entries(record)
+        .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+        .join('') + `--${boundary}--\r\n`,
+      'utf8',
+    )
+  } else {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    payload = new URLSearchParams(record).toString()
+  }
+  const url = `/api${path}`
+  const response = await app.inject({ method: 'POST', url, headers, payload, cookies: options.cookies ?? {} })
+  return Object.assign(response, { reply: response.json() as Reply })
+}
+
+/** The cookies a response set, ready to pass back as `cookies`. */
+export function cookiesOf(response: LightMyRequestResponse): Record<string, string> {
+  return Object.fromEntries(response.cookies.map((cookie) => [cookie.name, cookie.value]))
+}
+
+/** A staff action with the right X-Staff-Token. */
+export async function staff(app: App, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) {
+  return app.inject({
+    method,
+    url: path,
+    headers: { 'x-staff-token': DEMO_STAFF_TOKEN },
+    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+  })
+}
+
+/** A user row with a login token, for tests that need a logged-in reader. */
+export async function createUser(app: App, fields: { name?: string; cellphone?: string; nickname?: string } = {}) {
+  const suffix = Math.floor(Math.random() * 1e8).toString().padStart(8, '0')
+  const user = await app.velmoria.db
+    .insertInto('users')
+    .values({
+      name: fields.name ?? `VL${suffix}`,
+      cellphone: fields.cellphone ?? `139${suffix}`,
+      nickname: fields.nickname ?? '测试读者',
+      password_hash: 'not-a-login-password',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: user.id, token: await issueLoginToken(app.velmoria.db, user.id) }
+}
