@@ -21,6 +21,7 @@ import type {
   PushRegistration,
   ToastOptions,
 } from './host-api.ts'
+import { watchSwipeLeft as watchSwipe } from './gestures.ts'
 
 export type { Params, PageIdentity, DeviceInfo, PushNotification } from './host-api.ts'
 
@@ -103,19 +104,7 @@ let watchingSwipe = false
 function watchSwipeLeft() {
   if (watchingSwipe) return
   watchingSwipe = true
-  let startX = 0
-  let startY = 0
-  window.addEventListener('touchstart', (e) => {
-    const t = e.touches[0]
-    if (t) [startX, startY] = [t.clientX, t.clientY]
-  }, { passive: true })
-  window.addEventListener('touchend', (e) => {
-    const t = e.changedTouches[0]
-    if (!t) return
-    const dx = t.clientX - startX
-    const dy = t.clientY - startY
-    if (dx < -50 && Math.abs(dx) > 2 * Math.abs(dy)) dispatch('swipeleft', undefined)
-  }, { passive: true })
+  watchSwipe(window, () => dispatch('swipeleft', undefined))
 }
 
 // Windows and frames
