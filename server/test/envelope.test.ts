@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.ts'
-import { endpoint, int, ok, text } from '../src/envelope.ts'
+import { computeSecretstr, endpoint, int, ok, text } from '../src/envelope.ts'
 import { DEMO_APPSECRET } from '../../config/defaults.ts'
 import { appSignature, baseFields, buildTestApp, cookiesOf, createUser, signedPost } from './helpers.ts'
 
@@ -25,6 +25,15 @@ afterEach(async () => {
 })
 
 describe('signature', () => {
+  it.each([
+    ['nowtime first when ramdon sorts after it', '25', '3eff8e58f6df1b2c0926930963f3759a'],
+    ['ramdon 100000 first: its "0" sorts before "7"', '100000', 'c23087b60a9fafe2699e16e4cee38bfe'],
+    ['ramdon 0', '0', 'f656d9a37b77dd5deed074837b49429e'],
+  ])('signs by text order: %s', (_case, ramdon, expected) => {
+    const fields = { nowtime: '1767225600000', ramdon, deviceId: 'ignored' }
+    expect(computeSecretstr(fields, DEMO_APPSECRET)).toBe(expected)
+  })
+
   it('accepts a record signed as the app signs it, with or without a login', async () => {
     const user = await createUser(app)
     expect((await signedPost(app, '/probe/optional')).reply).toEqual({ status: true, message: '', userId: null })
@@ -33,36 +42,39 @@ describe('signature', () => {
     expect((await signedPost(app, '/probe/optional', {}, { token: user.token, multipart: true })).reply.userId).toBe(user.id)
   })
 
-  it.each([
-    ['a wrong secret', { secret: 'not-the-secret' }, {}, '请求签名不正确'],
-    ['a missing secretstr', { omit: ['secretstr'] }, {}, '缺少请求签名'],
-    ['a nowtime changed after signing', { omit: [] }, { tamper: 'nowtime' }, '请求签名不正确'],
-    ['a ramdon changed after signing', { omit: [] }, { tamper: 'ramdon' }, '请求签名不正确'],
-    ['a deviceid field added after signing', { omit: [] }, { tamper: 'deviceid' }, '请求签名不正确'],
-  ])('refuses %s and runs nothing', async (_case, options, { tamper }, message) => {
-    let ran = false
+  function probeWithEffect() {
+    const effect = { ran: false }
     endpoint(app, '/probe/effect', { auth: 'none' }, async () => {
-      ran = true
+      effect.ran = true
       return ok()
     })
-    let response
-    if (tamper) {
-      // Sign a record, then change one signed field on the way.
-      const record: Record<string, string> = { ...baseFields(), path: '/probe/effect' }
-      record.secretstr = appSignature(record, DEMO_APPSECRET)
-      record[tamper] = tamper === 'deviceid' ? 'injected' : String(Number(record[tamper] ?? 0) + 1)
-      response = await app.inject({
-        method: 'POST',
-        url: '/api/probe/effect',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(record).toString(),
-      })
-    } else {
-      response = await signedPost(app, '/probe/effect', {}, options)
-    }
+    return effect
+  }
+
+  it.each([
+    ['a wrong secret', { secret: 'not-the-secret' }, '请求签名不正确'],
+    ['a missing secretstr', { omit: ['secretstr'] }, '缺少请求签名'],
+  ])('refuses %s and runs nothing', async (_case, options, message) => {
+    const effect = probeWithEffect()
+    const response = await signedPost(app, '/probe/effect', {}, options)
     expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ status: false, message })
-    expect(ran).toBe(false)
+    expect(response.reply).toEqual({ status: false, message })
+    expect(effect.ran).toBe(false)
+  })
+
+  it.each(['nowtime', 'ramdon', 'deviceid'])('refuses a record whose %s changed after signing', async (field) => {
+    const effect = probeWithEffect()
+    const record: Record<string, string> = { ...baseFields(), path: '/probe/effect' }
+    record.secretstr = appSignature(record, DEMO_APPSECRET)
+    record[field] = field === 'deviceid' ? 'injected' : String(Number(record[field]) + 1)
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/probe/effect',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(record).toString(),
+    })
+    expect(response.json()).toEqual({ status: false, message: '请求签名不正确' })
+    expect(effect.ran).toBe(false)
   })
 
   it('does not cover deviceId (capital I): a changed device id still passes', async () => {
