@@ -46,11 +46,17 @@ const TICKER_PAUSE = 3000
 const TICKER_STEP_MS = 20
 const TICKER_STEP_PX = 3
 const TICKER_HEIGHT_PX = 20
+const GUIDE_PICTURES = [
+  { src: guide1, alt: '点击左上角进入个人中心' },
+  { src: guide2, alt: '搜索书名、作者或ISBN找书' },
+  { src: guide3, alt: '扫一扫书柜二维码借还图书' },
+]
 
 let newbooksId: string | number | undefined
 let quickbooksId: string | number | undefined
 let newbookPage = 1
 let quickbookPage = 1
+let subjects: Subject[] = []
 let subjectPages = new Map<string | number, number>()
 let carousel: Carousel | undefined
 let articles: Notice[] = []
@@ -101,7 +107,10 @@ function updateShowinfo() {
     quickbooksId = quickbooks.id as string | number | undefined
     drawBooks('newbooks', newbooks.bookList)
     drawBooks('quickbooks', quickbooks.bookList)
-    drawSubjects(asList<Subject>(reply.subjectList))
+    subjects = asList<Subject>(reply.subjectList)
+    subjectPages = new Map(subjects.map((subject) => [subject.id, 1]))
+    for (const subject of subjects) subject.bookList = formatCoverimg(asList(subject.bookList))
+    drawSubjects()
     delayImg()
   })
 }
@@ -169,8 +178,7 @@ function bookTemplate(book: ShelfBook, authorLabel: boolean): TemplateResult {
   </li>`
 }
 
-function drawSubjects(subjects: Subject[]) {
-  subjectPages = new Map(subjects.map((subject) => [subject.id, 1]))
+function drawSubjects() {
   render(
     subjects.map(
       (subject) => html`<section class="home-shelf">
@@ -178,10 +186,8 @@ function drawSubjects(subjects: Subject[]) {
           <h2>${subject.name}</h2>
           <button type="button" class="home-more" aria-label=${`更多${subject.name ?? ''}`} @click=${() => openSubjectList(subject)}></button>
         </div>
-        <ul class="home-books" data-subject=${String(subject.id)}>
-          ${asList<ShelfBook>(formatCoverimg(asList(subject.bookList))).map((book) => bookTemplate(book, true))}
-        </ul>
-        <button type="button" class="home-swap" @click=${() => refreshsubjectbook(subject.id)}>换一换</button>
+        <ul class="home-books">${asList<ShelfBook>(subject.bookList).map((book) => bookTemplate(book, true))}</ul>
+        <button type="button" class="home-swap" @click=${() => refreshsubjectbook(subject)}>换一换</button>
       </section>`,
     ),
     byId('subjects'),
@@ -224,17 +230,17 @@ function refreshquickbook() {
   swapShelf(quickbooksId, quickbookPage, (books) => drawBooks('quickbooks', books), (next) => (quickbookPage = next))
 }
 
-function refreshsubjectbook(subjectId: string | number) {
-  const page = (subjectPages.get(subjectId) ?? 1) + 1
-  subjectPages.set(subjectId, page)
-  const shelf = document.querySelector<HTMLElement>(`#subjects [data-subject="${CSS.escape(String(subjectId))}"]`)
+function refreshsubjectbook(subject: Subject) {
+  const page = (subjectPages.get(subject.id) ?? 1) + 1
+  subjectPages.set(subject.id, page)
   swapShelf(
-    subjectId,
+    subject.id,
     page,
     (books) => {
-      if (shelf) render(asList<ShelfBook>(formatCoverimg(asList(books))).map((book) => bookTemplate(book, true)), shelf)
+      subject.bookList = formatCoverimg(asList(books))
+      drawSubjects()
     },
-    (next) => subjectPages.set(subjectId, next),
+    (next) => subjectPages.set(subject.id, next),
   )
 }
 
@@ -259,12 +265,6 @@ function tickNotices() {
 }
 
 // Guide overlay, shown until one of its buttons has been tapped.
-
-const GUIDE_PICTURES = [
-  { src: guide1, alt: '点击左上角进入个人中心' },
-  { src: guide2, alt: '搜索书名、作者或ISBN找书' },
-  { src: guide3, alt: '扫一扫书柜二维码借还图书' },
-]
 
 function showGuide(step: number) {
   const guide = byId('guide')
