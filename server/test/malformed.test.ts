@@ -1,0 +1,76 @@
+import fc from 'fast-check'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { App } from '../src/app.ts'
+import { endpoint, ok, text } from '../src/envelope.ts'
+import { appSignature, baseFields, buildTestApp } from './helpers.ts'
+import { DEMO_APPSECRET } from '../../config/defaults.ts'
+
+let app: App
+
+beforeAll(async () => {
+  app = await buildTestApp()
+  endpoint(app, '/probe/echo', { auth: 'optional' }, async (ctx) => ok({ echoed: text(ctx, 'note', { max: 50 }) }))
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const anyText = fc.oneof(
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.constantFrom('', '%', '%E4%B8', '%ZZ', '__proto__', 'constructor', '&&==', '\u0000', 'a'.repeat(10_001)),
+)
+const fieldName = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('secretstr', 'nowtime', 'ramdon', 'user_id', 'vlmlogin_uuuid', '__proto__', 'x'.repeat(120)))
+const urlencoded = fc.array(fc.tuple(fieldName, anyText), { maxLength: 8 }).map((pairs) => ({
+  type: 'application/x-www-form-urlencoded',
+  body: pairs.map(([name, value]) => `${name}=${value}`).join('&'),
+}))
+const multipartJunk = fc.tuple(fc.array(fc.tuple(fieldName, anyText), { maxLength: 5 }), fc.boolean(), anyText).map(([pairs, closed, junk]) => {
+  const boundary = 'b0undary'
+  const parts = pairs.map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  return { type: `multipart/form-data; boundary=${boundary}`, body: parts.join('') + (closed ? `--${boundary}--\r\n` : junk) }
+})
+const otherBodies = fc.record({
+  type: fc.constantFrom('application/json', 'text/plain', 'multipart/form-data', 'application/octet-stream', 'multipart/form-data; boundary='),
+  body: anyText,
+})
+const body = fc.oneof(urlencoded, multipartJunk, otherBodies)
+
+describe('malformed form bodies', () => {
+  it('are refused with a reply, never a server error', async () => {
+    await fc.assert(
+      fc.asyncProperty(body, async ({ type, body: payload }) => {
+        const response = await app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': type }, payload })
+        expect(response.statusCode).toBe(200)
+        const reply = response.json()
+        expect(reply.status).toBe(false)
+        expect(typeof reply.message).toBe('string')
+      }),
+      { numRuns: 300 },
+    )
+  })
+
+  it('refuse signed records whose fields do not fit, but still answer the well-formed ones', async () => {
+    const send = (extra: Record<string, string>, raw = '') => {
+      const record: Record<string, string> = { ...baseFields(), path: '/probe/echo' }
+      record.secretstr = appSignature(record, DEMO_APPSECRET)
+      const payload = new URLSearchParams({ ...record, ...extra }).toString() + raw
+      return app
+        .inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+        .then((response) => response.json())
+    }
+    expect(await send({ note: '好' })).toEqual({ status: true, message: '', echoed: '好' })
+    expect(await send({ note: 'x'.repeat(51) })).toEqual({ status: false, message: '参数note过长' })
+    expect(await send({ huge: 'x'.repeat(10_001) })).toEqual({ status: false, message: '请求内容超出限制' })
+    expect(await send({}, '&note=a&note=b')).toEqual({ status: false, message: '请求参数重复' })
+    const many = Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`f${i}`, 'v']))
+    expect(await send(many)).toEqual({ status: false, message: '请求内容超出限制' })
+  })
+
+  it('answer a body over the size limit with a refusal', async () => {
+    const payload = `note=${'x'.repeat(3 * 1024 * 1024)}`
+    const response = await app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ status: false, message: '请求内容超出限制' })
+  })
+})
