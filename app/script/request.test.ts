@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { fail, mountPage } from '@apptest/harness.ts'
 import { DEMO_APPSECRET } from '../../config/defaults.ts'
-import { signRequest, type Reply } from './request.ts'
+import { signRequest, type ReqData, type Reply } from './request.ts'
 
 const fixtures = resolve(import.meta.dirname, 'fixtures')
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
@@ -114,7 +114,7 @@ describe('serRequest', () => {
 
   test('a record sent twice carries the same signature', async () => {
     const { h, getReqData, serRequest } = await mountBlank({ replies: { '/v4': { status: true } } })
-    const req = { ...getReqData(), path: '/v4' }
+    const req: ReqData = { ...getReqData(), path: '/v4' }
     serRequest(req, () => {})
     serRequest(req, () => {})
     await h.flush()
