@@ -1,4 +1,9 @@
 import type { CoreTables } from './tables/core.ts'
+import type { CatalogueTables } from './tables/catalogue.ts'
+import type { ShelfTables } from './tables/shelf.ts'
+import type { CardTables } from './tables/cards.ts'
+import type { MessageTables } from './tables/messages.ts'
+import type { EcardTables } from './tables/ecard.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
-export type Database = CoreTables
+export type Database = CoreTables & CatalogueTables & ShelfTables & CardTables & MessageTables & EcardTables

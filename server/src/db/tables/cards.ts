@@ -1,0 +1,30 @@
+import type { Generated } from 'kysely'
+
+export interface LibrariesTable {
+  id: Generated<number>
+  name: string
+  address: string
+  phone: string
+  /** Rich text. */
+  profile: string
+  /** 1 when readers can apply online for an e-card of this library. */
+  has_ecard: Generated<number>
+  /** The library's published default password for new cards, '' when it has none. */
+  default_pwd_hint: Generated<string>
+  sort: number
+}
+
+/** A partner library's reader card bound to a reader's account. */
+export interface ReaderCardsTable {
+  id: Generated<number>
+  user_id: number
+  library_id: number
+  cardno: string
+  is_default: Generated<number>
+  created_at: Generated<string>
+}
+
+export interface CardTables {
+  libraries: LibrariesTable
+  reader_cards: ReaderCardsTable
+}
