@@ -1,25 +1,30 @@
 // Password hashes: scrypt with a random salt, stored with their own cost so that a change of the
 // cost setting never locks out accounts hashed before it.
 //
-// Stored form: scrypt$<log2 N>$<r>$<p>$<salt, base64>$<key, base64>
+// Stored form: scrypt$<N>$<r>$<p>$<salt, base64>$<key, base64>
 
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 export interface ScryptCost {
-  /** log2 of the CPU/memory cost N (OWASP: 17, i.e. N = 2^17). */
-  log2N: number
+  /** CPU/memory cost, a power of two (OWASP: 2^17). */
+  N: number
   r: number
   p: number
 }
 
-export const OWASP_SCRYPT: ScryptCost = { log2N: 17, r: 8, p: 1 }
+export const OWASP_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
+
+/** The OWASP block size and parallelism with the cost N of the settings. */
+export function scryptCost(N: number): ScryptCost {
+  return { ...OWASP_SCRYPT, N }
+}
 
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  const N = 2 ** cost.log2N
-  const options: ScryptOptions = { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r + 1024 * 1024 }
+  const { N, r, p } = cost
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)))
   })
@@ -28,14 +33,15 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 export async function hashPassword(password: string, cost: ScryptCost = OWASP_SCRYPT): Promise<string> {
   const salt = randomBytes(SALT_LENGTH)
   const key = await derive(password, salt, cost)
-  return ['scrypt', cost.log2N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 function parse(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | undefined {
-  const [scheme, log2N, r, p, salt, key] = stored.split('$')
-  if (scheme !== 'scrypt' || !log2N || !r || !p || !salt || !key) return undefined
-  const cost = { log2N: Number(log2N), r: Number(r), p: Number(p) }
-  const sane = [cost.log2N, cost.r, cost.p].every(Number.isInteger) && cost.log2N >= 1 && cost.log2N <= 20
+  const [scheme, N, r, p, salt, key] = stored.split('$')
+  if (scheme !== 'scrypt' || !N || !r || !p || !salt || !key) return undefined
+  const cost = { N: Number(N), r: Number(r), p: Number(p) }
+  const powerOfTwo = Number.isInteger(cost.N) && cost.N >= 2 && cost.N <= 2 ** 20 && (cost.N & (cost.N - 1)) === 0
+  const sane = powerOfTwo && [cost.r, cost.p].every((n) => Number.isInteger(n) && n >= 1 && n <= 16)
   return sane ? { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') } : undefined
 }
 

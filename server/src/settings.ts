@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account/limits.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
@@ -29,6 +30,8 @@ export interface Settings {
   trustProxy: boolean
   /** VELMORIA_DEMO_DATA: "0" keeps a new database empty instead of seeding demo data. */
   seedDemoData: boolean
+  /** Throttles of logins and SMS codes; the defaults of account/limits.ts when absent. */
+  accountLimits?: AccountLimits
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -52,6 +55,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: number(env.VELMORIA_SCRYPT_N, 2 ** 17, 'VELMORIA_SCRYPT_N'),
     trustProxy: env.VELMORIA_TRUST_PROXY === '1',
     seedDemoData: env.VELMORIA_DEMO_DATA !== '0',
+    accountLimits: {
+      loginFailuresPerAccount: number(env.VELMORIA_LOGIN_FAILURES_PER_ACCOUNT, DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAccount, 'VELMORIA_LOGIN_FAILURES_PER_ACCOUNT'),
+      loginFailuresPerAddress: number(env.VELMORIA_LOGIN_FAILURES_PER_ADDRESS, DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAddress, 'VELMORIA_LOGIN_FAILURES_PER_ADDRESS'),
+      smsCodesPerPhoneHour: number(env.VELMORIA_SMS_PER_PHONE_HOUR, DEFAULT_ACCOUNT_LIMITS.smsCodesPerPhoneHour, 'VELMORIA_SMS_PER_PHONE_HOUR'),
+      smsCodesPerAddressHour: number(env.VELMORIA_SMS_PER_ADDRESS_HOUR, DEFAULT_ACCOUNT_LIMITS.smsCodesPerAddressHour, 'VELMORIA_SMS_PER_ADDRESS_HOUR'),
+    },
   }
 }
 

@@ -4,6 +4,7 @@ import type { ShelfTables } from './tables/shelf.ts'
 import type { CardTables } from './tables/cards.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { EcardTables } from './tables/ecard.ts'
+import type { AccountTables } from './tables/account.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
-export type Database = CoreTables & CatalogueTables & ShelfTables & CardTables & MessageTables & EcardTables
+export type Database = CoreTables & CatalogueTables & ShelfTables & CardTables & MessageTables & EcardTables & AccountTables

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core.ts'
+import * as account from './002_account.ts'
 import * as catalogue from './010_catalogue.ts'
 import * as shelf from './011_shelf.ts'
 import * as cards from './012_cards.ts'
@@ -9,6 +10,7 @@ import * as ecard from './014_ecard.ts'
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_account': account,
   '010_catalogue': catalogue,
   '011_shelf': shelf,
   '012_cards': cards,

@@ -1,0 +1,69 @@
+import type { Generated } from 'kysely'
+
+/** A verification code sent by SMS; only a hash of the code is kept. Times in ms since 1970. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** 'register' (also used by a phone change) or 'reset'. */
+  purpose: string
+  code_hash: string
+  attempts: Generated<number>
+  /** Who asked: the requesting network address, for the per-address limit. */
+  address: string
+  created_at: number
+  expires_at: number
+  /** Set when the code was used or replaced by a newer one. */
+  spent_at: number | null
+}
+
+/** What the SMS gateway would deliver: the stand-in outbox that staff and tests read. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  text: string
+  sent_at: number
+}
+
+/**
+ * A proved phone number awaiting its registration or password reset. The session holds only the
+ * random key (its hash is stored), so a grant is used once however often a cookie is replayed.
+ */
+export interface AccountGrantsTable {
+  key_hash: string
+  purpose: 'register' | 'reset'
+  phone: string
+  user_id: number | null
+  expires_at: number
+  used_at: number | null
+}
+
+/** Failed logins, for throttling per account and per network address. */
+export interface LoginFailuresTable {
+  id: Generated<number>
+  /** 'user:<id>', 'name:<account text>' or 'address:<ip>'. */
+  subject: string
+  at: number
+}
+
+/** An account recovery request, answered by staff. */
+export interface UserAppealsTable {
+  id: Generated<number>
+  name: string
+  idno: string
+  old_cellphone: string
+  new_cellphone: string
+  cardno: string
+  info: string
+  address: string
+  status: Generated<string>
+  created_at: Generated<string>
+}
+
+export interface AccountTables {
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  account_grants: AccountGrantsTable
+  login_failures: LoginFailuresTable
+  user_appeals: UserAppealsTable
+}

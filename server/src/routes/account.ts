@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { findGrant, useGrant } from '../account/grants.ts'
+import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
+import { mobileNumber } from '../account/phone.ts'
+import { consumeCode } from '../account/smsCodes.ts'
+import { forgetFailures, recentFailures, recordFailure } from '../account/throttle.ts'
+import { endpoint, ok, Refusal, refuse, text, type EndpointContext } from '../envelope.ts'
+import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from '../loginTokens.ts'
+import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
+import { staffRoute } from '../staff.ts'
+import { codeField, phoneField } from './sms.ts'
+
+const PASSWORD_RULE = /^[A-Za-z0-9]{6,20}$/
+const ACCOUNT_NUMBER_BASE = 80_000_000
+const APPEALS_PER_ADDRESS_HOUR = 5
+
+/** The new password of a registration or reset, held to the app's own rule. */
+function newPassword(ctx: EndpointContext): string {
+  const password = text(ctx, 'password', { max: 100 })
+  if (password === '') throw new Refusal('密码不能为空')
+  if (!PASSWORD_RULE.test(password)) throw new Refusal('密码必须是6~20位的字母和数字组成')
+  return password
+}
+
+function costOf(ctx: EndpointContext) {
+  return scryptCost(ctx.settings.scryptCost)
+}
+
+async function findAccount(ctx: EndpointContext, account: string) {
+  const phone = mobileNumber(account)
+  let query = ctx.db.selectFrom('users').select(['id', 'name', 'nickname', 'cellphone', 'gender', 'avatar', 'password_hash'])
+  query = query.where((eb) => (phone ? eb.or([eb('name', '=', account.trim()), eb('cellphone', '=', phone)]) : eb('name', '=', account.trim())))
+  return query.orderBy('id').executeTakeFirst()
+}
+
+/** Login, registration, password reset, phone change and account recovery. */
+export function accountRoutes(app: FastifyInstance): void {
+  endpoint(app, '/user/loginIn', { auth: 'optional' }, async (ctx) => {
+    const account = text(ctx, 'name', { max: 50 })
+    const password = text(ctx, 'password', { max: 100 })
+    if (account.trim() === '') return refuse('账号不能为空')
+    if (password === '') return refuse('密码不能为空')
+
+    const limits = ctx.settings.accountLimits ?? DEFAULT_ACCOUNT_LIMITS
+    const user = await findAccount(ctx, account)
+    const accountSubject = user ? `user:${user.id}` : `name:${mobileNumber(account) ?? account.trim()}`
+    const addressSubject = `address:${ctx.request.ip}`
+    const tooMany =
+      (await recentFailures(ctx.db, accountSubject)) >= limits.loginFailuresPerAccount ||
+      (await recentFailures(ctx.db, addressSubject)) >= limits.loginFailuresPerAddress
+    if (tooMany) return refuse('登录失败次数过多，请15分钟后再试')
+
+    const right = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password, costOf(ctx))
+    if (!user || !right) {
+      await recordFailure(ctx.db, [accountSubject, addressSubject])
+      return refuse('账号或密码错误')
+    }
+
+    await forgetFailures(ctx.db, accountSubject)
+    // The login this phone held until now ends here; other devices stay logged in.
+    if (ctx.fields.vlmlogin_uuuid) await revokeLoginToken(ctx.db, ctx.fields.vlmlogin_uuuid)
+    const token = await issueLoginToken(ctx.db, user.id)
+    return ok(
+      {
+        user: {
+          user_id: user.id,
+          avatar: user.avatar,
+          name: user.name,
+          nickname: user.nickname,
+          mobile: user.cellphone,
+          gender: user.gender,
+          vlmlogin_uuuid: token,
+        },
+      },
+      '登录成功',
+    )
+  })
+
+  endpoint(app, '/user/registerUser', { auth: 'optional' }, async (ctx) => {
+    const password = newPassword(ctx)
+    const verified = await findGrant(ctx.db, ctx.session, 'register')
+    if (!verified) return refuse('请先验证手机号')
+    const taken = await ctx.db.selectFrom('users').select('id').where('cellphone', '=', verified.phone).executeTakeFirst()
+    if (taken) return refuse('该手机号已注册')
+    const passwordHash = await hashPassword(password, costOf(ctx))
+    if (!(await useGrant(ctx.db, ctx.session, 'register', verified))) return refuse('请先验证手机号')
+
+    await ctx.db.transaction().execute(async (trx) => {
+      const placeholder = `new:${verified.keyHash}`
+      const { id } = await trx
+        .insertInto('users')
+        .values({ name: placeholder, nickname: `书友${verified.phone.slice(-4)}`, cellphone: verified.phone, password_hash: passwordHash })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx.updateTable('users').set({ name: String(ACCOUNT_NUMBER_BASE + id) }).where('id', '=', id).execute()
+    })
+    return ok({}, '注册成功')
+  })
+
+  endpoint(app, '/user/resetPassword', { auth: 'optional', userIdWithoutLogin: true }, async (ctx) => {
+    const password = newPassword(ctx)
+    const verified = await findGrant(ctx.db, ctx.session, 'reset')
+    const claimed = text(ctx, 'user_id', { max: 20 })
+    if (!verified || verified.userId === null || (claimed !== '' && claimed !== String(verified.userId))) {
+      return refuse('请先完成手机验证')
+    }
+    const userId = verified.userId
+    const passwordHash = await hashPassword(password, costOf(ctx))
+    if (!(await useGrant(ctx.db, ctx.session, 'reset', verified))) return refuse('请先完成手机验证')
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+      await revokeAllLoginTokens(trx, userId)
+    })
+    return ok({}, '密码重置成功')
+  })
+
+  endpoint(app, '/user/changePhone', { auth: 'required' }, async (ctx) => {
+    const phone = phoneField(ctx, 'phone')
+    const code = codeField(ctx)
+    const user = ctx.user!
+    const taken = await ctx.db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
+    if (taken) return refuse(taken.id === user.id ? '新手机号与当前手机号相同' : '该手机号已注册')
+    await consumeCode(ctx.db, phone, 'register', code)
+    await ctx.db.updateTable('users').set({ cellphone: phone }).where('id', '=', user.id).execute()
+    return ok({}, '手机号修改成功')
+  })
+
+  endpoint(app, '/v4/user/userAppeal', { auth: 'optional' }, async (ctx) => {
+    const answer = (name: string, max: number) => text(ctx, name, { max, required: true })
+    const lastHour = await ctx.db
+      .selectFrom('user_appeals')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('address', '=', ctx.request.ip)
+      .where('created_at', '>', sql<string>`datetime('now', '-1 hour')`)
+      .executeTakeFirstOrThrow()
+    if (Number(lastHour.count) >= APPEALS_PER_ADDRESS_HOUR) return refuse('提交过于频繁，请稍后再试')
+    await ctx.db
+      .insertInto('user_appeals')
+      .values({
+        name: answer('name', 50),
+        idno: answer('idno', 30),
+        old_cellphone: answer('old_cellphone', 30),
+        new_cellphone: answer('new_cellphone', 30),
+        cardno: answer('cardno', 50),
+        info: answer('info', 500),
+        address: ctx.request.ip,
+      })
+      .execute()
+    return ok({}, '提交成功')
+  })
+
+  staffRoute(app, 'GET', '/staff/appeals', async ({ db }) => {
+    const appeals = await db
+      .selectFrom('user_appeals')
+      .select(['id', 'name', 'idno', 'old_cellphone', 'new_cellphone', 'cardno', 'info', 'status', 'created_at'])
+      .orderBy('id', 'desc')
+      .limit(200)
+      .execute()
+    return { appeals }
+  })
+}
