@@ -1,0 +1,60 @@
+import { html, render } from 'lit-html'
+import { call, onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
+import { refreshRem } from '@script/layout.ts'
+import { closeWin } from '@script/nav.ts'
+import { getReqData, serRequest } from '@script/request.ts'
+
+const CHOICE_SIZE = 5
+
+let categories: string[] = []
+/** The picked category names, in the order of picking. */
+let choice: string[] = []
+
+onReady(() => {
+  refreshRem(640)
+  document.getElementById('save')!.addEventListener('click', saveChoice)
+  ajaxCategories()
+})
+
+function ajaxCategories() {
+  const req = getReqData()
+  req.path = '/category/categoryitemList'
+  req.code = 'SLC'
+  showProgress()
+  serRequest(req, (reply) => {
+    if (!reply.status && reply.message) toast({ msg: reply.message, location: 'middle' })
+    const list = Array.isArray(reply.categoryItemList) ? (reply.categoryItemList as { name?: unknown }[]) : []
+    // A name is what gets stored, so each name is one tag.
+    categories = [...new Set(list.map((category) => String(category.name ?? '')).filter(Boolean))]
+    drawTags()
+  })
+}
+
+function drawTags() {
+  render(html`${categories.map(tag)}`, document.getElementById('tags')!)
+}
+
+function tag(name: string) {
+  const picked = choice.includes(name)
+  return html`<button type="button" class="classify-tag" aria-pressed=${picked ? 'true' : 'false'}
+    @click=${() => toggleTag(name)}>${name}</button>`
+}
+
+function toggleTag(name: string) {
+  choice = choice.includes(name) ? choice.filter((picked) => picked !== name) : [...choice, name]
+  drawTags()
+}
+
+function saveChoice() {
+  if (choice.length === 0) {
+    toast({ msg: '您没有选择任何分类哦!', location: 'bottom', duration: 2000 })
+    return
+  }
+  if (choice.length !== CHOICE_SIZE) {
+    toast({ msg: '您需要选择五种分类哦!', location: 'bottom', duration: 2000 })
+    return
+  }
+  setPrefs('classify', choice)
+  call('root', '书城', 'updateShowinfo')
+  closeWin()
+}

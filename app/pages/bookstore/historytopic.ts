@@ -1,0 +1,46 @@
+import { html, render } from 'lit-html'
+import { onReady, showProgress, toast } from '@shell/page.ts'
+import { refreshRem } from '@script/layout.ts'
+import { delayImg, lazyImg } from '@script/images.ts'
+import { openHostWin } from '@script/nav.ts'
+import { getReqData, seg, serRequest } from '@script/request.ts'
+import { completePicture } from './listing.ts'
+
+interface TopicEntry {
+  id: string | number
+  name?: string
+  singlePicurl?: string
+}
+
+onReady(() => {
+  refreshRem(640)
+  ajaxTopics()
+})
+
+function ajaxTopics() {
+  const req = getReqData()
+  req.path = '/v4/subject/list'
+  req.code__equal = 'normal'
+  req.is_show__equal = 1
+  showProgress()
+  serRequest(req, (reply) => {
+    if (!reply.status && reply.message) toast({ msg: reply.message, location: 'middle' })
+    const topics = Array.isArray(reply.subjectList) ? (reply.subjectList as TopicEntry[]) : []
+    render(html`${topics.map(topicRow)}`, document.getElementById('topics')!)
+    delayImg()
+  })
+}
+
+function topicRow(topic: TopicEntry) {
+  return html`<li>
+    <button type="button" class="topic" @click=${() => openTopic(topic)}>
+      ${lazyImg(completePicture(topic.singlePicurl), topic.name ?? '', 'topic-picture')}
+    </button>
+  </li>`
+}
+
+function openTopic(topic: TopicEntry) {
+  openHostWin('专题详情', topic.name ?? '', 'bookstore/topicdetail', {
+    reqpath: `/v4/subject/subjectDetail/${seg(topic.id)}`,
+  })
+}

@@ -1,0 +1,3 @@
+import { showRanking } from './ranklist.ts'
+
+showRanking('rankinglist_vlm')

@@ -1,0 +1,68 @@
+import { html, render } from 'lit-html'
+import { onReady, openFrameGroup, setFrameGroupIndex, type Params } from '@shell/page.ts'
+import { refreshRem } from '@script/layout.ts'
+
+const GROUP = 'message'
+
+/** The three rankings, in the order of the bar and of the frame group. */
+const RANKINGS = [
+  { label: 'Velmoria排行', frame: 'ranklist_frame1' },
+  { label: '豆瓣排行', frame: 'ranklist_frame2' },
+  { label: '京东排行', frame: 'ranklist_frame3' },
+]
+
+/** Index of the ranking whose frame is shown; its bar item is the marked one. */
+let shown = 0
+
+onReady(({ params }) => {
+  refreshRem(640)
+  shown = firstRanking(params)
+  drawBar()
+  const bar = document.getElementById('rank-bar')!
+  openFrameGroup(
+    {
+      name: GROUP,
+      rect: { top: topInWindow() + bar.offsetHeight, bottom: 0 },
+      index: shown,
+      frames: RANKINGS.map(({ frame }) => ({ name: frame, url: `bookstore/${frame}` })),
+    },
+    markItem,
+  )
+})
+
+/** `type` names the ranking to show first: 0, 1 or 2 (the first one otherwise). */
+function firstRanking(params: Params): number {
+  const index = Number(params.type)
+  return Number.isInteger(index) && index >= 0 && index < RANKINGS.length ? index : 0
+}
+
+/**
+ * Frame groups are placed in the window; this page is itself a frame below the host window's
+ * title bar, so the group starts at this frame's top edge plus the bar.
+ */
+function topInWindow(): number {
+  const frame = window.frameElement
+  const win = frame?.parentElement?.parentElement
+  if (!frame || !win) return 0
+  return frame.getBoundingClientRect().top - win.getBoundingClientRect().top
+}
+
+function drawBar() {
+  render(
+    html`${RANKINGS.map(
+      ({ label }, index) => html`<button type="button" class="rank-item"
+        aria-current=${index === shown ? 'true' : 'false'} @click=${() => switchRanking(index)}>${label}</button>`,
+    )}`,
+    document.getElementById('rank-bar')!,
+  )
+}
+
+function switchRanking(index: number) {
+  setFrameGroupIndex(GROUP, index)
+  markItem(index)
+}
+
+function markItem(index: number) {
+  shown = index
+  drawBar()
+}

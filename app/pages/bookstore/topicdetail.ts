@@ -1,0 +1,37 @@
+import { html, render } from 'lit-html'
+import { onReady } from '@shell/page.ts'
+import { refreshRem } from '@script/layout.ts'
+import { lazyImg } from '@script/images.ts'
+import { createPagedList } from '@script/pagedList.ts'
+import type { Reply } from '@script/request.ts'
+import { richText } from '@script/richText.ts'
+import { completePicture, introBookRow, type IntroBook } from './listing.ts'
+
+interface Topic {
+  singlePicurl?: string
+  description?: string
+}
+
+const ROWS = 10
+
+onReady(({ params }) => {
+  refreshRem(640)
+  createPagedList<IntroBook>({
+    path: String(params.reqpath ?? ''),
+    rows: ROWS,
+    listField: 'bookList',
+    container: document.getElementById('topicbooks')!,
+    row: (book) => introBookRow(book, '暂无简介'),
+    onFirstReply: drawTopic,
+  }).start()
+})
+
+function drawTopic(reply: Reply) {
+  const topic = (typeof reply.subject === 'object' && reply.subject !== null ? reply.subject : {}) as Topic
+  const picture = completePicture(topic.singlePicurl)
+  render(
+    html`${picture ? lazyImg(picture, '专题图片', 'topic-picture') : ''}
+      <div class="topic-description">${topic.description ? richText(topic.description) : '暂无专题简介'}</div>`,
+    document.getElementById('topic')!,
+  )
+}
