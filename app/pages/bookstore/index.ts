@@ -109,7 +109,7 @@ function updateShowinfo() {
     drawBooks('quickbooks', quickbooks.bookList)
     subjects = asList<Subject>(reply.subjectList)
     subjectPages = new Map(subjects.map((subject) => [subject.id, 1]))
-    for (const subject of subjects) subject.bookList = formatCoverimg(asList(subject.bookList))
+    for (const subject of subjects) subject.bookList = formatCoverimg(asList<ShelfBook>(subject.bookList))
     drawSubjects()
     delayImg()
   })
@@ -165,7 +165,7 @@ function drawMessages(messages: Notice[]) {
 }
 
 function drawBooks(containerId: string, list: unknown) {
-  render(asList<ShelfBook>(formatCoverimg(asList(list))).map((book) => bookTemplate(book, false)), byId(containerId))
+  render(formatCoverimg(asList<ShelfBook>(list)).map((book) => bookTemplate(book, false)), byId(containerId))
 }
 
 function bookTemplate(book: ShelfBook, authorLabel: boolean): TemplateResult {
@@ -186,7 +186,7 @@ function drawSubjects() {
           <h2>${subject.name}</h2>
           <button type="button" class="home-more" aria-label=${`更多${subject.name ?? ''}`} @click=${() => openSubjectList(subject)}></button>
         </div>
-        <ul class="home-books">${asList<ShelfBook>(subject.bookList).map((book) => bookTemplate(book, true))}</ul>
+        <ul class="home-books">${(subject.bookList ?? []).map((book) => bookTemplate(book, true))}</ul>
         <button type="button" class="home-swap" @click=${() => refreshsubjectbook(subject)}>换一换</button>
       </section>`,
     ),
@@ -200,7 +200,9 @@ function innerNewsDot() {
   const req = getReqData()
   req.path = '/user/msgHaveUnread'
   serRequest(req, (reply) => {
-    byId('newsDot').hidden = reply.haveUnreadMsg !== true
+    const unread = reply.haveUnreadMsg === true
+    byId('newsDot').hidden = !unread
+    byId('personal').setAttribute('aria-label', unread ? '个人中心（有未读消息）' : '个人中心')
   })
 }
 
@@ -237,7 +239,7 @@ function refreshsubjectbook(subject: Subject) {
     subject.id,
     page,
     (books) => {
-      subject.bookList = formatCoverimg(asList(books))
+      subject.bookList = formatCoverimg(asList<ShelfBook>(books))
       drawSubjects()
     },
     (next) => subjectPages.set(subject.id, next),
