@@ -1,0 +1,171 @@
+// Toasts, progress indicators, alerts, confirm dialogs and action sheets, drawn by the host above
+// the windows. Everything shown belongs to an owner (a window or a page); when the owner goes,
+// what it showed goes with it and its callbacks never run.
+
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ButtonCallback,
+  ConfirmOptions,
+  ProgressOptions,
+  ToastOptions,
+} from '../host-api.ts'
+
+export const DEFAULT_TOAST_MS = 2000
+const DEFAULT_PROGRESS = { title: '努力加载中...', text: '请稍等' }
+
+type Owner = string
+
+export function createDialogs(layer: HTMLElement) {
+  const doc = layer.ownerDocument
+  const owned = new Map<Owner, Set<() => void>>()
+  const progressByOwner = new Map<Owner, HTMLElement>()
+
+  /** Remember how to take `dismiss` down with `owner`; answers a function that forgets it again. */
+  function own(owner: Owner | null, dismiss: () => void): () => void {
+    if (owner === null) return () => {}
+    let set = owned.get(owner)
+    if (!set) owned.set(owner, (set = new Set()))
+    set.add(dismiss)
+    return () => set.delete(dismiss)
+  }
+
+  function dismissAll(owner: Owner): void {
+    for (const dismiss of owned.get(owner) ?? []) dismiss()
+    owned.delete(owner)
+  }
+
+  function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+    const made = doc.createElement(tag)
+    made.className = className
+    if (text !== undefined) made.textContent = text
+    return made
+  }
+
+  let currentToast: (() => void) | undefined
+  /** A toast; `owner` null makes it app-wide. A newer toast replaces the one shown. */
+  function toast(owner: Owner | null, options: ToastOptions): void {
+    currentToast?.()
+    const box = element('div', `vm-toast vm-toast-${options.location ?? 'middle'}`, options.msg)
+    box.setAttribute('role', 'status')
+    box.setAttribute('aria-live', 'polite')
+    layer.append(box)
+    const timer = setTimeout(() => dismiss(), options.duration ?? DEFAULT_TOAST_MS)
+    const forget = own(owner, () => dismiss())
+    const dismiss = () => {
+      clearTimeout(timer)
+      box.remove()
+      forget()
+      if (currentToast === dismiss) currentToast = undefined
+    }
+    currentToast = dismiss
+  }
+
+  /** One indicator per window, drawn over that window only; showing it again updates its texts. */
+  function showProgress(owner: Owner, over: HTMLElement, options: ProgressOptions): void {
+    hideProgress(owner)
+    const veil = element('div', options.modal ? 'vm-progress vm-progress-modal' : 'vm-progress')
+    const box = element('div', 'vm-progress-box')
+    box.setAttribute('role', 'status')
+    box.setAttribute('aria-live', 'polite')
+    box.append(
+      element('span', 'vm-spinner'),
+      element('strong', 'vm-progress-title', options.title ?? DEFAULT_PROGRESS.title),
+      element('span', 'vm-progress-text', options.text ?? DEFAULT_PROGRESS.text),
+    )
+    veil.append(box)
+    over.append(veil)
+    over.setAttribute('aria-busy', 'true')
+    progressByOwner.set(owner, veil)
+    own(owner, () => hideProgress(owner))
+  }
+
+  function hideProgress(owner: Owner): void {
+    const veil = progressByOwner.get(owner)
+    if (!veil) return
+    veil.parentElement?.removeAttribute('aria-busy')
+    veil.remove()
+    progressByOwner.delete(owner)
+  }
+
+  interface Choice {
+    role: 'alertdialog' | 'dialog'
+    className: string
+    title?: string
+    msg?: string
+    buttons: string[]
+    /** 1-based index answered when the reader taps beside the dialog; none: such taps do nothing. */
+    outsideIndex?: number
+  }
+
+  /** A modal choice; `callback` gets the 1-based index of the tapped button. */
+  function choose(owner: Owner, choice: Choice, callback: ButtonCallback | undefined): void {
+    const scrim = element('div', `vm-scrim ${choice.className}`)
+    const box = element('div', 'vm-dialog')
+    box.setAttribute('role', choice.role)
+    box.setAttribute('aria-modal', 'true')
+    const id = `vm-dialog-${Math.random().toString(36).slice(2)}`
+    if (choice.title) {
+      const heading = element('h2', 'vm-dialog-title', choice.title)
+      heading.id = `${id}-title`
+      box.setAttribute('aria-labelledby', heading.id)
+      box.append(heading)
+    }
+    if (choice.msg !== undefined) {
+      const text = element('p', 'vm-dialog-msg', choice.msg)
+      text.id = `${id}-msg`
+      box.setAttribute(choice.title ? 'aria-describedby' : 'aria-labelledby', text.id)
+      box.append(text)
+    }
+    const row = element('div', 'vm-dialog-buttons')
+    const answer = (index: number) => {
+      dismiss()
+      callback?.(index)
+    }
+    choice.buttons.forEach((label, at) => {
+      const button = element('button', 'vm-dialog-button', label)
+      button.type = 'button'
+      button.addEventListener('click', () => answer(at + 1))
+      row.append(button)
+    })
+    box.append(row)
+    scrim.append(box)
+    if (choice.outsideIndex !== undefined) {
+      const index = choice.outsideIndex
+      scrim.addEventListener('click', (event) => {
+        if (event.target === scrim) answer(index)
+      })
+    }
+    layer.append(scrim)
+    const forget = own(owner, () => scrim.remove())
+    const dismiss = () => {
+      scrim.remove()
+      forget()
+    }
+    row.querySelector('button')?.focus()
+  }
+
+  return {
+    toast,
+    showProgress,
+    hideProgress,
+    dismissAll,
+    alert(owner: Owner, options: AlertOptions, callback?: ButtonCallback) {
+      choose(owner, { role: 'alertdialog', className: 'vm-alert', ...options, buttons: options.buttons ?? ['确定'] }, callback)
+    },
+    confirm(owner: Owner, options: ConfirmOptions, callback?: ButtonCallback) {
+      const buttons = options.buttons ?? ['确定', '取消']
+      choose(owner, { role: 'alertdialog', className: 'vm-confirm', ...options, buttons }, callback)
+    },
+    actionSheet(owner: Owner, options: ActionSheetOptions, callback?: ButtonCallback) {
+      const buttons = [...options.buttons, options.cancelTitle ?? '取消']
+      choose(
+        owner,
+        { role: 'dialog', className: 'vm-sheet', title: options.title, buttons, outsideIndex: buttons.length },
+        callback,
+      )
+    },
+  }
+}
+
+export type Dialogs = ReturnType<typeof createDialogs>
