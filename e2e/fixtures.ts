@@ -1,0 +1,143 @@
+// The browser tests' fixtures. Each test gets its own service (fresh temporary database with the
+// demo data) on a free port, and a phone-sized page with touch that has opened the app at "/":
+//
+//   import { test, expect } from './fixtures.ts'
+//   test('a reader opens a book', async ({ app }) => {
+//     await app.frameOf({ window: 'root', frame: '书城' }).getByRole('link', { name: '...' }).tap()
+//     await expect(app.frameOf({ path: 'bookstore/bookdetails' }).locator('h1')).toHaveText('...')
+//     const codes = await app.smsOutbox('13800138000')
+//   })
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { test as base, expect, type APIResponse, type FrameLocator, type Page } from '@playwright/test'
+import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../config/defaults.ts'
+import { buildApp, type App } from '../server/src/app.ts'
+import { migrate, openDatabase, seedDemoData } from '../server/src/db/database.ts'
+
+const root = resolve(import.meta.dirname, '..')
+/** Cheaper than production hashing; the demo reader's hash is made with it at seeding. */
+const E2E_SCRYPT_COST = 2 ** 14
+
+export interface Service {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string
+  app: App
+}
+
+export interface PageTarget {
+  /** The window name (`root`, `bookdetails`, ...). */
+  window?: string
+  /** The frame name inside the window ("书城", a host window's title); without it, the window's main page. */
+  frame?: string
+  /** The page path (`bookstore/bookdetails`, `index`). */
+  path?: string
+}
+
+export interface StaffApi {
+  get(path: string): Promise<unknown>
+  post(path: string, body?: unknown): Promise<unknown>
+}
+
+export interface SmsMessage {
+  phone: string
+  code: string
+  text: string
+  at: string
+}
+
+export interface AppHandle {
+  page: Page
+  url: string
+  /** The page's document inside the shell, found by window name, frame name and/or page path. */
+  frameOf(target: PageTarget): FrameLocator
+  staff: StaffApi
+  /** The SMS outbox of a phone, newest first. */
+  smsOutbox(phone: string): Promise<SmsMessage[]>
+}
+
+function cssText(value: string): string {
+  return JSON.stringify(value)
+}
+
+/** The selector of a page's iframe as the shell host draws it. */
+export function pageSelector(target: PageTarget): string {
+  let selector = 'iframe.vm-page'
+  if (target.window !== undefined) selector += `[data-window=${cssText(target.window)}]`
+  if (target.frame !== undefined) selector += `[data-frame=${cssText(target.frame)}]`
+  else if (target.window !== undefined && target.path === undefined) selector += ':not([data-frame])'
+  if (target.path !== undefined) selector += `[src=${cssText(`/pages/${target.path}.html`)}]`
+  return selector
+}
+
+export function frameOf(page: Page, target: PageTarget): FrameLocator {
+  return page.frameLocator(pageSelector(target))
+}
+
+async function staffJson(response: APIResponse): Promise<unknown> {
+  if (!response.ok()) throw new Error(`staff action failed: ${response.status()} ${await response.text()}`)
+  return response.json()
+}
+
+export function staffApi(page: Page, baseURL: string): StaffApi {
+  const headers = { 'x-staff-token': DEMO_STAFF_TOKEN }
+  return {
+    get: async (path) => staffJson(await page.request.get(baseURL + path, { headers })),
+    post: async (path, body = {}) => staffJson(await page.request.post(baseURL + path, { headers, data: body })),
+  }
+}
+
+async function startService(): Promise<Service & { stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmoria-e2e-'))
+  const db = openDatabase(join(dir, 'velmoria.db'))
+  await migrate(db)
+  await seedDemoData(db, { scryptCost: E2E_SCRYPT_COST })
+  const app = await buildApp({
+    db,
+    appsecret: DEMO_APPSECRET,
+    staffToken: DEMO_STAFF_TOKEN,
+    sessionSecret: DEMO_SESSION_SECRET,
+    clockSkewMs: 15 * 60 * 1000,
+    distDir: join(root, 'dist'),
+    uploadDir: join(dir, 'upload'),
+    scryptCost: E2E_SCRYPT_COST,
+    trustProxy: false,
+    logger: false,
+  })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url,
+    app,
+    async stop() {
+      await app.close()
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const test = base.extend<{ service: Service; app: AppHandle }>({
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, use) => {
+    const service = await startService()
+    await use(service)
+    await service.stop()
+  },
+  app: async ({ page, service }, use) => {
+    const staff = staffApi(page, service.url)
+    await page.goto(`${service.url}/`)
+    await expect(page.locator(pageSelector({ window: 'root', path: 'index' }))).toBeAttached()
+    await use({
+      page,
+      url: service.url,
+      frameOf: (target) => frameOf(page, target),
+      staff,
+      smsOutbox: async (phone) => {
+        const reply = (await staff.get(`/staff/sms?phone=${encodeURIComponent(phone)}`)) as { messages: SmsMessage[] }
+        return reply.messages
+      },
+    })
+  },
+})
+
+export { expect }
