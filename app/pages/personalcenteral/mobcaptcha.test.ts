@@ -106,7 +106,7 @@ describe('registration mode', () => {
     expect(request!.fields).not.toHaveProperty('user_id')
     expect(h.toasts.map((t) => t.msg)).toEqual(['验证成功'])
     expect(h.windows).toEqual([
-      { name: 'register', url: 'second_win', pageParam: { title: '注册', frameUrl: 'personalcenteral/register?cellphone=138%200013%208000', frameParam: {} } },
+      { name: 'register', url: 'second_win', pageParam: { title: '注册', frameUrl: 'personalcenteral/register', frameParam: { cellphone: '138 0013 8000' } } },
     ])
   })
 

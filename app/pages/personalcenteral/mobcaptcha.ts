@@ -121,7 +121,7 @@ function validatePhoneCode(phone: string, code: string) {
     say(reply.message)
     if (!reply.status) return
     if (mode === 'reset') openResetpwd(reply)
-    else if (!stored) openHostWin('register', '注册', `personalcenteral/register?cellphone=${encodeURIComponent(phone)}`)
+    else if (!stored) openHostWin('register', '注册', 'personalcenteral/register', { cellphone: phone })
   })
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { mountPage, type MountOptions, type PageHarness } from '@apptest/harness.ts'
 
 const PHONE = '138 0013 8000'
@@ -10,7 +10,7 @@ const loginReply = {
 }
 
 function mount(options: MountOptions = {}) {
-  return mountPage('personalcenteral/register', { windowName: 'register', frameName: '注册', ...options })
+  return mountPage('personalcenteral/register', { windowName: 'register', frameName: '注册', params: { cellphone: PHONE }, ...options })
 }
 
 async function fill(h: PageHarness, password: string, confirmation: string) {
@@ -19,13 +19,8 @@ async function fill(h: PageHarness, password: string, confirmation: string) {
   await h.click('#submit')
 }
 
-beforeEach(() => {
-  history.replaceState(null, '', `/pages/personalcenteral/register.html?cellphone=${encodeURIComponent(PHONE)}`)
-})
-
 afterEach(() => {
   vi.useRealTimers()
-  history.replaceState(null, '', '/')
 })
 
 test('closes the verification window half a second after opening', async () => {

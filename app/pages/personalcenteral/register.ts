@@ -5,7 +5,7 @@ import { getReqData, serRequest } from '@script/request.ts'
 import { newPasswordProblem } from './accountRules.ts'
 import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
 
-/** The phone number verified on the page before, handed over in this page's address. */
+/** The phone number verified on the page before. */
 let cellphone = ''
 
 function passwordInput(id: 'password' | 'confirmpassword'): string {
@@ -52,9 +52,9 @@ function openProtocol() {
   openHostWin('protocol', '用户协议', 'personalcenteral/protocol')
 }
 
-onReady(() => {
+onReady(({ params }) => {
   refreshRem(640)
-  cellphone = new URLSearchParams(location.search).get('cellphone') ?? ''
+  cellphone = String(params.cellphone ?? '')
   // Going back from here leads past the verification step.
   setTimeout(() => closeWindow('mobcaptcha'), 500)
   document.getElementById('submit')!.addEventListener('click', submit)
