@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test'
+import { expect, pageSelector, test } from './fixtures.ts'
+
+const welcomeMarker = (page: Page) => page.evaluate(() => localStorage.getItem('velmoria.prefs.welcome'))
+
+/** Drags the welcome picture one page to the left, as a finger would. */
+async function swipeLeft(page: Page) {
+  const { width, height } = page.viewportSize()!
+  await page.mouse.move(width * 0.8, height / 2)
+  await page.mouse.down()
+  await page.mouse.move(width * 0.5, height / 2, { steps: 5 })
+  await page.mouse.move(width * 0.2, height / 2, { steps: 5 })
+  await page.mouse.up()
+}
+
+test('the first start shows the welcome once; its last picture leads to the category chooser', async ({ app }) => {
+  const { page } = app
+  const welcome = app.frameOf({ window: 'welcome', path: 'welcome' })
+  await expect(welcome.getByRole('img', { name: /海量好书/ })).toBeVisible()
+  expect(await welcomeMarker(page)).toBe('1')
+
+  const dots = welcome.locator('#dots .dot')
+  for (let page_ = 2; page_ <= 4; page_++) {
+    await swipeLeft(page)
+    await expect(dots.nth(page_ - 1)).toHaveAttribute('aria-current', 'true')
+  }
+  await welcome.getByRole('button', { name: /立即体验/ }).tap()
+  await expect(app.frameOf({ window: '分类', path: 'second_win' }).locator('#title')).toHaveText('为您推荐')
+  await expect(page.locator(pageSelector({ window: '分类', frame: '为您推荐', path: 'bookstore/classify' }))).toBeAttached()
+  await expect(page.locator(pageSelector({ window: 'welcome' }))).toHaveCount(0)
+
+  await page.reload()
+  await expect(page.locator(pageSelector({ window: 'root', frame: '书城' }))).toBeAttached()
+  await expect(page.locator(pageSelector({ window: 'welcome' }))).toHaveCount(0)
+})
+
+test('the tabs switch, and a tab shown again keeps its page', async ({ app }) => {
+  const { page } = app
+  await page.evaluate(() => localStorage.setItem('velmoria.prefs.welcome', '1'))
+  await page.reload()
+  const tabs = app.frameOf({ window: 'root', path: 'index' })
+  const holderOf = (frame: string) => page.locator('.vm-frame', { has: page.locator(`iframe[data-frame="${frame}"]`) })
+  await expect(tabs.getByRole('button', { name: '书城' })).toHaveAttribute('aria-current', 'page')
+  await expect(holderOf('书城')).toBeVisible()
+
+  await tabs.getByRole('button', { name: '书架' }).tap()
+  await expect(tabs.getByRole('button', { name: '书架' })).toHaveAttribute('aria-current', 'page')
+  await expect(page.locator(pageSelector({ window: 'root', frame: '书架', path: 'bookshelf/index' }))).toBeAttached()
+  await expect(holderOf('书架')).toBeVisible()
+  await expect(holderOf('书城')).toHaveClass(/vm-covered/)
+
+  const homeDocument = await page.locator('iframe[data-frame="书城"]').evaluate((frame) => {
+    const doc = (frame as HTMLIFrameElement).contentDocument!
+    doc.body.dataset.shownBefore = 'yes'
+    return doc.URL
+  })
+  await tabs.getByRole('button', { name: '书城' }).tap()
+  await expect(holderOf('书城')).not.toHaveClass(/vm-covered/)
+  await expect(app.frameOf({ window: 'root', frame: '书城' }).locator('body')).toHaveAttribute('data-shown-before', 'yes')
+  expect(await page.locator('iframe[data-frame="书城"]').evaluate((frame) => (frame as HTMLIFrameElement).contentDocument!.URL)).toBe(homeDocument)
+})
+
+test('the push registration report passes the service signature check', async ({ app }) => {
+  const { page } = app
+  const launch = page.waitForResponse((response) => response.url().endsWith('/api/v4/device/launch'))
+  await page.reload()
+  const response = await launch
+  const form = new URLSearchParams(response.request().postData() ?? '')
+  expect(form.get('token')).toBeTruthy()
+  expect(form.get('secretstr')).toMatch(/^[0-9a-f]{32}$/)
+  expect(await response.json()).toMatchObject({ status: true })
+})
