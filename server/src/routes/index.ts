@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { chatRoutes } from './chat.ts'
 import { pushRoutes } from './push.ts'
+import { catalogueRoutes } from './catalogue.ts'
+import { shelfRoutes } from './shelf.ts'
+import { cardRoutes } from './cards.ts'
+import { messageRoutes } from './messages.ts'
+import { ecardRoutes } from './ecard.ts'
+import { coverRoutes } from './covers.ts'
 import { accountRoutes } from './account.ts'
 import { smsRoutes } from './sms.ts'
 
@@ -8,6 +14,12 @@ import { smsRoutes } from './sms.ts'
 export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
   pushRoutes,
   chatRoutes,
+  catalogueRoutes,
+  shelfRoutes,
+  cardRoutes,
+  messageRoutes,
+  ecardRoutes,
+  coverRoutes,
   accountRoutes,
   smsRoutes,
 ]

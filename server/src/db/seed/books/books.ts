@@ -1,5 +1,5 @@
 // The demo catalogue: real books with their usual Chinese editions. Prices are in fen.
-// ISBNs are built from each publisher's registrant prefix (see publishers.ts) when seeding.
+// ISBNs are built from each publisher's registrant prefix (publishers.ts) when seeding.
 
 /** title, author, publisher, publication month (YYYY-MM), price in fen, introduction, volumes of a set */
 export type BookRow = readonly [string, string, string, string, number, string, (readonly string[])?]
