@@ -1,0 +1,74 @@
+import { expect, test, type AppHandle } from './fixtures.ts'
+import { pageSelector } from './fixtures.ts'
+
+async function storedUser(app: AppHandle) {
+  return app.page.evaluate(() => {
+    const text = localStorage.getItem('velmoria.prefs.user')
+    return text ? (JSON.parse(text) as Record<string, unknown>) : null
+  })
+}
+
+/** From the home page: "读者卡" needs a login, so the login page opens above the card list. */
+async function openLoginFromHome(app: AppHandle) {
+  // A reader who has seen the welcome pictures and the home page's guide before.
+  await app.page.evaluate(() => {
+    localStorage.setItem('velmoria.prefs.welcome', '1')
+    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
+  })
+  await app.page.reload()
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '读者卡', exact: true }).tap()
+  const login = app.frameOf({ window: 'login', frame: '登录' })
+  await expect(login.getByRole('button', { name: '登录' })).toBeVisible()
+  return login
+}
+
+test('the demo reader logs in with the phone number', async ({ app }) => {
+  const login = await openLoginFromHome(app)
+  await login.getByRole('textbox', { name: '账号' }).fill('13800138000')
+  await login.getByLabel('密码', { exact: true }).fill('demo1234')
+  await login.getByRole('button', { name: '登录' }).tap()
+
+  await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
+  expect(await storedUser(app)).toMatchObject({ name: '80000001', nickname: '书友小维', cellphone: '13800138000', vlmlogin_uuuid: expect.any(String) })
+})
+
+test('a wrong password keeps the login page with the service text', async ({ app }) => {
+  const login = await openLoginFromHome(app)
+  await login.getByRole('textbox', { name: '账号' }).fill('13800138000')
+  await login.getByLabel('密码', { exact: true }).fill('wrong999')
+  await login.getByRole('button', { name: '登录' }).tap()
+  await expect(app.page.getByRole('status').filter({ hasText: '账号或密码错误' })).toBeVisible()
+  await expect(login.getByLabel('密码', { exact: true })).toHaveValue('wrong999')
+  expect(await storedUser(app)).toBeNull()
+})
+
+test('a new reader registers with the code from the SMS outbox and lands logged in', async ({ app }) => {
+  const phone = '13912345678'
+  const login = await openLoginFromHome(app)
+  await login.getByRole('button', { name: '立即注册' }).tap()
+
+  const verification = app.frameOf({ window: 'mobcaptcha', frame: '手机安全验证' })
+  await verification.getByLabel('手机号').fill(phone)
+  await verification.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(verification.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled()
+  // The verification step closes the login window behind it.
+  await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
+
+  await expect.poll(async () => (await app.smsOutbox(phone)).length).toBe(1)
+  const [message] = await app.smsOutbox(phone)
+  await verification.getByLabel('验证码').fill(message!.code)
+  await verification.getByRole('button', { name: '提交' }).tap()
+
+  const registration = app.frameOf({ window: 'register', frame: '注册' })
+  await registration.getByLabel('密码', { exact: true }).fill('read2026')
+  await registration.getByLabel('确认密码').fill('read2026')
+  await expect(app.page.locator(pageSelector({ window: 'mobcaptcha' }))).toHaveCount(0)
+  await registration.getByRole('button', { name: '提交' }).tap()
+
+  const dialog = app.page.getByRole('alertdialog').filter({ hasText: '注册成功,是否立即绑定读者卡' })
+  await dialog.getByRole('button', { name: '取消' }).tap()
+
+  await expect(app.page.locator(pageSelector({ window: 'register' }))).toHaveCount(0)
+  await expect.poll(() => storedUser(app)).toMatchObject({ cellphone: phone, name: expect.stringMatching(/^8\d{7}$/), nickname: '书友5678' })
+  await expect(app.page.locator(pageSelector({ window: 'index', path: 'index' }))).toBeAttached()
+})
