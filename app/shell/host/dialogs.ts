@@ -118,7 +118,9 @@ export function createDialogs(layer: HTMLElement) {
       box.append(text)
     }
     const row = element('div', 'vm-dialog-buttons')
+    let answered = false
     const answer = (index: number) => {
+      if (answered) return
       dismiss()
       callback?.(index)
     }
@@ -137,11 +139,12 @@ export function createDialogs(layer: HTMLElement) {
       })
     }
     layer.append(scrim)
-    const forget = own(owner, () => scrim.remove())
     const dismiss = () => {
+      answered = true
       scrim.remove()
       forget()
     }
+    const forget = own(owner, dismiss)
     row.querySelector('button')?.focus()
   }
 

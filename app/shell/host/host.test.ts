@@ -1,0 +1,275 @@
+// @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
+// Iframes get a window but load nothing; each test attaches the page documents itself, as page.ts does.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { HostApi, PageEndpoint, PageIdentity } from '../host-api.ts'
+import { createHost } from './host.ts'
+
+interface FakePage {
+  identity: PageIdentity
+  events: { event: string; payload: unknown }[]
+  invoked: { fn: string; args: unknown[] }[]
+}
+
+let host: ReturnType<typeof createHost>
+let api: HostApi
+
+function iframeOf(windowName: string, frameName: string | null = null): HTMLIFrameElement | null {
+  const frames = [...document.querySelectorAll<HTMLIFrameElement>(`iframe[data-window="${windowName}"]`)]
+  return frames.find((f) => (f.dataset.frame ?? null) === frameName) ?? null
+}
+
+/** The page document in that iframe starts and attaches, as page.ts does; it answers only `exposed`. */
+function attachPage(windowName: string, frameName: string | null = null, exposed: string[] = []): FakePage {
+  const iframe = iframeOf(windowName, frameName)
+  if (!iframe) throw new Error(`no iframe for ${windowName}/${frameName}`)
+  const events: FakePage['events'] = []
+  const invoked: FakePage['invoked'] = []
+  const endpoint: PageEndpoint = {
+    deliver: (event, payload) => events.push({ event, payload }),
+    invoke: (fn, args) => {
+      if (exposed.includes(fn)) invoked.push({ fn, args })
+    },
+  }
+  const identity = api.attach({ frameElement: iframe } as unknown as Window, endpoint)
+  return { identity, events, invoked }
+}
+
+const appearances = (page: FakePage) => page.events.filter((e) => e.event === 'viewappear').length
+const settle = () => vi.advanceTimersByTimeAsync(1000)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  document.body.innerHTML = '<main id="app"></main>'
+  host = createHost(document.getElementById('app')!, { baseURL: 'http://localhost:3000', secureValues: { appsecret: 's3cret' } })
+  api = host.api
+  host.openWindow({ name: 'root', url: 'index', animation: 'none' })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  localStorage.clear()
+  sessionStorage.clear()
+})
+
+describe('windows', () => {
+  test('a page learns its window, frame, path and a copy of its parameters', async () => {
+    const root = attachPage('root')
+    const params = { bookId: 12, tags: ['a'] }
+    api.openWin(root.identity.id, { name: 'bookdetails', url: 'bookstore/bookdetails', pageParam: params })
+    expect(iframeOf('bookdetails')?.getAttribute('src')).toBe('/pages/bookstore/bookdetails.html')
+    params.tags.push('changed')
+    const details = attachPage('bookdetails')
+    expect(details.identity).toMatchObject({ windowName: 'bookdetails', frameName: null, pagePath: 'bookstore/bookdetails', params: { bookId: 12, tags: ['a'] } })
+
+    api.openFrame(details.identity.id, { name: '图书详情', url: 'bookstore/similar', rect: { top: 44, bottom: 0 } })
+    const frame = attachPage('bookdetails', '图书详情')
+    expect(frame.identity).toMatchObject({ frameName: '图书详情', params: {}, statusBarHeight: 0 })
+  })
+
+  test('reopening a name: same page and params brings it to the front unchanged; others reload it', async () => {
+    const root = attachPage('root')
+    const open = (pageParam: object, url = 'personalcenteral/bookcard/index') =>
+      api.openWin(root.identity.id, { name: 'index', url, pageParam: { ...pageParam } })
+    open({ type: 1, from: 'a' })
+    const first = attachPage('index', null, ['indexAjax'])
+    const iframe = iframeOf('index')
+    api.openWin(root.identity.id, { name: 'other', url: 'search_win' })
+    expect(host.stackNames()).toEqual(['root', 'index', 'other'])
+
+    open({ from: 'a', type: 1 })
+    expect(host.stackNames()).toEqual(['root', 'other', 'index'])
+    expect(iframeOf('index')).toBe(iframe)
+    api.call(root.identity.id, 'index', null, 'indexAjax', [])
+    await settle()
+    expect(first.invoked).toHaveLength(1)
+
+    open({ from: 'b', type: 1 })
+    expect(document.querySelectorAll('section[data-window="index"]')).toHaveLength(1)
+    api.call(root.identity.id, 'index', null, 'indexAjax', [])
+    await settle()
+    expect(first.invoked).toHaveLength(1)
+    expect(attachPage('index').identity.params).toEqual({ from: 'b', type: 1 })
+
+    open({ from: 'b', type: 1 }, 'personalcenteral/message/index')
+    expect(iframeOf('index')?.getAttribute('src')).toBe('/pages/personalcenteral/message/index.html')
+  })
+
+  test('only page paths and http(s) addresses open', () => {
+    const root = attachPage('root')
+    for (const url of ['javascript:alert(1)', 'data:text/html,x', '../secret', '//evil.example/x', 'file:///etc/passwd']) {
+      api.openWin(root.identity.id, { name: 'w', url })
+    }
+    expect(host.stackNames()).toEqual(['root'])
+    api.openWin(root.identity.id, { name: 'web', url: 'https://library.example/opac?q=1' })
+    expect(iframeOf('web')?.getAttribute('src')).toBe('https://library.example/opac?q=1')
+    expect(() => attachPage('web')).toThrow()
+  })
+
+  test('viewappear: once after opening, again when the window above closes, not when one below closes', async () => {
+    const root = attachPage('root')
+    await settle()
+    api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'fromBottom' })
+    const a = attachPage('a')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(appearances(a)).toBe(0)
+    await settle()
+    expect(appearances(a)).toBe(1)
+
+    api.openWin(a.identity.id, { name: 'b', url: 'page_b' })
+    await settle()
+    const b = attachPage('b')
+    await settle()
+    expect(appearances(b)).toBe(1)
+    api.openWin(b.identity.id, { name: 'c', url: 'page_c', animation: 'none' })
+    const c = attachPage('c')
+    await settle()
+
+    api.closeWin(c.identity.id, 'b')
+    await settle()
+    expect([appearances(a), appearances(c)]).toEqual([1, 1])
+    api.closeWin(c.identity.id)
+    await settle()
+    expect(appearances(a)).toBe(2)
+    expect(appearances(root)).toBe(1)
+  })
+
+  test('closing down to a window closes everything above it and shows it once', async () => {
+    const root = attachPage('root')
+    await settle()
+    for (const name of ['a', 'b', 'c']) api.openWin(root.identity.id, { name, url: `page_${name}` })
+    await settle()
+    api.closeToWin(root.identity.id, 'root')
+    api.closeToWin(root.identity.id, 'not-open')
+    api.closeWin(root.identity.id)
+    await settle()
+    expect(host.stackNames()).toEqual(['root'])
+    expect(appearances(root)).toBe(2)
+    expect(document.querySelectorAll('section.vm-window')).toHaveLength(1)
+  })
+})
+
+describe('page calls and events', () => {
+  test('a call runs later on the named page with a copy; absent window, frame or function: nothing', async () => {
+    const root = attachPage('root')
+    api.openFrame(root.identity.id, { name: '书架', url: 'bookshelf/index', rect: { top: 0, bottom: 50 } })
+    const shelf = attachPage('root', '书架', ['ajaxInfo'])
+    const args = [{ id: 3 }]
+    api.call(root.identity.id, 'root', '书架', 'ajaxInfo', args)
+    args[0]!.id = 99
+    expect(shelf.invoked).toEqual([])
+    for (const [win, frame, fn] of [['nowhere', null, 'ajaxInfo'], ['root', '书城', 'ajaxInfo'], ['root', '书架', 'missing'], ['root', null, 'ajaxInfo']] as const) {
+      expect(() => api.call(root.identity.id, win, frame, fn, [])).not.toThrow()
+    }
+    await settle()
+    expect(shelf.invoked).toEqual([{ fn: 'ajaxInfo', args: [{ id: 3 }] }])
+  })
+
+  test('an event reaches every open page with a copy, and is lost for pages opened later', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'address', url: 'personalcenteral/address/addresslist', animation: 'none' })
+    const address = attachPage('address')
+    await settle()
+    const payload = { id: 5, name: '张三' }
+    api.sendEvent(address.identity.id, 'refreshname', payload)
+    payload.name = 'changed'
+    api.sendEvent(address.identity.id, 'signin')
+    await settle()
+    api.openWin(root.identity.id, { name: 'confirmbook', url: 'bookstore/bookorder', animation: 'none' })
+    const later = attachPage('confirmbook')
+    await settle()
+    const sent = (page: FakePage) => page.events.filter((e) => e.event !== 'viewappear')
+    expect(sent(root)).toEqual([{ event: 'refreshname', payload: { id: 5, name: '张三' } }, { event: 'signin', payload: undefined }])
+    expect(sent(address)).toEqual(sent(root))
+    expect(sent(later)).toEqual([])
+  })
+})
+
+describe('dialogs', () => {
+  const layer = () => document.querySelector('.vm-layer')!
+
+  test('confirm puts 确定 first and answers 1-based; a closed window never calls back', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
+    const a = attachPage('a')
+    const answers: number[] = []
+    api.confirm(root.identity.id, { msg: '确定删除？' }, (i) => answers.push(i))
+    const buttons = [...layer().querySelectorAll('button')]
+    expect(buttons.map((b) => b.textContent)).toEqual(['确定', '取消'])
+    expect(layer().querySelector('[role="alertdialog"]')?.textContent).toContain('确定删除？')
+    expect(document.activeElement).toBe(buttons[0])
+    buttons[1]!.click()
+    expect(answers).toEqual([2])
+
+    api.actionSheet(a.identity.id, { buttons: ['拍照', '相册'] }, (i) => answers.push(i))
+    const sheet = [...layer().querySelectorAll('button')]
+    expect(sheet.map((b) => b.textContent)).toEqual(['拍照', '相册', '取消'])
+    api.closeWin(a.identity.id)
+    sheet[0]!.click()
+    expect(answers).toEqual([2])
+    expect(layer().querySelector('.vm-scrim')).toBeNull()
+  })
+
+  test('a toast bound to its window goes with it; an app-wide one stays for its duration', async () => {
+    const root = attachPage('root')
+    const toastFrom = (global: boolean) => {
+      api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
+      const a = attachPage('a')
+      api.toast(a.identity.id, { msg: global ? '已兑换' : '失败', global, duration: 3000 })
+      api.closeWin(a.identity.id)
+      return layer().querySelector('[role="status"]')?.textContent ?? null
+    }
+    expect(toastFrom(false)).toBeNull()
+    expect(toastFrom(true)).toBe('已兑换')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(layer().querySelector('[role="status"]')).toBeNull()
+  })
+
+  test('one progress indicator per window, over that window only', () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
+    const a = attachPage('a')
+    api.showProgress(a.identity.id, {})
+    api.showProgress(a.identity.id, { title: '提交中', modal: true })
+    api.showProgress(root.identity.id, {})
+    const inA = document.querySelectorAll('section[data-window="a"] .vm-progress')
+    expect(inA).toHaveLength(1)
+    expect(inA[0]!.textContent).toContain('提交中')
+    expect(inA[0]!.textContent).toContain('请稍等')
+    expect(inA[0]!.classList.contains('vm-progress-modal')).toBe(true)
+    api.hideProgress(a.identity.id)
+    expect(document.querySelectorAll('.vm-progress')).toHaveLength(1)
+    expect(document.querySelector('section[data-window="root"] .vm-progress')?.textContent).toContain('努力加载中...')
+  })
+})
+
+describe('frame groups', () => {
+  test('each frame loads when first shown; a swipe reports the index, setting it does not', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'ranklist_window', url: 'bookstore/ranklist_window', animation: 'none' })
+    const win = attachPage('ranklist_window')
+    const changes: number[] = []
+    api.openFrameGroup(
+      win.identity.id,
+      {
+        name: 'message',
+        rect: { top: 88, bottom: 0 },
+        index: 2,
+        frames: [1, 2, 3].map((n) => ({ name: `ranklist_frame${n}`, url: `bookstore/ranklist_frame${n}`, pageParam: { n } })),
+      },
+      (i) => changes.push(i),
+    )
+    const loaded = () => [1, 2, 3].filter((n) => iframeOf('ranklist_window', `ranklist_frame${n}`))
+    expect(loaded()).toEqual([3])
+    expect(attachPage('ranklist_window', 'ranklist_frame3').identity.params).toEqual({ n: 3 })
+
+    const group = document.querySelector<HTMLElement>('[data-group="message"]')!
+    Object.defineProperty(group, 'clientWidth', { value: 300 })
+    api.setFrameGroupIndex(win.identity.id, 'message', 1)
+    expect(loaded()).toEqual([2, 3])
+    group.scrollLeft = 0
+    group.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(loaded()).toEqual([1, 2, 3])
+    expect(changes).toEqual([0])
+  })
+})
