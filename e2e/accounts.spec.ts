@@ -72,3 +72,31 @@ test('a new reader registers with the code from the SMS outbox and lands logged 
   await expect.poll(() => storedUser(app)).toMatchObject({ cellphone: phone, name: expect.stringMatching(/^8\d{7}$/), nickname: '书友5678' })
   await expect(app.page.locator(pageSelector({ window: 'index', path: 'index' }))).toBeAttached()
 })
+
+test('the demo reader resets the password by SMS and logs in with the new one', async ({ app }) => {
+  const login = await openLoginFromHome(app)
+  await login.getByRole('button', { name: '重置密码' }).tap()
+
+  const verification = app.frameOf({ window: 'mobcaptcha', frame: '找回密码安全验证' })
+  await verification.getByLabel('手机号').fill('13800138000')
+  await verification.getByRole('button', { name: '获取验证码' }).tap()
+  await expect.poll(async () => (await app.smsOutbox('13800138000')).length).toBe(1)
+  const [message] = await app.smsOutbox('13800138000')
+  await verification.getByLabel('验证码').fill(message!.code)
+  await verification.getByRole('button', { name: '提交' }).tap()
+
+  const reset = app.frameOf({ window: 'resetpwd', frame: '重置密码' })
+  await reset.getByLabel('新密码').fill('fresh2026')
+  await reset.getByLabel('确认密码').fill('fresh2026')
+  await reset.getByRole('button', { name: '提交' }).tap()
+  await app.page.getByRole('alertdialog').filter({ hasText: '密码重置成功，请重新登录' }).getByRole('button', { name: '确定' }).tap()
+
+  // Back on the login page, with the verification and reset windows gone.
+  await expect(app.page.locator(pageSelector({ window: 'resetpwd' }))).toHaveCount(0)
+  await expect(app.page.locator(pageSelector({ window: 'mobcaptcha' }))).toHaveCount(0)
+  const again = app.frameOf({ window: 'login', frame: '登录' })
+  await again.getByRole('textbox', { name: '账号' }).fill('80000001')
+  await again.getByLabel('密码', { exact: true }).fill('fresh2026')
+  await again.getByRole('button', { name: '登录' }).tap()
+  await expect.poll(() => storedUser(app)).toMatchObject({ name: '80000001' })
+})
