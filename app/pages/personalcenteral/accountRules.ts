@@ -18,7 +18,7 @@ export function newPasswordProblem(password: string, confirmation: string): stri
 
 /** True when nothing but white space (ideographic space included) is left. */
 export function isBlank(text: string): boolean {
-  return text.replace(/\s/gu, '') === ''
+  return text.replace(/\p{White_Space}/gu, '') === ''
 }
 
 export const CODE_RULE = /^\d{6}$/
