@@ -80,6 +80,17 @@ describe('registration', () => {
     expect(reply).toEqual({ status: false, message })
   })
 
+  test('two sessions that proved the same phone register it once', async () => {
+    const sessions = []
+    for (let i = 0; i < 2; i++) {
+      if (i) minutes(1)
+      const code = await codeFor('13800139004', 1)
+      sessions.push(cookiesOf(await signedPost(app, '/user/validatePhoneCode', { cellphone: '13800139004', code })))
+    }
+    const replies = await Promise.all(sessions.map(async (cookies) => (await signedPost(app, '/user/registerUser', { password: 'abc123' }, { cookies })).reply))
+    expect(replies).toEqual(expect.arrayContaining([{ status: true, message: '注册成功' }, { status: false, message: '该手机号已注册' }]))
+  })
+
   test('codes are refused for a registered phone in registration and an unknown one in reset', async () => {
     await createUser(app, { cellphone: '13800139002' })
     expect(await sendCode('13800139002', 1)).toEqual({ status: false, message: '该手机号已注册' })

@@ -27,6 +27,11 @@ function costOf(ctx: EndpointContext) {
   return scryptCost(ctx.settings.scryptCost)
 }
 
+/** Two requests raced for the same phone number; the database let one of them win. */
+function isTakenPhone(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
 async function findAccount(ctx: EndpointContext, account: string) {
   const phone = mobileNumber(account)
   let query = ctx.db.selectFrom('users').select(['id', 'name', 'nickname', 'cellphone', 'gender', 'avatar', 'password_hash'])
@@ -86,15 +91,20 @@ export function accountRoutes(app: FastifyInstance): void {
     const passwordHash = await hashPassword(password, costOf(ctx))
     if (!(await useGrant(ctx.db, ctx.session, 'register', verified))) return refuse('请先验证手机号')
 
-    await ctx.db.transaction().execute(async (trx) => {
-      const placeholder = `new:${verified.keyHash}`
-      const { id } = await trx
-        .insertInto('users')
-        .values({ name: placeholder, nickname: `书友${verified.phone.slice(-4)}`, cellphone: verified.phone, password_hash: passwordHash })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx.updateTable('users').set({ name: String(ACCOUNT_NUMBER_BASE + id) }).where('id', '=', id).execute()
-    })
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        const placeholder = `new:${verified.keyHash}`
+        const { id } = await trx
+          .insertInto('users')
+          .values({ name: placeholder, nickname: `书友${verified.phone.slice(-4)}`, cellphone: verified.phone, password_hash: passwordHash })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx.updateTable('users').set({ name: String(ACCOUNT_NUMBER_BASE + id) }).where('id', '=', id).execute()
+      })
+    } catch (error) {
+      if (isTakenPhone(error)) return refuse('该手机号已注册')
+      throw error
+    }
     return ok({}, '注册成功')
   })
 
@@ -122,7 +132,12 @@ export function accountRoutes(app: FastifyInstance): void {
     const taken = await ctx.db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
     if (taken) return refuse(taken.id === user.id ? '新手机号与当前手机号相同' : '该手机号已注册')
     await consumeCode(ctx.db, phone, 'register', code)
-    await ctx.db.updateTable('users').set({ cellphone: phone }).where('id', '=', user.id).execute()
+    try {
+      await ctx.db.updateTable('users').set({ cellphone: phone }).where('id', '=', user.id).execute()
+    } catch (error) {
+      if (isTakenPhone(error)) return refuse('该手机号已注册')
+      throw error
+    }
     return ok({}, '手机号修改成功')
   })
 
