@@ -3,15 +3,15 @@ import type { Generated } from 'kysely'
 export interface LibrariesTable {
   id: Generated<number>
   name: string
-  address: string
-  phone: string
+  address: Generated<string>
+  phone: Generated<string>
   /** Rich text. */
-  profile: string
+  profile: Generated<string>
   /** 1 when readers can apply online for an e-card of this library. */
   has_ecard: Generated<number>
   /** The library's published default password for new cards, '' when it has none. */
   default_pwd_hint: Generated<string>
-  sort: number
+  sort: Generated<number>
 }
 
 /** A partner library's reader card bound to a reader's account. */

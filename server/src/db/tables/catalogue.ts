@@ -11,7 +11,7 @@ export interface BooksTable {
   publishdate: string
   /** Fen. */
   price: number
-  contentintro: string
+  contentintro: Generated<string>
   category_id: number | null
   /** 0 for a single book, 1 for a multi-volume set (its volumes in book_suits). */
   is_suit: Generated<number>
@@ -23,7 +23,7 @@ export interface BookSuitsTable {
   id: Generated<number>
   book_id: number
   title: string
-  sort: number
+  sort: Generated<number>
 }
 
 export interface CategoriesTable {
@@ -31,7 +31,7 @@ export interface CategoriesTable {
   /** The category scheme; the app's shelf categories are "SLC". */
   code: string
   name: string
-  sort: number
+  sort: Generated<number>
 }
 
 /**
@@ -42,19 +42,19 @@ export interface SubjectsTable {
   id: Generated<number>
   code: string
   name: string
-  description: string
+  description: Generated<string>
   /** 1 when listed among the past topics. */
   is_show: Generated<number>
   /** 1 when shown on the home page (carousel and its own shelf). */
   on_home: Generated<number>
-  sort: number
+  sort: Generated<number>
   created_at: Generated<string>
 }
 
 export interface SubjectBooksTable {
   subject_id: number
   book_id: number
-  sort: number
+  sort: Generated<number>
 }
 
 export interface RankingEntriesTable {
@@ -68,7 +68,7 @@ export interface RankingEntriesTable {
 export interface HotKeywordsTable {
   id: Generated<number>
   word: string
-  sort: number
+  sort: Generated<number>
 }
 
 export interface CatalogueTables {

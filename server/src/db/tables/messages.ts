@@ -5,8 +5,8 @@ export interface MessagesTable {
   id: Generated<number>
   user_id: number
   title: string
-  content: string
-  senduser: string
+  content: Generated<string>
+  senduser: Generated<string>
   /** 1 order news, 2 missing-book registration news, 3 bookcase visit record, 0 a plain letter. */
   linktype: Generated<number>
   object_id: number | null
@@ -19,7 +19,7 @@ export interface ArticlesTable {
   id: Generated<number>
   title: string
   /** Rich text. */
-  content: string
+  content: Generated<string>
   created_at: Generated<string>
 }
 
