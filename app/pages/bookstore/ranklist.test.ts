@@ -3,7 +3,7 @@ import { mountPage } from '@apptest/harness.ts'
 import { settings } from '@script/settings.ts'
 
 const ranked = (count: number, from: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `第${from + i}本`, author: '作者', price: '39.80' }))
+  Array.from({ length: count }, (_, i) => ({ id: from + i, rank: from + i, title: `第${from + i}本`, author: '作者', price: '39.80' }))
 
 const badges = () =>
   [...document.querySelectorAll('#ranklist li')].map((row) => row.querySelector('.rank-badge')?.textContent ?? null)

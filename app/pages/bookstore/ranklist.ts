@@ -15,12 +15,13 @@ interface RankedBook {
   author?: string
   price?: string | number
   coverimg?: string
-  /** 1, 2 or 3 on the top three books of the whole list; absent on all others. */
-  rank?: number
 }
 
 const ROWS = 10
 const BADGED = 3
+
+/** The badge number (1 to 3) of each of the top three books of the whole list. */
+const badges = new WeakMap<object, number>()
 
 export function showRanking(listCode: string): void {
   onReady(() => {
@@ -39,15 +40,16 @@ export function showRanking(listCode: string): void {
 function markTopThree(reply: Reply) {
   if (!Array.isArray(reply.bookList)) return
   reply.bookList.slice(0, BADGED).forEach((book: unknown, index) => {
-    if (typeof book === 'object' && book !== null) (book as RankedBook).rank = index + 1
+    if (typeof book === 'object' && book !== null) badges.set(book, index + 1)
   })
 }
 
 function rankRow(book: RankedBook) {
+  const badge = badges.get(book)
   return html`<li>
     <button type="button" class="list-row book-row rank-row" @click=${() => openBookDetails(book.id)}>
-      ${book.rank
-        ? html`<span class="rank-badge rank-badge-${book.rank}"><span class="sr-only">第</span>${book.rank}<span class="sr-only">名</span></span>`
+      ${badge
+        ? html`<span class="rank-badge rank-badge-${badge}"><span class="sr-only">第</span>${badge}<span class="sr-only">名</span></span>`
         : nothing}
       ${lazyImg(book.coverimg, book.title ?? '', 'book-cover')}
       <span class="row-main">
