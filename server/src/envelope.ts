@@ -116,13 +116,14 @@ function checkSignature(fields: Record<string, string>, settings: AppSettings): 
 }
 
 function addField(fields: Record<string, string>, name: string, value: unknown): void {
-  if (Object.keys(fields).length >= LIMITS.fields) throw new Refusal(MESSAGES.tooLarge)
   if (name.length > LIMITS.fieldNameLength) throw new Refusal(MESSAGES.tooLarge)
   if (typeof value !== 'string') throw new Refusal(MESSAGES.badForm)
   if (value.length > LIMITS.fieldLength) throw new Refusal(MESSAGES.tooLarge)
   if (Object.hasOwn(fields, name)) throw new Refusal(MESSAGES.duplicateField)
   fields[name] = value
 }
+
+
 
 const LIMIT_ERRORS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'])
 
@@ -154,7 +155,9 @@ async function readForm(request: FastifyRequest) {
   } else if (contentType.startsWith('application/x-www-form-urlencoded')) {
     const body = request.body ?? {}
     if (typeof body !== 'object') throw new Refusal(MESSAGES.badForm)
-    for (const [name, value] of Object.entries(body)) {
+    const entries = Object.entries(body)
+    if (entries.length > LIMITS.fields) throw new Refusal(MESSAGES.tooLarge)
+    for (const [name, value] of entries) {
       if (Array.isArray(value)) throw new Refusal(MESSAGES.duplicateField)
       addField(fields, name, value)
     }
