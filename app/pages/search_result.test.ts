@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { fail, mountPage, type CannedReply, type MountOptions } from '@apptest/harness.ts'
 
 const reader = { id: 7, name: '10007', nickname: '读者', cellphone: '13800000000', gender: 1, vlmlogin_uuuid: 'tok-7' }
@@ -18,6 +18,11 @@ const searches = (h: { requests: { path: string; fields: Record<string, string> 
   h.requests.filter((r) => r.path === '/book/search').map((r) => ({ sort: r.fields.sort, page: r.fields.page, rows: r.fields.rows, key: r.fields.key }))
 
 const tab = (label: string) => [...document.querySelectorAll<HTMLElement>('.result-tab')].find((t) => t.textContent === label)!
+
+// The page's own timers run only when a test advances them, so none outlives its test.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -76,7 +81,6 @@ describe('nothing found', () => {
   })
 
   test('logged in: an alert 300 ms later, then the registration without the search text', async () => {
-    vi.useFakeTimers()
     const h = await mountResults({ prefs: { user: reader }, replies: { '/book/search': { status: true, bookList: [] } } })
     expect(h.alerts).toEqual([])
     await h.advance(300)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mountPage, type MountOptions } from '@apptest/harness.ts'
 import { BOOKLOAD } from '@script/images.ts'
 
@@ -26,13 +26,17 @@ function mountDetails(options: MountOptions & { book?: Record<string, unknown> }
 
 const paths = (h: { requests: { path: string }[] }) => h.requests.map((r) => r.path)
 
+// The page's own timers run only when a test advances them, so none outlives its test.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
 afterEach(() => {
   vi.useRealTimers()
 })
 
 describe('showing a book', () => {
   test('draws the details and, 500 ms after asking them, the similar books', async () => {
-    vi.useFakeTimers()
     const h = await mountDetails({ book: { bookExt: { contentintro: '' }, coverimg: undefined } })
     expect(h.text('.details-title')).toBe('围城')
     expect(h.text('.details-author')).toBe('作者：钱锺书')
@@ -47,7 +51,6 @@ describe('showing a book', () => {
   })
 
   test('similar books that arrive first wait for the details', async () => {
-    vi.useFakeTimers()
     const h = await mountPage('bookstore/bookdetails', {
       params: { bookId: '12' },
       replies: { '/v4/book/similarBook/12': { status: true, bookList: [] } },
@@ -122,7 +125,6 @@ describe('shelf toggle', () => {
   })
 
   test('after a similar book is tapped its shelf button adds that book', async () => {
-    vi.useFakeTimers()
     const h = await mountDetails({ prefs: { user: reader }, replies: { '/user/addBookshelf/*': { status: true } } })
     await h.click('#shelf')
     await h.advance(500)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mountPage, type MountOptions } from '@apptest/harness.ts'
 
 const reader = { id: 7, name: '10007', nickname: '读者', cellphone: '13800000000', gender: 1, vlmlogin_uuuid: 'tok-7' }
@@ -27,6 +27,11 @@ function mountHome(options: MountOptions = {}) {
 }
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim())
+
+// The page's own timers run only when a test advances them, so none outlives its test.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -208,7 +213,6 @@ describe('entries', () => {
 
 describe('timers', () => {
   test('the notice ticker moves the first title to the end after its pause', async () => {
-    vi.useFakeTimers()
     const h = await mountHome()
     await h.advance(3000 + 7 * 20)
     expect(texts('#articleList button')).toEqual(['新馆开放', '春节配送安排'])
