@@ -72,6 +72,7 @@ describe('page harness', () => {
     expect(h.text('#status')).toBe('appeared 2')
     await h.advance(1)
     expect(h.text('#status')).toBe('已清空')
+    expect(h.requests).toHaveLength(2)
   })
 
   test('a new mount starts from a clean page: old listeners and state are gone', async () => {
@@ -83,5 +84,16 @@ describe('page harness', () => {
     expect(second.text('#status')).toBe('appeared 1')
     expect(first.requests).toHaveLength(1)
     expect(second.requests).toHaveLength(1)
+  })
+
+  test("an earlier mount's late timers never reach the next page's host", async () => {
+    vi.useFakeTimers()
+    const first = await fixture({ replies: { '/shelf/*': books } })
+    await first.click('#clear')
+    await first.confirms[0]!.tap(1)
+    const second = await fixture({ replies: { '/shelf/*': books } })
+    await second.advance(500)
+    expect(second.requests).toHaveLength(1)
+    expect(second.events).toEqual([])
   })
 })

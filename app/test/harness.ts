@@ -23,6 +23,7 @@
 //     expect(h.windows.at(-1)?.name).toBe('confirmbook')
 //   })
 //
+//   The shell sends `viewappear` once a window has opened; here the test sends it: `await h.fire('viewappear')`.
 //   Requests without a canned reply stay pending until `await h.answer('/path', reply)`.
 //   `fail('网络连接失败')` as a reply is a transport failure (serRequest toasts it).
 //   Timers: call vi.useFakeTimers() before mountPage, then `await h.advance(500)`.
@@ -186,6 +187,7 @@ const DEFAULT_DEVICE: DeviceInfo = {
 }
 
 let mounted: PageHarness | undefined
+let mounts = 0
 afterEach(() => {
   mounted?.unmount()
 })
@@ -261,6 +263,7 @@ function isFailure(reply: unknown): reply is TransportFailure {
 }
 
 function createHarness(pagePath: string, options: MountOptions, removeListeners: () => void): PageHarness {
+  const pageId = `test-page-${++mounts}`
   const windowName = options.windowName ?? 'test'
   const frameName = options.frameName ?? null
   const store = new Map<string, string>(
@@ -411,7 +414,7 @@ function createHarness(pagePath: string, options: MountOptions, removeListeners:
     attach(_pageWindow, pageEndpoint) {
       endpoint = pageEndpoint
       return {
-        id: 'test-page',
+        id: pageId,
         windowName,
         frameName,
         pagePath,
@@ -530,7 +533,30 @@ function createHarness(pagePath: string, options: MountOptions, removeListeners:
       h.chat.opened.push(clone(opts))
     },
   }
-  h.host = host
-  window.velmoriaHost = host
+  h.host = fromThisPageOnly(host, () => (disposed ? undefined : pageId))
+  window.velmoriaHost = h.host
   return h
+}
+
+/** Methods whose first argument names the calling page. */
+const PAGE_METHODS = [
+  'openWin', 'closeWin', 'closeToWin', 'openFrame', 'closeFrame', 'openFrameGroup', 'setFrameGroupIndex',
+  'call', 'sendEvent', 'toast', 'showProgress', 'hideProgress', 'alert', 'confirm', 'actionSheet',
+  'ajax', 'registerPush', 'onNotificationClick', 'openChat',
+] as const satisfies readonly (keyof HostApi)[]
+
+/**
+ * Timers and replies of an earlier mount may still fire; its page finds the current host on the
+ * window, so everything it asks under its old id is dropped (promises it waits for never settle).
+ */
+function fromThisPageOnly(host: HostApi, currentId: () => string | undefined): HostApi {
+  const guarded: HostApi = { ...host }
+  for (const method of PAGE_METHODS) {
+    const real = host[method] as (caller: string, ...rest: unknown[]) => unknown
+    ;(guarded as unknown as Record<string, unknown>)[method] = (caller: string, ...rest: unknown[]) => {
+      if (caller === currentId()) return real(caller, ...rest)
+      return method === 'ajax' || method === 'registerPush' ? new Promise(() => {}) : undefined
+    }
+  }
+  return guarded
 }
