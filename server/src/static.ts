@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
@@ -31,7 +31,7 @@ function isHashedAsset(path: string): boolean {
   return /(^|\/)assets\//.test(path.split('\\').join('/'))
 }
 
-/** The built app at /, uploads at /upload/, and the empty document for pages not built yet. */
+/** The built app at /, the staff desk at /staff-desk/, uploads at /upload/. */
 export async function serveApp(app: FastifyInstance, options: { distDir: string; uploadDir: string }): Promise<void> {
   if (existsSync(options.distDir)) {
     await app.register(fastifyStatic, {
@@ -48,6 +48,19 @@ export async function serveApp(app: FastifyInstance, options: { distDir: string;
   } else {
     app.log.warn('the built app is missing; run "npm run build" to serve it')
   }
+
+  // The staff desk is only a page: every action it takes goes through the guarded /staff routes.
+  await app.register(fastifyStatic, {
+    root: resolve(import.meta.dirname, '../public'),
+    prefix: '/staff-desk/',
+    decorateReply: false,
+    index: 'staff-desk.html',
+    cacheControl: false,
+    setHeaders(reply) {
+      appHeaders(reply)
+      reply.header('Cache-Control', 'no-cache')
+    },
+  })
 
   mkdirSync(options.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {

@@ -1,0 +1,66 @@
+// The staff desk: a small page over the /staff actions for people running the service.
+const $ = (id) => document.getElementById(id)
+// Kept in memory only: a reload asks for it again.
+let staffToken = ''
+
+function show(value) {
+  $('result').textContent = typeof value === 'string' ? value : JSON.stringify(value, null, 2)
+}
+
+async function staff(method, path, body) {
+  const init = { method, headers: { 'X-Staff-Token': staffToken } }
+  if (body !== undefined && method !== 'GET') {
+    init.headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(body)
+  }
+  const response = await fetch(path, init)
+  const text = await response.text()
+  let data
+  try {
+    data = JSON.parse(text)
+  } catch {
+    data = text
+  }
+  if (!response.ok) throw new Error(`${response.status}: ${typeof data === 'string' ? data : JSON.stringify(data)}`)
+  return data
+}
+
+function formRecord(form) {
+  return Object.fromEntries([...new FormData(form)].filter(([, value]) => value !== ''))
+}
+
+function handle(form, action) {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault()
+    action(form).then(show, (error) => show(String(error.message ?? error)))
+  })
+}
+
+async function loadChat() {
+  const { messages } = await staff('GET', '/staff/chat')
+  const list = $('chat-list')
+  list.replaceChildren(
+    ...messages.map((message) => {
+      const item = document.createElement('li')
+      item.textContent = `[${message.at}] ${message.deviceId} ${message.sender === 'staff' ? '客服' : '读者'}：${message.text}`
+      return item
+    }),
+  )
+  return `${messages.length} 条消息`
+}
+
+handle($('token-form'), async () => {
+  staffToken = $('token').value
+  return loadChat()
+})
+handle($('push-form'), async (form) => staff('POST', '/staff/push', formRecord(form)))
+handle($('chat-form'), async (form) => {
+  const reply = await staff('POST', '/staff/chat', formRecord(form))
+  await loadChat()
+  return reply
+})
+handle($('any-form'), async (form) => {
+  const { method, path, body } = formRecord(form)
+  return staff(method, path, method === 'GET' ? undefined : JSON.parse(body || '{}'))
+})
+$('chat-refresh').addEventListener('click', () => loadChat().then(show, (error) => show(String(error.message))))
