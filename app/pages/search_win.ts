@@ -24,7 +24,7 @@ onReady(() => {
 })
 
 function refreshhistorykeywords() {
-  const history = readHistory('keyWords').reverse()
+  const history = [...readHistory('keyWords')].reverse()
   render(
     history.length === 0
       ? html`<p class="search-none">无搜索记录</p>`
