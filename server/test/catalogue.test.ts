@@ -103,6 +103,16 @@ describe('home page', () => {
     expect((home.quickbooks as { bookList: Book[] }).bookList[0]?.coverimg).toMatch(/^\/covers\/\d+\.svg$/)
   })
 
+  it('shows a change to the catalogue on the next home page', async () => {
+    await post('/v4')
+    const notice = await app.velmoria.db.insertInto('articles').values({ title: '闭馆通知', created_at: '2099-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()
+    expect((await post('/v4')).articleList).toContainEqual({ id: notice.id, title: '闭馆通知' })
+    await app.velmoria.db.updateTable('articles').set({ title: '闭馆通知（更正）' }).where('id', '=', notice.id).execute()
+    expect((await post('/v4')).articleList).toContainEqual({ id: notice.id, title: '闭馆通知（更正）' })
+    await app.velmoria.db.deleteFrom('articles').where('id', '=', notice.id).execute()
+    expect((await post('/v4')).articleList).not.toContainEqual(expect.objectContaining({ id: notice.id }))
+  })
+
   it("shows a reader's own messages and unread mark only to that reader", async () => {
     const anonymous = await post('/v4')
     expect(anonymous.messageList).toEqual([])

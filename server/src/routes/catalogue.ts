@@ -124,38 +124,63 @@ async function subjectBooksPage(db: Kysely<Database>, subjectId: number, { rows,
   return { bookList: books.map(bookRecord), total: count.total, totalPage: totalPages(count.total, rows) }
 }
 
+/** The part of the home page that is the same for every reader. */
+async function homeCatalogue(db: Kysely<Database>) {
+  const [categories, subjects, articles] = await Promise.all([
+    db.selectFrom('categories').select(['id', 'name']).where('code', '=', 'SLC').orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('subjects')
+      .select(['id', 'code', 'name'])
+      .where((eb) => eb.or([eb('code', 'in', ['newbook', 'quickbook']), eb.and([eb('code', '=', 'normal'), eb('on_home', '=', 1)])]))
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    latestArticles(db, 5),
+  ])
+  const newbooks = subjects.find((subject) => subject.code === 'newbook')
+  const quickbooks = subjects.find((subject) => subject.code === 'quickbook')
+  const topics = subjects.filter((subject) => subject.code === 'normal')
+  const shelves = await firstBooksOf(db, subjects.map((subject) => subject.id), HOME_SHELF_ROWS)
+  const shelf = (subject: { id: number; name: string }) => ({ id: subject.id, name: subject.name, bookList: shelves.get(subject.id) ?? [] })
+  return {
+    categoryitemList: categories,
+    slideItemList: topics.map((topic) => ({ object_id: topic.id, name: topic.name, singlePicurl: topicPicturePath(topic.id) })),
+    articleList: articles,
+    ...(newbooks ? { newbooks: shelf(newbooks) } : {}),
+    ...(quickbooks ? { quickbooks: shelf(quickbooks) } : {}),
+    subjectList: topics.map((topic) => ({ ...shelf(topic), singlePicurl: topicPicturePath(topic.id) })),
+  }
+}
+
+/**
+ * A mark that changes whenever any row of the database changes: rows changed through this
+ * connection (rolled-back changes included) and commits made through other connections.
+ */
+async function changeMark(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ local: number; other: number }>`select total_changes() as local, data_version as other from pragma_data_version()`.execute(db)
+  return `${rows[0]?.local}:${rows[0]?.other}`
+}
+
+const homeCache = new WeakMap<Kysely<Database>, { mark: string; home: Awaited<ReturnType<typeof homeCatalogue>> }>()
+
+/** The home page is read far more often than the catalogue changes: it is rebuilt only after a change. */
+async function cachedHome(db: Kysely<Database>) {
+  const mark = await changeMark(db)
+  const cached = homeCache.get(db)
+  if (cached?.mark === mark) return cached.home
+  const home = await homeCatalogue(db)
+  homeCache.set(db, { mark, home })
+  return home
+}
+
 export function catalogueRoutes(app: FastifyInstance): void {
   /** The whole home page in one reply. */
   endpoint(app, '/v4', { auth: 'optional' }, async (ctx) => {
     const { db, user } = ctx
-    const [categories, subjects, articles, messages] = await Promise.all([
-      db.selectFrom('categories').select(['id', 'name']).where('code', '=', 'SLC').orderBy('sort').orderBy('id').execute(),
-      db
-        .selectFrom('subjects')
-        .select(['id', 'code', 'name'])
-        .where((eb) => eb.or([eb('code', 'in', ['newbook', 'quickbook']), eb.and([eb('code', '=', 'normal'), eb('on_home', '=', 1)])]))
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-      latestArticles(db, 5),
-      user ? latestMessages(db, user.id, 5) : Promise.resolve([]),
-    ])
-    const newbooks = subjects.find((subject) => subject.code === 'newbook')
-    const quickbooks = subjects.find((subject) => subject.code === 'quickbook')
-    const topics = subjects.filter((subject) => subject.code === 'normal')
-    const shelves = await firstBooksOf(db, subjects.map((subject) => subject.id), HOME_SHELF_ROWS)
-    const shelf = (subject: { id: number; name: string }) => ({ id: subject.id, name: subject.name, bookList: shelves.get(subject.id) ?? [] })
-
-    return ok({
-      categoryitemList: categories,
-      slideItemList: topics.map((topic) => ({ object_id: topic.id, name: topic.name, singlePicurl: topicPicturePath(topic.id) })),
-      articleList: articles,
-      messageList: messages,
-      ...(newbooks ? { newbooks: shelf(newbooks) } : {}),
-      ...(quickbooks ? { quickbooks: shelf(quickbooks) } : {}),
-      subjectList: topics.map((topic) => ({ ...shelf(topic), singlePicurl: topicPicturePath(topic.id) })),
-      ...(user ? { haveUnreadMsg: await hasUnreadMessages(db, user.id) } : {}),
-    })
+    const home = await cachedHome(db)
+    if (!user) return ok({ ...home, messageList: [] })
+    const [messages, haveUnreadMsg] = await Promise.all([latestMessages(db, user.id, 5), hasUnreadMessages(db, user.id)])
+    return ok({ ...home, messageList: messages, haveUnreadMsg })
   })
 
   endpoint(app, '/book/subjectBookList/:id', { auth: 'none' }, async (ctx) => {
