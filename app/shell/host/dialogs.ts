@@ -19,7 +19,7 @@ type Owner = string
 export function createDialogs(layer: HTMLElement) {
   const doc = layer.ownerDocument
   const owned = new Map<Owner, Set<() => void>>()
-  const progressByOwner = new Map<Owner, HTMLElement>()
+  const progressByOwner = new Map<Owner, { veil: HTMLElement; forget: () => void }>()
 
   /** Remember how to take `dismiss` down with `owner`; answers a function that forgets it again. */
   function own(owner: Owner | null, dismiss: () => void): () => void {
@@ -76,15 +76,15 @@ export function createDialogs(layer: HTMLElement) {
     veil.append(box)
     over.append(veil)
     over.setAttribute('aria-busy', 'true')
-    progressByOwner.set(owner, veil)
-    own(owner, () => hideProgress(owner))
+    progressByOwner.set(owner, { veil, forget: own(owner, () => hideProgress(owner)) })
   }
 
   function hideProgress(owner: Owner): void {
-    const veil = progressByOwner.get(owner)
-    if (!veil) return
-    veil.parentElement?.removeAttribute('aria-busy')
-    veil.remove()
+    const shown = progressByOwner.get(owner)
+    if (!shown) return
+    shown.veil.parentElement?.removeAttribute('aria-busy')
+    shown.veil.remove()
+    shown.forget()
     progressByOwner.delete(owner)
   }
 
