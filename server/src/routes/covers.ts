@@ -50,18 +50,18 @@ function tspans(lines: string[], x: number, firstY: number, lineHeight: number):
 export function bookCoverSvg(book: { title: string; author: string; isbn: string }): string {
   const hue = hash(book.isbn) % 360
   const [main = book.title, volume = ''] = book.title.split(/(?=（)/u)
-  const titleLines = wrap(main, 7, 4)
+  const titleLines = wrap(main, 6, 4)
   const authorLines = wrap(book.author, 12, 2)
-  const titleBottom = 110 + titleLines.length * 44
+  const titleBottom = 124 + titleLines.length * 48
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 420" width="300" height="420" role="img" aria-label="${escapeXml(book.title)}">`,
     `<rect width="300" height="420" fill="hsl(${hue} 45% 30%)"/>`,
     `<rect x="0" y="0" width="22" height="420" fill="hsl(${hue} 45% 22%)"/>`,
     `<rect x="46" y="60" width="208" height="3" fill="hsl(${(hue + 40) % 360} 70% 75%)"/>`,
-    `<text font-family="${FONT}" font-size="34" font-weight="700" fill="#fff" text-anchor="middle">${tspans(titleLines, 160, 120, 44)}</text>`,
-    volume ? `<text font-family="${FONT}" font-size="20" fill="#f4f1ea" text-anchor="middle" x="160" y="${titleBottom + 6}">${escapeXml(volume)}</text>` : '',
+    `<text font-family="${FONT}" font-size="38" font-weight="700" fill="#fff" text-anchor="middle">${tspans(titleLines, 161, 134, 48)}</text>`,
+    volume ? `<text font-family="${FONT}" font-size="20" fill="#f4f1ea" text-anchor="middle" x="161" y="${titleBottom + 4}">${escapeXml(volume)}</text>` : '',
     `<rect x="46" y="330" width="208" height="1.5" fill="#f4f1ea" opacity="0.6"/>`,
-    `<text font-family="${FONT}" font-size="19" fill="#f4f1ea" text-anchor="middle">${tspans(authorLines, 160, 362, 26)}</text>`,
+    `<text font-family="${FONT}" font-size="19" fill="#f4f1ea" text-anchor="middle">${tspans(authorLines, 161, 362, 26)}</text>`,
     '</svg>',
   ].join('')
 }
