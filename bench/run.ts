@@ -15,19 +15,24 @@ const CONNECTIONS = 200
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
 
 async function measure(title: string, url: string, body: string) {
-  const result = await autocannon({
-    title,
+  // A short warm-up first, so that compiling and the first queries stay out of the figures.
+  await load(url, body, 2)
+  const result = await load(url, body, DURATION_S)
+  const bad = result.non2xx + result.errors + result.timeouts
+  return { title, requestsPerSecond: result.requests.average, p99: result.latency.p99, bad }
+}
+
+function load(url: string, body: string, duration: number) {
+  return autocannon({
     url,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body,
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration,
     // The load comes from worker threads, so that it does not share the event loop it measures.
     workers: 4,
   })
-  const bad = result.non2xx + result.errors + result.timeouts
-  return { title, requestsPerSecond: result.requests.average, p99: result.latency.p99, bad }
 }
 
 function signedBody(path: string): string {
@@ -65,17 +70,25 @@ const service = await buildApp({
 })
 const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' })
 
-const bare = Fastify({ logger: false })
-await bare.register(fastifyFormbody)
-bare.post('/bare', async () => ({ status: true, message: '' }))
-const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
-
 const hasHome = service.hasRoute({ method: 'POST', url: '/api/v4' })
 // BENCH_PATH measures another signed endpoint (e.g. /v4/log, the envelope with one write).
 const path = process.env.BENCH_PATH || (hasHome ? '/v4' : '/v4/log')
 if (!hasHome && !process.env.BENCH_PATH) console.log('/api/v4 is not built yet: measuring the signed /api/v4/log (a database write) instead')
 
-const baseline = await measure('bare Fastify route', `${bareUrl}/bare`, 'a=1')
+// The bare route parses the same form and answers the same reply, so the difference is the
+// service's own work: envelope, login look-up and the endpoint's queries.
+const sample = await fetch(`${serviceUrl}/api${path}`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: signedBody(path),
+})
+const sameReply: unknown = await sample.json()
+const bare = Fastify({ logger: false })
+await bare.register(fastifyFormbody)
+bare.post('/bare', async () => sameReply)
+const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
+
+const baseline = await measure('bare Fastify route, same reply', `${bareUrl}/bare`, signedBody(path))
 const signed = await measure(`signed /api${path}`, `${serviceUrl}/api${path}`, signedBody(path))
 await Promise.all([service.close(), bare.close()])
 
