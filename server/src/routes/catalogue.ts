@@ -51,7 +51,7 @@ export interface Paging {
   offset: number
 }
 
-export const MAX_ROWS = 50
+const MAX_ROWS = 50
 
 export function paging(ctx: EndpointContext, defaultRows: number): Paging {
   const page = int(ctx, 'page', { min: 1, max: 100_000, default: 1 })
@@ -72,9 +72,9 @@ const BOOK_NOT_FOUND = '图书不存在'
 const SUBJECT_NOT_FOUND = '专题不存在'
 const HOME_SHELF_ROWS = 6
 
-export const RANKING_CODES = ['rankinglist_vlm', 'rankinglist_db', 'rankinglist_jd'] as const
+const RANKING_CODES = ['rankinglist_vlm', 'rankinglist_db', 'rankinglist_jd'] as const
 
-/** Topic fields a `<field>__equal` filter may test, mapped to their columns. */
+/** The topic columns a `<column>__equal` filter may test, each with the reader of its value. */
 const SUBJECT_FILTERS = {
   code: (ctx: EndpointContext, name: string) => text(ctx, name, { max: 50 }),
   is_show: (ctx: EndpointContext, name: string) => int(ctx, name, { min: 0, max: 1 }),
@@ -219,7 +219,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     else if (sort === 'publishdate') query = query.orderBy('books.publishdate', 'desc').orderBy('books.id')
     else {
       // Overall: the exact title first, then titles that begin with the text, other titles, then authors.
-      const prefix = `${pattern.slice(1)}`
+      const prefix = pattern.slice(1)
       query = query
         .orderBy(sql`case when books.title = ${key} then 0 when books.title like ${prefix} escape '\\' then 1 when books.title like ${pattern} escape '\\' then 2 else 3 end`)
         .orderBy('books.id')
