@@ -135,6 +135,18 @@ describe('fields and session', () => {
     const forged = Buffer.from(JSON.stringify({ visits: 41 })).toString('base64url')
     const third = await signedPost(app, '/probe/session', {}, { cookies: { vlm_session: forged } })
     expect(third.reply.visits).toBe(1)
+    expect(cookie?.secure).toBeFalsy()
+  })
+
+  it('marks the session cookie Secure when the request came over https', async () => {
+    const proxied = await buildTestApp({ trustProxy: true })
+    endpoint(proxied, '/probe/session', { auth: 'none' }, async (ctx) => {
+      ctx.session.set('seen', true)
+      return ok()
+    })
+    const response = await signedPost(proxied, '/probe/session', {}, { headers: { 'x-forwarded-proto': 'https' } })
+    expect(response.cookies.find((c) => c.name === 'vlm_session')?.secure).toBe(true)
+    await proxied.close()
   })
 })
 

@@ -80,6 +80,7 @@ export interface SignedPostOptions {
   omit?: string[]
   /** Send as multipart/form-data instead of urlencoded. */
   multipart?: boolean
+  headers?: Record<string, string>
 }
 
 /** Posts a record signed exactly as the app signs it to "/api" + path. */
@@ -94,7 +95,7 @@ export async function signedPost(
   record.secretstr = appSignature(record, options.secret ?? DEMO_APPSECRET)
   for (const name of options.omit ?? []) delete record[name]
 
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...options.headers }
   let payload: string | Buffer
   if (options.multipart) {
     const boundary = '----velmoria-test-boundary'
