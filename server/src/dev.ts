@@ -15,7 +15,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', '--watch', resolve(r
   env: { ...process.env, PORT: String(servicePort), VELMORIA_HOST: '127.0.0.1' },
 })
 
-const proxied = ['/api', '/push', '/chat', '/staff', '/staff-desk', '/covers', '/upload', '/logos', '/tiles']
+// Prefixes: '/staff' also covers '/staff-desk'.
+const proxied = ['/api', '/push', '/chat', '/staff', '/covers', '/upload', '/logos', '/tiles']
 const vite = await createServer({
   configFile: resolve(root, 'vite.config.ts'),
   appType: 'mpa',
