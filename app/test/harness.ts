@@ -401,7 +401,8 @@ function createHarness(pagePath: string, options: MountOptions, removeListeners:
       disposed = true
       waiting.clear()
       removeListeners()
-      delete window.velmoriaHost
+      // The fake host stays published: a timer the page left behind still finds a host, whose
+      // records nobody reads any more (and the next mount's host drops calls from old pages).
       document.body.replaceChildren()
       if (mounted === h) mounted = undefined
     },
