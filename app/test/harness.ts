@@ -197,8 +197,12 @@ export async function mountPage(pagePath: string, options: MountOptions = {}): P
   mounted?.unmount()
   const pagesDir = options.pagesDir ?? resolve(APP_ROOT, 'pages')
   loadDocument(readFileSync(resolve(pagesDir, `${pagePath}.html`), 'utf8'))
-  const listeners = trackListeners()
-  const harness = createHarness(pagePath, options, listeners)
+  const stopListeners = trackListeners()
+  const stopTimers = trackTimers()
+  const harness = createHarness(pagePath, options, () => {
+    stopListeners()
+    stopTimers()
+  })
   mounted = harness
   vi.resetModules()
   await import(/* @vite-ignore */ resolve(pagesDir, `${pagePath}.ts`))
@@ -243,6 +247,45 @@ function trackListeners() {
   }
 }
 
+type TimerApi = Pick<typeof globalThis, 'setTimeout' | 'setInterval' | 'clearTimeout' | 'clearInterval'>
+
+/**
+ * Records the real timers started while the page is mounted and clears them at unmount, so a
+ * page's 500 ms close or answered mark never fires after its test (or its test file's document) is
+ * gone. Fake timers die with their clock, so under them nothing is wrapped: the fake clock must
+ * find its own functions on the global when it is uninstalled.
+ */
+function trackTimers() {
+  if (vi.isFakeTimers()) return () => {}
+  const g = globalThis as TimerApi
+  const original: TimerApi = {
+    setTimeout: g.setTimeout,
+    setInterval: g.setInterval,
+    clearTimeout: g.clearTimeout,
+    clearInterval: g.clearInterval,
+  }
+  const timeouts = new Set<ReturnType<typeof setTimeout>>()
+  const intervals = new Set<ReturnType<typeof setInterval>>()
+  const wrappedTimeout = ((...args: Parameters<typeof setTimeout>) => {
+    const id = original.setTimeout(...args)
+    timeouts.add(id)
+    return id
+  }) as typeof setTimeout
+  const wrappedInterval = ((...args: Parameters<typeof setInterval>) => {
+    const id = original.setInterval(...args)
+    intervals.add(id)
+    return id
+  }) as typeof setInterval
+  g.setTimeout = wrappedTimeout
+  g.setInterval = wrappedInterval
+  return () => {
+    if (g.setTimeout === wrappedTimeout) g.setTimeout = original.setTimeout
+    if (g.setInterval === wrappedInterval) g.setInterval = original.setInterval
+    timeouts.forEach((id) => original.clearTimeout(id))
+    intervals.forEach((id) => original.clearInterval(id))
+  }
+}
+
 function clone<T>(value: T): T {
   return value === undefined ? value : structuredClone(value)
 }
@@ -262,7 +305,7 @@ function isFailure(reply: unknown): reply is TransportFailure {
   return typeof reply === 'object' && reply !== null && TRANSPORT_FAILURE in reply
 }
 
-function createHarness(pagePath: string, options: MountOptions, removeListeners: () => void): PageHarness {
+function createHarness(pagePath: string, options: MountOptions, releasePage: () => void): PageHarness {
   const pageId = `test-page-${++mounts}`
   const windowName = options.windowName ?? 'test'
   const frameName = options.frameName ?? null
@@ -400,7 +443,7 @@ function createHarness(pagePath: string, options: MountOptions, removeListeners:
       if (disposed) return
       disposed = true
       waiting.clear()
-      removeListeners()
+      releasePage()
       // The fake host stays published: a timer the page left behind still finds a host, whose
       // records nobody reads any more (and the next mount's host drops calls from old pages).
       document.body.replaceChildren()
