@@ -126,23 +126,11 @@ function parseCustomContent(extra: string): { urlType?: unknown; id?: unknown } 
   }
 }
 
-// Windows opened from the root page. Its own screen has no header, so only the welcome is used
-// here; the tab pages' headers open the others the same way (the login page: openLogin of nav.ts).
+// The root screen has no header: of the app's windows it opens only the welcome itself; the tab
+// pages' headers open the personal centre, search and scanner through nav.ts.
 
 function openWelcome() {
   openWin({ name: 'welcome', url: 'welcome' })
-}
-
-function openPersonalCenter() {
-  openWin({ name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' })
-}
-
-function openSearch() {
-  openWin({ name: 'search', url: 'search_win' })
-}
-
-function openScanner() {
-  openWin({ name: 'scanner', url: 'scanner', transparent: true })
 }
 
 onReady(() => {

@@ -1,6 +1,6 @@
 import { html } from 'lit-html'
 import { alert, confirm, onReady } from '@shell/page.ts'
-import { openHostWin, openLogin } from '@script/nav.ts'
+import { openBookDetails, openHostWin, openLogin } from '@script/nav.ts'
 import { refreshRem } from '@script/layout.ts'
 import { lazyImg } from '@script/images.ts'
 import { createPagedList, type PagedList } from '@script/pagedList.ts'
@@ -62,7 +62,7 @@ function switchTab(tab: HTMLButtonElement) {
 
 function resultTemplate(book: ResultBook) {
   return html`<li>
-    <button type="button" class="result-book" @click=${() => openBook(book.id)}>
+    <button type="button" class="result-book" @click=${() => openBookDetails(book.id)}>
       ${lazyImg(book.coverimg, book.title ?? '', 'result-cover')}
       <span class="result-info">
         <span class="result-title">${book.title}</span>
@@ -88,8 +88,4 @@ function showNotFound(reply: Reply) {
   setTimeout(() => {
     alert({ msg: '平台暂无此书，点击确定进行缺书登记' }, () => openHostWin('bookregister', '缺书登记', 'bookregister'))
   }, REGISTER_ALERT_DELAY_MS)
-}
-
-function openBook(bookId: string | number) {
-  openHostWin('bookdetails', '图书详情', 'bookstore/bookdetails', { bookId }, { animation: 'fromBottom' })
 }

@@ -1,12 +1,23 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { html, render } from 'lit-html'
-import { BOOKLOAD, delayImg, formatCoverimg, lazyImg } from './images.ts'
+import { BOOKLOAD, completeImg, delayImg, formatCoverimg, lazyImg } from './images.ts'
 import { settings } from './settings.ts'
 
 let list: HTMLElement
 beforeEach(() => {
   list = document.createElement('div')
   document.body.replaceChildren(list)
+})
+
+test.each([
+  ['/upload/a.jpg', `${settings.baseURL}/upload/a.jpg`],
+  ['https://img.example/b.jpg', 'https://img.example/b.jpg'],
+  ['http://img.example/c.jpg', 'http://img.example/c.jpg'],
+  ['', undefined],
+  [undefined, undefined],
+  [null, undefined],
+])('completeImg(%j) is %j', (url, completed) => {
+  expect(completeImg(url)).toBe(completed)
 })
 
 describe('formatCoverimg', () => {

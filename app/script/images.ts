@@ -14,15 +14,19 @@ export function withBase(path: string): string {
   return settings.baseURL + path
 }
 
-/** Complete each record's relative `coverimg` in place; addresses beginning with "http" stay. */
+/** A picture address of the service: one beginning with "http" stays, others get baseURL before them. */
+export function completeImg(url: string | null | undefined): string | undefined {
+  if (!url) return undefined
+  return url.startsWith('http') ? url : withBase(url)
+}
+
+/** Complete each record's `coverimg` in place (see completeImg); an empty or missing one stays. */
 export function formatCoverimg<T>(list: T[] | null | undefined): T[] {
   if (!Array.isArray(list)) return []
   for (const record of list) {
     if (typeof record !== 'object' || record === null) continue
     const book = record as { coverimg?: unknown }
-    if (typeof book.coverimg === 'string' && book.coverimg !== '' && !book.coverimg.startsWith('http')) {
-      book.coverimg = withBase(book.coverimg)
-    }
+    if (typeof book.coverimg === 'string' && book.coverimg !== '') book.coverimg = completeImg(book.coverimg)
   }
   return list
 }

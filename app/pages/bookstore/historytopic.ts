@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html'
 import { onReady, showProgress, toast } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { delayImg, lazyImg } from '@script/images.ts'
+import { completeImg, delayImg, lazyImg } from '@script/images.ts'
 import { openHostWin } from '@script/nav.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
-import { completePicture } from './listing.ts'
 
 interface TopicEntry {
   id: string | number
@@ -34,7 +33,7 @@ function ajaxTopics() {
 function topicRow(topic: TopicEntry) {
   return html`<li>
     <button type="button" class="topic" @click=${() => openTopic(topic)}>
-      ${lazyImg(completePicture(topic.singlePicurl), topic.name ?? '', 'topic-picture')}
+      ${lazyImg(completeImg(topic.singlePicurl), topic.name ?? '', 'topic-picture')}
     </button>
   </li>`
 }

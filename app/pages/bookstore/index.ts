@@ -4,12 +4,11 @@ import {
   expose,
   getPrefs,
   onReady,
-  openWin,
   setPrefs,
   showProgress,
 } from '@shell/page.ts'
 import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
-import { openHostWin, openLogin } from '@script/nav.ts'
+import { openBookDetails, openHostWin, openLogin, openPersonalCenter, openScanner, openSearch } from '@script/nav.ts'
 import { refreshRem } from '@script/layout.ts'
 import { delayImg, formatCoverimg, lazyImg, withBase } from '@script/images.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
@@ -170,7 +169,7 @@ function drawBooks(containerId: string, list: unknown) {
 
 function bookTemplate(book: ShelfBook, authorLabel: boolean): TemplateResult {
   return html`<li>
-    <button type="button" class="home-book" @click=${() => openBook(book.book_id)}>
+    <button type="button" class="home-book" @click=${() => openBookDetails(book.book_id)}>
       ${lazyImg(book.coverimg, book.title ?? '', 'home-book-cover')}
       <span class="home-book-title">${book.title}</span>
       <span class="home-book-author">${authorLabel ? `作者：${book.author ?? ''}` : book.author}</span>
@@ -300,9 +299,9 @@ function closeGuide() {
 
 function wireEntries() {
   const on = (id: string, action: () => void) => byId(id).addEventListener('click', action)
-  on('personal', () => openWin({ name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' }))
-  on('searchField', () => openWin({ name: 'search', url: 'search_win' }))
-  on('scan', () => openWin({ name: 'scanner', url: 'scanner', transparent: true }))
+  on('personal', openPersonalCenter)
+  on('searchField', openSearch)
+  on('scan', openScanner)
   on('categoryMore', () => openHostWin('分类', '为您推荐', 'bookstore/classify'))
   on('entryBookregister', openBookregister)
   on('entryCertificate', openOnlineCertificate)
@@ -376,10 +375,6 @@ function openSubjectList(subject: Subject) {
     listcode: 'subjectBookList',
     reqparam: { id: subject.id },
   })
-}
-
-function openBook(bookId: string | number) {
-  openHostWin('bookdetails', '图书详情', 'bookstore/bookdetails', { bookId }, { animation: 'fromBottom' })
 }
 
 // Reply fields are drawn without a status check; a missing list draws nothing.

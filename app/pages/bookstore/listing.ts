@@ -1,9 +1,8 @@
-// What the catalogue's list pages share: opening a book's details, the book row with its
-// introduction, and completing the service's picture addresses.
+// The book row with its introduction, shared by the catalogue's list pages.
 
 import { html } from 'lit-html'
-import { lazyImg, withBase } from '@script/images.ts'
-import { openHostWin } from '@script/nav.ts'
+import { lazyImg } from '@script/images.ts'
+import { openBookDetails } from '@script/nav.ts'
 
 /** A book of a subject, category or topic list. */
 export interface IntroBook {
@@ -12,16 +11,6 @@ export interface IntroBook {
   author?: string
   contentintro?: string
   coverimg?: string
-}
-
-export function openBookDetails(bookId: string | number): void {
-  openHostWin('bookdetails', '图书详情', 'bookstore/bookdetails', { bookId }, { animation: 'fromBottom' })
-}
-
-/** A picture address of the service: relative ones get the service root, "http…" ones stay. */
-export function completePicture(address: string | undefined): string | undefined {
-  if (!address) return undefined
-  return address.startsWith('http') ? address : withBase(address)
 }
 
 /** Cover, title, author and "简介：" with the introduction, or `noIntro` when there is none. */

@@ -6,8 +6,8 @@ import { onReady } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
 import { lazyImg } from '@script/images.ts'
 import { createPagedList } from '@script/pagedList.ts'
+import { openBookDetails } from '@script/nav.ts'
 import type { Reply } from '@script/request.ts'
-import { openBookDetails } from './listing.ts'
 
 interface RankedBook {
   id: string | number

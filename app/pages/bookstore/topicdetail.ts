@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html'
 import { onReady } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { lazyImg } from '@script/images.ts'
+import { completeImg, lazyImg } from '@script/images.ts'
 import { createPagedList } from '@script/pagedList.ts'
 import type { Reply } from '@script/request.ts'
 import { richText } from '@script/richText.ts'
-import { completePicture, introBookRow, type IntroBook } from './listing.ts'
+import { introBookRow, type IntroBook } from './listing.ts'
 
 interface Topic {
   singlePicurl?: string
@@ -28,7 +28,7 @@ onReady(({ params }) => {
 
 function drawTopic(reply: Reply) {
   const topic = (typeof reply.subject === 'object' && reply.subject !== null ? reply.subject : {}) as Topic
-  const picture = completePicture(topic.singlePicurl)
+  const picture = completeImg(topic.singlePicurl)
   render(
     html`${picture ? lazyImg(picture, '专题图片', 'topic-picture') : ''}
       <div class="topic-description">${topic.description ? richText(topic.description) : '暂无专题简介'}</div>`,
