@@ -37,7 +37,10 @@ export interface PageEndpoint {
   invoke(fn: string, args: unknown[]): void
 }
 
-/** Insets of a frame inside its window, in CSS pixels. */
+/**
+ * Insets of a frame or frame group, in CSS pixels, inside the calling page's own area: the whole
+ * window for a window's main page, the frame's rectangle for a page that is itself a frame.
+ */
 export interface FrameRect {
   top: number
   bottom: number
@@ -159,7 +162,10 @@ export interface HostApi {
   closeWin(caller: PageId, name?: string): void
   /** Close every window above the named one. */
   closeToWin(caller: PageId, name: string): void
-  /** Open (or bring to the front unchanged, when open with the same page) a frame of the caller's window. */
+  /**
+   * Open a frame of the caller's window (frame names are unique per window). A frame open under
+   * that name with the same page is brought to the front in the new rectangle, its page unchanged.
+   */
   openFrame(caller: PageId, options: OpenFrameOptions): void
   closeFrame(caller: PageId, name?: string): void
   openFrameGroup(caller: PageId, options: FrameGroupOptions, onIndexChange: (index: number) => void): void

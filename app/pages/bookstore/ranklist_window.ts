@@ -22,7 +22,7 @@ onReady(({ params }) => {
   openFrameGroup(
     {
       name: GROUP,
-      rect: { top: topInWindow() + bar.offsetHeight, bottom: 0 },
+      rect: { top: bar.offsetHeight, bottom: 0 },
       index: shown,
       frames: RANKINGS.map(({ frame }) => ({ name: frame, url: `bookstore/${frame}` })),
     },
@@ -34,17 +34,6 @@ onReady(({ params }) => {
 function firstRanking(params: Params): number {
   const index = Number(params.type)
   return Number.isInteger(index) && index >= 0 && index < RANKINGS.length ? index : 0
-}
-
-/**
- * Frame groups are placed in the window; this page is itself a frame below the host window's
- * title bar, so the group starts at this frame's top edge plus the bar.
- */
-function topInWindow(): number {
-  const frame = window.frameElement
-  const win = frame?.parentElement?.parentElement
-  if (!frame || !win) return 0
-  return frame.getBoundingClientRect().top - win.getBoundingClientRect().top
 }
 
 function drawBar() {

@@ -242,6 +242,76 @@ describe('dialogs', () => {
   })
 })
 
+describe('frames', () => {
+  const insets = (element: Element | null | undefined) => {
+    const style = (element as HTMLElement).style
+    return [style.top, style.right, style.bottom, style.left].join(' ')
+  }
+  const holderOf = (windowName: string, frameName: string) => iframeOf(windowName, frameName)?.parentElement
+
+  test("a frame's frames and frame groups are placed inside its area, belong to its window and close with it", async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'ranklist_window', url: 'second_win', animation: 'none' })
+    const hostWin = attachPage('ranklist_window')
+    api.openFrame(hostWin.identity.id, { name: '排行榜', url: 'bookstore/ranklist_window', rect: { top: 44, bottom: 0 } })
+    const rankings = attachPage('ranklist_window', '排行榜')
+    api.openFrameGroup(rankings.identity.id, { name: 'message', rect: { top: 40, bottom: 0 }, frames: [{ name: 'ranklist_frame1', url: 'bookstore/ranklist_frame1' }] }, () => {})
+    api.openFrame(rankings.identity.id, { name: 'note', url: 'page_note', rect: { top: 10, bottom: 20, left: 5 } })
+    api.openFrame(hostWin.identity.id, { name: 'banner', url: 'page_banner', rect: { top: 10, bottom: 0 } })
+    const group = document.querySelector('[data-group="message"]')
+    expect([insets(group), insets(holderOf('ranklist_window', 'note')), insets(holderOf('ranklist_window', 'banner'))]).toEqual([
+      '84px 0px 0px 0px',
+      '54px 0px 20px 5px',
+      '10px 0px 0px 0px',
+    ])
+    expect(group?.closest('section')?.dataset.window).toBe('ranklist_window')
+    const note = attachPage('ranklist_window', 'note', ['show'])
+    api.call(root.identity.id, 'ranklist_window', 'note', 'show', [])
+    await settle()
+    expect(note.invoked).toHaveLength(1)
+
+    // The hosting frame moves (a taller title bar): what is placed inside it moves along.
+    api.openFrame(hostWin.identity.id, { name: '排行榜', url: 'bookstore/ranklist_window', rect: { top: 60, bottom: 0 } })
+    expect([insets(holderOf('ranklist_window', '排行榜')), insets(group), insets(holderOf('ranklist_window', 'note'))]).toEqual([
+      '60px 0px 0px 0px',
+      '100px 0px 0px 0px',
+      '70px 0px 20px 5px',
+    ])
+    const zOf = (element: Element | null | undefined) => Number((element as HTMLElement).style.zIndex)
+    expect(zOf(holderOf('ranklist_window', 'note'))).toBeGreaterThan(zOf(holderOf('ranklist_window', '排行榜')))
+
+    api.closeFrame(rankings.identity.id)
+    expect(document.querySelector('[data-group="message"]')).toBeNull()
+    expect([iframeOf('ranklist_window', 'note'), iframeOf('ranklist_window', 'ranklist_frame1')]).toEqual([null, null])
+    expect(iframeOf('ranklist_window', 'banner')).not.toBeNull()
+  })
+
+  test('reopening a frame with the same page moves it to the new rectangle and keeps the page; another page replaces it', async () => {
+    const root = attachPage('root')
+    const openTab = (name: string, url: string, tabBar: number) =>
+      api.openFrame(root.identity.id, { name, url, rect: { top: 0, bottom: tabBar } })
+    openTab('书架', 'bookshelf/index', 50)
+    const iframe = iframeOf('root', '书架')
+    const shelf = attachPage('root', '书架', ['ajaxInfo'])
+    openTab('书城', 'bookstore/index', 50)
+    expect(holderOf('root', '书架')?.classList.contains('vm-covered')).toBe(true)
+
+    openTab('书架', 'bookshelf/index', 56)
+    expect(iframeOf('root', '书架')).toBe(iframe)
+    expect(insets(holderOf('root', '书架'))).toBe('0px 0px 56px 0px')
+    expect(holderOf('root', '书架')?.classList.contains('vm-covered')).toBe(false)
+    api.call(root.identity.id, 'root', '书架', 'ajaxInfo', [])
+    await settle()
+    expect(shelf.invoked).toHaveLength(1)
+
+    openTab('书架', 'discovery/index', 56)
+    expect(iframeOf('root', '书架')?.getAttribute('src')).toBe('/pages/discovery/index.html')
+    api.call(root.identity.id, 'root', '书架', 'ajaxInfo', [])
+    await settle()
+    expect(shelf.invoked).toHaveLength(1)
+  })
+})
+
 describe('frame groups', () => {
   test('each frame loads when first shown; a swipe reports the index, setting it does not', async () => {
     const root = attachPage('root')

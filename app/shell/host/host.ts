@@ -83,19 +83,10 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     },
     closeWin: (caller, name) => windows.closeWindowNamed(name, caller),
     closeToWin: (_caller, name) => windows.closeToWindow(name),
-    openFrame(caller, options) {
-      const win = windowOf(caller)
-      if (win) windows.openFrame(win, options)
-    },
-    closeFrame: (caller, name) => windows.closeFrame(caller, name),
-    openFrameGroup(caller, options, onIndexChange) {
-      const win = windowOf(caller)
-      if (win) windows.openFrameGroup(win, options, caller, onIndexChange)
-    },
-    setFrameGroupIndex(caller, name, index) {
-      const win = windowOf(caller)
-      if (win) windows.setFrameGroupIndex(win, name, index)
-    },
+    openFrame: windows.openFrame,
+    closeFrame: windows.closeFrame,
+    openFrameGroup: windows.openFrameGroup,
+    setFrameGroupIndex: windows.setFrameGroupIndex,
 
     call: (_caller, windowName, frameName, fn, args) => windows.call(windowName, frameName, fn, args),
     sendEvent: (_caller, event, payload) => windows.broadcast(event, payload),

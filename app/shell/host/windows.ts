@@ -64,6 +64,18 @@ interface AttachedPage {
   view: View
 }
 
+/**
+ * Where a frame or a frame group sits in its window: insets measured inside the area of the page
+ * that opened it. A window's main page measures in the whole window; a frame measures in its own
+ * area, so a page hosted below a title bar places its frames without knowing about the bar.
+ */
+interface Placement {
+  rect: FrameRect
+  /** The opening frame's (or frame group's) placement; null: the window. */
+  within: Placement | null
+  element: HTMLElement
+}
+
 /** A place a page document lives in: a window's main page or one of its frames. */
 interface View {
   win: Win
@@ -73,13 +85,15 @@ interface View {
   params: Params
   /** The element placed in the window (iframe, or the holder of a frame group member). */
   holder: HTMLElement
+  /** The area the page fills: its frame's, its frame group's, or null for the main page. */
+  placement: Placement | null
   iframe?: HTMLIFrameElement
   page?: AttachedPage
 }
 
 interface FrameGroup {
   name: string
-  element: HTMLElement
+  placement: Placement
   members: View[]
   index: number
   owner: PageId
@@ -113,11 +127,27 @@ export function cloneInto<T>(pageWindow: Window, value: T): T {
   return typeof clone === 'function' ? (clone.call(pageWindow, value) as T) : structuredClone(value)
 }
 
-function placeInRect(element: HTMLElement, rect: FrameRect): void {
-  element.style.top = `${rect.top}px`
-  element.style.bottom = `${rect.bottom}px`
-  element.style.left = `${rect.left ?? 0}px`
-  element.style.right = `${rect.right ?? 0}px`
+/** The placement's insets from the window's edges: its own added to those of every area around it. */
+function insetsInWindow(placement: Placement): Required<FrameRect> {
+  const { top, bottom, left = 0, right = 0 } = placement.rect
+  if (!placement.within) return { top, bottom, left, right }
+  const outer = insetsInWindow(placement.within)
+  return { top: outer.top + top, bottom: outer.bottom + bottom, left: outer.left + left, right: outer.right + right }
+}
+
+function place(placement: Placement): void {
+  const insets = insetsInWindow(placement)
+  for (const side of ['top', 'bottom', 'left', 'right'] as const) placement.element.style[side] = `${insets[side]}px`
+}
+
+function isWithin(placement: Placement, outer: Placement): boolean {
+  for (let area = placement.within; area; area = area.within) if (area === outer) return true
+  return false
+}
+
+/** A frame of its own, not a member of a frame group. */
+function isFrame(view: View): boolean {
+  return view.holder.classList.contains('vm-frame')
 }
 
 function sameRect(a: HTMLElement, b: HTMLElement): boolean {
@@ -198,8 +228,15 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     else iframe.src = src
   }
 
-  function makeView(win: Win, frameName: string | null, target: Target, params: Params, holder: HTMLElement): View {
-    return { win, frameName, target, params: structuredClone(params), holder }
+  function makeView(
+    win: Win,
+    frameName: string | null,
+    target: Target,
+    params: Params,
+    holder: HTMLElement,
+    placement: Placement | null,
+  ): View {
+    return { win, frameName, target, params: structuredClone(params), holder, placement }
   }
 
   // Windows
@@ -293,7 +330,7 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
       open: true,
     }
     const holder = target.kind === 'web' ? webWindowBody(win, target.href) : element
-    win.main = makeView(win, null, target, params, holder)
+    win.main = makeView(win, null, target, params, holder, null)
     stage.append(element)
     stack.push(win)
     element.style.zIndex = String(++zIndex)
@@ -337,41 +374,74 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
 
   // Frames
 
-  function frameTarget(win: Win, name: string, target: Target, params: Params, holder: HTMLElement): View {
-    const view = makeView(win, name, target, params, holder)
+  /** Frames (not frame group members) and frame groups of the window, by their placements. */
+  function placementsOf(win: Win): Placement[] {
+    const frames = [...win.frames.values()].filter(isFrame).map((view) => view.placement!)
+    return [...frames, ...[...win.groups.values()].map((group) => group.placement)]
+  }
+
+  /** In front of the rest of the window, with whatever was placed inside it still in front of it. */
+  function raise(win: Win, placement: Placement): void {
+    placement.element.style.zIndex = String(++zIndex)
+    placementsOf(win)
+      .filter((inside) => inside.within === placement)
+      .sort((a, b) => Number(a.element.style.zIndex) - Number(b.element.style.zIndex))
+      .forEach((inside) => raise(win, inside))
+  }
+
+  /**
+   * The area the caller's rectangle is measured in: its own. When the caller's own area is the
+   * one being replaced, the area around it.
+   */
+  function areaOf(opener: View, replaced: Placement | null | undefined): Placement | null {
+    const area = opener.placement
+    if (replaced && area && (area === replaced || isWithin(area, replaced))) return replaced.within
+    return area
+  }
+
+  function addFrame(win: Win, name: string, target: Target, params: Params, holder: HTMLElement, placement: Placement): View {
+    const view = makeView(win, name, target, params, holder, placement)
     win.frames.set(name, view)
     return view
   }
 
-  function hideCoveredFrames(win: Win, front: HTMLElement): void {
-    for (const view of win.frames.values()) {
-      if (view.holder === front || !view.holder.classList.contains('vm-frame')) continue
-      const covered = sameRect(view.holder, front)
+  /** Frames under the front one, in the same rectangle, are hidden; those placed inside it are not. */
+  function hideCoveredFrames(win: Win, front: View): void {
+    const frontArea = front.placement!
+    for (const view of [...win.frames.values()].filter(isFrame)) {
+      const inFront = view === front || isWithin(view.placement!, frontArea)
+      const covered = !inFront && sameRect(view.holder, front.holder)
       view.holder.classList.toggle('vm-covered', covered)
       view.holder.inert = covered
     }
-    front.classList.remove('vm-covered')
-    front.inert = false
   }
 
-  function openFrame(win: Win, options: OpenFrameOptions): void {
+  function openFrame(caller: PageId, options: OpenFrameOptions): void {
+    const opener = pages.get(caller)?.view
     const target = resolveTarget(options.url)
-    if (!target) return
-    const params = options.pageParam ?? {}
+    if (!opener?.win.open || !target) return
+    const win = opener.win
     const existing = win.frames.get(options.name)
-    if (existing && sameTarget(existing.target, target) && existing.holder.classList.contains('vm-frame')) {
-      existing.holder.style.zIndex = String(++zIndex)
-      hideCoveredFrames(win, existing.holder)
+    const replaced = existing && isFrame(existing) ? existing.placement : null
+    const within = areaOf(opener, replaced)
+    if (existing && replaced && sameTarget(existing.target, target)) {
+      // The same page stays as it is; only its rectangle follows the caller (a rotation, a taller bar).
+      replaced.rect = { ...options.rect }
+      replaced.within = within
+      placementsOf(win).forEach(place)
+      raise(win, replaced)
+      hideCoveredFrames(win, existing)
       return
     }
     if (existing) closeFrameNamed(win, options.name)
     const holder = doc.createElement('div')
     holder.className = 'vm-frame'
-    placeInRect(holder, options.rect)
+    const placement: Placement = { rect: { ...options.rect }, within, element: holder }
+    place(placement)
     holder.style.zIndex = String(++zIndex)
     win.element.append(holder)
-    const view = frameTarget(win, options.name, target, params, holder)
-    hideCoveredFrames(win, holder)
+    const view = addFrame(win, options.name, target, options.pageParam ?? {}, holder, placement)
+    hideCoveredFrames(win, view)
     loadInto(view)
   }
 
@@ -380,17 +450,21 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     if (!view) return
     win.frames.delete(name)
     detach(view)
-    const group = [...win.groups.values()].find((g) => g.members.includes(view))
-    if (group) {
-      group.members = group.members.filter((member) => member !== view)
-      view.holder.remove()
-      if (group.members.length === 0) {
-        win.groups.delete(group.name)
-        group.element.remove()
-      }
-      return
-    }
     view.holder.remove()
+    const group = [...win.groups.values()].find((g) => g.members.includes(view))
+    if (!group) return closePlacedWithin(win, view.placement!)
+    group.members = group.members.filter((member) => member !== view)
+    if (group.members.length > 0) return
+    win.groups.delete(group.name)
+    group.placement.element.remove()
+    closePlacedWithin(win, group.placement)
+  }
+
+  /** Frames and frame groups placed inside an area that has gone go with it. */
+  function closePlacedWithin(win: Win, area: Placement): void {
+    for (const view of [...win.frames.values()]) {
+      if (view.placement?.within === area && win.frames.get(view.frameName!) === view) closeFrameNamed(win, view.frameName!)
+    }
   }
 
   // Frame groups: a row of frames switched by swiping, each loaded when first shown.
@@ -400,14 +474,20 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     if (member && !member.iframe) loadInto(member)
   }
 
-  function openFrameGroup(win: Win, options: FrameGroupOptions, owner: PageId, onIndexChange: (index: number) => void) {
-    win.groups.get(options.name)?.members.forEach((member) => member.frameName && closeFrameNamed(win, member.frameName))
+  function openFrameGroup(caller: PageId, options: FrameGroupOptions, onIndexChange: (index: number) => void) {
+    const opener = pages.get(caller)?.view
+    if (!opener?.win.open) return
+    const win = opener.win
+    const previous = win.groups.get(options.name)
+    const within = areaOf(opener, previous?.placement)
+    previous?.members.forEach((member) => member.frameName && closeFrameNamed(win, member.frameName))
     const element = doc.createElement('div')
     element.className = 'vm-group'
     element.dataset.group = options.name
-    placeInRect(element, options.rect)
+    const placement: Placement = { rect: { ...options.rect }, within, element }
+    place(placement)
     element.style.zIndex = String(++zIndex)
-    const group: FrameGroup = { name: options.name, element, members: [], index: 0, owner, onIndexChange }
+    const group: FrameGroup = { name: options.name, placement, members: [], index: 0, owner: caller, onIndexChange }
     for (const frame of options.frames) {
       const target = resolveTarget(frame.url)
       if (!target) continue
@@ -415,7 +495,7 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
       const holder = doc.createElement('div')
       holder.className = 'vm-group-item'
       element.append(holder)
-      group.members.push(frameTarget(win, frame.name, target, frame.pageParam ?? {}, holder))
+      group.members.push(addFrame(win, frame.name, target, frame.pageParam ?? {}, holder, placement))
     }
     win.groups.set(options.name, group)
     win.element.append(element)
@@ -438,12 +518,13 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     })
   }
 
-  function setFrameGroupIndex(win: Win, name: string, index: number): void {
-    const group = win.groups.get(name)
+  function setFrameGroupIndex(caller: PageId, name: string, index: number): void {
+    const group = windowOf(caller)?.groups.get(name)
     if (!group || !group.members[index]) return
     group.index = index
     showMember(group, index)
-    group.element.scrollTo({ left: index * group.element.clientWidth, behavior: 'instant' })
+    const element = group.placement.element
+    element.scrollTo({ left: index * element.clientWidth, behavior: 'instant' })
   }
 
   // Page calls and events
