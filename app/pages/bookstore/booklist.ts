@@ -1,22 +1,19 @@
 import { addEventListener, onReady, type Params } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
 import { delayImg } from '@script/images.ts'
-import { createPagedList } from '@script/pagedList.ts'
 import type { ReqData } from '@script/request.ts'
-import { introBookRow, type IntroBook } from './listing.ts'
+import { startIntroBookList } from './listing.ts'
 
 const ROWS = 20
 
 onReady(({ params }) => {
   refreshRem(640)
-  createPagedList<IntroBook>({
-    path: String(params.reqpath ?? ''),
+  startIntroBookList(params.reqpath, {
     rows: ROWS,
-    listField: 'bookList',
     container: document.getElementById('booklist')!,
-    row: (book) => introBookRow(book, '暂无'),
+    noIntro: '暂无',
     fields: listFields(params),
-  }).start()
+  })
   addEventListener('viewappear', delayImg)
 })
 

@@ -1,11 +1,12 @@
-// The book row with its introduction, shared by the catalogue's list pages.
+// The catalogue's lists of books with their introductions (subject, category and topic books).
 
 import { html } from 'lit-html'
 import { lazyImg } from '@script/images.ts'
 import { openBookDetails } from '@script/nav.ts'
+import { createPagedList, type PagedListOptions } from '@script/pagedList.ts'
 
 /** A book of a subject, category or topic list. */
-export interface IntroBook {
+interface IntroBook {
   book_id: string | number
   title?: string
   author?: string
@@ -14,7 +15,7 @@ export interface IntroBook {
 }
 
 /** Cover, title, author and "简介：" with the introduction, or `noIntro` when there is none. */
-export function introBookRow(book: IntroBook, noIntro: string) {
+function introBookRow(book: IntroBook, noIntro: string) {
   return html`<li>
     <button type="button" class="list-row book-row" @click=${() => openBookDetails(book.book_id)}>
       ${lazyImg(book.coverimg, book.title ?? '', 'book-cover')}
@@ -25,4 +26,20 @@ export function introBookRow(book: IntroBook, noIntro: string) {
       </span>
     </button>
   </li>`
+}
+
+type IntroBookListOptions = Pick<PagedListOptions<IntroBook>, 'rows' | 'container' | 'fields' | 'onFirstReply'> & {
+  /** Shown after "简介：" for a book without an introduction. */
+  noIntro: string
+}
+
+/** Start the paged list of the books that the page parameter `reqpath` asks for. */
+export function startIntroBookList(reqpath: unknown, options: IntroBookListOptions): void {
+  const { noIntro, ...list } = options
+  createPagedList<IntroBook>({
+    ...list,
+    path: String(reqpath ?? ''),
+    listField: 'bookList',
+    row: (book) => introBookRow(book, noIntro),
+  }).start()
 }

@@ -2,10 +2,9 @@ import { html, render } from 'lit-html'
 import { onReady } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
 import { completeImg, lazyImg } from '@script/images.ts'
-import { createPagedList } from '@script/pagedList.ts'
 import type { Reply } from '@script/request.ts'
 import { richText } from '@script/richText.ts'
-import { introBookRow, type IntroBook } from './listing.ts'
+import { startIntroBookList } from './listing.ts'
 
 interface Topic {
   singlePicurl?: string
@@ -16,14 +15,12 @@ const ROWS = 10
 
 onReady(({ params }) => {
   refreshRem(640)
-  createPagedList<IntroBook>({
-    path: String(params.reqpath ?? ''),
+  startIntroBookList(params.reqpath, {
     rows: ROWS,
-    listField: 'bookList',
     container: document.getElementById('topicbooks')!,
-    row: (book) => introBookRow(book, '暂无简介'),
+    noIntro: '暂无简介',
     onFirstReply: drawTopic,
-  }).start()
+  })
 })
 
 function drawTopic(reply: Reply) {
