@@ -2,20 +2,15 @@ import { closeWindow, confirm, onReady, openWin, showProgress, toast } from '@sh
 import { refreshRem } from '@script/layout.ts'
 import { openHostWin } from '@script/nav.ts'
 import { getReqData, serRequest } from '@script/request.ts'
-import { newPasswordProblem } from './accountRules.ts'
+import { checkedNewPassword, enteredPassword } from './newPassword.ts'
 import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
 
 /** The phone number verified on the page before. */
 let cellphone = ''
 
-function passwordInput(id: 'password' | 'confirmpassword'): string {
-  return (document.getElementById(id) as HTMLInputElement).value
-}
-
 function submit() {
-  const password = passwordInput('password')
-  const problem = newPasswordProblem(password, passwordInput('confirmpassword'))
-  if (problem) return toast({ msg: problem, location: 'middle' })
+  const password = checkedNewPassword()
+  if (password === undefined) return
 
   // No phone number travels here: the service registers the phone verified in this session.
   const req = getReqData()
@@ -40,7 +35,7 @@ function logins() {
   const req = getReqData()
   req.path = '/user/loginIn'
   req.name = cellphone
-  req.password = passwordInput('password')
+  req.password = enteredPassword()
   showProgress()
   serRequest(req, (reply) => {
     if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })

@@ -3,18 +3,13 @@ import { refreshRem } from '@script/layout.ts'
 import { openLogin } from '@script/nav.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { getUser } from '@script/storage.ts'
-import { newPasswordProblem } from './accountRules.ts'
+import { checkedNewPassword } from './newPassword.ts'
 
 let params: Params = {}
 
-function passwordInput(id: 'password' | 'confirmpassword'): string {
-  return (document.getElementById(id) as HTMLInputElement).value
-}
-
 function submit() {
-  const password = passwordInput('password')
-  const problem = newPasswordProblem(password, passwordInput('confirmpassword'))
-  if (problem) return toast({ msg: problem, location: 'middle' })
+  const password = checkedNewPassword()
+  if (password === undefined) return
 
   const req = getReqData()
   req.path = '/user/resetPassword'

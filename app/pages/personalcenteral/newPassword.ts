@@ -1,0 +1,21 @@
+// The two new-password fields (#password, #confirmpassword) of the registration and reset pages.
+
+import { toast } from '@shell/page.ts'
+import { newPasswordProblem } from './accountRules.ts'
+
+function passwordInput(id: 'password' | 'confirmpassword'): string {
+  return (document.getElementById(id) as HTMLInputElement).value
+}
+
+export function enteredPassword(): string {
+  return passwordInput('password')
+}
+
+/** The new password when both fields pass the password rules; otherwise the problem is toasted. */
+export function checkedNewPassword(): string | undefined {
+  const password = enteredPassword()
+  const problem = newPasswordProblem(password, passwordInput('confirmpassword'))
+  if (!problem) return password
+  toast({ msg: problem, location: 'middle' })
+  return undefined
+}
