@@ -60,6 +60,11 @@ export interface OpenWinOptions {
   transparent?: boolean
 }
 
+export interface CloseWinOptions {
+  /** 'none': the window goes at once; 'default': it leaves the way it came in. Default 'default'. */
+  animation?: 'default' | 'none'
+}
+
 export interface OpenFrameOptions {
   name: string
   url: string
@@ -159,7 +164,7 @@ export interface HostApi {
   // Windows and frames
   openWin(caller: PageId, options: OpenWinOptions): void
   /** Close the named window, or the caller's window when no name is given. */
-  closeWin(caller: PageId, name?: string): void
+  closeWin(caller: PageId, name?: string, options?: CloseWinOptions): void
   /** Close every window above the named one. */
   closeToWin(caller: PageId, name: string): void
   /**

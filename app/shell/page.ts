@@ -8,6 +8,7 @@ import type {
   AjaxResult,
   AlertOptions,
   ButtonCallback,
+  CloseWinOptions,
   ConfirmOptions,
   DeviceInfo,
   FrameGroupOptions,
@@ -114,8 +115,8 @@ export function openWin(options: OpenWinOptions): void {
 }
 
 /** Close the named window, or this page's own window. */
-export function closeWindow(name?: string): void {
-  host().closeWin(page().id, name)
+export function closeWindow(name?: string, options?: CloseWinOptions): void {
+  host().closeWin(page().id, name, options)
 }
 
 export function closeToWin(name: string): void {

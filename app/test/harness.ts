@@ -39,6 +39,7 @@ import type {
   AjaxResult,
   AlertOptions,
   ButtonCallback,
+  CloseWinOptions,
   ConfirmOptions,
   DeviceInfo,
   FrameGroupOptions,
@@ -122,7 +123,8 @@ export interface FrameGroupRecord {
 }
 
 export type ClosedRecord =
-  | { kind: 'closeWin'; name?: string }
+  /** `animation` only when the page passed one ('none': the window goes at once). */
+  | { kind: 'closeWin'; name?: string; animation?: CloseWinOptions['animation'] }
   | { kind: 'closeToWin'; name: string }
   | { kind: 'closeFrame'; name?: string }
 
@@ -467,7 +469,12 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
       }
     },
     openWin: (_caller, opts) => void h.windows.push(clone(opts)),
-    closeWin: (_caller, name) => void h.closed.push(name === undefined ? { kind: 'closeWin' } : { kind: 'closeWin', name }),
+    closeWin: (_caller, name, opts) =>
+      void h.closed.push({
+        kind: 'closeWin',
+        ...(name === undefined ? {} : { name }),
+        ...(opts?.animation === undefined ? {} : { animation: opts.animation }),
+      }),
     closeToWin: (_caller, name) => void h.closed.push({ kind: 'closeToWin', name }),
     openFrame: (_caller, opts) => void h.frames.push(clone(opts)),
     closeFrame: (_caller, name) =>

@@ -19,13 +19,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-test('closes the login window half a second after opening', async () => {
+test('closes the login window half a second after opening, without animation', async () => {
   vi.useFakeTimers()
   const h = await mount({ type: 2 })
   await h.advance(499)
   expect(h.closed).toEqual([])
   await h.advance(1)
-  expect(h.closed).toEqual([{ kind: 'closeWin', name: 'login' }])
+  expect(h.closed).toEqual([{ kind: 'closeWin', name: 'login', animation: 'none' }])
 })
 
 describe('code button', () => {

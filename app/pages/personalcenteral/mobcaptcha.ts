@@ -133,7 +133,7 @@ onReady(({ params }) => {
   refreshRem(640)
   mode = modeOf(params)
   type = params.type ?? 1
-  setTimeout(() => closeWindow('login'), 500)
+  setTimeout(() => closeWindow('login', { animation: 'none' }), 500)
   codeButton().addEventListener('click', getCode)
   document.getElementById('submit')!.addEventListener('click', submit)
 })

@@ -23,13 +23,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-test('closes the verification window half a second after opening', async () => {
+test('closes the verification window half a second after opening, without animation', async () => {
   vi.useFakeTimers()
   const h = await mount()
   await h.advance(499)
   expect(h.closed).toEqual([])
   await h.advance(1)
-  expect(h.closed).toEqual([{ kind: 'closeWin', name: 'mobcaptcha' }])
+  expect(h.closed).toEqual([{ kind: 'closeWin', name: 'mobcaptcha', animation: 'none' }])
 })
 
 test.each([

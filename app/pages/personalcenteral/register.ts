@@ -51,7 +51,7 @@ onReady(({ params }) => {
   refreshRem(640)
   cellphone = String(params.cellphone ?? '')
   // Going back from here leads past the verification step.
-  setTimeout(() => closeWindow('mobcaptcha'), 500)
+  setTimeout(() => closeWindow('mobcaptcha', { animation: 'none' }), 500)
   document.getElementById('submit')!.addEventListener('click', submit)
   document.getElementById('protocol')!.addEventListener('click', openProtocol)
 })

@@ -133,6 +133,22 @@ describe('windows', () => {
     expect(appearances(root)).toBe(1)
   })
 
+  test('a window closed without animation goes at once; otherwise it leaves the way it came in', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'login', url: 'second_win' })
+    api.openWin(root.identity.id, { name: 'mobcaptcha', url: 'second_win' })
+    await settle()
+    const section = (name: string) => document.querySelector(`section[data-window="${name}"]`)
+    const mobcaptcha = attachPage('mobcaptcha')
+    api.closeWin(mobcaptcha.identity.id, 'login', { animation: 'none' })
+    expect(section('login')).toBeNull()
+    api.closeWin(mobcaptcha.identity.id, undefined, { animation: 'default' })
+    expect(section('mobcaptcha')?.classList.contains('vm-offstage')).toBe(true)
+    await settle()
+    expect(section('mobcaptcha')).toBeNull()
+    expect(host.stackNames()).toEqual(['root'])
+  })
+
   test('closing down to a window closes everything above it and shows it once', async () => {
     const root = attachPage('root')
     await settle()

@@ -81,7 +81,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     openWin: (caller, options) => {
       if (windows.isAttached(caller)) windows.openWindow(options)
     },
-    closeWin: (caller, name) => windows.closeWindowNamed(name, caller),
+    closeWin: (caller, name, options) => windows.closeWindowNamed(name, caller, options?.animation !== 'none'),
     closeToWin: (_caller, name) => windows.closeToWindow(name),
     openFrame: windows.openFrame,
     closeFrame: windows.closeFrame,

@@ -558,9 +558,9 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     windowOf,
     isAttached: (id: PageId) => pages.has(id),
     pageWindowOf: (id: PageId) => pages.get(id)?.pageWindow,
-    closeWindowNamed(name: string | undefined, caller: PageId): void {
+    closeWindowNamed(name: string | undefined, caller: PageId, animated = true): void {
       const win = name === undefined ? windowOf(caller) : byName(name)
-      if (win) closeWindow(win)
+      if (win) closeWindow(win, { animate: animated })
     },
     closeToWindow(name: string): void {
       const target = byName(name)
