@@ -10,10 +10,10 @@ test('a reader finds a book on the home page, shelves it, and finds it again by 
   await page.reload()
 
   const home = app.frameOf({ window: 'root', frame: '书城' })
-  const firstNewBook = home.locator('#newbooks .home-book').first()
+  const firstNewBook = home.locator('#newbooks .book-tile').first()
   await expect(firstNewBook).toBeVisible()
   await expect(home.locator('#categoryList button').first()).toBeVisible()
-  const title = (await firstNewBook.locator('.home-book-title').textContent())!.trim()
+  const title = (await firstNewBook.locator('.book-tile-title').textContent())!.trim()
   await firstNewBook.tap()
 
   const details = app.frameOf({ window: 'bookdetails', frame: '图书详情' })
@@ -22,7 +22,7 @@ test('a reader finds a book on the home page, shelves it, and finds it again by 
   const isbn = (await details.locator('.details-data div', { hasText: 'ISBN码：' }).locator('dd').textContent())!.trim()
   expect(isbn).toMatch(/^97[89]\d{10}$/)
   await expect(details.getByRole('heading', { name: '为您推荐' })).toBeVisible()
-  await expect(details.locator('.details-similar li').first()).toBeVisible()
+  await expect(details.locator('.book-grid li').first()).toBeVisible()
 
   // Logged out, the shelf button leads to the login page; logged in, it adds the book.
   await details.getByRole('button', { name: '加入书架' }).tap()

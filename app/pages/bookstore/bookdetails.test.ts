@@ -47,7 +47,7 @@ describe('showing a book', () => {
     expect(paths(h)).toEqual(['/book/12'])
     await h.advance(500)
     expect(paths(h)).toEqual(['/book/12', '/v4/book/similarBook/12'])
-    expect(h.text('.details-similar-title')).toBe('边城')
+    expect(h.text('.book-tile-title')).toBe('边城')
   })
 
   test('similar books that arrive first wait for the details', async () => {
@@ -128,7 +128,7 @@ describe('shelf toggle', () => {
     const h = await mountDetails({ prefs: { user: reader }, replies: { '/user/addBookshelf/*': { status: true } } })
     await h.click('#shelf')
     await h.advance(500)
-    await h.click('.details-similar button')
+    await h.click('.book-tile')
     expect(h.text('.details-title')).toBe('边城')
     await h.click('#shelf')
     expect(paths(h).filter((p) => p.startsWith('/user/'))).toEqual(['/user/addBookshelf/12', '/user/addBookshelf/13'])

@@ -136,13 +136,13 @@ function shelfButton(shown: Book) {
 function similarTemplate() {
   if (similarBooks === undefined) return nothing
   if (similarBooks.length === 0) return html`<p class="details-none">暂无推荐图书</p>`
-  return html`<ul class="details-similar">
+  return html`<ul class="book-grid">
     ${similarBooks.map(
       (similar) => html`<li>
-        <button type="button" @click=${() => refreshBook(similar.id)}>
-          ${lazyImg(similar.coverimg, similar.title ?? '', 'details-similar-cover')}
-          <span class="details-similar-title">${similar.title}</span>
-          <span class="details-similar-author">${similar.author}</span>
+        <button type="button" class="book-tile" @click=${() => refreshBook(similar.id)}>
+          ${lazyImg(similar.coverimg, similar.title ?? '', 'book-tile-cover')}
+          <span class="book-tile-title">${similar.title}</span>
+          <span class="book-tile-author">${similar.author}</span>
         </button>
       </li>`,
     )}

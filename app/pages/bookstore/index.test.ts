@@ -44,10 +44,10 @@ describe('home page drawing', () => {
     expect(h.$<HTMLImageElement>('#carousel .carousel-slide[aria-hidden="false"] img')?.getAttribute('src')).toMatch(/\/topics\/5\.svg$/)
     expect(texts('#articleList button')).toEqual(['春节配送安排', '新馆开放'])
     expect(texts('#messageList button')).toEqual(['借阅规则更新'])
-    expect(texts('#newbooks .home-book-title')).toEqual(['围城'])
-    expect(texts('#quickbooks .home-book-author')).toEqual(['作者2'])
+    expect(texts('#newbooks .book-tile-title')).toEqual(['围城'])
+    expect(texts('#quickbooks .book-tile-author')).toEqual(['作者2'])
     expect(texts('#subjects h2')).toEqual(['科幻世界'])
-    expect(texts('#subjects .home-book-author')).toEqual(['作者：作者3'])
+    expect(texts('#subjects .book-tile-author')).toEqual(['作者：作者3'])
   })
 
   test('a reply without lists draws empty sections, whatever its status', async () => {
@@ -92,8 +92,8 @@ describe('shelf swaps', () => {
   ])('with totalPage %i the swaps ask pages %j', async (totalPage, pages) => {
     const { asked, h } = await swapPages(() => document.getElementById('newbooksSwap')!, totalPage, pages.length)
     expect(asked.map((r) => [r.path, r.fields.page, r.fields.rows])).toEqual(pages.map((p) => ['/book/subjectBookList/11', String(p), '6']))
-    expect(texts('#newbooks .home-book-title')).toEqual(['边城'])
-    expect(texts('#quickbooks .home-book-title')).toEqual(['活着'])
+    expect(texts('#newbooks .book-tile-title')).toEqual(['边城'])
+    expect(texts('#quickbooks .book-tile-title')).toEqual(['活着'])
     expect(h.progress).toBeNull()
   })
 
@@ -109,7 +109,7 @@ describe('shelf swaps', () => {
       '/book/subjectBookList/31#2', '/book/subjectBookList/31#2',
       '/book/subjectBookList/12#4',
     ])
-    expect(texts('#subjects .home-book-author')).toEqual(['作者：作者8'])
+    expect(texts('#subjects .book-tile-author')).toEqual(['作者：作者8'])
   })
 })
 
@@ -190,7 +190,7 @@ describe('entries', () => {
 
   test('a book opens its details from the bottom; "more" opens the shelf list with its subject', async () => {
     const h = await mountHome()
-    await h.click('#subjects .home-book')
+    await h.click('#subjects .book-tile')
     await h.click('#subjects .home-more')
     await h.click('#newbooksMore')
     expect(h.windows).toEqual([

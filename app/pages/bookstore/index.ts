@@ -169,10 +169,10 @@ function drawBooks(containerId: string, list: unknown) {
 
 function bookTemplate(book: ShelfBook, authorLabel: boolean): TemplateResult {
   return html`<li>
-    <button type="button" class="home-book" @click=${() => openBookDetails(book.book_id)}>
-      ${lazyImg(book.coverimg, book.title ?? '', 'home-book-cover')}
-      <span class="home-book-title">${book.title}</span>
-      <span class="home-book-author">${authorLabel ? `作者：${book.author ?? ''}` : book.author}</span>
+    <button type="button" class="book-tile" @click=${() => openBookDetails(book.book_id)}>
+      ${lazyImg(book.coverimg, book.title ?? '', 'book-tile-cover')}
+      <span class="book-tile-title">${book.title}</span>
+      <span class="book-tile-author">${authorLabel ? `作者：${book.author ?? ''}` : book.author}</span>
     </button>
   </li>`
 }
@@ -185,7 +185,7 @@ function drawSubjects() {
           <h2>${subject.name}</h2>
           <button type="button" class="home-more" aria-label=${`更多${subject.name ?? ''}`} @click=${() => openSubjectList(subject)}></button>
         </div>
-        <ul class="home-books">${(subject.bookList ?? []).map((book) => bookTemplate(book, true))}</ul>
+        <ul class="book-grid">${(subject.bookList ?? []).map((book) => bookTemplate(book, true))}</ul>
         <button type="button" class="home-swap" @click=${() => refreshsubjectbook(subject)}>换一换</button>
       </section>`,
     ),
