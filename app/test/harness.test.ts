@@ -26,7 +26,7 @@ describe('page harness', () => {
     expect(h.$$('#books li').map((li) => li.textContent)).toEqual(['围城', '<b>边城</b>'])
     expect(h.progress).toBeNull()
     expect(document.body.className).toBe('fixture')
-    expect(document.querySelector('script')).toBeNull()
+    expect(document.querySelector('script, link')).toBeNull()
   })
 
   test('keeps unanswered requests pending until answered; progress shows meanwhile', async () => {

@@ -188,6 +188,11 @@ const DEFAULT_DEVICE: DeviceInfo = {
   appVersion: '2.0.0',
 }
 
+// Pages run on lit-html's development build here, for its extra checks; its notice saying so
+// would only repeat in every test's output.
+const lit = globalThis as { litIssuedWarnings?: Set<string> }
+;(lit.litIssuedWarnings ??= new Set()).add('dev-mode')
+
 let mounted: PageHarness | undefined
 let mounts = 0
 afterEach(() => {
@@ -212,10 +217,13 @@ export async function mountPage(pagePath: string, options: MountOptions = {}): P
   return harness
 }
 
-/** The page's body becomes the test document's body; scripts and stylesheets are left out. */
+/**
+ * The page's body becomes the test document's body; scripts and stylesheets are left out of the
+ * source before it is parsed, so the test DOM never tries to load them.
+ */
 function loadDocument(source: string) {
-  const parsed = new DOMParser().parseFromString(source, 'text/html')
-  parsed.querySelectorAll('script, link').forEach((node) => node.remove())
+  const bare = source.replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '').replace(/<link\b[^>]*>/gi, '')
+  const parsed = new DOMParser().parseFromString(bare, 'text/html')
   document.title = parsed.title
   document.documentElement.removeAttribute('style')
   const body = document.body
