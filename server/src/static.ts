@@ -9,6 +9,7 @@ export const APP_CSP = [
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'self'",
+  "frame-src 'self' https: http:",
   "img-src 'self' data: blob: https: http:",
   "style-src 'self' 'unsafe-inline'",
   "connect-src 'self'",
