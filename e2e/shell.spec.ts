@@ -1,0 +1,47 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, pageSelector, test } from './fixtures.ts'
+
+/** A finger drags across the element from right to left, as on a phone. */
+async function swipeLeftOn(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const touch = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.85) })
+  for (let step = 1; step <= 8; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * (0.85 - step * 0.09)) })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
+test('the rankings window: its frame group sits below the bar of its hosted page, and each ranking loads when first shown', async ({ app }) => {
+  const { page } = app
+  await page.evaluate(() => {
+    localStorage.setItem('velmoria.prefs.welcome', '1')
+    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
+  })
+  await page.reload()
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: 'Velmoria排行' }).tap()
+
+  const rankings = app.frameOf({ window: 'ranklist_window', frame: '排行榜' })
+  const bar = rankings.getByRole('navigation', { name: '排行榜' })
+  await expect(bar.getByRole('button', { name: 'Velmoria排行' })).toHaveAttribute('aria-current', 'true')
+  const rankingFrame = (n: number) => page.locator(pageSelector({ window: 'ranklist_window', frame: `ranklist_frame${n}` }))
+  await expect(app.frameOf({ window: 'ranklist_window', frame: 'ranklist_frame1' }).locator('.rank-row').first()).toBeVisible()
+  await expect(rankingFrame(2)).toHaveCount(0)
+  await expect(rankingFrame(3)).toHaveCount(0)
+
+  const group = page.locator('.vm-group[data-group="message"]')
+  const [barBox, groupBox] = [(await bar.boundingBox())!, (await group.boundingBox())!]
+  expect(Math.abs(groupBox.y - (barBox.y + barBox.height))).toBeLessThan(1)
+
+  await swipeLeftOn(page, group)
+  await expect(bar.getByRole('button', { name: '豆瓣排行' })).toHaveAttribute('aria-current', 'true')
+  await expect(app.frameOf({ window: 'ranklist_window', frame: 'ranklist_frame2' }).locator('.rank-row').first()).toBeInViewport()
+  await expect(rankingFrame(3)).toHaveCount(0)
+
+  await bar.getByRole('button', { name: '京东排行' }).tap()
+  await expect(app.frameOf({ window: 'ranklist_window', frame: 'ranklist_frame3' }).locator('.rank-row').first()).toBeInViewport()
+  await expect(bar.getByRole('button', { name: '京东排行' })).toHaveAttribute('aria-current', 'true')
+})
