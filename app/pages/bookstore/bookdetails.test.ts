@@ -133,6 +133,17 @@ describe('shelf toggle', () => {
     await h.click('#shelf')
     expect(paths(h).filter((p) => p.startsWith('/user/'))).toEqual(['/user/addBookshelf/12', '/user/addBookshelf/13'])
   })
+
+  test('an addition answered after a similar book is shown does not mark that book as added', async () => {
+    const h = await mountDetails({ prefs: { user: reader } })
+    await h.click('#shelf')
+    await h.advance(500)
+    await h.click('.book-tile')
+    await h.answer('/user/addBookshelf/12', { status: true })
+    expect(h.toasts.at(-1)?.msg).toBe('加入书架成功')
+    expect(h.text('.details-title')).toBe('边城')
+    expect(h.text('#shelf')).toBe('加入书架')
+  })
 })
 
 describe('borrowing', () => {

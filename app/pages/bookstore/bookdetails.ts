@@ -161,11 +161,14 @@ function addToBookcase() {
 }
 
 function addBook() {
+  const shown = bookId
   const req = getReqData()
-  req.path = `/user/addBookshelf/${seg(bookId)}`
+  req.path = `/user/addBookshelf/${seg(shown)}`
   serRequest(req, (reply) => {
     if (!reply.status) return
     toast({ msg: '加入书架成功', duration: 2000, location: 'middle' })
+    // A similar book shown meanwhile starts not-added.
+    if (shown !== bookId) return
     addedHere = true
     draw()
   })
