@@ -25,7 +25,10 @@ export interface PageIdentity {
   pagePath: string
   /** Page parameters, read once at start. Empty record when none were given. */
   params: Params
-  /** Height of the status bar (safe-area inset at the top) in CSS pixels; 0 inside frames. */
+  /**
+   * Height of the status bar (safe-area inset at the top) in CSS pixels that lies over the page:
+   * the whole of it for a main page or a frame at the top of its window, 0 below a title bar.
+   */
   statusBarHeight: number
 }
 

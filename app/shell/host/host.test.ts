@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HostApi, PageEndpoint, PageIdentity } from '../host-api.ts'
 import { createHost } from './host.ts'
+import { createWindows } from './windows.ts'
 
 interface FakePage {
   identity: PageIdentity
@@ -64,6 +65,22 @@ describe('windows', () => {
     api.openFrame(details.identity.id, { name: '图书详情', url: 'bookstore/similar', rect: { top: 44, bottom: 0 } })
     const frame = attachPage('bookdetails', '图书详情')
     expect(frame.identity).toMatchObject({ frameName: '图书详情', params: {}, statusBarHeight: 0 })
+  })
+
+  test('the status bar lies over main pages and frames at the top of their window, not over frames below a bar', () => {
+    const stage = document.createElement('div')
+    document.body.append(stage)
+    const windows = createWindows(stage, { pageGone() {}, windowGone() {}, statusBarHeight: () => 24 })
+    const endpoint: PageEndpoint = { deliver() {}, invoke() {} }
+    const attach = (frameName: string | null) => {
+      const iframe = stage.querySelector<HTMLIFrameElement>(frameName === null ? 'iframe:not([data-frame])' : `iframe[data-frame="${frameName}"]`)!
+      return windows.attach({ frameElement: iframe } as unknown as Window, endpoint)
+    }
+    windows.openWindow({ name: 'home', url: 'index', animation: 'none' })
+    const main = attach(null)
+    const tops = { 书城: 0, partly: 10, below: 44 }
+    for (const [name, top] of Object.entries(tops)) windows.openFrame(main.id, { name, url: 'bookstore/index', rect: { top, bottom: 0 } })
+    expect([main, ...Object.keys(tops).map(attach)].map((page) => page.statusBarHeight)).toEqual([24, 24, 14, 0])
   })
 
   test('reopening a name: same page and params brings it to the front unchanged; others reload it', async () => {

@@ -184,8 +184,17 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
       frameName: view.frameName,
       pagePath: view.target.path,
       params: cloneInto(pageWindow, view.params),
-      statusBarHeight: view.frameName === null ? hooks.statusBarHeight() : 0,
+      statusBarHeight: statusBarOver(view),
     }
+  }
+
+  /**
+   * How much of the status bar lies over the page: all of it for a main page and for a frame at
+   * the top of its window (the root's tab pages), none for one placed below a title bar.
+   */
+  function statusBarOver(view: View): number {
+    const top = view.placement ? insetsInWindow(view.placement).top : 0
+    return Math.max(0, hooks.statusBarHeight() - top)
   }
 
   function detach(view: View): void {
