@@ -97,6 +97,13 @@ describe('shelf swaps', () => {
     expect(h.progress).toBeNull()
   })
 
+  test('a refused swap shows the service text and keeps the shelf', async () => {
+    const h = await mountHome({ replies: { '/book/subjectBookList/*': { status: false, message: '专题不存在' } } })
+    await h.click('#newbooksSwap')
+    expect(h.toasts.at(-1)).toMatchObject({ msg: '专题不存在' })
+    expect(texts('#newbooks .book-tile-title').length).toBeGreaterThan(0)
+  })
+
   test('each shelf keeps its own page; the topic page starts over when the topics are redrawn', async () => {
     const { h } = await swapPages(() => document.getElementById('quickbooksSwap')!, 5, 2)
     await h.click('#subjects .home-swap')

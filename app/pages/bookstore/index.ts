@@ -6,6 +6,7 @@ import {
   onReady,
   setPrefs,
   showProgress,
+  toast,
 } from '@shell/page.ts'
 import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
 import { openBookDetails, openHostWin, openLogin, openPersonalCenter, openScanner, openSearch } from '@script/nav.ts'
@@ -215,6 +216,11 @@ function swapShelf(subjectId: string | number | undefined, page: number, draw: (
   req.rows = SWAP_ROWS
   showProgress()
   serRequest(req, (reply) => {
+    // A refused swap keeps the books on the shelf rather than drawing an empty one.
+    if (!reply.status) {
+      toast({ msg: String(reply.message ?? ''), location: 'middle' })
+      return
+    }
     if (page >= Number(reply.totalPage)) onPage(0)
     draw(reply.bookList)
     delayImg()
