@@ -17,6 +17,17 @@ describe.each(['second_win', 'third_win', 'onlineconsult_win'])('host window %s'
     expect(h.closed).toEqual([{ kind: 'closeWin' }])
   })
 
+  test('the hosted page follows a title bar that grows with the width', async () => {
+    const h = await mountPage(variant, { params: { title: '登录', frameUrl: 'personalcenteral/login' } })
+    Object.defineProperty(document.getElementById('header')!, 'offsetHeight', { value: 58, configurable: true })
+    window.dispatchEvent(new Event('resize'))
+    window.dispatchEvent(new Event('resize'))
+    expect(h.frames.map((frame) => [frame.name, frame.url, frame.rect])).toEqual([
+      ['登录', 'personalcenteral/login', { top: 0, bottom: 0 }],
+      ['登录', 'personalcenteral/login', { top: 58, bottom: 0 }],
+    ])
+  })
+
   test('hands the hosted page empty parameters when none were given', async () => {
     const h = await mountPage(variant, { params: { title: '登录', frameUrl: 'personalcenteral/login' } })
     expect(h.frames[0]?.pageParam).toEqual({})

@@ -11,11 +11,21 @@ export function startHostWindow({ params }: PageIdentity): void {
   document.getElementById('title')!.textContent = title
   document.title = title
   document.getElementById('back')!.addEventListener('click', closeWin)
-  openFrame({
-    name: title,
-    url: String(params.frameUrl ?? ''),
-    pageParam: isRecord(params.frameParam) ? params.frameParam : {},
-    rect: { top: document.getElementById('header')!.offsetHeight, bottom: 0 },
+  const header = document.getElementById('header')!
+  let barHeight = header.offsetHeight
+  const openHosted = () =>
+    openFrame({
+      name: title,
+      url: String(params.frameUrl ?? ''),
+      pageParam: isRecord(params.frameParam) ? params.frameParam : {},
+      rect: { top: barHeight, bottom: 0 },
+    })
+  openHosted()
+  // The bar is sized in rem, so it changes with the width (a rotation); the hosted page follows it.
+  window.addEventListener('resize', () => {
+    if (header.offsetHeight === barHeight) return
+    barHeight = header.offsetHeight
+    openHosted()
   })
 }
 

@@ -60,6 +60,21 @@ describe('tab bar', () => {
   })
 })
 
+test('a taller tab bar (a rotation) moves every open tab frame above it, the active one last', async () => {
+  const h = await startRoot()
+  await h.click(tabButton('书架'))
+  await h.click(tabButton('发现'))
+  h.frames.length = 0
+  Object.defineProperty(document.getElementById('tabbar')!, 'offsetHeight', { value: 62, configurable: true })
+  window.dispatchEvent(new Event('resize'))
+  window.dispatchEvent(new Event('resize'))
+  expect(h.frames.map((frame) => [frame.name, frame.rect])).toEqual([
+    ['书架', { top: 0, bottom: 62 }],
+    ['书城', { top: 0, bottom: 62 }],
+    ['发现', { top: 0, bottom: 62 }],
+  ])
+})
+
 describe('notification taps', () => {
   const tap = (extra: string) => ({ title: '通知', content: '您有新的消息', extra })
 

@@ -48,6 +48,8 @@ const HOME_TAB = '书城'
 
 let activeTab = HOME_TAB
 let tabBarHeight = 0
+/** Labels of the tabs whose frames are open. */
+const openedTabs = new Set<string>()
 
 function drawTabBar() {
   render(TABS.map(tabButton), document.getElementById('tabbar')!)
@@ -74,6 +76,18 @@ function tabSwitch(label: string) {
 
 function openTabFrame(tab: Tab) {
   openFrame({ name: tab.label, url: tab.page, rect: { top: 0, bottom: tabBarHeight } })
+  openedTabs.add(tab.label)
+}
+
+/** The tab bar is sized in rem, so a new width (a rotation) changes it: the open frames follow. */
+function followTabBar() {
+  const height = document.getElementById('tabbar')!.offsetHeight
+  if (height === tabBarHeight) return
+  tabBarHeight = height
+  const opened = TABS.filter((tab) => openedTabs.has(tab.label))
+  // The active tab's frame last, so it stays in front.
+  opened.sort((a, b) => Number(a.label === activeTab) - Number(b.label === activeTab))
+  for (const tab of opened) openTabFrame(tab)
 }
 
 // Push notifications
@@ -138,6 +152,7 @@ onReady(() => {
   refreshRem(640)
   drawTabBar()
   tabBarHeight = document.getElementById('tabbar')!.offsetHeight
+  window.addEventListener('resize', followTabBar)
   if (getPrefs('welcome') == null) {
     openWelcome()
     setPrefs('welcome', 1)
