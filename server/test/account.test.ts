@@ -242,10 +242,19 @@ describe('login', () => {
     expect(await login(name, 'abc123')).toMatchObject({ status: true })
   })
 
-  test('is throttled per address across accounts', async () => {
+  test('guesses sent at once are held to the limit too', async () => {
+    const limit = DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAccount
+    const guesses = await Promise.all(Array.from({ length: 3 * limit }, () => login('13800139030', 'wrong1')))
+    const checked = guesses.filter((reply) => reply.message === '账号或密码错误')
+    expect(checked).toHaveLength(limit)
+    expect(await login('13800139030', 'abc123')).toEqual({ status: false, message: '登录失败次数过多，请15分钟后再试' })
+  })
+
+  test('is throttled per address across accounts; logins that succeed do not count', async () => {
     await app.close()
     app = await buildTestApp({ accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, loginFailuresPerAddress: 3 } })
     await register('13800139031', 'abc123')
+    for (let i = 0; i < 3; i++) expect(await login('13800139031', 'abc123')).toMatchObject({ status: true })
     for (const name of ['13800139040', '13800139041', '13800139042']) await login(name, 'abc123')
     expect(await login('13800139031', 'abc123')).toEqual({ status: false, message: '登录失败次数过多，请15分钟后再试' })
   })

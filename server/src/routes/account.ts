@@ -4,7 +4,7 @@ import { findGrant, useGrant } from '../account/grants.ts'
 import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
 import { mobileNumber } from '../account/phone.ts'
 import { consumeCode } from '../account/smsCodes.ts'
-import { forgetFailures, recentFailures, recordFailure } from '../account/throttle.ts'
+import { forgiveAttempt, reserveAttempt } from '../account/throttle.ts'
 import { endpoint, ok, Refusal, refuse, text, type EndpointContext } from '../envelope.ts'
 import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from '../loginTokens.ts'
 import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
@@ -50,19 +50,16 @@ export function accountRoutes(app: FastifyInstance): void {
     const limits = ctx.settings.accountLimits ?? DEFAULT_ACCOUNT_LIMITS
     const user = await findAccount(ctx, account)
     const accountSubject = user ? `user:${user.id}` : `name:${mobileNumber(account) ?? account.trim()}`
-    const addressSubject = `address:${ctx.request.ip}`
-    const tooMany =
-      (await recentFailures(ctx.db, accountSubject)) >= limits.loginFailuresPerAccount ||
-      (await recentFailures(ctx.db, addressSubject)) >= limits.loginFailuresPerAddress
-    if (tooMany) return refuse('登录失败次数过多，请15分钟后再试')
+    const reserved = await reserveAttempt(ctx.db, [
+      { subject: accountSubject, limit: limits.loginFailuresPerAccount },
+      { subject: `address:${ctx.request.ip}`, limit: limits.loginFailuresPerAddress },
+    ])
+    if (!reserved) return refuse('登录失败次数过多，请15分钟后再试')
 
     const right = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password, costOf(ctx))
-    if (!user || !right) {
-      await recordFailure(ctx.db, [accountSubject, addressSubject])
-      return refuse('账号或密码错误')
-    }
+    if (!user || !right) return refuse('账号或密码错误')
 
-    await forgetFailures(ctx.db, accountSubject)
+    await forgiveAttempt(ctx.db, reserved, accountSubject)
     // The login this phone held until now ends here; other devices stay logged in.
     if (ctx.fields.vlmlogin_uuuid) await revokeLoginToken(ctx.db, ctx.fields.vlmlogin_uuuid)
     const token = await issueLoginToken(ctx.db, user.id)
