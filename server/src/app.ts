@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.ts'
 import { LIMITS, MESSAGES, refuse } from './envelope.ts'
@@ -19,6 +19,7 @@ export interface AppOptions extends AppSettings {
 
 /** Fields that must never reach a log line, wherever they appear. */
 const SECRET_FIELDS = ['secretstr', 'vlmlogin_uuuid', 'password', 'newpassword', 'oldpassword', 'cardpwd', 'code', 'token', 'appsecret']
+const CENSOR = '[redacted]'
 export const REDACT_PATHS = [
   ...SECRET_FIELDS,
   ...SECRET_FIELDS.map((field) => `*.${field}`),
@@ -31,26 +32,53 @@ function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
 
-/** Request lines are logged by path only: query strings can carry tokens, and bodies are never logged. */
-const serializers = {
-  req(request: { method: string; url: string; ip?: string }) {
-    return { method: request.method, path: request.url.split('?', 1)[0], remoteAddress: request.ip }
-  },
+/** Requests are logged by path only: query strings can carry tokens, and bodies are never logged. */
+function requestFields(request: { method: string; url: string; ip?: string }) {
+  return { method: request.method, path: request.url.split('?', 1)[0], remoteAddress: request.ip }
+}
+
+const serializers = { req: requestFields }
+
+/**
+ * One access line per request, written when it is answered, instead of a line on arrival and
+ * another on completion. The line holds only the flat fields below, none of them a secret, so it
+ * goes through a logger that checks top-level names only: the nested-field redaction, which finds
+ * nothing in a flat line, cost more than the rest of the log line together.
+ */
+class AccessLog extends LogController {
+  #lines: FastifyBaseLogger | undefined
+
+  writeTo(logger: FastifyBaseLogger): void {
+    this.#lines = logger.child({}, { redact: { paths: SECRET_FIELDS, censor: CENSOR } })
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return
+    const line = { reqId: request.id, ...requestFields(request), statusCode: reply.statusCode, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else (this.#lines ?? reply.log).info(line, 'request completed')
+  }
 }
 
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const base = typeof logger === 'object' ? logger : {}
-  return { level: 'info', ...base, serializers, redact: { paths: REDACT_PATHS, censor: '[redacted]' } }
+  return { level: 'info', ...base, serializers, redact: { paths: REDACT_PATHS, censor: CENSOR } }
 }
 
 export async function buildApp(options: AppOptions) {
   const { db, logger, ...settings } = options
+  const accessLog = new AccessLog()
   const app = Fastify({
     logger: loggerOption(logger),
+    logController: accessLog,
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
   })
+
+  accessLog.writeTo(app.log)
 
   const services: Services = { db, settings, push: createPushHub() }
   app.decorate('velmoria', services)

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.ts'
@@ -96,7 +96,7 @@ export function computeSecretstr(fields: Record<string, string>, secret: string)
     (value): value is string => value !== undefined,
   )
   present.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-  return createHash('md5').update(present.join(''), 'utf8').digest('hex')
+  return hash('md5', present.join(''), 'hex')
 }
 
 function sameText(a: string, b: string): boolean {
@@ -215,12 +215,58 @@ async function answer(request: FastifyRequest, reply: FastifyReply, handler: End
   }
 }
 
+const sharedJson = new WeakMap<object, string>()
+
+function deepFreeze(value: unknown, seen = new Set<object>()): void {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return
+  seen.add(value)
+  Object.freeze(value)
+  for (const inner of Object.values(value)) deepFreeze(inner, seen)
+}
+
+/**
+ * Marks the values of `fields` as shared by many replies (the home page's catalogue, say): each is
+ * frozen and serialised once here, and a reply that carries it as a field reuses that text.
+ */
+export function shareFields<T extends Record<string, unknown>>(fields: T): T {
+  for (const value of Object.values(fields)) {
+    if (value === null || typeof value !== 'object') continue
+    deepFreeze(value)
+    sharedJson.set(value, JSON.stringify(value))
+  }
+  return fields
+}
+
+function isShared(value: unknown): value is object {
+  return value !== null && typeof value === 'object' && sharedJson.has(value)
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false
+  const prototype: unknown = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
+}
+
+/** JSON.stringify of the reply, with the text of its shared fields reused. */
+function serializeReply(payload: unknown): string {
+  if (!isPlainRecord(payload) || !Object.values(payload).some(isShared)) return JSON.stringify(payload)
+  const members: string[] = []
+  for (const [name, value] of Object.entries(payload)) {
+    const json = isShared(value) ? sharedJson.get(value) : JSON.stringify(value)
+    if (json !== undefined) members.push(`${JSON.stringify(name)}:${json}`)
+  }
+  return `{${members.join(',')}}`
+}
+
 /**
  * Registers a signed-form endpoint at "/api" + path (Fastify params syntax, e.g. '/book/:id').
  * The envelope is checked before the handler runs; a Refusal thrown inside answers status false.
  */
 export function endpoint(app: FastifyInstance, path: string, options: EndpointOptions, handler: EndpointHandler): void {
-  app.post(`/api${path}`, (request, reply) => answer(request, reply, handler, options))
+  app.post(`/api${path}`, (request, reply) => {
+    reply.serializer(serializeReply)
+    return answer(request, reply, handler, options)
+  })
 }
 
 /** A text field: '' when absent (unless required); refused when longer than `max` characters. */

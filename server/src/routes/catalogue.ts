@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import type { BooksTable } from '../db/tables/catalogue.ts'
-import { endpoint, int, ok, Refusal, refuse, text, type EndpointContext } from '../envelope.ts'
+import { endpoint, int, ok, Refusal, refuse, shareFields, text, type EndpointContext } from '../envelope.ts'
 import { coverPath, topicPicturePath } from './covers.ts'
 import { latestArticles, latestMessages, hasUnreadMessages } from './messages.ts'
 
@@ -168,7 +168,7 @@ async function cachedHome(db: Kysely<Database>) {
   const mark = await changeMark(db)
   const cached = homeCache.get(db)
   if (cached?.mark === mark) return cached.home
-  const home = await homeCatalogue(db)
+  const home = shareFields(await homeCatalogue(db))
   homeCache.set(db, { mark, home })
   return home
 }

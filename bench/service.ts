@@ -1,0 +1,122 @@
+// The service's budget: a signed /api/v4 at no less than half the throughput of a bare Fastify
+// route on the same machine, p99 under 50 ms at 200 concurrent connections. The service (as
+// `npm start` runs it, request log included), the bare route and the load generator (this
+// process, with worker threads) each run in a process of their own, on 127.0.0.1 only.
+import autocannon from 'autocannon'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { DEMO_APPSECRET } from '../config/defaults.ts'
+import { computeSecretstr } from '../server/src/envelope.ts'
+import type { Budget } from './budget.ts'
+import { startBareRoute, startService, type Running } from './processes.ts'
+
+const CONNECTIONS = 200
+const WARM_UP_S = 2
+
+interface Run {
+  title: string
+  requestsPerSecond: number
+  p99: number
+  requests: number
+  failed: number
+}
+
+function load(url: string, body: string, duration: number) {
+  return autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    connections: CONNECTIONS,
+    duration,
+    workers: 4,
+  })
+}
+
+async function measure(title: string, url: string, body: string, seconds: number, afterWarmUp = () => {}): Promise<Run> {
+  // Compiling and the first queries stay out of the figures.
+  await load(url, body, WARM_UP_S)
+  afterWarmUp()
+  const result = await load(url, body, seconds)
+  return {
+    title,
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    failed: result.non2xx + result.errors + result.timeouts,
+  }
+}
+
+/** A request as the app sends it, signed with the demo secret the service runs with. */
+export function signedBody(path: string, extra: Record<string, string> = {}): string {
+  const record: Record<string, string> = {
+    appid: 'velmoria',
+    client: 'app',
+    deviceId: 'bench-device',
+    version: '2.0.0',
+    versionCode: '200',
+    systemType: 'android',
+    nowtime: String(Date.now()),
+    ramdon: '4711',
+    path,
+    ...extra,
+  }
+  record.secretstr = computeSecretstr(record, DEMO_APPSECRET)
+  return new URLSearchParams(record).toString()
+}
+
+function logLines(file: string): number {
+  return readFileSync(file, 'utf8').split('\n').filter(Boolean).length
+}
+
+export async function serviceBudgets(options: { distDir: string; seconds: number; path: string }): Promise<Budget[]> {
+  const { seconds, path } = options
+  const running: Running[] = []
+  try {
+    const service = await startService(options.distDir)
+    running.push(service)
+    const body = signedBody(path)
+    const sample = await fetch(`${service.url}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    })
+    const sampleReply = (await sample.json()) as { status?: unknown; message?: unknown }
+    if (sampleReply.status !== true) throw new Error(`signed /api${path} was refused: ${String(sampleReply.message)}`)
+
+    // The bare route answers the same reply, so the difference is the service's own work:
+    // envelope, login look-up, the endpoint's queries, its request log.
+    const replyFile = join(service.logFile, '..', 'reply.json')
+    writeFileSync(replyFile, JSON.stringify(sampleReply))
+    const bare = await startBareRoute(replyFile)
+    running.push(bare)
+
+    const baseline = await measure('bare Fastify route, same reply', `${bare.url}/bare`, body, seconds)
+    let linesBefore = 0
+    const signed = await measure(`signed /api${path}`, `${service.url}/api${path}`, body, seconds, () => {
+      linesBefore = logLines(service.logFile)
+    })
+    const linesPerRequest = (logLines(service.logFile) - linesBefore) / signed.requests
+
+    const ratio = signed.requestsPerSecond / baseline.requestsPerSecond
+    const figures = [baseline, signed].map(
+      (run) => `${run.title}: ${run.requestsPerSecond.toFixed(0)} req/s, p99 ${run.p99} ms, ${run.requests} requests, ${run.failed} failed`,
+    )
+    const logNote = `the service writes its request log (${linesPerRequest.toFixed(1)} lines per request) to a file, as npm start does`
+    return [
+      {
+        name: `service throughput, signed /api${path} against a bare route`,
+        figure: `${(ratio * 100).toFixed(1)} % (budget ≥ 50 %)`,
+        within: ratio >= 0.5 && signed.failed === 0,
+        notes: [...figures, logNote, ...(signed.failed ? ['OVER because some requests failed'] : [])],
+      },
+      {
+        name: `service p99 latency at ${CONNECTIONS} connections, signed /api${path}`,
+        figure: `${signed.p99} ms (budget < 50 ms)`,
+        within: signed.p99 < 50,
+      },
+    ]
+  } finally {
+    for (const process of running.reverse()) await process.stop()
+  }
+}
