@@ -4,6 +4,7 @@
 import type { HostApi, PageId, PushNotification } from '../host-api.ts'
 import { createChat } from '../plugins/chat.ts'
 import { createPush } from '../plugins/push.ts'
+import { followBackKey } from './backKey.ts'
 import { createImageCache } from './cache.ts'
 import { createDevice, measureStatusBar } from './device.ts'
 import { createDialogs } from './dialogs.ts'
@@ -35,6 +36,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const dialogs = createDialogs(layer)
   const notificationHandlers = new Map<PageId, ((notification: PushNotification) => void)[]>()
   let statusBar: number | undefined
+  let backKey: ReturnType<typeof followBackKey> | undefined
 
   const windows = createWindows(stage, {
     pageGone(id) {
@@ -42,6 +44,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       notificationHandlers.delete(id)
     },
     windowGone: (key) => dialogs.dismissAll(windowOwner(key)),
+    stackChanged: () => backKey?.sync(),
     statusBarHeight: () => (statusBar ??= measureStatusBar(doc)),
   })
   const prefs = createPrefs()
@@ -71,6 +74,15 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     },
   })
   const chat = createChat({ baseURL: env.baseURL, deviceId, layer, fetcher })
+  const hostWindow = doc.defaultView
+  if (hostWindow) {
+    backKey = followBackKey({
+      history: hostWindow.history,
+      target: hostWindow,
+      above: windows.above,
+      closeFront: () => chat.closeChat() || windows.closeFront(),
+    })
+  }
 
   /** The caller's window, when the caller is an open page. */
   const windowOf = (caller: PageId) => windows.windowOf(caller)

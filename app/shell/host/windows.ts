@@ -118,6 +118,8 @@ export interface WindowHooks {
   pageGone(id: PageId): void
   /** A window closed. */
   windowGone(key: number): void
+  /** A window opened or closed. */
+  stackChanged?(): void
   statusBarHeight(): number
 }
 
@@ -344,6 +346,7 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     stack.push(win)
     element.style.zIndex = String(++zIndex)
     restack()
+    hooks.stackChanged?.()
     loadInto(win.main)
     if (options.drawer && win.main.iframe) {
       const iframe = win.main.iframe
@@ -374,6 +377,7 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     for (const view of [win.main, ...win.frames.values()]) detach(view)
     hooks.windowGone(win.key)
     restack()
+    hooks.stackChanged?.()
     const remove = () => win.element.remove()
     if (options.animate === false) remove()
     else animate(win, false, remove)
@@ -588,6 +592,13 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     setFrameGroupIndex,
     /** Names of the open windows, bottom first. */
     stackNames: () => stack.map((win) => win.name),
+    /** How many windows are open above the bottom one. */
+    above: () => stack.length - 1,
+    /** Close the front window, unless it is the bottom one. */
+    closeFront(): void {
+      const front = top()
+      if (front) closeWindow(front)
+    },
   }
 }
 

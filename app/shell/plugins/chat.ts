@@ -30,7 +30,8 @@ export function createChat(env: ChatEnv) {
   const fetcher = env.fetcher ?? fetch.bind(globalThis)
   const doc = env.layer.ownerDocument
   let appKey: string | undefined
-  let panel: HTMLElement | undefined
+  /** Closes the open panel; undefined while none is open. */
+  let closePanel: (() => void) | undefined
 
   async function initChat(key: string): Promise<boolean> {
     appKey = key
@@ -86,7 +87,7 @@ export function createChat(env: ChatEnv) {
   }
 
   function openChat(options: { titleColor?: string }): void {
-    if (!appKey || panel) return
+    if (!appKey || closePanel) return
     const view = make('section', 'vm-chat')
     view.setAttribute('role', 'dialog')
     view.setAttribute('aria-modal', 'true')
@@ -119,7 +120,7 @@ export function createChat(env: ChatEnv) {
     const close = () => {
       clearInterval(refresh)
       view.remove()
-      panel = undefined
+      closePanel = undefined
     }
     back.addEventListener('click', close)
     form.addEventListener('submit', (event) => {
@@ -137,10 +138,17 @@ export function createChat(env: ChatEnv) {
       })
     })
     env.layer.append(view)
-    panel = view
+    closePanel = close
     input.focus()
     void loadMessages(list)
   }
 
-  return { initChat, openChat }
+  /** Close the panel if it is open; answers whether it was. */
+  function closeChat(): boolean {
+    if (!closePanel) return false
+    closePanel()
+    return true
+  }
+
+  return { initChat, openChat, closeChat }
 }
