@@ -2,15 +2,20 @@
 // "within" or "OVER"; the exit code is 1 when any budget is over.
 //   BENCH_SECONDS  length of each service load run (default 10)
 //   BENCH_PATH     the signed endpoint of the service budget (default /v4)
+//   BENCH_RUNS     page loads per browser figure, whose median counts (default 5)
 import { printBudget, type Budget } from './budget.ts'
+import { browserBudgets } from './browser.ts'
+import { benchBuild } from './build.ts'
+import { jsSizeBudget } from './jsSize.ts'
 import { serviceBudgets } from './service.ts'
-import { resolve } from 'node:path'
 
 const seconds = Number(process.env.BENCH_SECONDS || 10)
 const path = process.env.BENCH_PATH || '/v4'
-const distDir = resolve(import.meta.dirname, '../dist')
+const runs = Number(process.env.BENCH_RUNS || 5)
 
-const budgets: Budget[] = []
+const distDir = benchBuild()
+const budgets: Budget[] = [jsSizeBudget(distDir)]
+budgets.push(...(await browserBudgets({ distDir, runs })))
 budgets.push(...(await serviceBudgets({ distDir, seconds, path })))
 for (const budget of budgets) printBudget(budget)
 process.exitCode = budgets.every((budget) => budget.within) ? 0 : 1

@@ -1,0 +1,167 @@
+// The app's budgets in Chromium (Debian's, as the browser tests drive it) on a phone viewport with
+// touch and 4x CPU throttling:
+//  - first screen: from the start of navigation to the home page's sections drawn inside the root
+//    window's "书城" frame, against a bare page (fixtures/bare-home.*) that asks /api/v4 and draws the
+//    same sections in one document;
+//  - opening a window: a book tapped on the home page, from the arrival of its /book/{id} reply
+//    (the resource timing of the host document, which makes the request) to the details drawn.
+// "Drawn" is the first moment after the next frame in which every section is in the document.
+// Each run starts in a fresh browser context (empty cache and storage) of a reader who has seen
+// the welcome pictures and the guide already.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { DEMO_APPSECRET } from '../config/defaults.ts'
+import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs'
+import { median, type Budget } from './budget.ts'
+import { repoRoot, startService } from './processes.ts'
+
+const CPU_SLOWDOWN = 4
+const HOME_SECTIONS = ['#categoryList button', '#carousel img', '#articleList li', '#newbooks li', '#quickbooks li', '#subjects section']
+const DETAILS_DRAWN = ['#details h1']
+const BOOK_REPLY = /\/api\/book\/[^/]+$/.source
+const HOME_FRAME = 'iframe.vm-page[data-window="root"][data-frame="书城"]'
+
+interface ProbeTarget {
+  path: string
+  selectors: string[]
+  mark: string
+}
+
+const TARGETS: ProbeTarget[] = [
+  { path: '/pages/bookstore/index.html', selectors: HOME_SECTIONS, mark: 'home' },
+  { path: '/bench/bare-home.html', selectors: HOME_SECTIONS, mark: 'home' },
+  { path: '/pages/bookstore/bookdetails.html', selectors: DETAILS_DRAWN, mark: 'details' },
+]
+
+declare global {
+  interface Window {
+    /** Absolute times (timeOrigin + now, ms) at which each watched page was drawn. */
+    benchDrawn?: Record<string, number>
+  }
+}
+
+async function drawnAt(page: Page, mark: string): Promise<number> {
+  const handle = await page.waitForFunction((name) => window.benchDrawn?.[name], mark, { timeout: 60_000 })
+  return (await handle.jsonValue()) as number
+}
+
+async function throttledPage(browser: Browser, serviceUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await context.addInitScript({ content: `${probe}(${JSON.stringify({ targets: TARGETS, seenGuide: true })})` })
+  await serveBarePage(context, serviceUrl)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page }
+}
+
+function homeStyles(distDir: string): string {
+  const home = readFileSync(join(distDir, 'pages/bookstore/index.html'), 'utf8')
+  return (home.match(/<link\b[^>]*rel=["']?stylesheet[^>]*>/g) ?? []).join('\n')
+}
+
+let barePage = { html: '', script: '', md5: '' }
+const probe = readFileSync(join(repoRoot, 'bench/fixtures/drawn-probe.js'), 'utf8')
+
+function loadBarePage(distDir: string) {
+  const fixtures = join(repoRoot, 'bench/fixtures')
+  barePage = {
+    html: readFileSync(join(fixtures, 'bare-home.html'), 'utf8')
+      .replace('%APPSECRET%', DEMO_APPSECRET)
+      .replace('%HOME_STYLES%', homeStyles(distDir)),
+    script: readFileSync(join(fixtures, 'bare-home.js'), 'utf8'),
+    md5: readFileSync(join(repoRoot, 'node_modules/js-md5/build/md5.min.js'), 'utf8'),
+  }
+}
+
+/** The bare page at the service's own origin, so that it asks /api/v4 exactly as the app does. */
+async function serveBarePage(context: BrowserContext, serviceUrl: string) {
+  await context.route(`${serviceUrl}/bench/**`, (route) => {
+    const path = new URL(route.request().url()).pathname
+    if (path === '/bench/bare-home.html') return route.fulfill({ contentType: 'text/html; charset=utf-8', body: barePage.html })
+    if (path === '/bench/bare-home.js') return route.fulfill({ contentType: 'text/javascript', body: barePage.script })
+    if (path === '/bench/md5.js') return route.fulfill({ contentType: 'text/javascript', body: barePage.md5 })
+    return route.fulfill({ status: 404, body: '' })
+  })
+}
+
+/** Milliseconds from the start of navigation to the home page's sections drawn. */
+async function firstScreen(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' })
+  const drawn = await drawnAt(page, 'home')
+  return drawn - (await page.evaluate(() => performance.timeOrigin))
+}
+
+/** Milliseconds from the arrival of the /book/{id} reply to the details drawn. */
+async function openBook(page: Page): Promise<number> {
+  await page.frameLocator(HOME_FRAME).locator('#newbooks .book-tile').first().tap()
+  const drawn = await drawnAt(page, 'details')
+  const arrived = await page.waitForFunction((source) => {
+    const pattern = new RegExp(source)
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((candidate) => pattern.test(candidate.name))
+      .at(-1) as PerformanceResourceTiming | undefined
+    return entry && performance.timeOrigin + entry.responseEnd
+  }, BOOK_REPLY)
+  return drawn - ((await arrived.jsonValue()) as number)
+}
+
+export async function browserBudgets(options: { distDir: string; runs: number }): Promise<Budget[]> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(INSTALL_HINT)
+  loadBarePage(options.distDir)
+  const service = await startService(options.distDir)
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const app: number[] = []
+  const bare: number[] = []
+  const details: number[] = []
+  try {
+    for (let run = 0; run < options.runs; run += 1) {
+      {
+        const { context, page } = await throttledPage(browser, service.url)
+        app.push(await firstScreen(page, `${service.url}/`))
+        details.push(await openBook(page))
+        await context.close()
+      }
+      {
+        const { context, page } = await throttledPage(browser, service.url)
+        bare.push(await firstScreen(page, `${service.url}/bench/bare-home.html`))
+        await context.close()
+      }
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+  const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ')
+  const appMedian = median(app)
+  const bareMedian = median(bare)
+  const ratio = appMedian / bareMedian
+  const detailsMedian = median(details)
+  return [
+    {
+      name: `first screen, home page drawn in the root window (CPU ${CPU_SLOWDOWN}x slower)`,
+      figure: `${ratio.toFixed(2)}x the bare page: ${appMedian.toFixed(0)} ms against ${bareMedian.toFixed(0)} ms (budget ≤ 1.3x)`,
+      within: ratio <= 1.3,
+      notes: [`medians of ${options.runs} runs; app ${ms(app)} ms; bare page ${ms(bare)} ms`],
+    },
+    {
+      name: `opening a window, book details drawn after its reply (CPU ${CPU_SLOWDOWN}x slower)`,
+      figure: `${detailsMedian.toFixed(0)} ms (budget ≤ 100 ms)`,
+      within: detailsMedian <= 100,
+      notes: [`median of ${options.runs} runs: ${ms(details)} ms`],
+    },
+  ]
+}
