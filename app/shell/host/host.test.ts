@@ -107,8 +107,13 @@ describe('windows', () => {
     expect(first.invoked).toHaveLength(1)
     expect(attachPage('index').identity.params).toEqual({ from: 'b', type: 1 })
 
+    expect(iframeOf('index')).toBe(iframe)
+
+    // Another page comes in a fresh iframe, so the browser's history gains no step inside the window.
     open({ from: 'b', type: 1 }, 'personalcenteral/message/index')
     expect(iframeOf('index')?.getAttribute('src')).toBe('/pages/personalcenteral/message/index.html')
+    expect(iframeOf('index')).not.toBe(iframe)
+    expect(document.querySelectorAll('iframe[data-window="index"]')).toHaveLength(1)
   })
 
   test('only page paths and http(s) addresses open', () => {

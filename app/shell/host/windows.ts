@@ -108,6 +108,8 @@ interface Win {
   main: View
   frames: Map<string, View>
   groups: Map<string, FrameGroup>
+  /** A drawer-style window: a left swipe on its page closes it. */
+  drawer: boolean
   /** The opening transition has ended (the first showing). */
   shown: boolean
   open: boolean
@@ -223,20 +225,30 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
 
   function loadInto(view: View): void {
     detach(view)
-    let iframe = view.iframe
-    if (!iframe) {
-      iframe = doc.createElement('iframe')
-      iframe.className = 'vm-page'
-      iframe.title = view.frameName ?? view.win.name
-      iframe.dataset.window = view.win.name
-      if (view.frameName !== null) iframe.dataset.frame = view.frameName
-      viewsByIframe.set(iframe, view)
-      view.iframe = iframe
-      view.holder.append(iframe)
-    }
     const src = view.target.kind === 'page' ? view.target.src : view.target.href
-    if (iframe.contentWindow && iframe.getAttribute('src') === src) iframe.contentWindow.location.replace(src)
-    else iframe.src = src
+    const current = view.iframe
+    if (current?.contentWindow && current.getAttribute('src') === src) {
+      current.contentWindow.location.replace(src)
+      return
+    }
+    // Another address goes into a fresh iframe: navigating a loaded one would add a step to the
+    // browser's history, and the back key would walk the window back to its earlier page.
+    const iframe = doc.createElement('iframe')
+    iframe.className = 'vm-page'
+    iframe.title = view.frameName ?? view.win.name
+    iframe.dataset.window = view.win.name
+    if (view.frameName !== null) iframe.dataset.frame = view.frameName
+    iframe.src = src
+    viewsByIframe.set(iframe, view)
+    view.iframe = iframe
+    if (current) current.replaceWith(iframe)
+    else view.holder.append(iframe)
+    if (view.frameName === null && view.win.drawer) {
+      const win = view.win
+      iframe.addEventListener('load', () => {
+        if (iframe.contentWindow) watchSwipeLeft(iframe.contentWindow, () => closeWindow(win))
+      })
+    }
   }
 
   function makeView(
@@ -337,6 +349,7 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
       main: undefined as unknown as View,
       frames: new Map(),
       groups: new Map(),
+      drawer: options.drawer === true,
       shown: false,
       open: true,
     }
@@ -348,12 +361,6 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     restack()
     hooks.stackChanged?.()
     loadInto(win.main)
-    if (options.drawer && win.main.iframe) {
-      const iframe = win.main.iframe
-      iframe.addEventListener('load', () => {
-        if (iframe.contentWindow) watchSwipeLeft(iframe.contentWindow, () => closeWindow(win))
-      })
-    }
     animate(win, true, () => {
       if (!win.open) return
       win.shown = true
