@@ -93,11 +93,37 @@ async function serveBarePage(context: BrowserContext, serviceUrl: string) {
   })
 }
 
-/** Milliseconds from the start of navigation to the home page's sections drawn. */
-async function firstScreen(page: Page, url: string): Promise<number> {
+interface FirstScreen {
+  /** Milliseconds from the start of navigation to the home page's sections drawn. */
+  drawn: number
+  /** When the home page's document began, when /api/v4 was asked and answered (ms from the start). */
+  homeDocument: number
+  asked: number
+  answered: number
+}
+
+async function firstScreen(page: Page, url: string): Promise<FirstScreen> {
   await page.goto(url, { waitUntil: 'commit' })
   const drawn = await drawnAt(page, 'home')
-  return drawn - (await page.evaluate(() => performance.timeOrigin))
+  return page.evaluate(
+    ({ drawnAt, homeFrame }) => {
+      const frame = document.querySelector<HTMLIFrameElement>(homeFrame)?.contentWindow ?? window
+      // The request is made by whichever document fetches (the host, in the app): times from its origin.
+      const requests = [window, frame].flatMap((view) =>
+        (view.performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.name.endsWith('/api/v4'))
+          .map((entry) => ({ entry, shift: view.performance.timeOrigin - performance.timeOrigin })),
+      )
+      const reply = requests[0]
+      return {
+        drawn: drawnAt - performance.timeOrigin,
+        homeDocument: frame.performance.timeOrigin - performance.timeOrigin,
+        asked: reply ? reply.shift + reply.entry.startTime : Number.NaN,
+        answered: reply ? reply.shift + reply.entry.responseEnd : Number.NaN,
+      }
+    },
+    { drawnAt: drawn, homeFrame: HOME_FRAME },
+  )
 }
 
 /** Milliseconds from the arrival of the /book/{id} reply to the details drawn. */
@@ -124,8 +150,8 @@ export async function browserBudgets(options: { distDir: string; runs: number })
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const app: number[] = []
-  const bare: number[] = []
+  const app: FirstScreen[] = []
+  const bare: FirstScreen[] = []
   const details: number[] = []
   try {
     for (let run = 0; run < options.runs; run += 1) {
@@ -146,8 +172,10 @@ export async function browserBudgets(options: { distDir: string; runs: number })
     await service.stop()
   }
   const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ')
-  const appMedian = median(app)
-  const bareMedian = median(bare)
+  const appMedian = median(app.map((run) => run.drawn))
+  const bareMedian = median(bare.map((run) => run.drawn))
+  const timeline = (runs: FirstScreen[]) =>
+    `document of the home page at ${median(runs.map((run) => run.homeDocument)).toFixed(0)} ms, /api/v4 asked at ${median(runs.map((run) => run.asked)).toFixed(0)} ms and answered at ${median(runs.map((run) => run.answered)).toFixed(0)} ms, drawn at ${median(runs.map((run) => run.drawn)).toFixed(0)} ms`
   const ratio = appMedian / bareMedian
   const detailsMedian = median(details)
   return [
@@ -155,7 +183,11 @@ export async function browserBudgets(options: { distDir: string; runs: number })
       name: `first screen, home page drawn in the root window (CPU ${CPU_SLOWDOWN}x slower)`,
       figure: `${ratio.toFixed(2)}x the bare page: ${appMedian.toFixed(0)} ms against ${bareMedian.toFixed(0)} ms (budget ≤ 1.3x)`,
       within: ratio <= 1.3,
-      notes: [`medians of ${options.runs} runs; app ${ms(app)} ms; bare page ${ms(bare)} ms`],
+      notes: [
+        `medians of ${options.runs} runs; app ${ms(app.map((run) => run.drawn))} ms; bare page ${ms(bare.map((run) => run.drawn))} ms`,
+        `app (medians): ${timeline(app)}`,
+        `bare page (medians): ${timeline(bare)}`,
+      ],
     },
     {
       name: `opening a window, book details drawn after its reply (CPU ${CPU_SLOWDOWN}x slower)`,

@@ -12,6 +12,7 @@ export interface Running {
   url: string
   /** Where the process's standard output (the service's log) goes. */
   logFile: string
+  /** Ends the process (again: nothing happens). */
   stop(): Promise<void>
 }
 
@@ -40,17 +41,20 @@ async function waitUntilAnswering(url: string, child: ChildProcess): Promise<voi
   throw new Error(`${url}: no answer within 60 s`)
 }
 
-function stopper(child: ChildProcess, cleanup: () => void): () => Promise<void> {
+function stopper(child: ChildProcess): () => Promise<void> {
   return () =>
     new Promise((done) => {
-      const finish = () => {
-        cleanup()
-        done()
-      }
-      if (child.exitCode !== null || child.signalCode !== null) return finish()
-      child.once('exit', finish)
+      if (child.exitCode !== null || child.signalCode !== null) return done()
+      child.once('exit', () => done())
       child.kill('SIGTERM')
     })
+}
+
+/** A temporary folder that lives until the benchmark ends (the service's log stays readable after it stops). */
+function temporaryFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmoria-bench-'))
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  return dir
 }
 
 /** Runs a TypeScript file in a Node process of its own (tsx as a loader, as `npm start` uses it). */
@@ -70,7 +74,7 @@ function runTs(file: string, args: string[], env: NodeJS.ProcessEnv, logFile: st
  * build. Its log goes to a file, as a deployment's log would.
  */
 export async function startService(distDir: string): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmoria-bench-'))
+  const dir = temporaryFolder()
   const port = await freePort()
   const logFile = join(dir, 'service.log')
   const child = runTs(
@@ -87,15 +91,15 @@ export async function startService(distDir: string): Promise<Running> {
   )
   const url = `http://127.0.0.1:${port}`
   await waitUntilAnswering(`${url}/api/v4`, child)
-  return { url, logFile, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) }
+  return { url, logFile, stop: stopper(child) }
 }
 
 /** A bare Fastify route (form parsing, no logging) at /bare answering the JSON of `replyFile`. */
 export async function startBareRoute(replyFile: string): Promise<Running> {
   const port = await freePort()
-  const logFile = join(tmpdir(), `velmoria-bench-bare-${port}.log`)
+  const logFile = join(temporaryFolder(), 'bare.log')
   const child = runTs(join(repoRoot, 'bench/bareRoute.ts'), [String(port), replyFile], {}, logFile)
   const url = `http://127.0.0.1:${port}`
   await waitUntilAnswering(`${url}/bare`, child)
-  return { url, logFile, stop: stopper(child, () => rmSync(logFile, { force: true })) }
+  return { url, logFile, stop: stopper(child) }
 }

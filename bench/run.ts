@@ -3,6 +3,7 @@
 //   BENCH_SECONDS  length of each service load run (default 10)
 //   BENCH_PATH     the signed endpoint of the service budget (default /v4)
 //   BENCH_RUNS     page loads per browser figure, whose median counts (default 5)
+//   BENCH_ONLY     some of "size,browser,service" (default all)
 import { printBudget, type Budget } from './budget.ts'
 import { browserBudgets } from './browser.ts'
 import { benchBuild } from './build.ts'
@@ -12,10 +13,12 @@ import { serviceBudgets } from './service.ts'
 const seconds = Number(process.env.BENCH_SECONDS || 10)
 const path = process.env.BENCH_PATH || '/v4'
 const runs = Number(process.env.BENCH_RUNS || 5)
+const only = new Set((process.env.BENCH_ONLY || 'size,browser,service').split(','))
 
 const distDir = benchBuild()
-const budgets: Budget[] = [jsSizeBudget(distDir)]
-budgets.push(...(await browserBudgets({ distDir, runs })))
-budgets.push(...(await serviceBudgets({ distDir, seconds, path })))
+const budgets: Budget[] = []
+if (only.has('size')) budgets.push(jsSizeBudget(distDir))
+if (only.has('browser')) budgets.push(...(await browserBudgets({ distDir, runs })))
+if (only.has('service')) budgets.push(...(await serviceBudgets({ distDir, seconds, path })))
 for (const budget of budgets) printBudget(budget)
-process.exitCode = budgets.every((budget) => budget.within) ? 0 : 1
+process.exitCode = budgets.length > 0 && budgets.every((budget) => budget.within) ? 0 : 1

@@ -12,6 +12,7 @@ import { startBareRoute, startService, type Running } from './processes.ts'
 
 const CONNECTIONS = 200
 const WARM_UP_S = 2
+const ROUNDS = 2
 
 interface Run {
   title: string
@@ -33,10 +34,9 @@ function load(url: string, body: string, duration: number) {
   })
 }
 
-async function measure(title: string, url: string, body: string, seconds: number, afterWarmUp = () => {}): Promise<Run> {
+async function measure(title: string, url: string, body: string, seconds: number, afterWarmUp = (_requests: number) => {}): Promise<Run> {
   // Compiling and the first queries stay out of the figures.
-  await load(url, body, WARM_UP_S)
-  afterWarmUp()
+  afterWarmUp((await load(url, body, WARM_UP_S)).requests.total)
   const result = await load(url, body, seconds)
   return {
     title,
@@ -44,6 +44,18 @@ async function measure(title: string, url: string, body: string, seconds: number
     p99: result.latency.p99,
     requests: result.requests.total,
     failed: result.non2xx + result.errors + result.timeouts,
+  }
+}
+
+/** Runs of one side together: throughput over all of them, the worst p99. */
+function combined(runs: Run[]): Run {
+  const requests = runs.reduce((sum, run) => sum + run.requests, 0)
+  return {
+    title: runs[0]!.title,
+    requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0) / runs.length,
+    p99: Math.max(...runs.map((run) => run.p99)),
+    requests,
+    failed: runs.reduce((sum, run) => sum + run.failed, 0),
   }
 }
 
@@ -91,12 +103,19 @@ export async function serviceBudgets(options: { distDir: string; seconds: number
     const bare = await startBareRoute(replyFile)
     running.push(bare)
 
-    const baseline = await measure('bare Fastify route, same reply', `${bare.url}/bare`, body, seconds)
-    let linesBefore = 0
-    const signed = await measure(`signed /api${path}`, `${service.url}/api${path}`, body, seconds, () => {
-      linesBefore = logLines(service.logFile)
-    })
-    const linesPerRequest = (logLines(service.logFile) - linesBefore) / signed.requests
+    // Rounds alternate, so that whatever else the machine does weighs on both sides alike.
+    const bareRuns: Run[] = []
+    const signedRuns: Run[] = []
+    const linesBefore = logLines(service.logFile)
+    let warmUpRequests = 0
+    for (let round = 0; round < ROUNDS; round += 1) {
+      bareRuns.push(await measure('bare Fastify route, same reply', `${bare.url}/bare`, body, seconds))
+      signedRuns.push(await measure(`signed /api${path}`, `${service.url}/api${path}`, body, seconds, (warmUp) => (warmUpRequests += warmUp)))
+    }
+    const baseline = combined(bareRuns)
+    const signed = combined(signedRuns)
+    await service.stop()
+    const linesPerRequest = (logLines(service.logFile) - linesBefore) / (signed.requests + warmUpRequests)
 
     const ratio = signed.requestsPerSecond / baseline.requestsPerSecond
     const figures = [baseline, signed].map(
@@ -114,6 +133,11 @@ export async function serviceBudgets(options: { distDir: string; seconds: number
         name: `service p99 latency at ${CONNECTIONS} connections, signed /api${path}`,
         figure: `${signed.p99} ms (budget < 50 ms)`,
         within: signed.p99 < 50,
+        notes: [
+          // With every connection waiting for its answer before asking again, the mean latency is
+          // the connections divided by the throughput; requests queue behind one event loop.
+          `mean at this throughput: ${((CONNECTIONS / signed.requestsPerSecond) * 1000).toFixed(0)} ms; the bare route's p99 ${baseline.p99} ms`,
+        ],
       },
     ]
   } finally {

@@ -264,7 +264,7 @@ function serializeReply(payload: unknown): string {
  */
 export function endpoint(app: FastifyInstance, path: string, options: EndpointOptions, handler: EndpointHandler): void {
   app.post(`/api${path}`, (request, reply) => {
-    reply.serializer(serializeReply)
+    reply.type('application/json; charset=utf-8').serializer(serializeReply)
     return answer(request, reply, handler, options)
   })
 }
