@@ -69,7 +69,8 @@ export function bookCoverSvg(book: { title: string; author: string; isbn: string
 /** A topic's banner picture. */
 export function topicPictureSvg(topic: { id: number; name: string }): string {
   const hue = hash(`topic:${topic.id}:${topic.name}`) % 360
-  const lines = wrap(topic.name, 11, 2)
+  // The home carousel crops the sides on narrow phones, so the texts keep clear of both edges.
+  const lines = wrap(topic.name, 10, 2)
   const firstY = lines.length > 1 ? 130 : 158
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 720 280" width="720" height="280" role="img" aria-label="${escapeXml(topic.name)}">`,
@@ -77,8 +78,8 @@ export function topicPictureSvg(topic: { id: number; name: string }): string {
     '<rect width="720" height="280" fill="url(#g)"/>',
     `<circle cx="640" cy="40" r="130" fill="hsl(${(hue + 25) % 360} 60% 60%)" opacity="0.25"/>`,
     `<circle cx="585" cy="250" r="80" fill="#fff" opacity="0.08"/>`,
-    `<text x="56" y="74" font-family="${FONT}" font-size="24" fill="#f4f1ea" letter-spacing="6">专题</text>`,
-    `<text font-family="${FONT}" font-size="50" font-weight="700" fill="#fff">${tspans(lines, 56, firstY, 62)}</text>`,
+    `<text x="110" y="74" font-family="${FONT}" font-size="24" fill="#f4f1ea" letter-spacing="6">专题</text>`,
+    `<text font-family="${FONT}" font-size="50" font-weight="700" fill="#fff">${tspans(lines, 110, firstY, 62)}</text>`,
     '</svg>',
   ].join('')
 }
