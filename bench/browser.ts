@@ -96,8 +96,9 @@ async function serveBarePage(context: BrowserContext, serviceUrl: string) {
 interface FirstScreen {
   /** Milliseconds from the start of navigation to the home page's sections drawn. */
   drawn: number
-  /** When the home page's document began, when /api/v4 was asked and answered (ms from the start). */
+  /** When the home page's document began and had run its scripts, when /api/v4 was asked and answered (ms from the start). */
   homeDocument: number
+  homeReady: number
   asked: number
   answered: number
 }
@@ -118,6 +119,10 @@ async function firstScreen(page: Page, url: string): Promise<FirstScreen> {
       return {
         drawn: drawnAt - performance.timeOrigin,
         homeDocument: frame.performance.timeOrigin - performance.timeOrigin,
+        homeReady:
+          frame.performance.timeOrigin -
+          performance.timeOrigin +
+          ((frame.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventEnd ?? Number.NaN),
         asked: reply ? reply.shift + reply.entry.startTime : Number.NaN,
         answered: reply ? reply.shift + reply.entry.responseEnd : Number.NaN,
       }
@@ -175,7 +180,7 @@ export async function browserBudgets(options: { distDir: string; runs: number })
   const appMedian = median(app.map((run) => run.drawn))
   const bareMedian = median(bare.map((run) => run.drawn))
   const timeline = (runs: FirstScreen[]) =>
-    `document of the home page at ${median(runs.map((run) => run.homeDocument)).toFixed(0)} ms, /api/v4 asked at ${median(runs.map((run) => run.asked)).toFixed(0)} ms and answered at ${median(runs.map((run) => run.answered)).toFixed(0)} ms, drawn at ${median(runs.map((run) => run.drawn)).toFixed(0)} ms`
+    `document of the home page at ${median(runs.map((run) => run.homeDocument)).toFixed(0)} ms, its scripts run by ${median(runs.map((run) => run.homeReady)).toFixed(0)} ms, /api/v4 asked at ${median(runs.map((run) => run.asked)).toFixed(0)} ms and answered at ${median(runs.map((run) => run.answered)).toFixed(0)} ms, drawn at ${median(runs.map((run) => run.drawn)).toFixed(0)} ms`
   const ratio = appMedian / bareMedian
   const detailsMedian = median(details)
   return [
