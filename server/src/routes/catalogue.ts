@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import type { BooksTable } from '../db/tables/catalogue.ts'
-import { endpoint, int, ok, Refusal, refuse, shareFields, text, type EndpointContext } from '../envelope.ts'
+import { endpoint, int, ok, Refusal, refuse, shareFields, shareReply, text, type EndpointContext, type Reply } from '../envelope.ts'
 import { coverPath, topicPicturePath } from './covers.ts'
 import { latestArticles, latestMessages, hasUnreadMessages } from './messages.ts'
 
@@ -161,24 +161,32 @@ async function changeMark(db: Kysely<Database>): Promise<string> {
   return `${rows[0]?.local}:${rows[0]?.other}`
 }
 
-const homeCache = new WeakMap<Kysely<Database>, { mark: string; home: Awaited<ReturnType<typeof homeCatalogue>> }>()
+interface HomeCache {
+  mark: string
+  home: Awaited<ReturnType<typeof homeCatalogue>>
+  /** The whole reply for readers who are not logged in. */
+  anonymous: Reply
+}
+
+const homeCache = new WeakMap<Kysely<Database>, HomeCache>()
 
 /** The home page is read far more often than the catalogue changes: it is rebuilt only after a change. */
-async function cachedHome(db: Kysely<Database>) {
+async function cachedHome(db: Kysely<Database>): Promise<HomeCache> {
   const mark = await changeMark(db)
   const cached = homeCache.get(db)
-  if (cached?.mark === mark) return cached.home
+  if (cached?.mark === mark) return cached
   const home = shareFields(await homeCatalogue(db))
-  homeCache.set(db, { mark, home })
-  return home
+  const fresh = { mark, home, anonymous: shareReply(ok({ ...home, messageList: [] })) }
+  homeCache.set(db, fresh)
+  return fresh
 }
 
 export function catalogueRoutes(app: FastifyInstance): void {
   /** The whole home page in one reply. */
   endpoint(app, '/v4', { auth: 'optional' }, async (ctx) => {
     const { db, user } = ctx
-    const home = await cachedHome(db)
-    if (!user) return ok({ ...home, messageList: [] })
+    const { home, anonymous } = await cachedHome(db)
+    if (!user) return anonymous
     const [messages, haveUnreadMsg] = await Promise.all([latestMessages(db, user.id, 5), hasUnreadMessages(db, user.id)])
     return ok({ ...home, messageList: messages, haveUnreadMsg })
   })
