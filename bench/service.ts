@@ -87,7 +87,8 @@ export async function serviceBudgets(options: { distDir: string; seconds: number
   try {
     const service = await startService(options.distDir)
     running.push(service)
-    const body = signedBody(path)
+    // /v4/log (the envelope with one write) needs its own fields.
+    const body = signedBody(path, path === '/v4/log' ? { level: 'info', message: 'bench' } : {})
     const sample = await fetch(`${service.url}/api${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
