@@ -43,7 +43,7 @@ function loadHotwords() {
 }
 
 function wordTemplate(word: string) {
-  return html`<button type="button" class="search-word" @click=${() => openHistorySearch(word)}>${word}</button>`
+  return html`<button type="button" class="pill search-word" @click=${() => openHistorySearch(word)}>${word}</button>`
 }
 
 function openHistorySearch(word: string) {

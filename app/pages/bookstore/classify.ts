@@ -36,7 +36,7 @@ function drawTags() {
 
 function tag(name: string) {
   const picked = choice.includes(name)
-  return html`<button type="button" class="classify-tag" aria-pressed=${picked ? 'true' : 'false'}
+  return html`<button type="button" class="pill classify-tag" aria-pressed=${picked ? 'true' : 'false'}
     @click=${() => toggleTag(name)}>${name}</button>`
 }
 
