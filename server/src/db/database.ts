@@ -5,7 +5,11 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { seeds } from './seed/index.ts'
+import { withStatementCache } from './statementCache.ts'
 import type { SeedContext } from './seed/seed.ts'
+
+/** Distinct query texts whose prepared statements are kept; the service's own queries fit well within it. */
+const STATEMENT_CACHE_SIZE = 500
 
 /** Opens the SQLite file (creating its folder) with WAL and foreign keys on. */
 export function openDatabase(file: string): Kysely<Database> {
@@ -18,7 +22,7 @@ export function openDatabase(file: string): Kysely<Database> {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, STATEMENT_CACHE_SIZE) }) })
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
