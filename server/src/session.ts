@@ -27,35 +27,54 @@ function readCookie(request: FastifyRequest): Record<string, Json> {
   }
 }
 
-export function openSession(request: FastifyRequest): Session {
-  let data: Record<string, Json> | undefined
-  let changed = false
-  const current = () => (data ??= readCookie(request))
+/** The cookie is read on first use only: most requests never touch their session. */
+class CookieSession implements Session {
+  readonly #request: FastifyRequest
+  #data: Record<string, Json> | undefined
+  #changed = false
 
-  return {
-    get: <T extends Json>(key: string) => (Object.hasOwn(current(), key) ? (current()[key] as T) : undefined),
-    set(key, value) {
-      current()[key] = value
-      changed = true
-    },
-    delete(key) {
-      if (Object.hasOwn(current(), key)) {
-        delete current()[key]
-        changed = true
-      }
-    },
-    commit(reply) {
-      if (!changed) return
-      changed = false
-      const options = { path: '/', httpOnly: true, sameSite: 'lax' as const, secure: request.protocol === 'https', signed: true }
-      const record = current()
-      if (Object.keys(record).length === 0) {
-        reply.clearCookie(SESSION_COOKIE, options)
-        return
-      }
-      const value = Buffer.from(JSON.stringify(record), 'utf8').toString('base64url')
-      if (value.length > MAX_SESSION_BYTES) throw new Error('session record too large for its cookie')
-      reply.setCookie(SESSION_COOKIE, value, options)
-    },
+  constructor(request: FastifyRequest) {
+    this.#request = request
   }
+
+  #current(): Record<string, Json> {
+    return (this.#data ??= readCookie(this.#request))
+  }
+
+  get<T extends Json>(key: string): T | undefined {
+    const record = this.#current()
+    return Object.hasOwn(record, key) ? (record[key] as T) : undefined
+  }
+
+  set(key: string, value: Json): void {
+    this.#current()[key] = value
+    this.#changed = true
+  }
+
+  delete(key: string): void {
+    const record = this.#current()
+    if (Object.hasOwn(record, key)) {
+      delete record[key]
+      this.#changed = true
+    }
+  }
+
+  commit(reply: FastifyReply): void {
+    if (!this.#changed) return
+    this.#changed = false
+    const options = { path: '/', httpOnly: true, sameSite: 'lax' as const, secure: this.#request.protocol === 'https', signed: true }
+    const record = this.#current()
+    if (Object.keys(record).length === 0) {
+      reply.clearCookie(SESSION_COOKIE, options)
+      return
+    }
+    const value = Buffer.from(JSON.stringify(record), 'utf8').toString('base64url')
+    if (value.length > MAX_SESSION_BYTES) throw new Error('session record too large for its cookie')
+    reply.setCookie(SESSION_COOKIE, value, options)
+  }
+}
+
+// A class rather than a record of closures: one object per request, its methods made once.
+export function openSession(request: FastifyRequest): Session {
+  return new CookieSession(request)
 }
