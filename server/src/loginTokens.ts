@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { CompiledQuery, InferResult, Kysely } from 'kysely'
 import type { Database } from './db/schema.ts'
 
 /** The logged-in user as endpoints see it. */
@@ -25,8 +25,7 @@ export async function revokeAllLoginTokens(db: Kysely<Database>, userId: number)
   await db.deleteFrom('login_tokens').where('user_id', '=', userId).execute()
 }
 
-/** The user the token belongs to, without the password hash; undefined when the token is unknown. */
-export async function findUserByToken(db: Kysely<Database>, token: string) {
+function userByTokenHash(db: Kysely<Database>, tokenHash: string) {
   return db
     .selectFrom('login_tokens')
     .innerJoin('users', 'users.id', 'login_tokens.user_id')
@@ -40,6 +39,26 @@ export async function findUserByToken(db: Kysely<Database>, token: string) {
       'users.pointvalue',
       'users.created_at',
     ])
-    .where('login_tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+    .where('login_tokens.token_hash', '=', tokenHash)
+}
+
+type TokenUser = InferResult<ReturnType<typeof userByTokenHash>>[number]
+
+/** Marks the hash's place among the compiled look-up's parameters (none of its own holds a NUL). */
+const HASH_SLOT = '\u0000token hash'
+
+// Nearly every request looks its token up: the query is built and compiled once per database.
+const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<TokenUser>>()
+
+/** The user the token belongs to, without the password hash; undefined when the token is unknown. */
+export async function findUserByToken(db: Kysely<Database>, token: string): Promise<TokenUser | undefined> {
+  let lookup = compiledLookups.get(db)
+  if (!lookup) {
+    lookup = userByTokenHash(db, HASH_SLOT).compile()
+    compiledLookups.set(db, lookup)
+  }
+  const tokenHash = hashToken(token)
+  const parameters = lookup.parameters.map((value) => (value === HASH_SLOT ? tokenHash : value))
+  const { rows } = await db.executeQuery<TokenUser>({ ...lookup, parameters })
+  return rows[0]
 }
