@@ -156,9 +156,25 @@ async function homeCatalogue(db: Kysely<Database>) {
  * A mark that changes whenever any row of the database changes: rows changed through this
  * connection (rolled-back changes included) and commits made through other connections.
  */
+/** How often commits of other connections (a second process, an operator's shell) are looked for. */
+const OTHER_WRITERS_CHECK_MS = 100
+const otherWriters = new WeakMap<Kysely<Database>, { version: number; checkedAt: number }>()
+
+/**
+ * A mark that changes whenever the catalogue may have: this connection's own writes show at once
+ * (total_changes opens no transaction); another connection's commits are looked for at most every
+ * 100 ms, since reading data_version opens a read transaction and costs more than the rest of /v4.
+ */
 async function changeMark(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{ local: number; other: number }>`select total_changes() as local, data_version as other from pragma_data_version()`.execute(db)
-  return `${rows[0]?.local}:${rows[0]?.other}`
+  const now = Date.now()
+  let other = otherWriters.get(db)
+  if (!other || now - other.checkedAt >= OTHER_WRITERS_CHECK_MS) {
+    const { rows } = await sql<{ version: number }>`select data_version as version from pragma_data_version()`.execute(db)
+    other = { version: Number(rows[0]?.version), checkedAt: now }
+    otherWriters.set(db, other)
+  }
+  const { rows } = await sql<{ local: number }>`select total_changes() as local`.execute(db)
+  return `${rows[0]?.local}:${other.version}`
 }
 
 interface HomeCache {
