@@ -47,15 +47,18 @@ export function lazyImg(src: string | undefined | null, alt: string, className =
 /**
  * Load the lazy pictures whose top lies above the visible bottom edge plus half their own
  * height (pictures above the visible area included). One without an address stays as it is.
+ * All positions are read before any address is set, so the page is laid out once per run
+ * rather than once per picture.
  */
 export function delayImg(): void {
   const visibleHeight = window.innerHeight
-  for (const picture of document.querySelectorAll<HTMLElement>('.delayimg[data-delayed="delayimgnot"]')) {
+  const waiting = [...document.querySelectorAll<HTMLElement>('.delayimg[data-delayed="delayimgnot"]')]
+  const near = waiting.filter((picture) => {
     const box = picture.getBoundingClientRect()
-    if (box.top - box.height / 2 >= visibleHeight) continue
-    const address = picture.dataset.delayImgData
-    if (!address) continue
-    picture.setAttribute('src', address)
+    return box.top - box.height / 2 < visibleHeight && Boolean(picture.dataset.delayImgData)
+  })
+  for (const picture of near) {
+    picture.setAttribute('src', picture.dataset.delayImgData!)
     picture.dataset.delayed = 'delayed'
   }
 }
