@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { APP_BUILD_DEFAULTS, DEMO_APPSECRET } from './config/defaults.ts'
@@ -32,6 +32,26 @@ function buildSettings() {
   }
 }
 
+/**
+ * The root page and the home page (the first screen) hold their first rendering until their
+ * script has run: they are then laid out once, at the size unit the script sets, instead of once
+ * before it and again after. Vite writes the entry script tag itself, so the mark is added here.
+ */
+const RENDER_AFTER_SCRIPT = ['/pages/index.html', '/pages/bookstore/index.html']
+
+function renderAfterScript(): Plugin {
+  return {
+    name: 'velmoria-render-after-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (!RENDER_AFTER_SCRIPT.includes(path)) return
+        return html.replace(/<script type="module"(?: crossorigin)? src=/, (tag) => tag.replace(' src=', ' blocking="render" src='))
+      },
+    },
+  }
+}
+
 export const alias = {
   '@script': resolve(root, 'script'),
   '@shell': resolve(root, 'shell'),
@@ -44,6 +64,7 @@ export default defineConfig({
   publicDir: resolve(root, 'public'),
   define: buildSettings(),
   resolve: { alias },
+  plugins: [renderAfterScript()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
