@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_APPSECRET } from '../config/defaults.ts'
-import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs'
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT, PHONE } from '../e2e/chromium.mjs'
 import { median, type Budget } from './budget.ts'
 import { repoRoot, startService } from './processes.ts'
 
@@ -47,14 +47,7 @@ async function drawnAt(page: Page, mark: string): Promise<number> {
 }
 
 async function throttledPage(browser: Browser, serviceUrl: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript({ content: `${probe}(${JSON.stringify({ targets: TARGETS, seenGuide: true })})` })
   await serveBarePage(context, serviceUrl)
   const page = await context.newPage()
@@ -153,7 +146,7 @@ export async function browserBudgets(options: { distDir: string; runs: number })
   const service = await startService(options.distDir)
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   })
   const app: FirstScreen[] = []
   const bare: FirstScreen[] = []

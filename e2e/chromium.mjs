@@ -25,6 +25,26 @@ export function findChromium(env = process.env) {
   return undefined
 }
 
+/** Flags for a headless Chromium on a machine whose network reaches nothing but itself. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/** The phone the browser tests and the benchmark look through. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
 export const INSTALL_HINT =
   'The browser tests need Chromium and none was found.\n' +
   'Install Debian\'s Chromium with:  sudo apt-get install -y chromium\n' +
