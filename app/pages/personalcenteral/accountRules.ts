@@ -1,8 +1,9 @@
 // Input checks shared by the login, registration and password pages.
 
 import { $validate } from '@script/validate.ts'
+import { CODE_RULE, PASSWORD_RULE } from '../../../config/rules.ts'
 
-export const PASSWORD_RULE = /^[A-Za-z0-9]{6,20}$/
+export { CODE_RULE }
 
 /** The message for a password that may not be sent, or undefined when it may. */
 export function passwordProblem(password: string): string | undefined {
@@ -21,4 +22,3 @@ export function isBlank(text: string): boolean {
   return text.replace(/\p{White_Space}/gu, '') === ''
 }
 
-export const CODE_RULE = /^\d{6}$/

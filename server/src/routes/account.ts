@@ -10,8 +10,8 @@ import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from '../logi
 import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
 import { staffRoute } from '../staff.ts'
 import { codeField, phoneField } from './sms.ts'
+import { PASSWORD_RULE } from '../../../config/rules.ts'
 
-const PASSWORD_RULE = /^[A-Za-z0-9]{6,20}$/
 const ACCOUNT_NUMBER_BASE = 80_000_000
 const APPEALS_PER_ADDRESS_HOUR = 5
 

@@ -5,6 +5,7 @@ import { grant } from '../account/grants.ts'
 import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
 import { endpoint, ok, Refusal, text, type EndpointContext } from '../envelope.ts'
 import { staffRoute } from '../staff.ts'
+import { CODE_RULE } from '../../../config/rules.ts'
 
 export function phoneField(ctx: Pick<EndpointContext, 'fields'>, name: string): string {
   const phone = mobileNumber(text(ctx, name, { max: 30 }))
@@ -14,7 +15,7 @@ export function phoneField(ctx: Pick<EndpointContext, 'fields'>, name: string): 
 
 export function codeField(ctx: Pick<EndpointContext, 'fields'>): string {
   const code = text(ctx, 'code', { max: 20 })
-  if (!/^\d{6}$/.test(code)) throw new Refusal('请输入正确的验证码')
+  if (!CODE_RULE.test(code)) throw new Refusal('请输入正确的验证码')
   return code
 }
 
