@@ -115,7 +115,8 @@ async function firstScreen(page: Page, url: string): Promise<FirstScreen> {
         homeReady:
           frame.performance.timeOrigin -
           performance.timeOrigin +
-          ((frame.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventEnd ?? Number.NaN),
+          ((frame.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventEnd ??
+            Number.NaN),
         asked: reply ? reply.shift + reply.entry.startTime : Number.NaN,
         answered: reply ? reply.shift + reply.entry.responseEnd : Number.NaN,
       }

@@ -62,4 +62,3 @@ export function jsSizeBudget(distDir: string): Budget {
     notes: [`largest: ${largest.map(([path, size]) => `${path} ${(size / 1024).toFixed(1)} KB`).join(', ')}`],
   }
 }
-

@@ -111,7 +111,9 @@ export async function serviceBudgets(options: { distDir: string; seconds: number
     let warmUpRequests = 0
     for (let round = 0; round < ROUNDS; round += 1) {
       bareRuns.push(await measure('bare Fastify route, same reply', `${bare.url}/bare`, body, seconds))
-      signedRuns.push(await measure(`signed /api${path}`, `${service.url}/api${path}`, body, seconds, (warmUp) => (warmUpRequests += warmUp)))
+      signedRuns.push(
+        await measure(`signed /api${path}`, `${service.url}/api${path}`, body, seconds, (warmUp) => (warmUpRequests += warmUp)),
+      )
     }
     const baseline = combined(bareRuns)
     const signed = combined(signedRuns)

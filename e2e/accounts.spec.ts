@@ -29,7 +29,12 @@ test('the demo reader logs in with the phone number', async ({ app }) => {
   await login.getByRole('button', { name: '登录' }).tap()
 
   await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
-  expect(await storedUser(app)).toMatchObject({ name: '80000001', nickname: '书友小维', cellphone: '13800138000', vlmlogin_uuuid: expect.any(String) })
+  expect(await storedUser(app)).toMatchObject({
+    name: '80000001',
+    nickname: '书友小维',
+    cellphone: '13800138000',
+    vlmlogin_uuuid: expect.any(String),
+  })
 })
 
 test('a wrong password keeps the login page with the service text', async ({ app }) => {
@@ -69,7 +74,9 @@ test('a new reader registers with the code from the SMS outbox and lands logged 
   await dialog.getByRole('button', { name: '取消' }).tap()
 
   await expect(app.page.locator(pageSelector({ window: 'register' }))).toHaveCount(0)
-  await expect.poll(() => storedUser(app)).toMatchObject({ cellphone: phone, name: expect.stringMatching(/^8\d{7}$/), nickname: '书友5678' })
+  await expect
+    .poll(() => storedUser(app))
+    .toMatchObject({ cellphone: phone, name: expect.stringMatching(/^8\d{7}$/), nickname: '书友5678' })
   await expect(app.page.locator(pageSelector({ window: 'index', path: 'index' }))).toBeAttached()
 })
 

@@ -47,5 +47,5 @@ export const PHONE = {
 
 export const INSTALL_HINT =
   'The browser tests need Chromium and none was found.\n' +
-  'Install Debian\'s Chromium with:  sudo apt-get install -y chromium\n' +
+  "Install Debian's Chromium with:  sudo apt-get install -y chromium\n" +
   'or point CHROME_PATH at a Chromium or Chrome executable, then run the tests again.'

@@ -15,7 +15,18 @@ test('a notification sent by staff reaches the device and shows a banner', async
   await expect.poll(async () => (await db.selectFrom('devices').select('push_token').execute()).length).toBe(1)
   const device = await db.selectFrom('devices').select('push_token').executeTakeFirstOrThrow()
   await expect
-    .poll(async () => ((await app.staff.post('/staff/push', { token: device.push_token, title: '借阅通知', content: '您的图书已发货', urlType: 'borrow', id: '1' })) as { sent: number }).sent)
+    .poll(
+      async () =>
+        (
+          (await app.staff.post('/staff/push', {
+            token: device.push_token,
+            title: '借阅通知',
+            content: '您的图书已发货',
+            urlType: 'borrow',
+            id: '1',
+          })) as { sent: number }
+        ).sent,
+    )
     .toBe(1)
   await expect(app.page.getByRole('button', { name: /借阅通知/ })).toBeVisible()
 })

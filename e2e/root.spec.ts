@@ -57,7 +57,9 @@ test('the tabs switch, and a tab shown again keeps its page', async ({ app }) =>
   await tabs.getByRole('button', { name: '书城' }).tap()
   await expect(holderOf('书城')).not.toHaveClass(/vm-covered/)
   await expect(app.frameOf({ window: 'root', frame: '书城' }).locator('body')).toHaveAttribute('data-shown-before', 'yes')
-  expect(await page.locator('iframe[data-frame="书城"]').evaluate((frame) => (frame as HTMLIFrameElement).contentDocument!.URL)).toBe(homeDocument)
+  expect(await page.locator('iframe[data-frame="书城"]').evaluate((frame) => (frame as HTMLIFrameElement).contentDocument!.URL)).toBe(
+    homeDocument,
+  )
 })
 
 test('the push registration report passes the service signature check', async ({ app }) => {

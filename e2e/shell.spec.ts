@@ -15,7 +15,9 @@ async function swipeLeftOn(page: Page, target: Locator) {
   await touch.detach()
 }
 
-test('the rankings window: its frame group sits below the bar of its hosted page, and each ranking loads when first shown', async ({ app }) => {
+test('the rankings window: its frame group sits below the bar of its hosted page, and each ranking loads when first shown', async ({
+  app,
+}) => {
   const { page } = app
   await page.evaluate(() => {
     localStorage.setItem('velmoria.prefs.welcome', '1')

@@ -30,14 +30,19 @@ test('a left swipe on the personal centre drawer closes it', async ({ app }) => 
   await expect(drawer).toBeAttached()
   await expect(page.locator(pageSelector({ window: 'personalcenteral' }))).toBeAttached()
   // The drawer's page has loaded once its document is complete; only then does it follow the finger.
-  await expect.poll(() => page.locator('iframe[data-window="personalcenteral"]').evaluate((frame) => (frame as HTMLIFrameElement).contentDocument?.readyState)).toBe('complete')
+  await expect
+    .poll(() =>
+      page.locator('iframe[data-window="personalcenteral"]').evaluate((frame) => (frame as HTMLIFrameElement).contentDocument?.readyState),
+    )
+    .toBe('complete')
 
   const box = (await drawer.boundingBox())!
   const y = box.y + box.height / 2
   const touch = await page.context().newCDPSession(page)
   const at = (share: number) => [{ x: box.x + box.width * share, y }]
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.85) })
-  for (let step = 1; step <= 8; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.85 - step * 0.09) })
+  for (let step = 1; step <= 8; step++)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.85 - step * 0.09) })
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await touch.detach()
   await expect(drawer).toHaveCount(0)

@@ -79,9 +79,23 @@ describe('notification taps', () => {
   const tap = (extra: string) => ({ title: '通知', content: '您有新的消息', extra })
 
   test.each([
-    ['borrow', { name: 'borrow', url: 'second_win', pageParam: { title: '订单详情', frameUrl: 'personalcenteral/borrow/borrow', frameParam: { borrow_id: '12' } } }],
+    [
+      'borrow',
+      {
+        name: 'borrow',
+        url: 'second_win',
+        pageParam: { title: '订单详情', frameUrl: 'personalcenteral/borrow/borrow', frameParam: { borrow_id: '12' } },
+      },
+    ],
     ['checkin', { name: 'bookregisterlist', url: 'bookregisterlist' }],
-    ['pointmall', { name: 'integralcity', url: 'second_win', pageParam: { title: '积分商城', frameUrl: 'bookstore/integralcity/index', frameParam: {} } }],
+    [
+      'pointmall',
+      {
+        name: 'integralcity',
+        url: 'second_win',
+        pageParam: { title: '积分商城', frameUrl: 'bookstore/integralcity/index', frameParam: {} },
+      },
+    ],
   ])('a logged-in reader tapping a "%s" notification on Android gets its window', async (urlType, expected) => {
     const h = await startRoot({ prefs: { welcome: 1, user: reader } })
     await h.notify(tap(JSON.stringify({ urlType, id: '12' })))

@@ -5,7 +5,14 @@ const reader = { id: 7, name: '10007', nickname: '读者', cellphone: '138000000
 const params = { reqpath: '/book/search/', listcode: 'searchlist', reqparam: { key: '三体' } }
 
 const books = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `书${from + i}`, author: '刘慈欣', price: '23.00', publishdate: '2008-01', coverimg: '/c.svg' }))
+  Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    title: `书${from + i}`,
+    author: '刘慈欣',
+    price: '23.00',
+    publishdate: '2008-01',
+    coverimg: '/c.svg',
+  }))
 
 /** Ten books for every page, so paging never ends by itself. */
 const fullPages: CannedReply = () => ({ status: true, bookList: books(10) })
@@ -15,7 +22,9 @@ function mountResults(options: MountOptions = {}) {
 }
 
 const searches = (h: { requests: { path: string; fields: Record<string, string> }[] }) =>
-  h.requests.filter((r) => r.path === '/book/search').map((r) => ({ sort: r.fields.sort, page: r.fields.page, rows: r.fields.rows, key: r.fields.key }))
+  h.requests
+    .filter((r) => r.path === '/book/search')
+    .map((r) => ({ sort: r.fields.sort, page: r.fields.page, rows: r.fields.rows, key: r.fields.key }))
 
 const tab = (label: string) => [...document.querySelectorAll<HTMLElement>('.result-tab')].find((t) => t.textContent === label)!
 
@@ -59,7 +68,11 @@ describe('results and paging', () => {
     await h.fire('scrolltobottom')
     await h.click(tab('出版日期'))
     await h.fire('scrolltobottom')
-    expect(searches(h).slice(1).map((s) => `${s.sort}#${s.page ?? 1}`)).toEqual(['publishdate#1', 'publishdate#2', 'publishdate#1', 'publishdate#2'])
+    expect(
+      searches(h)
+        .slice(1)
+        .map((s) => `${s.sort}#${s.page ?? 1}`),
+    ).toEqual(['publishdate#1', 'publishdate#2', 'publishdate#1', 'publishdate#2'])
   })
 })
 
@@ -86,7 +99,9 @@ describe('nothing found', () => {
     await h.advance(300)
     expect(h.alerts.map((a) => a.msg)).toEqual(['平台暂无此书，点击确定进行缺书登记'])
     await h.alerts[0]!.tap('确定')
-    expect(h.windows).toEqual([{ name: 'bookregister', url: 'second_win', pageParam: { title: '缺书登记', frameUrl: 'bookregister', frameParam: {} } }])
+    expect(h.windows).toEqual([
+      { name: 'bookregister', url: 'second_win', pageParam: { title: '缺书登记', frameUrl: 'bookregister', frameParam: {} } },
+    ])
   })
 
   test('a sort tab on an empty result shows the dialog again; a transport failure shows none', async () => {

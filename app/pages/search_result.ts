@@ -77,12 +77,9 @@ function resultTemplate(book: ResultBook) {
 function showNotFound(reply: Reply) {
   if (Array.isArray(reply.bookList) && reply.bookList.length > 0) return
   if (!isLoggedIn()) {
-    confirm(
-      { title: '提示', msg: '平台暂无此书，点击确定，登陆后再次搜索可以进行缺书登记', buttons: ['确定', '取消'] },
-      (button) => {
-        if (button === 1) openLogin()
-      },
-    )
+    confirm({ title: '提示', msg: '平台暂无此书，点击确定，登陆后再次搜索可以进行缺书登记', buttons: ['确定', '取消'] }, (button) => {
+      if (button === 1) openLogin()
+    })
     return
   }
   setTimeout(() => {

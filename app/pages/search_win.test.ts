@@ -41,7 +41,11 @@ describe('starting a search', () => {
       {
         name: 'search_result',
         url: 'second_win',
-        pageParam: { title: '搜索详情', frameUrl: 'search_result', frameParam: { reqpath: '/book/search/', listcode: 'searchlist', reqparam: { key: text } } },
+        pageParam: {
+          title: '搜索详情',
+          frameUrl: 'search_result',
+          frameParam: { reqpath: '/book/search/', listcode: 'searchlist', reqparam: { key: text } },
+        },
       },
     ])
   })

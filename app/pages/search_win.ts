@@ -26,9 +26,7 @@ onReady(() => {
 function refreshhistorykeywords() {
   const history = [...readHistory('keyWords')].reverse()
   render(
-    history.length === 0
-      ? html`<p class="search-none">无搜索记录</p>`
-      : history.map((entry) => wordTemplate(entry.keyword)),
+    history.length === 0 ? html`<p class="search-none">无搜索记录</p>` : history.map((entry) => wordTemplate(entry.keyword)),
     document.getElementById('history')!,
   )
 }

@@ -53,7 +53,7 @@ function drawAt(pictures: { src: string | undefined; top: number; height: number
   const elements = [...document.querySelectorAll<HTMLImageElement>('.delayimg')]
   elements.forEach((element, i) => {
     const { top, height } = pictures[i]!
-    element.getBoundingClientRect = () => ({ top, height, bottom: top + height } as DOMRect)
+    element.getBoundingClientRect = () => ({ top, height, bottom: top + height }) as DOMRect
   })
   return elements
 }

@@ -16,13 +16,7 @@ export interface HostWinOptions {
  * Open window `name` as a host window titled `title`, hosting page `frameUrl` with `frameParam`
  * as its parameters. The hosted frame is named after the title.
  */
-export function openHostWin(
-  name: string,
-  title: string,
-  frameUrl: string,
-  frameParam: Params = {},
-  options: HostWinOptions = {},
-): void {
+export function openHostWin(name: string, title: string, frameUrl: string, frameParam: Params = {}, options: HostWinOptions = {}): void {
   openWin({
     name,
     url: options.variant ?? 'second_win',

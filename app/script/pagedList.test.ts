@@ -57,8 +57,7 @@ describe('paged list', () => {
     await h.answer('/items', items(1, 2, 3))
     // Hold the replies so they can cross.
     const held: { page: string | undefined; answer: (result: AjaxResult) => void }[] = []
-    h.host.ajax = (_caller, request) =>
-      new Promise((answer) => held.push({ page: request.values?.page, answer }))
+    h.host.ajax = (_caller, request) => new Promise((answer) => held.push({ page: request.values?.page, answer }))
     await h.fire('scrolltobottom')
     await h.fire('scrolltobottom')
     expect(held.map((r) => r.page)).toEqual(['2', '3'])

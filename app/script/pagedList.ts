@@ -123,7 +123,11 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
     start: loadFirstPage,
     reload: loadFirstPage,
     removeWhere(test) {
-      for (const [page, list] of pages) pages.set(page, list.filter((record) => !test(record)))
+      for (const [page, list] of pages)
+        pages.set(
+          page,
+          list.filter((record) => !test(record)),
+        )
       draw()
     },
   }

@@ -42,24 +42,32 @@ export function pullToRefresh(onRefresh: () => void): void {
     draw()
   }
 
-  window.addEventListener('touchstart', (event) => {
-    const touch = event.touches[0]
-    startY = touch && event.touches.length === 1 && atTop() ? touch.clientY : undefined
-  }, { passive: true })
+  window.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0]
+      startY = touch && event.touches.length === 1 && atTop() ? touch.clientY : undefined
+    },
+    { passive: true },
+  )
 
-  window.addEventListener('touchmove', (event) => {
-    const touch = event.touches[0]
-    if (startY === undefined || !touch) return
-    const distance = touch.clientY - startY
-    if (distance <= 0 || !atTop()) {
-      if (pulled > 0) close()
-      return
-    }
-    // The page is held still while the header is pulled out.
-    if (event.cancelable) event.preventDefault()
-    pulled = Math.min(distance / 2, MAX_PULL)
-    draw()
-  }, { passive: false })
+  window.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0]
+      if (startY === undefined || !touch) return
+      const distance = touch.clientY - startY
+      if (distance <= 0 || !atTop()) {
+        if (pulled > 0) close()
+        return
+      }
+      // The page is held still while the header is pulled out.
+      if (event.cancelable) event.preventDefault()
+      pulled = Math.min(distance / 2, MAX_PULL)
+      draw()
+    },
+    { passive: false },
+  )
 
   const release = () => {
     const refresh = pulled >= TRIGGER

@@ -6,7 +6,13 @@ import { signRequest } from '@script/request.ts'
 const fixture = (options: MountOptions = {}) =>
   mountPage('shelf', { pagesDir: resolve(import.meta.dirname, 'fixtures'), params: { shelf: '我的 书' }, ...options })
 
-const books = { status: true, books: [{ id: 3, title: '围城' }, { id: 4, title: '<b>边城</b>' }] }
+const books = {
+  status: true,
+  books: [
+    { id: 3, title: '围城' },
+    { id: 4, title: '<b>边城</b>' },
+  ],
+}
 
 afterEach(() => {
   vi.useRealTimers()
@@ -49,9 +55,7 @@ describe('page harness', () => {
   test('records windows opened from the page and answers page calls into it', async () => {
     const h = await fixture({ replies: { '/shelf/*': books } })
     await h.click('#books button')
-    expect(h.windows).toEqual([
-      { name: 'bookdetails', url: 'bookstore/bookdetails', pageParam: { bookId: 3 }, animation: 'fromBottom' },
-    ])
+    expect(h.windows).toEqual([{ name: 'bookdetails', url: 'bookstore/bookdetails', pageParam: { bookId: 3 }, animation: 'fromBottom' }])
     await h.invoke('ajaxInfo')
     await h.invoke('notExposed')
     expect(h.requests).toHaveLength(2)

@@ -79,9 +79,7 @@ export function fail(message = '网络连接失败'): TransportFailure {
 
 /** A reply body (any JSON record), a transport failure, or a function of the request making one. */
 export type CannedReply =
-  | Record<string, unknown>
-  | TransportFailure
-  | ((fields: Fields, request: RecordedRequest) => Record<string, unknown> | TransportFailure)
+  Record<string, unknown> | TransportFailure | ((fields: Fields, request: RecordedRequest) => Record<string, unknown> | TransportFailure)
 
 /** Exact path, or a path prefix written with a trailing "*", or a regular expression. */
 export type PathMatcher = string | RegExp
@@ -319,13 +317,9 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
   const pageId = `test-page-${++mounts}`
   const windowName = options.windowName ?? 'test'
   const frameName = options.frameName ?? null
-  const store = new Map<string, string>(
-    Object.entries(options.prefs ?? {}).map(([key, value]) => [key, JSON.stringify(value)]),
-  )
+  const store = new Map<string, string>(Object.entries(options.prefs ?? {}).map(([key, value]) => [key, JSON.stringify(value)]))
   const entries = new Map<string, { value: string; expires: number }>()
-  const canned: [PathMatcher, CannedReply][] = Array.isArray(options.replies)
-    ? [...options.replies]
-    : Object.entries(options.replies ?? {})
+  const canned: [PathMatcher, CannedReply][] = Array.isArray(options.replies) ? [...options.replies] : Object.entries(options.replies ?? {})
   const waiting = new Map<RecordedRequest, (result: AjaxResult) => void>()
   const notificationHandlers: ((n: PushNotification) => void)[] = []
   let endpoint: PageEndpoint | undefined
@@ -461,8 +455,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     },
   }
 
-  const isSelf = (targetWindow: string, targetFrame: string | null) =>
-    targetWindow === windowName && targetFrame === frameName
+  const isSelf = (targetWindow: string, targetFrame: string | null) => targetWindow === windowName && targetFrame === frameName
 
   const host: HostApi = {
     attach(_pageWindow, pageEndpoint) {
@@ -485,8 +478,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
       }),
     closeToWin: (_caller, name) => void h.closed.push({ kind: 'closeToWin', name }),
     openFrame: (_caller, opts) => void h.frames.push(clone(opts)),
-    closeFrame: (_caller, name) =>
-      void h.closed.push(name === undefined ? { kind: 'closeFrame' } : { kind: 'closeFrame', name }),
+    closeFrame: (_caller, name) => void h.closed.push(name === undefined ? { kind: 'closeFrame' } : { kind: 'closeFrame', name }),
     openFrameGroup(_caller, opts, onIndexChange) {
       const group: FrameGroupRecord = {
         options: clone(opts),
@@ -521,10 +513,8 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
       progress = null
     },
     alert: (_caller, opts, callback) => dialog(h.alerts, opts, opts.msg, opts.buttons ?? ['确定'], callback),
-    confirm: (_caller, opts, callback) =>
-      dialog(h.confirms, opts, opts.msg, opts.buttons ?? ['确定', '取消'], callback),
-    actionSheet: (_caller, opts, callback) =>
-      dialog(h.sheets, opts, undefined, [...opts.buttons, opts.cancelTitle ?? '取消'], callback),
+    confirm: (_caller, opts, callback) => dialog(h.confirms, opts, opts.msg, opts.buttons ?? ['确定', '取消'], callback),
+    actionSheet: (_caller, opts, callback) => dialog(h.sheets, opts, undefined, [...opts.buttons, opts.cancelTitle ?? '取消'], callback),
     getPrefs(key) {
       const value = store.get(key)
       return value === undefined ? undefined : JSON.parse(value)
@@ -599,9 +589,25 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
 
 /** Methods whose first argument names the calling page. */
 const PAGE_METHODS = [
-  'openWin', 'closeWin', 'closeToWin', 'openFrame', 'closeFrame', 'openFrameGroup', 'setFrameGroupIndex',
-  'call', 'sendEvent', 'toast', 'showProgress', 'hideProgress', 'alert', 'confirm', 'actionSheet',
-  'ajax', 'registerPush', 'onNotificationClick', 'openChat',
+  'openWin',
+  'closeWin',
+  'closeToWin',
+  'openFrame',
+  'closeFrame',
+  'openFrameGroup',
+  'setFrameGroupIndex',
+  'call',
+  'sendEvent',
+  'toast',
+  'showProgress',
+  'hideProgress',
+  'alert',
+  'confirm',
+  'actionSheet',
+  'ajax',
+  'registerPush',
+  'onNotificationClick',
+  'openChat',
 ] as const satisfies readonly (keyof HostApi)[]
 
 /**

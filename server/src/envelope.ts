@@ -92,9 +92,7 @@ export const MESSAGES = {
  * absent elements last and contributing nothing, as lower-case hex.
  */
 export function computeSecretstr(fields: Record<string, string>, secret: string): string {
-  const present = [fields.deviceid, fields.nowtime, fields.ramdon, secret].filter(
-    (value): value is string => value !== undefined,
-  )
+  const present = [fields.deviceid, fields.nowtime, fields.ramdon, secret].filter((value): value is string => value !== undefined)
   present.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
   return hash('md5', present.join(''), 'hex')
 }
@@ -122,8 +120,6 @@ function addField(fields: Record<string, string>, name: string, value: unknown):
   if (Object.hasOwn(fields, name)) throw new Refusal(MESSAGES.duplicateField)
   fields[name] = value
 }
-
-
 
 const LIMIT_ERRORS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'])
 
@@ -287,7 +283,11 @@ export function text(ctx: Pick<EndpointContext, 'fields'>, name: string, options
 }
 
 /** A whole-number field; `default` when absent or empty, refused when absent without one, malformed or out of range. */
-export function int(ctx: Pick<EndpointContext, 'fields'>, name: string, options: { min?: number; max?: number; default?: number } = {}): number {
+export function int(
+  ctx: Pick<EndpointContext, 'fields'>,
+  name: string,
+  options: { min?: number; max?: number; default?: number } = {},
+): number {
   const raw = Object.hasOwn(ctx.fields, name) ? (ctx.fields[name] ?? '').trim() : ''
   if (raw === '') {
     if (options.default === undefined) throw new Refusal(`缺少参数${name}`)

@@ -1,11 +1,7 @@
 import { Refusal } from './envelope.ts'
 
 /** A text member of a JSON body (numbers taken as their decimal text); refused when missing or too long. */
-export function bodyText(
-  body: Record<string, unknown>,
-  name: string,
-  options: { max: number; required?: boolean },
-): string {
+export function bodyText(body: Record<string, unknown>, name: string, options: { max: number; required?: boolean }): string {
   const raw = body[name]
   const value = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : undefined
   if (raw !== undefined && raw !== null && value === undefined) throw new Refusal(`${name} must be a text`)

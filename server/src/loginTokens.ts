@@ -12,7 +12,10 @@ function hashToken(token: string): string {
 /** A fresh login token (256 random bits, base64url) for the user; only its hash is kept. */
 export async function issueLoginToken(db: Kysely<Database>, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.insertInto('login_tokens').values({ token_hash: hashToken(token), user_id: userId }).execute()
+  await db
+    .insertInto('login_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId })
+    .execute()
   return token
 }
 

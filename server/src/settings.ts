@@ -56,10 +56,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.VELMORIA_TRUST_PROXY === '1',
     seedDemoData: env.VELMORIA_DEMO_DATA !== '0',
     accountLimits: {
-      loginFailuresPerAccount: number(env.VELMORIA_LOGIN_FAILURES_PER_ACCOUNT, DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAccount, 'VELMORIA_LOGIN_FAILURES_PER_ACCOUNT'),
-      loginFailuresPerAddress: number(env.VELMORIA_LOGIN_FAILURES_PER_ADDRESS, DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAddress, 'VELMORIA_LOGIN_FAILURES_PER_ADDRESS'),
-      smsCodesPerPhoneHour: number(env.VELMORIA_SMS_PER_PHONE_HOUR, DEFAULT_ACCOUNT_LIMITS.smsCodesPerPhoneHour, 'VELMORIA_SMS_PER_PHONE_HOUR'),
-      smsCodesPerAddressHour: number(env.VELMORIA_SMS_PER_ADDRESS_HOUR, DEFAULT_ACCOUNT_LIMITS.smsCodesPerAddressHour, 'VELMORIA_SMS_PER_ADDRESS_HOUR'),
+      loginFailuresPerAccount: number(
+        env.VELMORIA_LOGIN_FAILURES_PER_ACCOUNT,
+        DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAccount,
+        'VELMORIA_LOGIN_FAILURES_PER_ACCOUNT',
+      ),
+      loginFailuresPerAddress: number(
+        env.VELMORIA_LOGIN_FAILURES_PER_ADDRESS,
+        DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAddress,
+        'VELMORIA_LOGIN_FAILURES_PER_ADDRESS',
+      ),
+      smsCodesPerPhoneHour: number(
+        env.VELMORIA_SMS_PER_PHONE_HOUR,
+        DEFAULT_ACCOUNT_LIMITS.smsCodesPerPhoneHour,
+        'VELMORIA_SMS_PER_PHONE_HOUR',
+      ),
+      smsCodesPerAddressHour: number(
+        env.VELMORIA_SMS_PER_ADDRESS_HOUR,
+        DEFAULT_ACCOUNT_LIMITS.smsCodesPerAddressHour,
+        'VELMORIA_SMS_PER_ADDRESS_HOUR',
+      ),
     },
   }
 }

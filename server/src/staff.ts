@@ -49,12 +49,7 @@ function texts(value: unknown): Record<string, string> {
 }
 
 /** Registers a staff action; `path` starts with "/staff/" (added when missing). */
-export function staffRoute(
-  app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  path: string,
-  handler: StaffHandler,
-): void {
+export function staffRoute(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, handler: StaffHandler): void {
   const url = isStaffPath(path) ? path : `/staff${path.startsWith('/') ? '' : '/'}${path}`
   app.route({
     method,

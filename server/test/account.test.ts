@@ -87,8 +87,15 @@ describe('registration', () => {
       const code = await codeFor('13800139004', 1)
       sessions.push(cookiesOf(await signedPost(app, '/user/validatePhoneCode', { cellphone: '13800139004', code })))
     }
-    const replies = await Promise.all(sessions.map(async (cookies) => (await signedPost(app, '/user/registerUser', { password: 'abc123' }, { cookies })).reply))
-    expect(replies).toEqual(expect.arrayContaining([{ status: true, message: '注册成功' }, { status: false, message: '该手机号已注册' }]))
+    const replies = await Promise.all(
+      sessions.map(async (cookies) => (await signedPost(app, '/user/registerUser', { password: 'abc123' }, { cookies })).reply),
+    )
+    expect(replies).toEqual(
+      expect.arrayContaining([
+        { status: true, message: '注册成功' },
+        { status: false, message: '该手机号已注册' },
+      ]),
+    )
   })
 
   test('codes are refused for a registered phone in registration and an unknown one in reset', async () => {
@@ -271,7 +278,8 @@ describe('login', () => {
 
 test('a phone change needs a code sent to the new phone', async () => {
   const reader = await createUser(app, { cellphone: '13800139050' })
-  const change = (code: string) => signedPost(app, '/user/changePhone', { phone: '13800139051', code, user_id: reader.id }, { token: reader.token })
+  const change = (code: string) =>
+    signedPost(app, '/user/changePhone', { phone: '13800139051', code, user_id: reader.id }, { token: reader.token })
   expect((await change('123456')).reply).toEqual({ status: false, message: '验证码已失效，请重新获取' })
   const code = await codeFor('13800139051', 1)
   expect((await change(code)).reply).toEqual({ status: true, message: '手机号修改成功' })
@@ -280,7 +288,14 @@ test('a phone change needs a code sent to the new phone', async () => {
 })
 
 test('an appeal needs all six answers and reaches staff', async () => {
-  const answers = { name: '王小维', idno: '11010519491231002X', old_cellphone: '13700137000', new_cellphone: '13900139000', cardno: 'VL-1', info: '围城' }
+  const answers = {
+    name: '王小维',
+    idno: '11010519491231002X',
+    old_cellphone: '13700137000',
+    new_cellphone: '13900139000',
+    cardno: 'VL-1',
+    info: '围城',
+  }
   expect((await signedPost(app, '/v4/user/userAppeal', { ...answers, info: '' })).reply).toMatchObject({ status: false })
   expect((await signedPost(app, '/v4/user/userAppeal', answers)).reply).toMatchObject({ status: true })
   const listed = (await staff(app, 'GET', '/staff/appeals')).json() as { appeals: Record<string, unknown>[] }

@@ -7,7 +7,9 @@ let libraryId: number
 
 beforeEach(async () => {
   app = await buildTestApp()
-  libraryId = (await app.velmoria.db.insertInto('libraries').values({ name: '测试图书馆', sort: 0 }).returning('id').executeTakeFirstOrThrow()).id
+  libraryId = (
+    await app.velmoria.db.insertInto('libraries').values({ name: '测试图书馆', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  ).id
 })
 afterEach(async () => {
   await app.close()
@@ -43,7 +45,13 @@ describe('e-card application state', () => {
       .insertInto('ecard_orders')
       .values([
         { ecardorderno: 'EC001', user_id: reader.id, library_id: libraryId, state: 'ecardOrderAudit', reasons: '[]' },
-        { ecardorderno: 'EC002', user_id: reader.id, library_id: libraryId, state: 'subInfoNotpass', reasons: JSON.stringify(['身份证号与姓名不符']) },
+        {
+          ecardorderno: 'EC002',
+          user_id: reader.id,
+          library_id: libraryId,
+          state: 'subInfoNotpass',
+          reasons: JSON.stringify(['身份证号与姓名不符']),
+        },
       ])
       .execute()
     expect((await signedPost(app, '/v4/ecard', {}, { token: reader.token })).reply).toEqual({

@@ -105,7 +105,11 @@ describe('home page', () => {
 
   it('shows a change to the catalogue on the next home page', async () => {
     await post('/v4')
-    const notice = await app.velmoria.db.insertInto('articles').values({ title: '闭馆通知', created_at: '2099-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()
+    const notice = await app.velmoria.db
+      .insertInto('articles')
+      .values({ title: '闭馆通知', created_at: '2099-01-01 00:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect((await post('/v4')).articleList).toContainEqual({ id: notice.id, title: '闭馆通知' })
     await app.velmoria.db.updateTable('articles').set({ title: '闭馆通知（更正）' }).where('id', '=', notice.id).execute()
     expect((await post('/v4')).articleList).toContainEqual({ id: notice.id, title: '闭馆通知（更正）' })
@@ -191,7 +195,11 @@ describe('search', () => {
 
 describe('topics', () => {
   it('filters by known fields only', async () => {
-    const shown = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })).subjectList as Array<{ code: string; is_show: number; name: string }>
+    const shown = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })).subjectList as Array<{
+      code: string
+      is_show: number
+      name: string
+    }>
     expect(shown.length).toBeGreaterThan(0)
     expect(shown.every((topic) => topic.code === 'normal' && topic.is_show === 1)).toBe(true)
     expect(shown.map((topic) => topic.name)).not.toContain('世界读书日特辑')
@@ -207,7 +215,10 @@ describe('topics', () => {
   })
 
   it('gives a topic its picture, rich description and first page of books', async () => {
-    const [topic] = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })).subjectList as Array<{ id: number; singlePicurl: string }>
+    const [topic] = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })).subjectList as Array<{
+      id: number
+      singlePicurl: string
+    }>
     const detail = await post(`/v4/subject/subjectDetail/${topic!.id}`, { page: 1, rows: 10 })
     const subject = detail.subject as { singlePicurl: string; description: string }
     expect(subject.singlePicurl).toBe(topic!.singlePicurl)
@@ -233,7 +244,9 @@ describe('lists', () => {
   })
 
   it('gives the categories of a scheme', async () => {
-    const names = ((await post('/category/categoryitemList', { code: 'SLC' })).categoryItemList as Array<{ name: string }>).map((c) => c.name)
+    const names = ((await post('/category/categoryitemList', { code: 'SLC' })).categoryItemList as Array<{ name: string }>).map(
+      (c) => c.name,
+    )
     expect(names).toEqual(expect.arrayContaining(['文学', '小说', '历史', '哲学', '艺术', '科普', '经济', '心理', '传记', '少儿']))
   })
 
@@ -285,7 +298,15 @@ describe('covers', () => {
   it('draws a cached SVG whose texts are escaped', async () => {
     const book = await app.velmoria.db
       .insertInto('books')
-      .values({ isbn: '9780000000002', title: '<script>alert(1)</script> & "引号"', author: "O'Brien", publisher: '测试', publishdate: '2020-01-01', price: 100, category_id: null })
+      .values({
+        isbn: '9780000000002',
+        title: '<script>alert(1)</script> & "引号"',
+        author: "O'Brien",
+        publisher: '测试',
+        publishdate: '2020-01-01',
+        price: 100,
+        category_id: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const response = await app.inject({ method: 'GET', url: `/covers/${book.id}.svg` })
@@ -297,7 +318,11 @@ describe('covers', () => {
     expect(response.body).toContain('&lt;script&gt;')
     expect(response.body).toContain('O&#39;Brien')
 
-    const again = await app.inject({ method: 'GET', url: `/covers/${book.id}.svg`, headers: { 'if-none-match': String(response.headers.etag) } })
+    const again = await app.inject({
+      method: 'GET',
+      url: `/covers/${book.id}.svg`,
+      headers: { 'if-none-match': String(response.headers.etag) },
+    })
     expect(again.statusCode).toBe(304)
   })
 

@@ -119,9 +119,18 @@ describe('fields and session', () => {
     [{ name: 'ab' }, { status: true, message: '', name: 'ab', page: 1 }],
     [{ name: 'abcdef' }, { status: false, message: '参数name过长' }],
     [{ name: '  ' }, { status: false, message: '缺少参数name' }],
-    [{ name: 'ab', page: '0' }, { status: false, message: '参数page不正确' }],
-    [{ name: 'ab', page: '2x' }, { status: false, message: '参数page不正确' }],
-    [{ name: 'ab', page: '3' }, { status: true, message: '', name: 'ab', page: 3 }],
+    [
+      { name: 'ab', page: '0' },
+      { status: false, message: '参数page不正确' },
+    ],
+    [
+      { name: 'ab', page: '2x' },
+      { status: false, message: '参数page不正确' },
+    ],
+    [
+      { name: 'ab', page: '3' },
+      { status: true, message: '', name: 'ab', page: 3 },
+    ],
   ])('reads %o as %o', async (fields, expected) => {
     expect((await signedPost(app, '/probe/fields', fields)).reply).toEqual(expected)
   })

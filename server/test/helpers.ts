@@ -48,7 +48,9 @@ export function appSignature(fields: Record<string, string>, secret: string): st
     if (b === undefined) return -1
     return a < b ? -1 : a > b ? 1 : 0
   })
-  return createHash('md5').update(list.map((item) => item ?? '').join(''), 'utf8').digest('hex')
+  return createHash('md5')
+    .update(list.map((item) => item ?? '').join(''), 'utf8')
+    .digest('hex')
 }
 
 /** The base record getReqData builds. */
@@ -132,7 +134,9 @@ export async function staff(app: App, method: 'GET' | 'POST' | 'PUT' | 'DELETE',
 
 /** A user row with a login token, for tests that need a logged-in reader. */
 export async function createUser(app: App, fields: { name?: string; cellphone?: string; nickname?: string } = {}) {
-  const suffix = Math.floor(Math.random() * 1e8).toString().padStart(8, '0')
+  const suffix = Math.floor(Math.random() * 1e8)
+    .toString()
+    .padStart(8, '0')
   const user = await app.velmoria.db
     .insertInto('users')
     .values({

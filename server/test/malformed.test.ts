@@ -20,18 +20,29 @@ const anyText = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.constantFrom('', '%', '%E4%B8', '%ZZ', '__proto__', 'constructor', '&&==', '\u0000', 'a'.repeat(10_001)),
 )
-const fieldName = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('secretstr', 'nowtime', 'ramdon', 'user_id', 'vlmlogin_uuuid', '__proto__', 'x'.repeat(120)))
+const fieldName = fc.oneof(
+  fc.string({ maxLength: 12 }),
+  fc.constantFrom('secretstr', 'nowtime', 'ramdon', 'user_id', 'vlmlogin_uuuid', '__proto__', 'x'.repeat(120)),
+)
 const urlencoded = fc.array(fc.tuple(fieldName, anyText), { maxLength: 8 }).map((pairs) => ({
   type: 'application/x-www-form-urlencoded',
   body: pairs.map(([name, value]) => `${name}=${value}`).join('&'),
 }))
-const multipartJunk = fc.tuple(fc.array(fc.tuple(fieldName, anyText), { maxLength: 5 }), fc.boolean(), anyText).map(([pairs, closed, junk]) => {
-  const boundary = 'b0undary'
-  const parts = pairs.map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-  return { type: `multipart/form-data; boundary=${boundary}`, body: parts.join('') + (closed ? `--${boundary}--\r\n` : junk) }
-})
+const multipartJunk = fc
+  .tuple(fc.array(fc.tuple(fieldName, anyText), { maxLength: 5 }), fc.boolean(), anyText)
+  .map(([pairs, closed, junk]) => {
+    const boundary = 'b0undary'
+    const parts = pairs.map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    return { type: `multipart/form-data; boundary=${boundary}`, body: parts.join('') + (closed ? `--${boundary}--\r\n` : junk) }
+  })
 const otherBodies = fc.record({
-  type: fc.constantFrom('application/json', 'text/plain', 'multipart/form-data', 'application/octet-stream', 'multipart/form-data; boundary='),
+  type: fc.constantFrom(
+    'application/json',
+    'text/plain',
+    'multipart/form-data',
+    'application/octet-stream',
+    'multipart/form-data; boundary=',
+  ),
   body: anyText,
 })
 const body = fc.oneof(urlencoded, multipartJunk, otherBodies)
@@ -69,7 +80,12 @@ describe('malformed form bodies', () => {
 
   it('answer a body over the size limit with a refusal', async () => {
     const payload = `note=${'x'.repeat(3 * 1024 * 1024)}`
-    const response = await app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/probe/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ status: false, message: '请求内容超出限制' })
   })

@@ -59,7 +59,13 @@ describe('push', () => {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const stream = await openStream(base, token)
 
-    const byToken = await staff(app, 'POST', '/staff/push', { token, title: '借阅通知', content: '您的图书已发货', urlType: 'borrow', id: '42' })
+    const byToken = await staff(app, 'POST', '/staff/push', {
+      token,
+      title: '借阅通知',
+      content: '您的图书已发货',
+      urlType: 'borrow',
+      id: '42',
+    })
     expect(byToken.json()).toEqual({ sent: 1 })
     expect(await stream.nextNotification()).toEqual({
       title: '借阅通知',
@@ -67,13 +73,21 @@ describe('push', () => {
       extra: JSON.stringify({ urlType: 'borrow', id: '42' }),
     })
 
-    const byUser = await staff(app, 'POST', '/staff/push', { user_id: reader.id, title: '消息', content: '新消息', urlType: 'message', id: '7' })
+    const byUser = await staff(app, 'POST', '/staff/push', {
+      user_id: reader.id,
+      title: '消息',
+      content: '新消息',
+      urlType: 'message',
+      id: '7',
+    })
     expect(byUser.json()).toEqual({ sent: 1 })
     expect(await stream.nextNotification()).toMatchObject({ title: '消息' })
 
     // A launch without a login detaches the device from the user.
     await signedPost(app, '/v4/device/launch', { token })
-    expect((await staff(app, 'POST', '/staff/push', { user_id: reader.id, title: 't', content: 'c', urlType: 'x', id: '1' })).json()).toEqual({ sent: 0 })
+    expect(
+      (await staff(app, 'POST', '/staff/push', { user_id: reader.id, title: 't', content: 'c', urlType: 'x', id: '1' })).json(),
+    ).toEqual({ sent: 0 })
     stream.close()
   })
 
@@ -99,7 +113,9 @@ describe('staff guard', () => {
     for (const url of ['/staff/chat', '/staff/anything']) {
       expect((await app.inject({ method: 'GET', url, headers })).statusCode).toBe(401)
     }
-    expect((await app.inject({ method: 'POST', url: '/staff/push', headers, payload: { token: 'x', title: 't', content: 'c' } })).statusCode).toBe(401)
+    expect(
+      (await app.inject({ method: 'POST', url: '/staff/push', headers, payload: { token: 'x', title: 't', content: 'c' } })).statusCode,
+    ).toBe(401)
   })
 })
 

@@ -44,7 +44,10 @@ describe('bookshelf', () => {
   it('lists the newest addition first and keeps one entry per book', async () => {
     const reader = await createUser(app)
     for (const id of [bookIds[0], bookIds[1], bookIds[0]]) {
-      expect((await signedPost(app, `/user/addBookshelf/${id}`, {}, { token: reader.token })).reply).toEqual({ status: true, message: '加入书架成功' })
+      expect((await signedPost(app, `/user/addBookshelf/${id}`, {}, { token: reader.token })).reply).toEqual({
+        status: true,
+        message: '加入书架成功',
+      })
     }
     expect((await shelfOf(reader.token)).map((entry) => entry.title)).toEqual(['围城', '活着'])
 
@@ -68,8 +71,16 @@ describe('bookshelf', () => {
   })
 
   it.each([
-    ['an unknown book', (reader: string) => signedPost(app, '/user/addBookshelf/99999', {}, { token: reader }), { status: false, message: '图书不存在' }],
-    ['an unknown entry', (reader: string) => signedPost(app, '/user/deleteBookshelf/99999', {}, { token: reader }), { status: false, message: '书架上没有这本书' }],
+    [
+      'an unknown book',
+      (reader: string) => signedPost(app, '/user/addBookshelf/99999', {}, { token: reader }),
+      { status: false, message: '图书不存在' },
+    ],
+    [
+      'an unknown entry',
+      (reader: string) => signedPost(app, '/user/deleteBookshelf/99999', {}, { token: reader }),
+      { status: false, message: '书架上没有这本书' },
+    ],
   ])('refuses %s', async (_case, send, expected) => {
     const reader = await createUser(app)
     expect((await send(reader.token)).reply).toEqual(expected)

@@ -5,8 +5,17 @@ import { BOOKLOAD } from '@script/images.ts'
 const reader = { id: 7, name: '10007', nickname: '读者', cellphone: '13800000000', gender: 1, vlmlogin_uuuid: 'tok-7' }
 
 const BOOK = {
-  id: 12, title: '围城', author: '钱锺书', coverimg: '/covers/12.svg', price: '39.00', isExistBookshelf: false,
-  bookExt: { contentintro: '讽刺小说。' }, publisher: '人民文学出版社', isbn: '9787020024759', publishdate: '1991-02', is_suit: 0,
+  id: 12,
+  title: '围城',
+  author: '钱锺书',
+  coverimg: '/covers/12.svg',
+  price: '39.00',
+  isExistBookshelf: false,
+  bookExt: { contentintro: '讽刺小说。' },
+  publisher: '人民文学出版社',
+  isbn: '9787020024759',
+  publishdate: '1991-02',
+  is_suit: 0,
 }
 
 function mountDetails(options: MountOptions & { book?: Record<string, unknown> } = {}) {
@@ -18,7 +27,10 @@ function mountDetails(options: MountOptions & { book?: Record<string, unknown> }
     replies: {
       '/book/12': { status: true, book: { ...BOOK, ...options.book } },
       '/book/13': { status: true, book: { ...BOOK, id: 13, title: '边城' } },
-      '/v4/book/similarBook/*': { status: true, bookList: [{ id: 13, title: '边城', author: '沈从文', coverimg: 'https://img.example/13.jpg' }] },
+      '/v4/book/similarBook/*': {
+        status: true,
+        bookList: [{ id: 13, title: '边城', author: '沈从文', coverimg: 'https://img.example/13.jpg' }],
+      },
       ...options.replies,
     },
   })
@@ -42,7 +54,12 @@ describe('showing a book', () => {
     expect(h.text('.details-author')).toBe('作者：钱锺书')
     expect(h.text('.details-price')).toBe('¥39.00')
     expect(h.text('.details-intro')).toBe('暂无内容简介')
-    expect(h.$$('.details-data dt').map((dt) => dt.textContent)).toEqual(['作\u00a0\u00a0\u00a0\u00a0者：', '出版方：', 'ISBN码：', '出版日期：'])
+    expect(h.$$('.details-data dt').map((dt) => dt.textContent)).toEqual([
+      '作\u00a0\u00a0\u00a0\u00a0者：',
+      '出版方：',
+      'ISBN码：',
+      '出版日期：',
+    ])
     expect(h.$('.details-cover')?.dataset.delayImgData).toBe(BOOKLOAD)
     expect(paths(h)).toEqual(['/book/12'])
     await h.advance(500)
@@ -73,12 +90,15 @@ describe('shelf toggle', () => {
     bookList: entries.map(([bs_id, book_id]) => ({ bs_id, book_id })),
   })
 
-  test('adds, then removes this book\'s own entry even when another book is listed first', async () => {
+  test("adds, then removes this book's own entry even when another book is listed first", async () => {
     const h = await mountDetails({
       prefs: { user: reader },
       replies: {
         '/user/addBookshelf/12': { status: true },
-        '/user/myBookshelf': shelf([[501, 44], [502, 12]]),
+        '/user/myBookshelf': shelf([
+          [501, 44],
+          [502, 12],
+        ]),
         '/user/deleteBookshelf/502': { status: true },
       },
     })
@@ -96,7 +116,13 @@ describe('shelf toggle', () => {
   test.each([
     ['no entry of this book: nothing deleted, nothing shown', shelf([[501, 44]]), { status: true }, [], '已加入书架'],
     ['an empty shelf list: nothing deleted, nothing shown', shelf([]), { status: true }, [], '已加入书架'],
-    ['a refused removal shows the service text and stays added', shelf([[502, 12]]), { status: false, message: '删除失败' }, ['删除失败'], '已加入书架'],
+    [
+      'a refused removal shows the service text and stays added',
+      shelf([[502, 12]]),
+      { status: false, message: '删除失败' },
+      ['删除失败'],
+      '已加入书架',
+    ],
   ])('%s', async (_name, shelfReply, deleteReply, shown, label) => {
     const h = await mountDetails({
       prefs: { user: reader },
@@ -149,7 +175,7 @@ describe('shelf toggle', () => {
 describe('borrowing', () => {
   test.each([
     ['a single book opens the borrow order', 0, 'confirmbook', '确认借阅', 'bookstore/bookorder', { bookId: '12' }],
-    ['a set opens the set chooser with the record\'s id', 1, 'suitbook', '选择套装', 'bookstore/booksuitlist', { bookId: 77 }],
+    ["a set opens the set chooser with the record's id", 1, 'suitbook', '选择套装', 'bookstore/booksuitlist', { bookId: 77 }],
   ])('%s', async (_name, is_suit, name, title, frameUrl, frameParam) => {
     const h = await mountDetails({ prefs: { user: reader }, book: { id: 77, is_suit }, replies: { '/user/isBinding': { status: true } } })
     await h.click('#borrow')
@@ -158,13 +184,20 @@ describe('borrowing', () => {
   })
 
   test('without a bound card the service text comes first, the binding only after it is dismissed', async () => {
-    const h = await mountDetails({ prefs: { user: reader }, replies: { '/user/isBinding': { status: false, message: '您还没有绑定读者证' } } })
+    const h = await mountDetails({
+      prefs: { user: reader },
+      replies: { '/user/isBinding': { status: false, message: '您还没有绑定读者证' } },
+    })
     await h.click('#borrow')
     expect(h.alerts.map((a) => [a.title, a.msg])).toEqual([['提示', '您还没有绑定读者证']])
     expect(h.windows).toEqual([])
     await h.alerts[0]!.tap('确定')
     expect(h.windows).toEqual([
-      { name: 'binding', url: 'second_win', pageParam: { title: '绑定读者证', frameUrl: 'personalcenteral/bookcard/binding', frameParam: {} } },
+      {
+        name: 'binding',
+        url: 'second_win',
+        pageParam: { title: '绑定读者证', frameUrl: 'personalcenteral/bookcard/binding', frameParam: {} },
+      },
     ])
   })
 

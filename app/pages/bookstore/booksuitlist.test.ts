@@ -16,7 +16,10 @@ const openSuits = (booksuitList: unknown) =>
   })
 
 const rows = () => [...document.querySelectorAll<HTMLButtonElement>('.suit-row')]
-const ticked = () => rows().filter((row) => row.getAttribute('aria-pressed') === 'true').map((row) => row.textContent?.trim())
+const ticked = () =>
+  rows()
+    .filter((row) => row.getAttribute('aria-pressed') === 'true')
+    .map((row) => row.textContent?.trim())
 
 describe('set chooser', () => {
   test('asks the volumes of the book, with the first one chosen from the start', async () => {

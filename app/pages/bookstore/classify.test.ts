@@ -5,7 +5,12 @@ const NAMES = ['文学', '历史', '科普', '艺术', '经济', '哲学', '少�
 const categories = { status: true, categoryItemList: NAMES.map((name) => ({ name })) }
 
 const openChooser = (prefs: Record<string, unknown> = {}) =>
-  mountPage('bookstore/classify', { windowName: '分类', frameName: '为您推荐', prefs, replies: { '/category/categoryitemList': categories } })
+  mountPage('bookstore/classify', {
+    windowName: '分类',
+    frameName: '为您推荐',
+    prefs,
+    replies: { '/category/categoryitemList': categories },
+  })
 
 const tag = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.classify-tag')].find((button) => button.textContent === name)!

@@ -9,7 +9,10 @@ const V4 = {
   status: true,
   categoryitemList: [{ name: '文学' }, { name: '历史' }],
   slideItemList: [{ object_id: 5, name: '冬日书单', singlePicurl: '/topics/5.svg' }],
-  articleList: [{ id: 1, title: '春节配送安排' }, { id: 2, title: '新馆开放' }],
+  articleList: [
+    { id: 1, title: '春节配送安排' },
+    { id: 2, title: '新馆开放' },
+  ],
   messageList: [{ id: 9, title: '借阅规则更新' }],
   newbooks: { id: 11, bookList: [book(1, '围城')] },
   quickbooks: { id: 12, bookList: [book(2, '活着')] },
@@ -65,7 +68,7 @@ describe('home page drawing', () => {
     expect(texts('.home-category button')).toEqual(['精选', ...shown, '+'])
   })
 
-  test('the chooser\'s page call redraws the bar from the new choice', async () => {
+  test("the chooser's page call redraws the bar from the new choice", async () => {
     const h = await mountHome()
     h.host.setPrefs('classify', ['小说', '童书', '艺术', '经济', '哲学'])
     await h.invoke('updateShowinfo')
@@ -74,7 +77,11 @@ describe('home page drawing', () => {
     expect(h.windows.at(-1)).toEqual({
       name: 'classifylist',
       url: 'second_win',
-      pageParam: { title: '童书', frameUrl: 'bookstore/booklist', frameParam: { reqpath: '/v4/book/serachKeyword/', listcode: 'classifylist', keyword: '童书' } },
+      pageParam: {
+        title: '童书',
+        frameUrl: 'bookstore/booklist',
+        frameParam: { reqpath: '/v4/book/serachKeyword/', listcode: 'classifylist', keyword: '童书' },
+      },
     })
   })
 })
@@ -112,8 +119,10 @@ describe('shelf swaps', () => {
     await h.click('#quickbooksSwap')
     const asked = h.requests.filter((r) => r.path.startsWith('/book/subjectBookList/')).map((r) => `${r.path}#${r.fields.page}`)
     expect(asked).toEqual([
-      '/book/subjectBookList/12#2', '/book/subjectBookList/12#3',
-      '/book/subjectBookList/31#2', '/book/subjectBookList/31#2',
+      '/book/subjectBookList/12#2',
+      '/book/subjectBookList/12#3',
+      '/book/subjectBookList/31#2',
+      '/book/subjectBookList/31#2',
       '/book/subjectBookList/12#4',
     ])
     expect(texts('#subjects .book-tile-author')).toEqual(['作者：作者8'])
@@ -177,7 +186,10 @@ describe('entries', () => {
   ])('logged out, %s opens its window and the login page over it', async (entry, name, title, frameUrl) => {
     const h = await mountHome()
     await h.click(entry)
-    expect(h.windows.map((w) => [w.name, (w.pageParam as { title: string }).title])).toEqual([[name, title], ['login', '登录']])
+    expect(h.windows.map((w) => [w.name, (w.pageParam as { title: string }).title])).toEqual([
+      [name, title],
+      ['login', '登录'],
+    ])
     expect((h.windows[0]!.pageParam as { frameUrl: string }).frameUrl).toBe(frameUrl)
   })
 
@@ -201,9 +213,30 @@ describe('entries', () => {
     await h.click('#subjects .home-more')
     await h.click('#newbooksMore')
     expect(h.windows).toEqual([
-      { name: 'bookdetails', url: 'second_win', animation: 'fromBottom', pageParam: { title: '图书详情', frameUrl: 'bookstore/bookdetails', frameParam: { bookId: 3 } } },
-      { name: 'subjectbooklist', url: 'second_win', pageParam: { title: '科幻世界', frameUrl: 'bookstore/booklist', frameParam: { reqpath: '/book/subjectBookList/31', listcode: 'subjectBookList', reqparam: { id: 31 } } } },
-      { name: 'newbooklist', url: 'second_win', pageParam: { title: '今日新书', frameUrl: 'bookstore/booklist', frameParam: { reqpath: '/book/subjectBookList/11', listcode: 'newbooksList' } } },
+      {
+        name: 'bookdetails',
+        url: 'second_win',
+        animation: 'fromBottom',
+        pageParam: { title: '图书详情', frameUrl: 'bookstore/bookdetails', frameParam: { bookId: 3 } },
+      },
+      {
+        name: 'subjectbooklist',
+        url: 'second_win',
+        pageParam: {
+          title: '科幻世界',
+          frameUrl: 'bookstore/booklist',
+          frameParam: { reqpath: '/book/subjectBookList/31', listcode: 'subjectBookList', reqparam: { id: 31 } },
+        },
+      },
+      {
+        name: 'newbooklist',
+        url: 'second_win',
+        pageParam: {
+          title: '今日新书',
+          frameUrl: 'bookstore/booklist',
+          frameParam: { reqpath: '/book/subjectBookList/11', listcode: 'newbooksList' },
+        },
+      },
     ])
   })
 

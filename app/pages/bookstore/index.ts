@@ -1,13 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html'
-import {
-  addEventListener,
-  expose,
-  getPrefs,
-  onReady,
-  setPrefs,
-  showProgress,
-  toast,
-} from '@shell/page.ts'
+import { addEventListener, expose, getPrefs, onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
 import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
 import { openBookDetails, openHostWin, openLogin, openPersonalCenter, openScanner, openSearch } from '@script/nav.ts'
 import { refreshRem } from '@script/layout.ts'
@@ -122,9 +114,7 @@ function drawCategories(reply: Reply) {
       ? chosen.map(String)
       : asList<{ name?: string }>(reply.categoryitemList).map((item) => String(item.name ?? ''))
   render(
-    names.map(
-      (name) => html`<button type="button" class="home-category-item" @click=${() => openCategory(name)}>${name}</button>`,
-    ),
+    names.map((name) => html`<button type="button" class="home-category-item" @click=${() => openCategory(name)}>${name}</button>`),
     byId('categoryList'),
   )
 }
@@ -148,24 +138,23 @@ function drawCarousel(slides: Slide[]) {
 function drawNotices() {
   byId('articleList').style.transform = ''
   render(
-    articles.map(
-      (notice) => html`<li><button type="button" @click=${() => openArticle(notice)}>${notice.title}</button></li>`,
-    ),
+    articles.map((notice) => html`<li><button type="button" @click=${() => openArticle(notice)}>${notice.title}</button></li>`),
     byId('articleList'),
   )
 }
 
 function drawMessages(messages: Notice[]) {
   render(
-    messages.map(
-      (notice) => html`<li><button type="button" @click=${() => openMessage(notice)}>${notice.title}</button></li>`,
-    ),
+    messages.map((notice) => html`<li><button type="button" @click=${() => openMessage(notice)}>${notice.title}</button></li>`),
     byId('messageList'),
   )
 }
 
 function drawBooks(containerId: string, list: unknown) {
-  render(formatCoverimg(asList<ShelfBook>(list)).map((book) => bookTemplate(book, false)), byId(containerId))
+  render(
+    formatCoverimg(asList<ShelfBook>(list)).map((book) => bookTemplate(book, false)),
+    byId(containerId),
+  )
 }
 
 function bookTemplate(book: ShelfBook, authorLabel: boolean): TemplateResult {
@@ -229,12 +218,22 @@ function swapShelf(subjectId: string | number | undefined, page: number, draw: (
 
 function refreshnewbook() {
   newbookPage += 1
-  swapShelf(newbooksId, newbookPage, (books) => drawBooks('newbooks', books), (next) => (newbookPage = next))
+  swapShelf(
+    newbooksId,
+    newbookPage,
+    (books) => drawBooks('newbooks', books),
+    (next) => (newbookPage = next),
+  )
 }
 
 function refreshquickbook() {
   quickbookPage += 1
-  swapShelf(quickbooksId, quickbookPage, (books) => drawBooks('quickbooks', books), (next) => (quickbookPage = next))
+  swapShelf(
+    quickbooksId,
+    quickbookPage,
+    (books) => drawBooks('quickbooks', books),
+    (next) => (quickbookPage = next),
+  )
 }
 
 function refreshsubjectbook(subject: Subject) {
@@ -280,10 +279,12 @@ function showGuide(step: number) {
   render(
     html`<div class="home-guide-step" data-step=${step} role="dialog" aria-modal="true" aria-label="使用指引">
       <img class="home-guide-picture" src=${picture.src} alt=${picture.alt} />
-      ${step < 3
-        ? html`<button type="button" class="home-guide-next" @click=${() => guideNext(step)}>下一步</button>
+      ${
+        step < 3
+          ? html`<button type="button" class="home-guide-next" @click=${() => guideNext(step)}>下一步</button>
             <button type="button" class="home-guide-skip" @click=${closeGuide}>跳过&gt;&gt;</button>`
-        : html`<button type="button" class="home-guide-next" @click=${closeGuide}>进入Velmoria</button>`}
+          : html`<button type="button" class="home-guide-next" @click=${closeGuide}>进入Velmoria</button>`
+      }
     </div>`,
     guide,
   )
@@ -313,9 +314,7 @@ function wireEntries() {
   on('entryCertificate', openOnlineCertificate)
   on('entryBookcard', openBookcard)
   on('entryBookcase', () => openHostWin('bookcase', '24h书柜', 'bookstore/bookcase/index'))
-  on('entryConsult', () =>
-    openHostWin('onlineconsult_win', '在线咨询', 'bookstore/velmoria/index', {}, { variant: 'onlineconsult_win' }),
-  )
+  on('entryConsult', () => openHostWin('onlineconsult_win', '在线咨询', 'bookstore/velmoria/index', {}, { variant: 'onlineconsult_win' }))
   on('entryLibrary', () => openHostWin('library', '图书馆', 'bookstore/library/index'))
   on('entryTopic', () => openHostWin('往期专题', '往期专题', 'bookstore/historytopic'))
   on('entryIntegral', () => openHostWin('integralcity', '积分商城', 'bookstore/integralcity/index'))

@@ -5,8 +5,7 @@ import { settings } from '@script/settings.ts'
 const ranked = (count: number, from: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, rank: from + i, title: `第${from + i}本`, author: '作者', price: '39.80' }))
 
-const badges = () =>
-  [...document.querySelectorAll('#ranklist li')].map((row) => row.querySelector('.rank-badge')?.textContent ?? null)
+const badges = () => [...document.querySelectorAll('#ranklist li')].map((row) => row.querySelector('.rank-badge')?.textContent ?? null)
 
 describe('ranking frames', () => {
   test.each([
@@ -45,7 +44,11 @@ describe('ranking frames', () => {
     expect(row.querySelector<HTMLImageElement>('img.book-cover')?.dataset.delayImgData).toBe(`${settings.baseURL}/covers/8.svg`)
     await h.click(row.querySelector('button')!)
     expect(h.windows).toEqual([
-      expect.objectContaining({ name: 'bookdetails', pageParam: expect.objectContaining({ frameParam: { bookId: 8 } }), animation: 'fromBottom' }),
+      expect.objectContaining({
+        name: 'bookdetails',
+        pageParam: expect.objectContaining({ frameParam: { bookId: 8 } }),
+        animation: 'fromBottom',
+      }),
     ])
   })
 })

@@ -48,9 +48,11 @@ function rankRow(book: RankedBook) {
   const badge = badges.get(book)
   return html`<li>
     <button type="button" class="list-row book-row rank-row" @click=${() => openBookDetails(book.id)}>
-      ${badge
-        ? html`<span class="rank-badge rank-badge-${badge}"><span class="sr-only">第</span>${badge}<span class="sr-only">名</span></span>`
-        : nothing}
+      ${
+        badge
+          ? html`<span class="rank-badge rank-badge-${badge}"><span class="sr-only">第</span>${badge}<span class="sr-only">名</span></span>`
+          : nothing
+      }
       ${lazyImg(book.coverimg, book.title ?? '', 'book-cover')}
       <span class="row-main">
         <span class="row-title">${book.title}</span>

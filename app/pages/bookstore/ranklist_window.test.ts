@@ -4,8 +4,7 @@ import { mountPage } from '@apptest/harness.ts'
 const openRankings = (params: Record<string, unknown>) =>
   mountPage('bookstore/ranklist_window', { windowName: 'ranklist_window', frameName: '排行榜', params })
 
-const marked = () =>
-  [...document.querySelectorAll('.rank-item[aria-current="true"]')].map((item) => item.textContent?.trim())
+const marked = () => [...document.querySelectorAll('.rank-item[aria-current="true"]')].map((item) => item.textContent?.trim())
 
 describe('rankings window', () => {
   test.each([

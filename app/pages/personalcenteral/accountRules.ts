@@ -21,4 +21,3 @@ export function newPasswordProblem(password: string, confirmation: string): stri
 export function isBlank(text: string): boolean {
   return text.replace(/\p{White_Space}/gu, '') === ''
 }
-

@@ -83,7 +83,17 @@ describe('login reply', () => {
       windowName: 'login',
       frameName: '登录',
       prefs: {
-        user: { id: 9, name: 'old', nickname: 'old', cellphone: '1', gender: 1, vlmlogin_uuuid: 'old', avatar: 'blob:x', avatarServer: '/a.png', pointvalue: 30 },
+        user: {
+          id: 9,
+          name: 'old',
+          nickname: 'old',
+          cellphone: '1',
+          gender: 1,
+          vlmlogin_uuuid: 'old',
+          avatar: 'blob:x',
+          avatarServer: '/a.png',
+          pointvalue: 30,
+        },
       },
       replies: { '/user/loginIn': { status: true, message: '登录成功', user: loginUser(avatar) } },
     })

@@ -106,7 +106,11 @@ describe('registration mode', () => {
     expect(request!.fields).not.toHaveProperty('user_id')
     expect(h.toasts.map((t) => t.msg)).toEqual(['验证成功'])
     expect(h.windows).toEqual([
-      { name: 'register', url: 'second_win', pageParam: { title: '注册', frameUrl: 'personalcenteral/register', frameParam: { cellphone: '138 0013 8000' } } },
+      {
+        name: 'register',
+        url: 'second_win',
+        pageParam: { title: '注册', frameUrl: 'personalcenteral/register', frameParam: { cellphone: '138 0013 8000' } },
+      },
     ])
   })
 
@@ -133,7 +137,11 @@ test('password-reset mode opens the reset page for the verified user', async () 
   expect(h.requests[0]!.fields.type).toBe('2')
   expect(h.toasts.map((t) => t.msg)).toEqual(['验证成功'])
   expect(h.windows).toEqual([
-    { name: 'resetpwd', url: 'second_win', pageParam: { title: '重置密码', frameUrl: 'personalcenteral/resetpwd', frameParam: { user_id: 42, closeToWin: 'login' } } },
+    {
+      name: 'resetpwd',
+      url: 'second_win',
+      pageParam: { title: '重置密码', frameUrl: 'personalcenteral/resetpwd', frameParam: { user_id: 42, closeToWin: 'login' } },
+    },
   ])
 })
 

@@ -6,7 +6,15 @@ const PHONE = '138 0013 8000'
 const loginReply = {
   status: true,
   message: '登录成功',
-  user: { user_id: 51, avatar: '/upload/a.png', name: '80000051', nickname: '书友8000', mobile: '13800138000', gender: 0, vlmlogin_uuuid: 'token-51' },
+  user: {
+    user_id: 51,
+    avatar: '/upload/a.png',
+    name: '80000051',
+    nickname: '书友8000',
+    mobile: '13800138000',
+    gender: 0,
+    vlmlogin_uuuid: 'token-51',
+  },
 }
 
 function mount(options: MountOptions = {}) {

@@ -56,7 +56,10 @@ describe('reply', () => {
   })
 
   test('a refusal is an app-wide toast and keeps the page', async () => {
-    const h = await mount({ params: { user_id: 9, closeToWin: 'login' }, replies: { '/user/resetPassword': { status: false, message: '请先验证手机号' } } })
+    const h = await mount({
+      params: { user_id: 9, closeToWin: 'login' },
+      replies: { '/user/resetPassword': { status: false, message: '请先验证手机号' } },
+    })
     await fill(h, 'abc123')
     expect(h.toasts.map((t) => [t.msg, t.global])).toEqual([['请先验证手机号', true]])
     expect([h.alerts, h.closed]).toEqual([[], []])

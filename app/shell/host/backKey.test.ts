@@ -21,7 +21,10 @@ function phone(earlierEntries: unknown[] = []) {
       },
       back: () => queueMicrotask(() => go(-1)),
     },
-    target: { addEventListener: (_type: string, listener: EventListenerOrEventListenerObject) => void listeners.push(listener as (event: Event) => void) },
+    target: {
+      addEventListener: (_type: string, listener: EventListenerOrEventListenerObject) =>
+        void listeners.push(listener as (event: Event) => void),
+    },
     above: () => windows.length - 1,
     closeFront() {
       windows.pop()

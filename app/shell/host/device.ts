@@ -24,15 +24,12 @@ export function describeDevice(browser: Browser): Omit<DeviceInfo, 'deviceId' | 
   let systemVersion = ''
   if (isIos) {
     model = isIpad ? 'iPad' : 'iPhone'
-    systemVersion = (firstMatch(ua, /OS (\d+(?:_\d+)*) like Mac OS X/) ?? firstMatch(ua, /Version\/([\d.]+)/) ?? '')
-      .split('_')
-      .join('.')
+    systemVersion = (firstMatch(ua, /OS (\d+(?:_\d+)*) like Mac OS X/) ?? firstMatch(ua, /Version\/([\d.]+)/) ?? '').split('_').join('.')
   } else if (android) {
     systemVersion = firstMatch(ua, /Android ([\d.]+)/) ?? ''
     model = firstMatch(ua, /Android [\d.]+; (?:[a-z]{2}[-_][a-zA-Z]{2}; )?([^;)]+?)(?: Build\/[^;)]*)?\)/)?.trim() || 'Android'
   }
-  const engineVersion =
-    firstMatch(ua, /(?:Chrome|CriOS|Firefox|FxiOS|EdgA?)\/([\d.]+)/) ?? firstMatch(ua, /Version\/([\d.]+)/) ?? ''
+  const engineVersion = firstMatch(ua, /(?:Chrome|CriOS|Firefox|FxiOS|EdgA?)\/([\d.]+)/) ?? firstMatch(ua, /Version\/([\d.]+)/) ?? ''
   const isPad = isIpad || (android && !/Mobile/.test(ua))
   return {
     deviceModel: model,

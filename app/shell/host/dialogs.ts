@@ -2,14 +2,7 @@
 // the windows. Everything shown belongs to an owner (a window or a page); when the owner goes,
 // what it showed goes with it and its callbacks never run.
 
-import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ButtonCallback,
-  ConfirmOptions,
-  ProgressOptions,
-  ToastOptions,
-} from '../host-api.ts'
+import type { ActionSheetOptions, AlertOptions, ButtonCallback, ConfirmOptions, ProgressOptions, ToastOptions } from '../host-api.ts'
 
 export const DEFAULT_TOAST_MS = 2000
 const DEFAULT_PROGRESS = { title: '努力加载中...', text: '请稍等' }
@@ -162,11 +155,7 @@ export function createDialogs(layer: HTMLElement) {
     },
     actionSheet(owner: Owner, options: ActionSheetOptions, callback?: ButtonCallback) {
       const buttons = [...options.buttons, options.cancelTitle ?? '取消']
-      choose(
-        owner,
-        { role: 'dialog', className: 'vm-sheet', title: options.title, buttons, outsideIndex: buttons.length },
-        callback,
-      )
+      choose(owner, { role: 'dialog', className: 'vm-sheet', title: options.title, buttons, outsideIndex: buttons.length }, callback)
     },
   }
 }

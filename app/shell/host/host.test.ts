@@ -60,7 +60,12 @@ describe('windows', () => {
     expect(iframeOf('bookdetails')?.getAttribute('src')).toBe('/pages/bookstore/bookdetails.html')
     params.tags.push('changed')
     const details = attachPage('bookdetails')
-    expect(details.identity).toMatchObject({ windowName: 'bookdetails', frameName: null, pagePath: 'bookstore/bookdetails', params: { bookId: 12, tags: ['a'] } })
+    expect(details.identity).toMatchObject({
+      windowName: 'bookdetails',
+      frameName: null,
+      pagePath: 'bookstore/bookdetails',
+      params: { bookId: 12, tags: ['a'] },
+    })
 
     api.openFrame(details.identity.id, { name: '图书详情', url: 'bookstore/similar', rect: { top: 44, bottom: 0 } })
     const frame = attachPage('bookdetails', '图书详情')
@@ -73,7 +78,9 @@ describe('windows', () => {
     const windows = createWindows(stage, { pageGone() {}, windowGone() {}, statusBarHeight: () => 24 })
     const endpoint: PageEndpoint = { deliver() {}, invoke() {} }
     const attach = (frameName: string | null) => {
-      const iframe = stage.querySelector<HTMLIFrameElement>(frameName === null ? 'iframe:not([data-frame])' : `iframe[data-frame="${frameName}"]`)!
+      const iframe = stage.querySelector<HTMLIFrameElement>(
+        frameName === null ? 'iframe:not([data-frame])' : `iframe[data-frame="${frameName}"]`,
+      )!
       return windows.attach({ frameElement: iframe } as unknown as Window, endpoint)
     }
     windows.openWindow({ name: 'home', url: 'index', animation: 'none' })
@@ -195,7 +202,12 @@ describe('page calls and events', () => {
     api.call(root.identity.id, 'root', '书架', 'ajaxInfo', args)
     args[0]!.id = 99
     expect(shelf.invoked).toEqual([])
-    for (const [win, frame, fn] of [['nowhere', null, 'ajaxInfo'], ['root', '书城', 'ajaxInfo'], ['root', '书架', 'missing'], ['root', null, 'ajaxInfo']] as const) {
+    for (const [win, frame, fn] of [
+      ['nowhere', null, 'ajaxInfo'],
+      ['root', '书城', 'ajaxInfo'],
+      ['root', '书架', 'missing'],
+      ['root', null, 'ajaxInfo'],
+    ] as const) {
       expect(() => api.call(root.identity.id, win, frame, fn, [])).not.toThrow()
     }
     await settle()
@@ -216,7 +228,10 @@ describe('page calls and events', () => {
     const later = attachPage('confirmbook')
     await settle()
     const sent = (page: FakePage) => page.events.filter((e) => e.event !== 'viewappear')
-    expect(sent(root)).toEqual([{ event: 'refreshname', payload: { id: 5, name: '张三' } }, { event: 'signin', payload: undefined }])
+    expect(sent(root)).toEqual([
+      { event: 'refreshname', payload: { id: 5, name: '张三' } },
+      { event: 'signin', payload: undefined },
+    ])
     expect(sent(address)).toEqual(sent(root))
     expect(sent(later)).toEqual([])
   })
@@ -293,7 +308,11 @@ describe('frames', () => {
     const hostWin = attachPage('ranklist_window')
     api.openFrame(hostWin.identity.id, { name: '排行榜', url: 'bookstore/ranklist_window', rect: { top: 44, bottom: 0 } })
     const rankings = attachPage('ranklist_window', '排行榜')
-    api.openFrameGroup(rankings.identity.id, { name: 'message', rect: { top: 40, bottom: 0 }, frames: [{ name: 'ranklist_frame1', url: 'bookstore/ranklist_frame1' }] }, () => {})
+    api.openFrameGroup(
+      rankings.identity.id,
+      { name: 'message', rect: { top: 40, bottom: 0 }, frames: [{ name: 'ranklist_frame1', url: 'bookstore/ranklist_frame1' }] },
+      () => {},
+    )
     api.openFrame(rankings.identity.id, { name: 'note', url: 'page_note', rect: { top: 10, bottom: 20, left: 5 } })
     api.openFrame(hostWin.identity.id, { name: 'banner', url: 'page_banner', rect: { top: 10, bottom: 0 } })
     const group = document.querySelector('[data-group="message"]')
@@ -406,7 +425,9 @@ describe('notification taps', () => {
     api.onNotificationClick(a.identity.id, (n) => got.push(`a:${n.extra}`))
     api.closeWin(a.identity.id)
     expect(await api.registerPush(root.identity.id)).toEqual({ ok: true, token: 't1' })
-    streams[0]!.dispatchEvent(new MessageEvent('notification', { data: JSON.stringify({ title: 't', content: 'c', extra: '{"urlType":"checkin"}' }) }))
+    streams[0]!.dispatchEvent(
+      new MessageEvent('notification', { data: JSON.stringify({ title: 't', content: 'c', extra: '{"urlType":"checkin"}' }) }),
+    )
     document.querySelector<HTMLButtonElement>('.vm-push-banner')!.click()
     await settle()
     expect(got).toEqual(['root:{"urlType":"checkin"}'])

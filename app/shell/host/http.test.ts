@@ -30,7 +30,15 @@ describe('ajax', () => {
   test('a file makes the post multipart and drops a hand-set content type', async () => {
     const { fetcher, seen } = fakeFetch(() => Response.json({ status: true }))
     const picture = new File(['png'], 'me.png', { type: 'image/png' })
-    await ajax({ url: '/upload', values: { user_id: '7' }, files: { filename: picture }, headers: { 'Content-Type': 'multipart/form-data', 'X-Id': '1' } }, fetcher)
+    await ajax(
+      {
+        url: '/upload',
+        values: { user_id: '7' },
+        files: { filename: picture },
+        headers: { 'Content-Type': 'multipart/form-data', 'X-Id': '1' },
+      },
+      fetcher,
+    )
     const { init } = seen[0]!
     const form = init.body as FormData
     expect(form.get('user_id')).toBe('7')

@@ -155,9 +155,7 @@ function isFrame(view: View): boolean {
 }
 
 function sameRect(a: HTMLElement, b: HTMLElement): boolean {
-  return ['top', 'bottom', 'left', 'right'].every(
-    (side) => a.style.getPropertyValue(side) === b.style.getPropertyValue(side),
-  )
+  return ['top', 'bottom', 'left', 'right'].every((side) => a.style.getPropertyValue(side) === b.style.getPropertyValue(side))
 }
 
 export function createWindows(stage: HTMLElement, hooks: WindowHooks) {

@@ -51,9 +51,7 @@ export function createChat(env: ChatEnv) {
       list.replaceChildren(make('li', 'vm-chat-hint', CHAT_TEXTS.empty))
       return
     }
-    list.replaceChildren(
-      ...messages.map((message) => make('li', `vm-chat-message vm-chat-${message.sender}`, message.text)),
-    )
+    list.replaceChildren(...messages.map((message) => make('li', `vm-chat-message vm-chat-${message.sender}`, message.text)))
     if (atEnd) list.scrollTop = list.scrollHeight
   }
 

@@ -59,7 +59,11 @@ describe('push', () => {
   })
 
   test.each([
-    ['refused', () => Response.json({ error: 'deviceId is required' }, { status: 400 }), { ok: false, code: 400, msg: 'deviceId is required' }],
+    [
+      'refused',
+      () => Response.json({ error: 'deviceId is required' }, { status: 400 }),
+      { ok: false, code: 400, msg: 'deviceId is required' },
+    ],
     ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, code: -1, msg: 'Failed to fetch' }],
   ])('a %s registration answers the code and text, and opens no stream', async (_name, respond, expected) => {
     const { push, streams } = setUp(respond)

@@ -24,7 +24,14 @@ export async function grant(
   const key = randomBytes(32).toString('base64url')
   await db
     .insertInto('account_grants')
-    .values({ key_hash: hashKey(key), purpose, phone: subject.phone, user_id: subject.userId ?? null, expires_at: Date.now() + GRANT_LIFETIME_MS, used_at: null })
+    .values({
+      key_hash: hashKey(key),
+      purpose,
+      phone: subject.phone,
+      user_id: subject.userId ?? null,
+      expires_at: Date.now() + GRANT_LIFETIME_MS,
+      used_at: null,
+    })
     .execute()
   session.set(SESSION_KEY[purpose], key)
 }

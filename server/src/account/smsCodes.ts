@@ -16,10 +16,7 @@ function hashCode(phone: string, code: string): string {
 async function checkSendingLimits(db: Kysely<Database>, phone: string, address: string, limits: AccountLimits, now: number) {
   const recent = await db
     .selectFrom('sms_codes')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('lastHour'),
-      eb.fn.max('created_at').as('latest'),
-    ])
+    .select((eb) => [eb.fn.countAll<number>().as('lastHour'), eb.fn.max('created_at').as('latest')])
     .where('phone', '=', phone)
     .where('created_at', '>', now - HOUR_MS)
     .executeTakeFirstOrThrow()

@@ -29,7 +29,10 @@ export async function reserveAttempt(db: Kysely<Database>, subjects: Throttled[]
         .executeTakeFirstOrThrow()
       if (Number(row.count) >= limit) return undefined
     }
-    await trx.deleteFrom('login_failures').where('at', '<=', now - LOGIN_WINDOW_MS).execute()
+    await trx
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - LOGIN_WINDOW_MS)
+      .execute()
     const rows = await trx
       .insertInto('login_failures')
       .values(subjects.map(({ subject }) => ({ subject, at: now })))

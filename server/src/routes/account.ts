@@ -35,7 +35,9 @@ function isTakenPhone(error: unknown): boolean {
 async function findAccount(ctx: EndpointContext, account: string) {
   const phone = mobileNumber(account)
   let query = ctx.db.selectFrom('users').select(['id', 'name', 'nickname', 'cellphone', 'gender', 'avatar', 'password_hash'])
-  query = query.where((eb) => (phone ? eb.or([eb('name', '=', account.trim()), eb('cellphone', '=', phone)]) : eb('name', '=', account.trim())))
+  query = query.where((eb) =>
+    phone ? eb.or([eb('name', '=', account.trim()), eb('cellphone', '=', phone)]) : eb('name', '=', account.trim()),
+  )
   return query.orderBy('id').executeTakeFirst()
 }
 
@@ -93,10 +95,19 @@ export function accountRoutes(app: FastifyInstance): void {
         const placeholder = `new:${verified.keyHash}`
         const { id } = await trx
           .insertInto('users')
-          .values({ name: placeholder, nickname: `书友${verified.phone.slice(-4)}`, cellphone: verified.phone, password_hash: passwordHash })
+          .values({
+            name: placeholder,
+            nickname: `书友${verified.phone.slice(-4)}`,
+            cellphone: verified.phone,
+            password_hash: passwordHash,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await trx.updateTable('users').set({ name: String(ACCOUNT_NUMBER_BASE + id) }).where('id', '=', id).execute()
+        await trx
+          .updateTable('users')
+          .set({ name: String(ACCOUNT_NUMBER_BASE + id) })
+          .where('id', '=', id)
+          .execute()
       })
     } catch (error) {
       if (isTakenPhone(error)) return refuse('该手机号已注册')

@@ -27,7 +27,15 @@ export function searchedIsbn(key: string): string | undefined {
 /** Fen as the yuan text the app shows after "¥". */
 export const formatPrice = (fen: number): string => (fen / 100).toFixed(2)
 
-export const BOOK_COLUMNS = ['books.id', 'books.title', 'books.author', 'books.price', 'books.publishdate', 'books.contentintro', 'books.isbn'] as const
+export const BOOK_COLUMNS = [
+  'books.id',
+  'books.title',
+  'books.author',
+  'books.price',
+  'books.publishdate',
+  'books.contentintro',
+  'books.isbn',
+] as const
 type BookColumns = Pick<Selectable<BooksTable>, 'id' | 'title' | 'author' | 'price' | 'publishdate' | 'contentintro' | 'isbn'>
 
 /** A book as every list of the app reads it (lists name the id `id` or `book_id`: both are sent). */
@@ -119,7 +127,11 @@ async function subjectBooksPage(db: Kysely<Database>, subjectId: number, { rows,
       .limit(rows)
       .offset(offset)
       .execute(),
-    db.selectFrom('subject_books').select((eb) => eb.fn.countAll<number>().as('total')).where('subject_id', '=', subjectId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('subject_books')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('subject_id', '=', subjectId)
+      .executeTakeFirstOrThrow(),
   ])
   return { bookList: books.map(bookRecord), total: count.total, totalPage: totalPages(count.total, rows) }
 }
@@ -140,7 +152,11 @@ async function homeCatalogue(db: Kysely<Database>) {
   const newbooks = subjects.find((subject) => subject.code === 'newbook')
   const quickbooks = subjects.find((subject) => subject.code === 'quickbook')
   const topics = subjects.filter((subject) => subject.code === 'normal')
-  const shelves = await firstBooksOf(db, subjects.map((subject) => subject.id), HOME_SHELF_ROWS)
+  const shelves = await firstBooksOf(
+    db,
+    subjects.map((subject) => subject.id),
+    HOME_SHELF_ROWS,
+  )
   const shelf = (subject: { id: number; name: string }) => ({ id: subject.id, name: subject.name, bookList: shelves.get(subject.id) ?? [] })
   return {
     categoryitemList: categories,
@@ -245,7 +261,9 @@ export function catalogueRoutes(app: FastifyInstance): void {
       // Overall: the exact title first, then titles that begin with the text, other titles, then authors.
       const prefix = pattern.slice(1)
       query = query
-        .orderBy(sql`case when books.title = ${key} then 0 when books.title like ${prefix} escape '\\' then 1 when books.title like ${pattern} escape '\\' then 2 else 3 end`)
+        .orderBy(
+          sql`case when books.title = ${key} then 0 when books.title like ${prefix} escape '\\' then 1 when books.title like ${pattern} escape '\\' then 2 else 3 end`,
+        )
         .orderBy('books.id')
     }
     const books = await query.limit(rows).offset(offset).execute()
@@ -255,11 +273,27 @@ export function catalogueRoutes(app: FastifyInstance): void {
   endpoint(app, '/v4/book/serachKeyword/', { auth: 'none' }, async (ctx) => {
     const keyword = text(ctx, 'keyword', { max: 50, required: true })
     const page = paging(ctx, 20)
-    const category = await ctx.db.selectFrom('categories').select('id').where('code', '=', 'SLC').where('name', '=', keyword).executeTakeFirst()
+    const category = await ctx.db
+      .selectFrom('categories')
+      .select('id')
+      .where('code', '=', 'SLC')
+      .where('name', '=', keyword)
+      .executeTakeFirst()
     if (!category) return ok({ bookList: [], total: 0, totalPage: 0 })
     const [books, count] = await Promise.all([
-      ctx.db.selectFrom('books').select(BOOK_COLUMNS).where('category_id', '=', category.id).orderBy('id').limit(page.rows).offset(page.offset).execute(),
-      ctx.db.selectFrom('books').select((eb) => eb.fn.countAll<number>().as('total')).where('category_id', '=', category.id).executeTakeFirstOrThrow(),
+      ctx.db
+        .selectFrom('books')
+        .select(BOOK_COLUMNS)
+        .where('category_id', '=', category.id)
+        .orderBy('id')
+        .limit(page.rows)
+        .offset(page.offset)
+        .execute(),
+      ctx.db
+        .selectFrom('books')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('category_id', '=', category.id)
+        .executeTakeFirstOrThrow(),
     ])
     return ok({ bookList: books.map(bookRecord), total: count.total, totalPage: totalPages(count.total, page.rows) })
   })
@@ -268,13 +302,25 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const bookId = pathId(ctx, 'id', BOOK_NOT_FOUND)
     const book = await ctx.db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst()
     if (!book) return refuse(BOOK_NOT_FOUND)
-    const volumes = await ctx.db.selectFrom('book_suits').select(['id', 'title']).where('book_id', '=', bookId).orderBy('sort').orderBy('id').execute()
+    const volumes = await ctx.db
+      .selectFrom('book_suits')
+      .select(['id', 'title'])
+      .where('book_id', '=', bookId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     return ok({ booksuitList: volumes })
   })
 
   endpoint(app, '/category/categoryitemList', { auth: 'none' }, async (ctx) => {
     const code = text(ctx, 'code', { max: 50, required: true })
-    const categories = await ctx.db.selectFrom('categories').select(['id', 'name']).where('code', '=', code).orderBy('sort').orderBy('id').execute()
+    const categories = await ctx.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('code', '=', code)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     return ok({ categoryItemList: categories })
   })
 
@@ -292,9 +338,17 @@ export function catalogueRoutes(app: FastifyInstance): void {
         .limit(rows)
         .offset(offset)
         .execute(),
-      ctx.db.selectFrom('ranking_entries').select((eb) => eb.fn.countAll<number>().as('total')).where('code', '=', code).executeTakeFirstOrThrow(),
+      ctx.db
+        .selectFrom('ranking_entries')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('code', '=', code)
+        .executeTakeFirstOrThrow(),
     ])
-    return ok({ bookList: books.map((book) => ({ ...bookRecord(book), rank: book.rank })), total: count.total, totalPage: totalPages(count.total, rows) })
+    return ok({
+      bookList: books.map((book) => ({ ...bookRecord(book), rank: book.rank })),
+      total: count.total,
+      totalPage: totalPages(count.total, rows),
+    })
   })
 
   endpoint(app, '/v4/subject/list', { auth: 'none' }, async (ctx) => {
@@ -313,21 +367,40 @@ export function catalogueRoutes(app: FastifyInstance): void {
   endpoint(app, '/v4/subject/subjectDetail/:id', { auth: 'none' }, async (ctx) => {
     const subjectId = pathId(ctx, 'id', SUBJECT_NOT_FOUND)
     const page = paging(ctx, 10)
-    const subject = await ctx.db.selectFrom('subjects').select(['id', 'code', 'name', 'description']).where('id', '=', subjectId).executeTakeFirst()
+    const subject = await ctx.db
+      .selectFrom('subjects')
+      .select(['id', 'code', 'name', 'description'])
+      .where('id', '=', subjectId)
+      .executeTakeFirst()
     if (!subject) return refuse(SUBJECT_NOT_FOUND)
     return ok({ subject: { ...subject, singlePicurl: topicPicturePath(subject.id) }, ...(await subjectBooksPage(ctx.db, subjectId, page)) })
   })
 
   endpoint(app, '/book/:id', { auth: 'optional' }, async (ctx) => {
     const bookId = pathId(ctx, 'id', BOOK_NOT_FOUND)
-    const book = await ctx.db.selectFrom('books').select([...BOOK_COLUMNS, 'books.publisher', 'books.is_suit']).where('books.id', '=', bookId).executeTakeFirst()
+    const book = await ctx.db
+      .selectFrom('books')
+      .select([...BOOK_COLUMNS, 'books.publisher', 'books.is_suit'])
+      .where('books.id', '=', bookId)
+      .executeTakeFirst()
     if (!book) return refuse(BOOK_NOT_FOUND)
     const onShelf = ctx.user
-      ? await ctx.db.selectFrom('bookshelf').select('id').where('user_id', '=', ctx.user.id).where('book_id', '=', bookId).executeTakeFirst()
+      ? await ctx.db
+          .selectFrom('bookshelf')
+          .select('id')
+          .where('user_id', '=', ctx.user.id)
+          .where('book_id', '=', bookId)
+          .executeTakeFirst()
       : undefined
     const { contentintro, ...record } = bookRecord(book)
     return ok({
-      book: { ...record, publisher: book.publisher, is_suit: book.is_suit, isExistBookshelf: onShelf !== undefined, bookExt: { contentintro } },
+      book: {
+        ...record,
+        publisher: book.publisher,
+        is_suit: book.is_suit,
+        isExistBookshelf: onShelf !== undefined,
+        bookExt: { contentintro },
+      },
     })
   })
 

@@ -59,7 +59,9 @@ export function bookCoverSvg(book: { title: string; author: string; isbn: string
     `<rect x="0" y="0" width="22" height="420" fill="hsl(${hue} 45% 22%)"/>`,
     `<rect x="46" y="60" width="208" height="3" fill="hsl(${(hue + 40) % 360} 70% 75%)"/>`,
     `<text font-family="${FONT}" font-size="38" font-weight="700" fill="#fff" text-anchor="middle">${tspans(titleLines, 161, 134, 48)}</text>`,
-    volume ? `<text font-family="${FONT}" font-size="20" fill="#f4f1ea" text-anchor="middle" x="161" y="${titleBottom + 4}">${escapeXml(volume)}</text>` : '',
+    volume
+      ? `<text font-family="${FONT}" font-size="20" fill="#f4f1ea" text-anchor="middle" x="161" y="${titleBottom + 4}">${escapeXml(volume)}</text>`
+      : '',
     `<rect x="46" y="330" width="208" height="1.5" fill="#f4f1ea" opacity="0.6"/>`,
     `<text font-family="${FONT}" font-size="19" fill="#f4f1ea" text-anchor="middle">${tspans(authorLines, 161, 362, 26)}</text>`,
     '</svg>',

@@ -13,7 +13,13 @@ export async function latestMessages(db: Kysely<Database>, userId: number, count
 }
 
 export async function hasUnreadMessages(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const unread = await db.selectFrom('messages').select('id').where('user_id', '=', userId).where('is_readed', '=', 0).limit(1).executeTakeFirst()
+  const unread = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('is_readed', '=', 0)
+    .limit(1)
+    .executeTakeFirst()
   return unread !== undefined
 }
 
@@ -27,7 +33,11 @@ export function messageRoutes(app: FastifyInstance): void {
 
   endpoint(app, '/article/:id', { auth: 'none' }, async (ctx) => {
     const id = pathId(ctx, 'id', ARTICLE_NOT_FOUND)
-    const article = await ctx.db.selectFrom('articles').select(['id', 'title', 'content', 'created_at']).where('id', '=', id).executeTakeFirst()
+    const article = await ctx.db
+      .selectFrom('articles')
+      .select(['id', 'title', 'content', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst()
     if (!article) return refuse(ARTICLE_NOT_FOUND)
     const { created_at, ...rest } = article
     return ok({ article: { ...rest, gmt_create: created_at } })

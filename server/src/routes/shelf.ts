@@ -33,7 +33,11 @@ export function shelfRoutes(app: FastifyInstance): void {
         .limit(rows)
         .offset(offset)
         .execute(),
-      ctx.db.selectFrom('bookshelf').select((eb) => eb.fn.countAll<number>().as('total')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+      ctx.db
+        .selectFrom('bookshelf')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow(),
     ])
     const bookList = entries.map((entry) => {
       const { id, ...book } = bookRecord(entry)

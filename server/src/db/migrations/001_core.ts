@@ -84,7 +84,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['demo_seeds', 'chat_messages', 'app_logs', 'push_notifications', 'push_registrations', 'devices', 'login_tokens', 'users']) {
+  for (const table of [
+    'demo_seeds',
+    'chat_messages',
+    'app_logs',
+    'push_notifications',
+    'push_registrations',
+    'devices',
+    'login_tokens',
+    'users',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }

@@ -9,7 +9,8 @@ const LIBRARIES = [
     name: 'Velmoria中心图书馆',
     address: '滨江大道 188 号',
     phone: '0571-8800 1001',
-    profile: '<p>Velmoria中心图书馆是全市文献信息中心，馆藏图书逾三百万册，设有文学、社科、少儿、古籍等十二个阅览区。</p><p>开放时间：周二至周日 9:00—21:00。</p>',
+    profile:
+      '<p>Velmoria中心图书馆是全市文献信息中心，馆藏图书逾三百万册，设有文学、社科、少儿、古籍等十二个阅览区。</p><p>开放时间：周二至周日 9:00—21:00。</p>',
     has_ecard: 1,
     default_pwd_hint: '身份证号后六位',
   },
@@ -47,7 +48,10 @@ async function run(db: Kysely<Database>): Promise<void> {
   const reader = await db.selectFrom('users').select('id').where('cellphone', '=', DEMO_READER_CELLPHONE).executeTakeFirst()
   if (!reader) return
   const library = await db.selectFrom('libraries').select('id').orderBy('sort').executeTakeFirstOrThrow()
-  await db.insertInto('reader_cards').values({ user_id: reader.id, library_id: library.id, cardno: 'VL2026000138', is_default: 1 }).execute()
+  await db
+    .insertInto('reader_cards')
+    .values({ user_id: reader.id, library_id: library.id, cardno: 'VL2026000138', is_default: 1 })
+    .execute()
 }
 
 /** Partner libraries and the demo reader's bound card. */

@@ -80,7 +80,10 @@ async function run(db: Kysely<Database>): Promise<void> {
     return id
   }
 
-  const addSubject = async (subject: { code: string; name: string; description: string; is_show: number; on_home: number; sort: number }, bookList: number[]) => {
+  const addSubject = async (
+    subject: { code: string; name: string; description: string; is_show: number; on_home: number; sort: number },
+    bookList: number[],
+  ) => {
     const row = await db.insertInto('subjects').values(subject).returning('id').executeTakeFirstOrThrow()
     await db
       .insertInto('subject_books')
@@ -89,7 +92,10 @@ async function run(db: Kysely<Database>): Promise<void> {
   }
 
   const newest = await db.selectFrom('books').select('id').orderBy('publishdate', 'desc').orderBy('id').limit(NEW_BOOKS_COUNT).execute()
-  await addSubject({ code: 'newbook', name: '今日新书', description: '', is_show: 0, on_home: 0, sort: 0 }, newest.map((row) => row.id))
+  await addSubject(
+    { code: 'newbook', name: '今日新书', description: '', is_show: 0, on_home: 0, sort: 0 },
+    newest.map((row) => row.id),
+  )
   await addSubject({ code: 'quickbook', name: '快书通道', description: '', is_show: 0, on_home: 0, sort: 0 }, QUICK_BOOKS.map(idOf))
 
   for (const [sort, topic] of TOPICS.entries()) {

@@ -1,0 +1,24 @@
+// Lint: the type-aware rules that catch promise and import mistakes, on top of the recommended sets.
+import js from '@eslint/js'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/', 'app/public/sw.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.ts', '**/*.mts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // Migrations are written against the schema of their day, not today's typed one.
+  { files: ['server/src/**/migrations/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  { files: ['app/**/*.js', 'bench/fixtures/**/*.js', 'server/public/**/*.js'], languageOptions: { globals: globals.browser } },
+  { files: ['**/*.mjs', 'scripts/**/*.js'], languageOptions: { globals: globals.node } },
+)
