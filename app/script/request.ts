@@ -90,7 +90,7 @@ function markAnswered() {
  * `{ status: false }`.
  */
 export function serRequest(req: ReqData, handler: (reply: Reply) => void): void {
-  loadSecureValue('appsecret')
+  void loadSecureValue('appsecret')
     .then((secret) => {
       req.secretstr = signRequest(req, secret)
       const files: Record<string, Blob> = {}

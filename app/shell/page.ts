@@ -16,7 +16,6 @@ import type {
   OpenFrameOptions,
   OpenWinOptions,
   PageIdentity,
-  Params,
   ProgressOptions,
   PushNotification,
   PushRegistration,

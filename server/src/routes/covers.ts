@@ -21,7 +21,7 @@ function width(text: string): number {
 
 /** Greedy line breaking by display width; words of Latin text stay whole where they fit. */
 function wrap(text: string, maxUnits: number, maxLines: number): string[] {
-  const tokens = text.match(/[A-Za-z0-9.'’\-]+\s*|\s+|./gu) ?? []
+  const tokens = text.match(/[A-Za-z0-9.'’-]+\s*|\s+|./gu) ?? []
   const lines: string[] = []
   let line = ''
   for (const token of tokens) {

@@ -40,7 +40,7 @@ export function shelfRoutes(app: FastifyInstance): void {
         .executeTakeFirstOrThrow(),
     ])
     const bookList = entries.map((entry) => {
-      const { id, ...book } = bookRecord(entry)
+      const { id: _id, ...book } = bookRecord(entry)
       return { bs_id: entry.bs_id, ...book, gmt_create: entry.created_at }
     })
     return ok({ bookList, total: count.total, totalPage: totalPages(count.total, rows) })
