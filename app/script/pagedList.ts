@@ -4,7 +4,7 @@
 
 import { html, render, type TemplateResult } from 'lit-html'
 import { addEventListener, removeEventListener, showProgress } from '@shell/page.ts'
-import { getReqData, serRequest, type ReqData, type Reply } from './request.ts'
+import { getReqData, serRequest, type Reply } from './request.ts'
 import { delayImg, formatCoverimg } from './images.ts'
 import { listOf } from './replies.ts'
 import loadingUrl from '../image/loading.svg'
@@ -20,8 +20,8 @@ export interface PagedListOptions<T> {
   /** Where the rows are drawn; the list owns its content. */
   container: HTMLElement
   row: (record: T) => TemplateResult
-  /** The endpoint's own fields, the same on every page, or chosen per page number. */
-  fields?: ReqData | ((page: number) => ReqData)
+  /** The endpoint's own fields (its request contract), the same on every page, or chosen per page number. */
+  fields?: object | ((page: number) => object)
   /** The loading-more row; default the page's #drop-more (made after the list when missing). */
   statusRow?: HTMLElement
   /** Shown in the loading-more row when the first page brings nothing. */

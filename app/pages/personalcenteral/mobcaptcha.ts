@@ -1,10 +1,12 @@
-import { call, closeWindow, onReady, showProgress, toast, type Params } from '@shell/page.ts'
+import { call, closeWindow, showProgress, toast, type Params } from '@shell/page.ts'
 import { $validate } from '@script/validate.ts'
-import { refreshRem } from '@script/layout.ts'
 import { openHostWin } from '@script/nav.ts'
-import { getReqData, serRequest, type Reply } from '@script/request.ts'
+import { getReqData, serRequest, type ReplyOf } from '@script/request.ts'
 import { getUser, updateUser } from '@script/storage.ts'
 import { CODE_RULE, isBlank } from './accountRules.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayMessage, sayRefusal } from '@script/replies.ts'
+import type { ValidatePhoneCodeReply } from '@api/account.ts'
 
 type Mode = 'register' | 'reset' | 'changePhone'
 
@@ -21,15 +23,15 @@ function modeOf(params: Params): Mode {
 }
 
 function field(id: 'cellphone' | 'captcha'): string {
-  return (document.getElementById(id) as HTMLInputElement).value
+  return byId<HTMLInputElement>(id).value
 }
 
 function codeButton(): HTMLButtonElement {
-  return document.getElementById('getcode') as HTMLButtonElement
+  return byId<HTMLButtonElement>('getcode')
 }
 
-function say(message: unknown) {
-  toast({ msg: String(message ?? ''), location: 'middle' })
+function say(msg: string) {
+  toast({ msg, location: 'middle' })
 }
 
 function startCountdown() {
@@ -67,10 +69,7 @@ function getCode() {
   req.isSessionPhone = 1
   req.tempSms = 'CPL_4116583'
   serRequest(req, (reply) => {
-    if (!reply.status) {
-      say(reply.message)
-      endCountdown()
-    }
+    if (sayRefusal(reply)) endCountdown()
   })
 }
 
@@ -100,7 +99,7 @@ function changePhone(phone: string, code: string) {
   req.user_id = getUser()?.id
   showProgress()
   serRequest(req, (reply) => {
-    say(reply.message)
+    sayMessage(reply)
     if (!reply.status) return
     updateUser({ cellphone: phone })
     call('setting', '设置', 'getCellphone')
@@ -117,23 +116,22 @@ function validatePhoneCode(phone: string, code: string) {
   if (mode === 'register' && stored) req.user_id = stored.id
   if (mode === 'reset') req.type = 2
   showProgress()
-  serRequest(req, (reply) => {
-    say(reply.message)
+  serRequest<ValidatePhoneCodeReply>(req, (reply) => {
+    sayMessage(reply)
     if (!reply.status) return
     if (mode === 'reset') openResetpwd(reply)
     else if (!stored) openHostWin('register', '注册', 'personalcenteral/register', { cellphone: phone })
   })
 }
 
-function openResetpwd(reply: Reply) {
+function openResetpwd(reply: ReplyOf<ValidatePhoneCodeReply>) {
   openHostWin('resetpwd', '重置密码', 'personalcenteral/resetpwd', { user_id: reply.user_id, closeToWin: 'login' })
 }
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   mode = modeOf(params)
   type = params.type ?? 1
   setTimeout(() => closeWindow('login', { animation: 'none' }), 500)
   codeButton().addEventListener('click', getCode)
-  document.getElementById('submit')!.addEventListener('click', submit)
+  byId('submit').addEventListener('click', submit)
 })

@@ -1,9 +1,11 @@
-import { closeWindow, confirm, onReady, openWin, showProgress, toast } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { closeWindow, confirm, openWin, showProgress } from '@shell/page.ts'
 import { openHostWin } from '@script/nav.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { checkedNewPassword, enteredPassword } from './newPassword.ts'
-import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
+import { completeLogin, storedUserFrom } from './signin.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayRefusal } from '@script/replies.ts'
+import type { LoginInReply, LoginInRequest, RegisterUserRequest } from '@api/account.ts'
 
 /** The phone number verified on the page before. */
 let cellphone = ''
@@ -15,10 +17,10 @@ function submit() {
   // No phone number travels here: the service registers the phone verified in this session.
   const req = getReqData()
   req.path = '/user/registerUser'
-  req.password = password
+  Object.assign(req, { password } satisfies RegisterUserRequest)
   showProgress()
   serRequest(req, (reply) => {
-    if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
+    if (sayRefusal(reply)) return
     confirm({ title: '温馨提示', msg: '注册成功,是否立即绑定读者卡', buttons: ['确定', '取消'] }, (button) => {
       if (button === 1) {
         logins()
@@ -34,12 +36,11 @@ function submit() {
 function logins() {
   const req = getReqData()
   req.path = '/user/loginIn'
-  req.name = cellphone
-  req.password = enteredPassword()
+  Object.assign(req, { name: cellphone, password: enteredPassword() } satisfies LoginInRequest)
   showProgress()
-  serRequest(req, (reply) => {
-    if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
-    completeLogin(storedUserFrom(reply.user as LoginRecord, { withAvatar: false }))
+  serRequest<LoginInReply>(req, (reply) => {
+    if (sayRefusal(reply) || !reply.user) return
+    completeLogin(storedUserFrom(reply.user, { withAvatar: false }))
   })
 }
 
@@ -47,11 +48,10 @@ function openProtocol() {
   openHostWin('protocol', '用户协议', 'personalcenteral/protocol')
 }
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   cellphone = String(params.cellphone ?? '')
   // Going back from here leads past the verification step.
   setTimeout(() => closeWindow('mobcaptcha', { animation: 'none' }), 500)
-  document.getElementById('submit')!.addEventListener('click', submit)
-  document.getElementById('protocol')!.addEventListener('click', openProtocol)
+  byId('submit').addEventListener('click', submit)
+  byId('protocol').addEventListener('click', openProtocol)
 })

@@ -4,18 +4,9 @@
 import { call, closeWindow, sendEvent } from '@shell/page.ts'
 import { withBase } from '@script/images.ts'
 import { setUser, type StoredUser } from '@script/storage.ts'
+import type { LoginUser } from '@api/account.ts'
 
-export interface LoginRecord {
-  user_id: number | string
-  avatar?: string | null
-  name: string
-  nickname: string
-  mobile: string
-  gender: number | string
-  vlmlogin_uuuid: string
-}
-
-export function storedUserFrom(user: LoginRecord, { withAvatar }: { withAvatar: boolean }): StoredUser {
+export function storedUserFrom(user: LoginUser, { withAvatar }: { withAvatar: boolean }): StoredUser {
   const stored: StoredUser = {
     id: user.user_id,
     name: user.name,
