@@ -42,7 +42,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('renewals', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('reminded_due', 'text')
     .execute()
-  await db.schema.createIndex('borrow_orders_user').on('borrow_orders').columns(['user_id', 'status', 'id']).execute()
+  await db.schema.createIndex('borrow_orders_user').on('borrow_orders').columns(['user_id', 'id']).execute()
+  await db.schema.createIndex('borrow_orders_user_status').on('borrow_orders').columns(['user_id', 'status', 'id']).execute()
   await db.schema.createIndex('borrow_orders_card').on('borrow_orders').columns(['library_id', 'cardno', 'status']).execute()
   await db.schema.createIndex('borrow_orders_due').on('borrow_orders').columns(['status', 'due_at']).execute()
 
