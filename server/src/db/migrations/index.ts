@@ -6,6 +6,7 @@ import * as shelf from './011_shelf.ts'
 import * as cards from './012_cards.ts'
 import * as messages from './013_messages.ts'
 import * as ecard from './014_ecard.ts'
+import * as accountLimits from './015_account_limits.ts'
 
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '012_cards': cards,
   '013_messages': messages,
   '014_ecard': ecard,
+  '015_account_limits': accountLimits,
 }
