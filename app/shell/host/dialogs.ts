@@ -11,6 +11,13 @@ type Owner = string
 
 export function createDialogs(layer: HTMLElement) {
   const doc = layer.ownerDocument
+  // Toasts have a layer of their own above the dialogs: a toast shown just before an alert
+  // (a success text, then the alert that follows it) must stay readable over the alert's scrim.
+  const dialogLayer = doc.createElement('div')
+  dialogLayer.className = 'vm-dialog-layer'
+  const toastLayer = doc.createElement('div')
+  toastLayer.className = 'vm-toast-layer'
+  layer.append(dialogLayer, toastLayer)
   const owned = new Map<Owner, Set<() => void>>()
   const progressByOwner = new Map<Owner, { veil: HTMLElement; forget: () => void }>()
 
@@ -42,7 +49,7 @@ export function createDialogs(layer: HTMLElement) {
     const box = element('div', `vm-toast vm-toast-${options.location ?? 'middle'}`, options.msg)
     box.setAttribute('role', 'status')
     box.setAttribute('aria-live', 'polite')
-    layer.append(box)
+    toastLayer.append(box)
     const timer = setTimeout(() => dismiss(), options.duration ?? DEFAULT_TOAST_MS)
     const forget = own(owner, () => dismiss())
     const dismiss = () => {
@@ -131,7 +138,7 @@ export function createDialogs(layer: HTMLElement) {
         if (event.target === scrim) answer(index)
       })
     }
-    layer.append(scrim)
+    dialogLayer.append(scrim)
     const dismiss = () => {
       answered = true
       scrim.remove()

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HostApi, PageEndpoint, PageIdentity } from '../host-api.ts'
 import { createHost } from './host.ts'
+import hostStyles from './host.css?raw'
 import { createWindows } from './windows.ts'
 
 interface FakePage {
@@ -260,6 +261,25 @@ describe('dialogs', () => {
     sheet[0]!.click()
     expect(answers).toEqual([2])
     expect(layer().querySelector('.vm-scrim')).toBeNull()
+  })
+
+  test('a toast stays above a dialog opened after it', () => {
+    const style = document.createElement('style')
+    style.textContent = hostStyles
+    document.head.append(style)
+    const root = attachPage('root')
+    api.toast(root.identity.id, { msg: '密码重置成功', global: true })
+    api.alert(root.identity.id, { msg: '请重新登录' })
+    const toast = layer().querySelector('[role="status"]')!
+    const dialog = layer().querySelector('[role="alertdialog"]')!
+    /** Paint order of what the layer holds: its children by z-index, then by document order. */
+    const rank = (element: Element) => {
+      const child = [...layer().children].find((c) => c.contains(element))!
+      return [Number(getComputedStyle(child).zIndex) || 0, [...layer().children].indexOf(child)]
+    }
+    const [[toastZ, toastAt], [dialogZ, dialogAt]] = [rank(toast), rank(dialog)]
+    expect(toastZ > dialogZ || (toastZ === dialogZ && toastAt > dialogAt)).toBe(true)
+    style.remove()
   })
 
   test('a toast bound to its window goes with it; an app-wide one stays for its duration', async () => {
