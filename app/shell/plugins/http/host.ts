@@ -1,6 +1,6 @@
 // HTTP for the pages: form posts through fetch, JSON replies, cookies kept, never cached.
 
-import type { AjaxRequest, AjaxResult } from '../host-api.ts'
+import type { AjaxRequest, AjaxResult } from './api.ts'
 
 const DEFAULT_TIMEOUT_MS = 20_000
 
