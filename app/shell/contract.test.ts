@@ -3,8 +3,8 @@
 // and against the fake host that page tests mount pages on, so the fake cannot drift from it.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createFakeHost } from '@apptest/harness.ts'
-import type { HostApi, PageEndpoint } from './host-api.ts'
-import { settle, startTestHost, type TestPage } from './host/testing.ts'
+import type { HostApi } from './host-api.ts'
+import { recordingEndpoint, settle, startTestHost, type TestPage } from './host/testing.ts'
 
 /** One page open as the main page of window `contract`, answering the page call `refresh`. */
 interface ShellUnderTest {
@@ -16,18 +16,6 @@ interface ShellUnderTest {
 
 const WINDOW = 'contract'
 const EXPOSED = ['refresh']
-
-function recordingEndpoint(): { endpoint: PageEndpoint; events: TestPage['events']; invoked: TestPage['invoked'] } {
-  const events: TestPage['events'] = []
-  const invoked: TestPage['invoked'] = []
-  const endpoint: PageEndpoint = {
-    deliver: (event, payload) => events.push({ event, payload }),
-    invoke: (fn, args) => {
-      if (EXPOSED.includes(fn)) invoked.push({ fn, args })
-    },
-  }
-  return { endpoint, events, invoked }
-}
 
 const implementations: [string, () => ShellUnderTest][] = [
   [
@@ -51,7 +39,7 @@ const implementations: [string, () => ShellUnderTest][] = [
     'the fake host',
     () => {
       const fake = createFakeHost('contract/page', { windowName: WINDOW })
-      const { endpoint, events, invoked } = recordingEndpoint()
+      const { endpoint, events, invoked } = recordingEndpoint(EXPOSED)
       const identity = fake.host.attach(window, endpoint)
       const { alerts, confirms, sheets } = fake.dialogs.records
       return {

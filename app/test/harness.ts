@@ -1,7 +1,7 @@
 // Page test harness: mounts one page in the test document with a fake shell host.
 //
 // The page's own html (body) becomes the test document, a fake `window.velmoriaHost` stands in for
-// the shell, and the page module is imported fresh, so its start routine runs exactly as in the app.
+// the shell (composed of the facilities' fakes, plugins/<name>/fake.ts), and the page module is imported fresh, so its start routine runs exactly as in the app.
 // Requests go through the page's real `serRequest` (envelope and signature included) and reach the
 // fake host's `ajax`, which answers from canned replies keyed by the request path (the address with
 // everything up to and including "/api" removed, e.g. "/book/12"; segments stay percent-encoded).
@@ -39,8 +39,6 @@ import type {
   ConfirmOptions,
   DeviceInfo,
   HostApi,
-  OpenFrameOptions,
-  OpenWinOptions,
   PageEndpoint,
   Params,
   ProgressOptions,
@@ -56,7 +54,7 @@ import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
 import { createStorageFake } from '@shell/plugins/storage/fake.ts'
-import { createWindowsFake, type ClosedRecord, type FrameGroupRecord } from '@shell/plugins/windows/fake.ts'
+import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
 
 export type { DialogRecord } from '@shell/plugins/dialogs/fake.ts'
 export {
@@ -67,7 +65,7 @@ export {
   type RecordedRequest,
   type TransportFailure,
 } from '@shell/plugins/http/fake.ts'
-export type { ClosedRecord, FrameGroupRecord } from '@shell/plugins/windows/fake.ts'
+export type { ClosedRecord, FrameGroupRecord, WindowsRecords } from '@shell/plugins/windows/fake.ts'
 
 export interface MountOptions {
   params?: Params
@@ -87,7 +85,8 @@ export interface MountOptions {
   pagesDir?: string
 }
 
-export interface PageHarness {
+/** The mounted page and everything it asked of the shell (windows, frames, calls and events: WindowsRecords). */
+export interface PageHarness extends WindowsRecords {
   /** The fake host published to the page; calls from earlier mounts' pages are dropped. */
   host: HostApi
   requests: RecordedRequest[]
@@ -97,12 +96,6 @@ export interface PageHarness {
   answer(path: PathMatcher, reply: CannedReply): Promise<RecordedRequest>
   /** Add or replace a canned reply for later requests. */
   reply(path: PathMatcher, reply: CannedReply): void
-  calls: { window: string; frame: string | null; fn: string; args: unknown[] }[]
-  events: { event: string; payload: unknown }[]
-  windows: OpenWinOptions[]
-  closed: ClosedRecord[]
-  frames: OpenFrameOptions[]
-  frameGroups: FrameGroupRecord[]
   toasts: Required<ToastOptions>[]
   alerts: DialogRecord<AlertOptions>[]
   confirms: DialogRecord<ConfirmOptions>[]

@@ -17,6 +17,19 @@ export function iframeOf(windowName: string, frameName: string | null = null): H
   return frames.find((f) => (f.dataset.frame ?? null) === frameName) ?? null
 }
 
+/** A page's endpoint that records what reaches it; it answers only the page calls in `exposed`. */
+export function recordingEndpoint(exposed: string[] = []) {
+  const events: TestPage['events'] = []
+  const invoked: TestPage['invoked'] = []
+  const endpoint: PageEndpoint = {
+    deliver: (event, payload) => events.push({ event, payload }),
+    invoke: (fn, args) => {
+      if (exposed.includes(fn)) invoked.push({ fn, args })
+    },
+  }
+  return { endpoint, events, invoked }
+}
+
 /** Needs vi.useFakeTimers(): lets every animation and later turn run. */
 export const settle = () => vi.advanceTimersByTimeAsync(1000)
 
@@ -35,14 +48,7 @@ export function startTestHost(env: Partial<HostEnv> = {}) {
   function attachPage(windowName: string, frameName: string | null = null, exposed: string[] = []): TestPage {
     const iframe = iframeOf(windowName, frameName)
     if (!iframe) throw new Error(`no iframe for ${windowName}/${frameName}`)
-    const events: TestPage['events'] = []
-    const invoked: TestPage['invoked'] = []
-    const endpoint: PageEndpoint = {
-      deliver: (event, payload) => events.push({ event, payload }),
-      invoke: (fn, args) => {
-        if (exposed.includes(fn)) invoked.push({ fn, args })
-      },
-    }
+    const { endpoint, events, invoked } = recordingEndpoint(exposed)
     const identity = api.attach({ frameElement: iframe } as unknown as Window, endpoint)
     return { identity, events, invoked }
   }
