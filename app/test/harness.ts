@@ -1,7 +1,8 @@
 // Page test harness: mounts one page in the test document with a fake shell host.
 //
 // The page's own html (body) becomes the test document, a fake `window.velmoriaHost` stands in for
-// the shell (composed of the facilities' fakes, plugins/<name>/fake.ts), and the page module is imported fresh, so its start routine runs exactly as in the app.
+// the shell (composed of the facilities' fakes, plugins/<name>/fake.ts), and the page module is
+// imported fresh, so its start routine runs exactly as in the app.
 // Requests go through the page's real `serRequest` (envelope and signature included) and reach the
 // fake host's `ajax`, which answers from canned replies keyed by the request path (the address with
 // everything up to and including "/api" removed, e.g. "/book/12"; segments stay percent-encoded).
