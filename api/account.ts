@@ -1,4 +1,4 @@
-// Accounts: login, registration, SMS codes, password reset, phone change, recovery, cards.
+// Accounts: login, registration, SMS codes, password reset, phone change, recovery, the e-card application.
 
 /** `/user/loginIn`: `name` is the account number or the phone number. */
 export interface LoginInRequest {
@@ -17,6 +17,8 @@ export interface LoginUser {
 export interface LoginInReply {
   user: LoginUser
 }
+
+// `/user/loginOut` (logged in) ends this login and sends no payload.
 
 /** `/user/registerUser`: the phone is the one verified in this session. */
 export interface RegisterUserRequest {
@@ -64,8 +66,6 @@ export interface UserAppealRequest {
   cardno: string
   info: string
 }
-
-// `/user/isBinding` (logged in) sends no payload: `status` says whether a reader card is bound.
 
 /** `/v4/ecard`: `errorKey` is the application's state; absent when there is no application. */
 export interface EcardReply {
