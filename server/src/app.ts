@@ -15,7 +15,7 @@ import { LIMITS, MESSAGES, refuse } from './envelope.ts'
 import { createPushHub } from './pushHub.ts'
 import { routes } from './routes/index.ts'
 import type { AppSettings, Services } from './services.ts'
-import { guardStaff } from './staff.ts'
+import { registerStaffRoutes } from './staff.ts'
 import { isPageDocument, sendMissingPage, serveApp } from './static.ts'
 
 export interface AppOptions extends AppSettings {
@@ -104,7 +104,6 @@ export async function buildApp(options: AppOptions) {
       headerPairs: 50,
     },
   })
-  guardStaff(app, settings.staffToken)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
@@ -124,6 +123,7 @@ export async function buildApp(options: AppOptions) {
   })
 
   for (const register of routes) await register(app)
+  await registerStaffRoutes(app, settings.staffToken)
   await serveApp(app, settings)
   return app
 }
