@@ -98,9 +98,10 @@ export async function buildApp(options: AppOptions) {
       // Bytes: a field of LIMITS.fieldLength characters may take up to four bytes each.
       fieldSize: LIMITS.fieldLength * 4,
       fields: LIMITS.fields,
-      files: LIMITS.files,
-      fileSize: LIMITS.fileBytes,
-      parts: LIMITS.fields + LIMITS.files,
+      // No file part is read unless its endpoint names it (see `files` of endpoint()).
+      files: 0,
+      fileSize: 0,
+      parts: LIMITS.fields,
       headerPairs: 50,
     },
   })
