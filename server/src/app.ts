@@ -1,3 +1,4 @@
+import { createServer } from 'node:http'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -22,6 +23,19 @@ export interface AppOptions extends AppSettings {
   db: Kysely<Database>
   /** Fastify's logger option: false in tests, pino options in main. */
   logger?: FastifyServerOptions['logger']
+  /**
+   * How long a request may take to arrive, headers and body, before it is answered 408 and its
+   * connection closed. Answers are not timed: the push stream stays open for as long as it is read.
+   */
+  requestTimeoutMs?: number
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+
+/** The HTTP server, with the arrival of each request timed out (checked a few times per period). */
+function timedServer(requestTimeout: number): NonNullable<FastifyServerOptions['serverFactory']> {
+  const connectionsCheckingInterval = Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4)))
+  return (handler) => createServer({ requestTimeout, connectionsCheckingInterval }, handler)
 }
 
 /** Fields that must never reach a log line, wherever they appear. */
@@ -76,13 +90,14 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 }
 
 export async function buildApp(options: AppOptions) {
-  const { db, logger, ...settings } = options
+  const { db, logger, requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS, ...settings } = options
   const accessLog = new AccessLog()
   const app = Fastify({
     logger: loggerOption(logger),
     logController: accessLog,
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    serverFactory: timedServer(requestTimeoutMs),
   })
 
   accessLog.writeTo(app.log)

@@ -163,3 +163,31 @@ describe('unsigned multipart posts', () => {
     expect(peak - before).toBeLessThan(64 * 1024 * 1024)
   }, 30_000)
 })
+
+describe('a body sent slowly', () => {
+  it('is cut off once the request time-out passes', async () => {
+    const slow = await buildTestApp({ requestTimeoutMs: 300 })
+    try {
+      await slow.listen({ port: 0, host: '127.0.0.1' })
+      const address = slow.server.address()
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(typeof address === 'object' && address ? address.port : 0, '127.0.0.1')
+        const received: Buffer[] = []
+        socket.write(
+          'POST /api/user/loginIn HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+        )
+        // One byte at a time, as an attacker holding connections open would send it.
+        const trickle = setInterval(() => socket.write('a'), 20)
+        socket.on('data', (data: Buffer) => received.push(data))
+        socket.on('error', () => {})
+        socket.on('close', () => {
+          clearInterval(trickle)
+          resolve(Buffer.concat(received).toString('utf8'))
+        })
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+    } finally {
+      await slow.close()
+    }
+  })
+})
