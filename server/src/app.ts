@@ -83,6 +83,26 @@ class AccessLog extends LogController {
   }
 }
 
+/** Faults of the request or of the service; an /api caller always gets a reply it can read. */
+function answerFault(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  // Set here as well: the router's own faults are answered without the hooks.
+  reply.header('x-content-type-options', 'nosniff')
+  if (isApi(request.url)) {
+    // The app reads every answer as a reply: a body the service cannot read is a refusal, not an error page.
+    if (status >= 500) return reply.code(500).send(refuse(MESSAGES.serverFault))
+    return reply.code(200).send(refuse(status === 413 ? MESSAGES.tooLarge : MESSAGES.badForm))
+  }
+  return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message })
+}
+
+/** JSON is never to be read as anything else, whichever route or fault answered it. */
+async function noSniffingJson(_request: FastifyRequest, reply: FastifyReply) {
+  const type = reply.getHeader('content-type')
+  if (typeof type === 'string' && type.startsWith('application/json')) reply.header('x-content-type-options', 'nosniff')
+}
+
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const base = typeof logger === 'object' ? logger : {}
@@ -98,12 +118,15 @@ export async function buildApp(options: AppOptions) {
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     serverFactory: timedServer(requestTimeoutMs),
+    // Addresses the router cannot read (a broken percent-encoding, an over-long parameter).
+    frameworkErrors: answerFault,
   })
 
   accessLog.writeTo(app.log)
 
   const services: Services = { db, settings, push: createPushHub() }
   app.decorate('velmoria', services)
+  app.addHook('onSend', noSniffingJson)
 
   await app.register(fastifyCookie, { secret: settings.sessionSecret })
   await app.register(fastifyFormbody)
@@ -121,16 +144,7 @@ export async function buildApp(options: AppOptions) {
     },
   })
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    if (isApi(request.url)) {
-      // The app reads every answer as a reply: a body the service cannot read is a refusal, not an error page.
-      if (status >= 500) return reply.code(500).send(refuse(MESSAGES.serverFault))
-      return reply.code(200).send(refuse(status === 413 ? MESSAGES.tooLarge : MESSAGES.badForm))
-    }
-    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message })
-  })
+  app.setErrorHandler(answerFault)
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(404).send(refuse(MESSAGES.unknownPath))

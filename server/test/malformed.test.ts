@@ -90,3 +90,26 @@ describe('malformed form bodies', () => {
     expect(response.json()).toEqual({ status: false, message: '请求内容超出限制' })
   })
 })
+
+describe('addresses the router cannot read', () => {
+  it.each([
+    ['a broken percent-encoding', '/api/%E4%B8'],
+    ['a lone percent sign', '/api/article/%'],
+    ['a non-hex escape', '/api/book/%ZZ'],
+    ['a parameter over 100 characters', `/api/article/${'7'.repeat(101)}`],
+    ['a long parameter in a nested path', `/api/v4/book/similarBook/${'x'.repeat(500)}`],
+    ['a broken query', '/api/article/1?x=%E4%B8'],
+  ])('answer %s with a refusal the app can read', async (_case, url) => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    const reply = response.json()
+    expect(Object.keys(reply).sort()).toEqual(['message', 'status'])
+    expect(reply.status).toBe(false)
+  })
+})
