@@ -178,3 +178,17 @@ export function rawRequest(
     })
   })
 }
+
+/** Every route the app has, read from its own route tree. */
+export function routesOf(target: App): Array<{ url: string; methods: string[] }> {
+  const found: Array<{ url: string; methods: string[] }> = []
+  const stack: string[] = []
+  for (const line of target.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^((?:[│ ] {3})*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line)
+    if (!match) continue
+    stack.length = (match[1] ?? '').length / 4
+    stack.push(match[2] ?? '')
+    if (match[3]) found.push({ url: stack.join(''), methods: match[3].split(', ') })
+  }
+  return found
+}

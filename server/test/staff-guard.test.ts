@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 import type { App } from '../src/app.ts'
-import { buildTestApp, rawRequest } from './helpers.ts'
+import { buildTestApp, rawRequest, routesOf } from './helpers.ts'
 
 let app: App
 let port: number
@@ -15,20 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close()
 })
-
-/** Every route the app has, read from its own route tree. */
-function routesOf(target: App): Array<{ url: string; methods: string[] }> {
-  const found: Array<{ url: string; methods: string[] }> = []
-  const stack: string[] = []
-  for (const line of target.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^((?:[│ ] {3})*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line)
-    if (!match) continue
-    stack.length = (match[1] ?? '').length / 4
-    stack.push(match[2] ?? '')
-    if (match[3]) found.push({ url: stack.join(''), methods: match[3].split(', ') })
-  }
-  return found
-}
 
 /** Ways of writing /staff + rest that a router, a proxy or a text check may read differently. */
 const spellings: Array<[string, (rest: string) => string]> = [
