@@ -119,7 +119,7 @@ export async function buildApp(options: AppOptions) {
     bodyLimit: 2 * 1024 * 1024,
     serverFactory: timedServer(requestTimeoutMs),
     // Addresses the router cannot read (a broken percent-encoding, an over-long parameter).
-    frameworkErrors: answerFault,
+    frameworkErrors: (error, request, reply) => void answerFault(error, request, reply),
   })
 
   accessLog.writeTo(app.log)
