@@ -3,7 +3,9 @@ import { refreshRem } from '@script/layout.ts'
 import { openHostWin } from '@script/nav.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { isBlank, passwordProblem } from './accountRules.ts'
-import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
+import { completeLogin, loginRecordOf, storedUserFrom } from './signin.ts'
+
+const LOGIN_FAILED = '登录失败，请稍后重试'
 
 function input(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement
@@ -22,7 +24,10 @@ function userLogin() {
   showProgress()
   serRequest(req, (reply) => {
     if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
-    completeLogin(storedUserFrom(reply.user as LoginRecord, { withAvatar: true }))
+    const user = loginRecordOf(reply.user)
+    // A success without the user is no login: saying so beats leaving the reader at a dead button.
+    if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })
+    completeLogin(storedUserFrom(user, { withAvatar: true }))
   })
 }
 

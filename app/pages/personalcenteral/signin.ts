@@ -15,6 +15,14 @@ export interface LoginRecord {
   vlmlogin_uuuid: string
 }
 
+/** The reply's `user` when it holds what a login needs (an id and a login token), else null. */
+export function loginRecordOf(user: unknown): LoginRecord | null {
+  if (user === null || typeof user !== 'object') return null
+  const { user_id: id, vlmlogin_uuuid: token } = user as Partial<Record<keyof LoginRecord, unknown>>
+  const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+  return hasId && typeof token === 'string' && token !== '' ? (user as LoginRecord) : null
+}
+
 export function storedUserFrom(user: LoginRecord, { withAvatar }: { withAvatar: boolean }): StoredUser {
   const stored: StoredUser = {
     id: user.user_id,
