@@ -23,16 +23,15 @@ export interface AppOptions extends AppSettings {
   db: Kysely<Database>
   /** Fastify's logger option: false in tests, pino options in main. */
   logger?: FastifyServerOptions['logger']
-  /**
-   * How long a request may take to arrive, headers and body, before it is answered 408 and its
-   * connection closed. Answers are not timed: the push stream stays open for as long as it is read.
-   */
-  requestTimeoutMs?: number
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 
-/** The HTTP server, with the arrival of each request timed out (checked a few times per period). */
+/**
+ * The HTTP server, with the arrival of each request (headers and body) timed out, checked a few
+ * times per period: a late one is answered 408 and its connection closed. Answers are not timed,
+ * so the push stream stays open for as long as it is read.
+ */
 function timedServer(requestTimeout: number): NonNullable<FastifyServerOptions['serverFactory']> {
   const connectionsCheckingInterval = Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4)))
   return (handler) => createServer({ requestTimeout, connectionsCheckingInterval }, handler)

@@ -3,9 +3,7 @@ import { refreshRem } from '@script/layout.ts'
 import { openHostWin } from '@script/nav.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { isBlank, passwordProblem } from './accountRules.ts'
-import { completeLogin, loginRecordOf, storedUserFrom } from './signin.ts'
-
-const LOGIN_FAILED = '登录失败，请稍后重试'
+import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 
 function input(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement

@@ -3,7 +3,7 @@ import { refreshRem } from '@script/layout.ts'
 import { openHostWin } from '@script/nav.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { checkedNewPassword, enteredPassword } from './newPassword.ts'
-import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
+import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 
 /** The phone number verified on the page before. */
 let cellphone = ''
@@ -39,7 +39,9 @@ function logins() {
   showProgress()
   serRequest(req, (reply) => {
     if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
-    completeLogin(storedUserFrom(reply.user as LoginRecord, { withAvatar: false }))
+    const user = loginRecordOf(reply.user)
+    if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })
+    completeLogin(storedUserFrom(user, { withAvatar: false }))
   })
 }
 

@@ -15,6 +15,9 @@ export interface LoginRecord {
   vlmlogin_uuuid: string
 }
 
+/** Shown when a login's success reply lacks the user: no login happened, whatever the message says. */
+export const LOGIN_FAILED = '登录失败，请稍后重试'
+
 /** The reply's `user` when it holds what a login needs (an id and a login token), else null. */
 export function loginRecordOf(user: unknown): LoginRecord | null {
   if (user === null || typeof user !== 'object') return null
