@@ -1,7 +1,30 @@
 import { html, render, type TemplateResult } from 'lit-html'
-import { addEventListener, expose, getPrefs, onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
+import { getPrefs, onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
 import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
-import { openBookDetails, openHostWin, openLogin, openPersonalCenter, openScanner, openSearch } from '@script/nav.ts'
+import {
+  openBookDetails,
+  openBookRegister,
+  openBookcase,
+  openCardList,
+  openCategoryList,
+  openClassify,
+  openConsult,
+  openFastBookList,
+  openHistoryTopic,
+  openIntegralCity,
+  openLibraryList,
+  openLogin,
+  openNewBookList,
+  openPersonalCenter,
+  openRankList,
+  openScanner,
+  openSearch,
+  openSubjectBookList,
+  openSystemMessages,
+  openSystemNotices,
+  openTopicDetail,
+} from '@script/windows.ts'
+import { answer, listen } from '@script/pageCalls.ts'
 import { refreshRem } from '@script/layout.ts'
 import { delayImg, formatCoverimg, lazyImg, withBase } from '@script/images.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
@@ -64,7 +87,7 @@ onReady(() => {
 })
 
 function openWelcome() {
-  addEventListener('viewappear', () => {
+  listen('viewappear', () => {
     innerNewsDot()
     delayImg()
   })
@@ -78,7 +101,7 @@ function openWelcome() {
   wireEntries()
 }
 
-expose('updateShowinfo', updateShowinfo)
+answer('updateShowinfo', updateShowinfo)
 
 // Loading and drawing
 
@@ -309,33 +332,31 @@ function wireEntries() {
   on('personal', openPersonalCenter)
   on('searchField', openSearch)
   on('scan', openScanner)
-  on('categoryMore', () => openHostWin('分类', '为您推荐', 'bookstore/classify'))
+  on('categoryMore', () => openClassify())
   on('entryBookregister', openBookregister)
   on('entryCertificate', openOnlineCertificate)
   on('entryBookcard', openBookcard)
-  on('entryBookcase', () => openHostWin('bookcase', '24h书柜', 'bookstore/bookcase/index'))
-  on('entryConsult', () => openHostWin('onlineconsult_win', '在线咨询', 'bookstore/velmoria/index', {}, { variant: 'onlineconsult_win' }))
-  on('entryLibrary', () => openHostWin('library', '图书馆', 'bookstore/library/index'))
-  on('entryTopic', () => openHostWin('往期专题', '往期专题', 'bookstore/historytopic'))
-  on('entryIntegral', () => openHostWin('integralcity', '积分商城', 'bookstore/integralcity/index'))
-  on('newbooksMore', () => openSubjectShelf('newbooklist', '今日新书', newbooksId, 'newbooksList'))
-  on('quickbooksMore', () => openSubjectShelf('fastbooklist', '快书通道', quickbooksId, 'quickbooksList'))
+  on('entryBookcase', openBookcase)
+  on('entryConsult', openConsult)
+  on('entryLibrary', openLibraryList)
+  on('entryTopic', openHistoryTopic)
+  on('entryIntegral', openIntegralCity)
+  on('newbooksMore', () => openSubjectShelf(openNewBookList, newbooksId))
+  on('quickbooksMore', () => openSubjectShelf(openFastBookList, quickbooksId))
   on('newbooksSwap', refreshnewbook)
   on('quickbooksSwap', refreshquickbook)
   for (const rank of document.querySelectorAll<HTMLElement>('.home-rank')) {
-    rank.addEventListener('click', () =>
-      openHostWin('ranklist_window', '排行榜', 'bookstore/ranklist_window', { type: Number(rank.dataset.type) }),
-    )
+    rank.addEventListener('click', () => openRankList({ type: Number(rank.dataset.type) }))
   }
 }
 
 function openBookregister() {
-  openHostWin('bookregister', '缺书登记', 'bookregister')
+  openBookRegister()
   if (!isLoggedIn()) openLogin()
 }
 
 function openBookcard() {
-  openHostWin('index', '读者卡', 'personalcenteral/bookcard/index')
+  openCardList()
   if (!isLoggedIn()) openLogin()
 }
 
@@ -345,37 +366,27 @@ function openOnlineCertificate() {
 }
 
 function openCategory(name: string) {
-  openHostWin('classifylist', name, 'bookstore/booklist', {
-    reqpath: '/v4/book/serachKeyword/',
-    listcode: 'classifylist',
-    keyword: name,
-  })
+  openCategoryList(name)
 }
 
 function openTopic(slide: Slide) {
-  openHostWin('专题详情', slide.name ?? '', 'bookstore/topicdetail', {
-    reqpath: `/v4/subject/subjectDetail/${seg(slide.object_id)}`,
-  })
+  openTopicDetail(slide.name ?? '', { reqpath: `/v4/subject/subjectDetail/${seg(slide.object_id)}` })
 }
 
 function openArticle(notice: Notice) {
-  openHostWin('noticedetails', '通知详情', 'bookstore/systemNotice', { id: notice.id })
+  openSystemNotices({ id: notice.id })
 }
 
 function openMessage(notice: Notice) {
-  openHostWin('index', '系统消息', 'personalcenteral/message/index', { id: notice.id })
+  openSystemMessages({ id: notice.id })
 }
 
-function openSubjectShelf(name: string, title: string, subjectId: string | number | undefined, listcode: string) {
-  if (subjectId === undefined) return
-  openHostWin(name, title, 'bookstore/booklist', {
-    reqpath: `/book/subjectBookList/${seg(subjectId)}`,
-    listcode,
-  })
+function openSubjectShelf(open: (reqpath: string) => void, subjectId: string | number | undefined) {
+  if (subjectId !== undefined) open(`/book/subjectBookList/${seg(subjectId)}`)
 }
 
 function openSubjectList(subject: Subject) {
-  openHostWin('subjectbooklist', subject.name ?? '', 'bookstore/booklist', {
+  openSubjectBookList(subject.name ?? '', {
     reqpath: `/book/subjectBookList/${seg(subject.id)}`,
     listcode: 'subjectBookList',
     reqparam: { id: subject.id },
