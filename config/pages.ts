@@ -7,6 +7,7 @@ export const BUILT_PAGES = [
   'bookstore/booklist',
   'bookstore/booksuitlist',
   'bookstore/classify',
+  'bookstore/guide',
   'bookstore/historytopic',
   'bookstore/index',
   'bookstore/noticedetails',

@@ -17,7 +17,7 @@ import {
 import { getReqData, serRequest } from '@script/request.ts'
 import { refreshRem } from '@script/layout.ts'
 import { openBookRegisterList, openBorrow, openIntegralCity, openWelcome as openWelcomeWin } from '@script/windows.ts'
-import { tabAjaxInfo, type TabLabel } from '@script/pageCalls.ts'
+import { answer, tabAjaxInfo, type GuideParams, type TabLabel } from '@script/pageCalls.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { settings } from '@script/settings.ts'
 import bookshelfIcon from '../image/tab/bookshelf.svg'
@@ -87,6 +87,17 @@ function followTabBar() {
   // The active tab's frame last, so it stays in front.
   opened.sort((a, b) => Number(a.label === activeTab) - Number(b.label === activeTab))
   for (const tab of opened) openTabFrame(tab)
+  if (guideTargets && getPrefs('showGuide') === undefined) openGuide(guideTargets)
+}
+
+// The home guide covers the whole window, so it is a frame of this page, opened when the home
+// page asks; it closes itself once it has stored `showGuide`.
+
+let guideTargets: GuideParams['targets'] | undefined
+
+function openGuide(targets: GuideParams['targets']) {
+  guideTargets = targets
+  openFrame({ name: 'guide', url: 'bookstore/guide', pageParam: { targets } satisfies GuideParams, rect: { top: 0, bottom: 0 } })
 }
 
 // Push notifications
@@ -145,6 +156,8 @@ function parseCustomContent(extra: string): { urlType?: unknown; id?: string | n
 function openWelcome() {
   openWelcomeWin()
 }
+
+answer('showGuide', openGuide)
 
 onReady(() => {
   // The size unit comes first: the tab bar is laid out in it, and the frames end where it begins.

@@ -26,6 +26,19 @@ export interface SelectedCard {
 /** The root window's tabs; each tab page is the root frame named after its label. */
 export type TabLabel = '书架' | '书城' | '发现' | '电子资源'
 
+/** A control of the home page that a guide step points at, in the root window's CSS pixels. */
+export interface GuideTarget {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** The home guide's frame parameters: one target per step (absent when the control is not shown). */
+export interface GuideParams {
+  targets: (GuideTarget | null)[]
+}
+
 /** The functions pages answer by page call, with their arguments. */
 export interface PageFunctions {
   updateUserinfo: () => void
@@ -39,6 +52,8 @@ export interface PageFunctions {
   /** 0: take the address of the order details again; an address summary: show that one. */
   refreshAll: (address?: 0 | AddressSummary) => void
   ajaxUser: () => void
+  /** The root page draws the home guide over its whole window, tab bar included. */
+  showGuide: (targets: GuideParams['targets']) => void
   closeScanner: () => void
   openLight: () => void
   closeLight: () => void
@@ -88,6 +103,9 @@ export const tabAjaxInfo = (rootWindow: string, tab: TabLabel): void => target(r
 export const reloadShelf = (): void => target('root', '书架', 'ajaxInfo')
 export const updateShowinfo = (): void => target('root', '书城', 'updateShowinfo')
 export const reloadOrglist = (): void => target('root', '电子资源', 'ajaxOrglist')
+
+/** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
+export const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => target(rootWindow, null, 'showGuide', targets)
 
 // Hosted pages, addressed by the frame named after their window's title.
 export const reloadIntegralCity = (): void => target(W.integralCity.name, W.integralCity.title, 'initialData')

@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html'
-import { getPrefs, onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
+import { getPrefs, page, onReady, showProgress, toast } from '@shell/page.ts'
 import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
 import {
   openBookDetails,
@@ -24,16 +24,13 @@ import {
   openSystemNotices,
   openTopicDetail,
 } from '@script/windows.ts'
-import { answer, listen } from '@script/pageCalls.ts'
+import { answer, listen, showHomeGuide } from '@script/pageCalls.ts'
 import { refreshRem } from '@script/layout.ts'
 import { delayImg, formatCoverimg, lazyImg, withBase } from '@script/images.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { openEcard } from '@script/ecard.ts'
 import { startCarousel, type Carousel } from '@script/carousel.ts'
-import guide1 from '../../image/home/guide1.svg'
-import guide2 from '../../image/home/guide2.svg'
-import guide3 from '../../image/home/guide3.svg'
 
 interface ShelfBook {
   book_id: string | number
@@ -61,11 +58,8 @@ const TICKER_PAUSE = 3000
 const TICKER_STEP_MS = 20
 const TICKER_STEP_PX = 3
 const TICKER_HEIGHT_PX = 20
-const GUIDE_PICTURES = [
-  { src: guide1, alt: '点击左上角进入个人中心' },
-  { src: guide2, alt: '搜索书名、作者或ISBN找书' },
-  { src: guide3, alt: '扫一扫书柜二维码借还图书' },
-]
+/** What the guide's steps point at, in step order. */
+const GUIDE_CONTROLS = ['personal', 'searchField', 'scan']
 
 let newbooksId: string | number | undefined
 let quickbooksId: string | number | undefined
@@ -82,8 +76,9 @@ const byId = (id: string) => document.getElementById(id)!
 // Start
 
 onReady(() => {
-  if (getPrefs('showGuide') === undefined) showGuide(1)
   openWelcome()
+  // Measured once the size unit is set.
+  if (getPrefs('showGuide') === undefined) askForGuide()
 })
 
 function openWelcome() {
@@ -293,36 +288,17 @@ function tickNotices() {
   setTimeout(tickNotices, TICKER_PAUSE)
 }
 
-// Guide overlay, shown until one of its buttons has been tapped.
+// The guide is drawn by the root page over its whole window (the tab bar included), pointing at
+// the personal-centre button, the search field and the scan button in turn.
 
-function showGuide(step: number) {
-  const guide = byId('guide')
-  const picture = GUIDE_PICTURES[step - 1]!
-  guide.hidden = false
-  render(
-    html`<div class="home-guide-step" data-step=${step} role="dialog" aria-modal="true" aria-label="使用指引">
-      <img class="home-guide-picture" src=${picture.src} alt=${picture.alt} />
-      ${
-        step < 3
-          ? html`<button type="button" class="home-guide-next" @click=${() => guideNext(step)}>下一步</button>
-            <button type="button" class="home-guide-skip" @click=${closeGuide}>跳过&gt;&gt;</button>`
-          : html`<button type="button" class="home-guide-next" @click=${closeGuide}>进入Velmoria</button>`
-      }
-    </div>`,
-    guide,
-  )
-}
-
-function guideNext(step: number) {
-  setPrefs('showGuide', '1')
-  showGuide(step + 1)
-}
-
-function closeGuide() {
-  setPrefs('showGuide', '1')
-  const guide = byId('guide')
-  render('', guide)
-  guide.remove()
+function askForGuide() {
+  const targets = GUIDE_CONTROLS.map((id) => {
+    const control = document.getElementById(id)
+    if (!control) return null
+    const { left, top, width, height } = control.getBoundingClientRect()
+    return { left, top, width, height }
+  })
+  showHomeGuide(page().windowName, targets)
 }
 
 // Entries
