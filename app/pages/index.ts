@@ -16,7 +16,7 @@ import {
 } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { refreshRem } from '@script/layout.ts'
-import { openBookRegisterList, openBorrow, openIntegralCity, openWelcome as openWelcomeWin } from '@script/windows.ts'
+import { openBookRegisterList, openBorrow, openIntegralCity, openWelcome } from '@script/windows.ts'
 import { answer, tabAjaxInfo, type GuideParams, type TabLabel } from '@script/pageCalls.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { settings } from '@script/settings.ts'
@@ -148,13 +148,6 @@ function parseCustomContent(extra: string): { urlType?: unknown; id?: string | n
   } catch {
     return undefined
   }
-}
-
-// The root screen has no header: of the app's windows it opens only the welcome itself; the tab
-// pages' headers open the personal centre, search and scanner through windows.ts.
-
-function openWelcome() {
-  openWelcomeWin()
 }
 
 answer('showGuide', openGuide)
