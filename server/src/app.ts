@@ -17,7 +17,7 @@ import { createPushHub } from './pushHub.ts'
 import { routes } from './routes/index.ts'
 import type { AppSettings, Services } from './services.ts'
 import { registerStaffRoutes } from './staff.ts'
-import { isPageDocument, sendMissingPage, serveApp } from './static.ts'
+import { isPlannedPageDocument, sendPlannedPage, serveApp } from './static.ts'
 
 export interface AppOptions extends AppSettings {
   db: Kysely<Database>
@@ -147,7 +147,7 @@ export async function buildApp(options: AppOptions) {
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(404).send(refuse(MESSAGES.unknownPath))
-    if (isPageDocument(request.method, request.url)) return sendMissingPage(reply)
+    if (isPlannedPageDocument(request.method, request.url)) return sendPlannedPage(reply)
     return reply.code(404).send({ error: 'not found' })
   })
 

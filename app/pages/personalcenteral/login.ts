@@ -1,6 +1,6 @@
 import { onReady, showProgress, toast } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openMobcaptcha as openMobcaptchaWin, openResetLogin } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { isBlank, passwordProblem } from './accountRules.ts'
 import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
@@ -31,12 +31,11 @@ function userLogin() {
 
 /** Mode 1 registers a new account, mode 2 resets a forgotten password. */
 function openMobcaptcha(type: 1 | 2) {
-  const title = type === 1 ? '手机安全验证' : '找回密码安全验证'
-  openHostWin('mobcaptcha', title, 'personalcenteral/mobcaptcha', { type })
+  openMobcaptchaWin({ type })
 }
 
 function resetlogin() {
-  openHostWin('验证问题', '找回账号安全验证', 'personalcenteral/resetlogin')
+  openResetLogin()
 }
 
 onReady(() => {
