@@ -2,7 +2,7 @@
 // button, and the hosted page as a frame named after the title, filling the window below the bar.
 
 import { openFrame, type PageIdentity } from '@shell/page.ts'
-import { closeWin } from '@script/nav.ts'
+import { closeWin } from '@script/windows.ts'
 import { byId } from '@script/pageShape.ts'
 
 /** Run by each host window's start, after the size unit is set. */

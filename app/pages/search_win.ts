@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html'
-import { addEventListener, toast } from '@shell/page.ts'
+import { toast } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
-import { closeWin, openHostWin } from '@script/nav.ts'
+import { closeWin, openSearchResult } from '@script/windows.ts'
+import { listen } from '@script/pageCalls.ts'
 import { $validate } from '@script/validate.ts'
 import { clearHistory, readHistory, saveSearchText } from '@script/storage.ts'
 import { byId, startPage } from '@script/pageShape.ts'
@@ -13,7 +14,7 @@ const MAX_SEARCH_LENGTH = 20
 const field = () => byId<HTMLInputElement>('keyword')
 
 startPage(() => {
-  addEventListener('viewappear', refreshhistorykeywords)
+  listen('viewappear', refreshhistorykeywords)
   byId('back').addEventListener('click', closeWin)
   byId('searchForm').addEventListener('submit', (event) => {
     event.preventDefault()
@@ -62,7 +63,7 @@ function openSearchList() {
     return
   }
   saveSearchText('keyWords', text)
-  openHostWin('search_result', '搜索详情', 'search_result', {
+  openSearchResult({
     reqpath: '/book/search/',
     listcode: 'searchlist',
     reqparam: { key: text },

@@ -2,7 +2,7 @@
 // page dots at the bottom; a tap on the last picture leads on to the category chooser.
 
 import { html, render } from 'lit-html'
-import { closeWin, openHostWin } from '@script/nav.ts'
+import { closeWin, openClassify } from '@script/windows.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import welcome1 from '../image/welcome/welcome1.svg'
 import welcome2 from '../image/welcome/welcome2.svg'
@@ -94,7 +94,7 @@ function endSwipe() {
 /** Only the last picture acts: the welcome gives way to the category chooser. */
 function enterApp() {
   if (swiped) return
-  openHostWin('分类', '为您推荐', 'bookstore/classify')
+  openClassify()
   closeWin()
 }
 

@@ -3,11 +3,9 @@
 
 import { showProgress } from '@shell/page.ts'
 import { getReqData, serRequest, type ReplyOf } from './request.ts'
-import { openHostWin } from './nav.ts'
+import { openExamineDefault, openExamineResult, openExamineSuccess, openOnlineCertificate } from './windows.ts'
 import { sayRefusal } from './replies.ts'
 import type { EcardReply } from '@api/account.ts'
-
-const PAGES = 'bookstore/onlineCertificate/'
 
 export function openEcard(): void {
   const req = getReqData()
@@ -20,20 +18,20 @@ function routeEcard(reply: ReplyOf<EcardReply>): void {
   if (sayRefusal(reply)) return
   switch (reply.errorKey) {
     case 'ecardOrderAudit':
-      openHostWin('examineresult', '等待审核', `${PAGES}examineresult`, { keycode: reply.ecardorderno })
+      openExamineResult({ keycode: reply.ecardorderno })
       break
     case 'subInfoNotpass':
     case 'subPayNotpass':
-      openHostWin('examinedefault', '审核失败', `${PAGES}examinedefault`, {
+      openExamineDefault({
         keycode: reply.errorKey,
         message: reply.message,
         reasonList: reply.reasonList,
       })
       break
     case 'ecardOrderPass':
-      openHostWin('examinesucess', '审核成功', `${PAGES}examinesucess`)
+      openExamineSuccess()
       break
     default:
-      openHostWin('onlineCertificate', '提交个人信息', `${PAGES}index`)
+      openOnlineCertificate()
   }
 }

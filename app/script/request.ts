@@ -5,10 +5,11 @@
 import { md5 } from 'js-md5'
 import type { ReplyOf } from '@api/envelope.ts'
 import { version } from '../../package.json'
-import { ajax, call, device, hideProgress, loadSecureValue, toast } from '@shell/page.ts'
+import { ajax, device, hideProgress, loadSecureValue, toast } from '@shell/page.ts'
 import { settings } from './settings.ts'
 import { getUser, removeUser } from './storage.ts'
-import { openLogin } from './nav.ts'
+import { openLogin } from './windows.ts'
+import { refreshUserinfo } from './pageCalls.ts'
 
 export type ReqData = Record<string, unknown>
 
@@ -131,7 +132,7 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
       const reply = (isRecord(result.body) ? result.body : { status: false }) as ReplyOf<Payload>
       if (reply.errorKey === 'notFindUser') {
         removeUser()
-        call('personalcenteral', null, 'updateUserinfo')
+        refreshUserinfo()
         openLogin()
         return
       }

@@ -1,4 +1,5 @@
-import { addEventListener, type Params } from '@shell/page.ts'
+import { paramsOf, type BookListParams } from '@script/windows.ts'
+import { listen } from '@script/pageCalls.ts'
 import { delayImg } from '@script/images.ts'
 import type { ReqData } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
@@ -11,13 +12,13 @@ startPage(({ params }) => {
     rows: ROWS,
     container: byId('booklist'),
     noIntro: '暂无',
-    fields: listFields(params),
+    fields: listFields(paramsOf<BookListParams>(params)),
   })
-  addEventListener('viewappear', delayImg)
+  listen('viewappear', delayImg)
 })
 
 /** The list's own fields on every page: those of `reqparam`, and a category's name as `keyword`. */
-function listFields(params: Params): ReqData {
+function listFields(params: Partial<BookListParams>): ReqData {
   const reqparam = params.reqparam
   const fields: ReqData = typeof reqparam === 'object' && reqparam !== null ? { ...reqparam } : {}
   if (params.listcode === 'classifylist') fields.keyword = String(params.keyword ?? '')

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html'
 import { showProgress, toast } from '@shell/page.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openBookOrder } from '@script/windows.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
@@ -54,5 +54,5 @@ function confirmBorrow() {
     toast({ msg: '请选择套装书册数', location: 'middle' })
     return
   }
-  openHostWin('confirmbook', '确认借阅', 'bookstore/bookorder', { bookId, booksuitId: chosenId })
+  openBookOrder({ bookId, booksuitId: chosenId })
 }

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html'
-import { call, setPrefs, showProgress, toast } from '@shell/page.ts'
-import { closeWin } from '@script/nav.ts'
+import { setPrefs, showProgress, toast } from '@shell/page.ts'
+import { closeWin } from '@script/windows.ts'
+import { updateShowinfo } from '@script/pageCalls.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
@@ -56,6 +57,6 @@ function saveChoice() {
     return
   }
   setPrefs('classify', choice)
-  call('root', '书城', 'updateShowinfo')
+  updateShowinfo()
   closeWin()
 }

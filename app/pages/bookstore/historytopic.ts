@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html'
 import { showProgress } from '@shell/page.ts'
 import { completeImg, delayImg, lazyImg } from '@script/images.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openTopicDetail } from '@script/windows.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
@@ -30,7 +30,5 @@ function topicRow(topic: Topic) {
 }
 
 function openTopic(topic: Topic) {
-  openHostWin('专题详情', topic.name ?? '', 'bookstore/topicdetail', {
-    reqpath: `/v4/subject/subjectDetail/${seg(topic.id)}`,
-  })
+  openTopicDetail(topic.name ?? '', { reqpath: `/v4/subject/subjectDetail/${seg(topic.id)}` })
 }

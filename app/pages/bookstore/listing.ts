@@ -1,7 +1,7 @@
 // The catalogue's lists of books with their introductions (subject, category and topic books).
 
 import { html } from 'lit-html'
-import { openBookDetails } from '@script/nav.ts'
+import { openBookDetails } from '@script/windows.ts'
 import { createPagedList, type PagedListOptions } from '@script/pagedList.ts'
 import { bookRow } from '@script/bookTemplates.ts'
 import type { BookRecord } from '@api/common.ts'

@@ -3,7 +3,7 @@
 
 import { html } from 'lit-html'
 import { createPagedList } from '@script/pagedList.ts'
-import { openBookDetails } from '@script/nav.ts'
+import { openBookDetails } from '@script/windows.ts'
 import type { ReplyOf } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf } from '@script/replies.ts'

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html'
-import { openFrameGroup, setFrameGroupIndex, type Params } from '@shell/page.ts'
+import { openFrameGroup, setFrameGroupIndex } from '@shell/page.ts'
+import { paramsOf, type RankListParams } from '@script/windows.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 
 const GROUP = 'message'
@@ -15,7 +16,7 @@ const RANKINGS = [
 let shown = 0
 
 startPage(({ params }) => {
-  shown = firstRanking(params)
+  shown = firstRanking(paramsOf<RankListParams>(params))
   drawBar()
   const bar = byId('rank-bar')
   openFrameGroup(
@@ -30,7 +31,7 @@ startPage(({ params }) => {
 })
 
 /** `type` names the ranking to show first: 0, 1 or 2 (the first one otherwise). */
-function firstRanking(params: Params): number {
+function firstRanking(params: Partial<RankListParams>): number {
   const index = Number(params.type)
   return Number.isInteger(index) && index >= 0 && index < RANKINGS.length ? index : 0
 }

@@ -1,8 +1,8 @@
 import { showProgress, toast } from '@shell/page.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openMobcaptcha as openMobcaptchaWin, openResetLogin } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { isBlank, passwordProblem } from './accountRules.ts'
-import { completeLogin, storedUserFrom } from './signin.ts'
+import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
 import type { LoginInReply, LoginInRequest } from '@api/account.ts'
@@ -20,19 +20,21 @@ function userLogin() {
   Object.assign(req, { name: account, password } satisfies LoginInRequest)
   showProgress()
   serRequest<LoginInReply>(req, (reply) => {
-    if (sayRefusal(reply) || !reply.user) return
-    completeLogin(storedUserFrom(reply.user, { withAvatar: true }))
+    if (sayRefusal(reply)) return
+    const user = loginRecordOf(reply.user)
+    // A success without the user is no login: saying so beats leaving the reader at a dead button.
+    if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })
+    completeLogin(storedUserFrom(user, { withAvatar: true }))
   })
 }
 
 /** Mode 1 registers a new account, mode 2 resets a forgotten password. */
 function openMobcaptcha(type: 1 | 2) {
-  const title = type === 1 ? '手机安全验证' : '找回密码安全验证'
-  openHostWin('mobcaptcha', title, 'personalcenteral/mobcaptcha', { type })
+  openMobcaptchaWin({ type })
 }
 
 function resetlogin() {
-  openHostWin('验证问题', '找回账号安全验证', 'personalcenteral/resetlogin')
+  openResetLogin()
 }
 
 startPage(() => {

@@ -1,6 +1,7 @@
-import { call, closeWindow, showProgress, toast, type Params } from '@shell/page.ts'
+import { closeWindow, showProgress, toast } from '@shell/page.ts'
 import { $validate } from '@script/validate.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openRegister, openResetPwd, paramsOf, type MobcaptchaParams } from '@script/windows.ts'
+import { refreshCellphone } from '@script/pageCalls.ts'
 import { getReqData, serRequest, type ReplyOf } from '@script/request.ts'
 import { getUser, updateUser } from '@script/storage.ts'
 import { CODE_RULE, isBlank } from './accountRules.ts'
@@ -17,7 +18,7 @@ let countdown: ReturnType<typeof setInterval> | undefined
 
 const COUNTDOWN_SECONDS = 60
 
-function modeOf(params: Params): Mode {
+function modeOf(params: Partial<MobcaptchaParams>): Mode {
   if (params.keycode === 'changePhone') return 'changePhone'
   return String(params.type) === '2' ? 'reset' : 'register'
 }
@@ -102,7 +103,7 @@ function changePhone(phone: string, code: string) {
     sayMessage(reply)
     if (!reply.status) return
     updateUser({ cellphone: phone })
-    call('setting', '设置', 'getCellphone')
+    refreshCellphone()
     closeWindow()
   })
 }
@@ -120,16 +121,16 @@ function validatePhoneCode(phone: string, code: string) {
     sayMessage(reply)
     if (!reply.status) return
     if (mode === 'reset') openResetpwd(reply)
-    else if (!stored) openHostWin('register', '注册', 'personalcenteral/register', { cellphone: phone })
+    else if (!stored) openRegister({ cellphone: phone })
   })
 }
 
 function openResetpwd(reply: ReplyOf<ValidatePhoneCodeReply>) {
-  openHostWin('resetpwd', '重置密码', 'personalcenteral/resetpwd', { user_id: reply.user_id, closeToWin: 'login' })
+  openResetPwd({ user_id: reply.user_id as number, closeToWin: 'login' })
 }
 
 startPage(({ params }) => {
-  mode = modeOf(params)
+  mode = modeOf(paramsOf<MobcaptchaParams>(params))
   type = params.type ?? 1
   setTimeout(() => closeWindow('login', { animation: 'none' }), 500)
   codeButton().addEventListener('click', getCode)

@@ -1,8 +1,8 @@
-import { closeWindow, confirm, openWin, showProgress } from '@shell/page.ts'
-import { openHostWin } from '@script/nav.ts'
+import { closeWindow, confirm, showProgress, toast } from '@shell/page.ts'
+import { openCardList, openProtocol as openProtocolWin, openRootAgain } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { checkedNewPassword, enteredPassword } from './newPassword.ts'
-import { completeLogin, storedUserFrom } from './signin.ts'
+import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
 import type { LoginInReply, LoginInRequest, RegisterUserRequest } from '@api/account.ts'
@@ -24,9 +24,9 @@ function submit() {
     confirm({ title: '温馨提示', msg: '注册成功,是否立即绑定读者卡', buttons: ['确定', '取消'] }, (button) => {
       if (button === 1) {
         logins()
-        openHostWin('index', '读者卡', 'personalcenteral/bookcard/index')
+        openCardList()
       } else {
-        openWin({ name: 'index', url: 'index', pageParam: { name: 'index' } })
+        openRootAgain()
         logins()
       }
     })
@@ -39,13 +39,15 @@ function logins() {
   Object.assign(req, { name: cellphone, password: enteredPassword() } satisfies LoginInRequest)
   showProgress()
   serRequest<LoginInReply>(req, (reply) => {
-    if (sayRefusal(reply) || !reply.user) return
-    completeLogin(storedUserFrom(reply.user, { withAvatar: false }))
+    if (sayRefusal(reply)) return
+    const user = loginRecordOf(reply.user)
+    if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })
+    completeLogin(storedUserFrom(user, { withAvatar: false }))
   })
 }
 
 function openProtocol() {
-  openHostWin('protocol', '用户协议', 'personalcenteral/protocol')
+  openProtocolWin()
 }
 
 startPage(({ params }) => {

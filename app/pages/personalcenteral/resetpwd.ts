@@ -1,12 +1,12 @@
-import { alert, closeWindow, showProgress, type Params } from '@shell/page.ts'
-import { openLogin } from '@script/nav.ts'
+import { alert, closeWindow, showProgress } from '@shell/page.ts'
+import { openLogin, paramsOf, type ResetPwdParams } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { getUser } from '@script/storage.ts'
 import { checkedNewPassword } from './newPassword.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayMessage } from '@script/replies.ts'
 
-let params: Params = {}
+let params: Partial<ResetPwdParams> = {}
 
 function submit() {
   const password = checkedNewPassword()
@@ -40,6 +40,6 @@ function backToLogin() {
 }
 
 startPage((identity) => {
-  params = identity.params
+  params = paramsOf<ResetPwdParams>(identity.params)
   byId('submit').addEventListener('click', submit)
 })
