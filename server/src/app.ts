@@ -17,6 +17,7 @@ import { routes } from './routes/index.ts'
 import type { AppSettings, Services } from './services.ts'
 import { guardStaff } from './staff.ts'
 import { isPageDocument, sendMissingPage, serveApp } from './static.ts'
+import { writeLimitsOf } from './writeLimits.ts'
 
 export interface AppOptions extends AppSettings {
   db: Kysely<Database>
@@ -87,7 +88,8 @@ export async function buildApp(options: AppOptions) {
 
   accessLog.writeTo(app.log)
 
-  const services: Services = { db, settings, push: createPushHub() }
+  const { pushStreamsPerToken: streamsPerToken } = writeLimitsOf(settings)
+  const services: Services = { db, settings, push: createPushHub({ streamsPerToken }) }
   app.decorate('velmoria', services)
 
   await app.register(fastifyCookie, { secret: settings.sessionSecret })

@@ -73,7 +73,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       }
     },
   })
-  const chat = createChat({ baseURL: env.baseURL, deviceId, layer, fetcher })
+  const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
   const hostWindow = doc.defaultView
   if (hostWindow) {
     backKey = followBackKey({

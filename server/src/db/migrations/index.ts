@@ -7,6 +7,7 @@ import * as cards from './012_cards.ts'
 import * as messages from './013_messages.ts'
 import * as ecard from './014_ecard.ts'
 import * as accountLimits from './015_account_limits.ts'
+import * as pushOwnership from './016_push_ownership.ts'
 
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '013_messages': messages,
   '014_ecard': ecard,
   '015_account_limits': accountLimits,
+  '016_push_ownership': pushOwnership,
 }
