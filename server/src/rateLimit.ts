@@ -23,9 +23,7 @@ async function countHit(db: Kysely<Database>, rule: RateRule, now: number): Prom
   const current = await db
     .insertInto('rate_counts')
     .values({ subject: rule.subject, window_start: start, hits: 1, expires_at: start + 2 * rule.windowMs })
-    .onConflict((conflict) =>
-      conflict.columns(['subject', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_counts.hits', '+', 1) })),
-    )
+    .onConflict((conflict) => conflict.columns(['subject', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_counts.hits', '+', 1) })))
     .returning('hits')
     .executeTakeFirstOrThrow()
   if (current.hits === 1) {
