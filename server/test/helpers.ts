@@ -5,9 +5,10 @@ import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 import { buildApp, type App, type AppOptions } from '../src/app.ts'
-import { migrate, openDatabase, seedDemoData } from '../src/db/database.ts'
+import { migrate, seedDemoData } from '../src/db/database.ts'
 import type { Reply } from '../src/envelope.ts'
 import { issueLoginToken } from '../src/loginTokens.ts'
+import { freshDatabase } from './testDatabase.ts'
 
 export const TEST_SCRYPT_COST = 1024
 
@@ -16,10 +17,14 @@ export interface TestAppOptions extends Partial<AppOptions> {
   seed?: boolean
 }
 
-/** An app on a fresh in-memory database with every migration; closed by the caller (`await app.close()`). */
+/**
+ * An app on a fresh database of the run's engine (in-memory SQLite, or PostgreSQL on the PostgreSQL
+ * run) with every migration; closed by the caller (`await app.close()`), which removes the database.
+ */
 export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App> {
   const { seed = false, ...options } = overrides
-  const db = options.db ?? openDatabase(':memory:')
+  const given = options.db
+  const { db, drop } = given ? { db: given, drop: () => given.destroy() } : await freshDatabase()
   await migrate(db)
   const scryptCost = options.scryptCost ?? TEST_SCRYPT_COST
   if (seed) await seedDemoData(db, { scryptCost })
@@ -36,7 +41,7 @@ export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App>
     scryptCost,
     db,
   })
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', drop)
   return app
 }
 

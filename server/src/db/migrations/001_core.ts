@@ -1,11 +1,13 @@
 import { sql, type Kysely } from 'kysely'
-
-const now = sql`CURRENT_TIMESTAMP`
+import { createChangeMarks, dropChangeMarks } from '../changeMark.ts'
+import { generatedId, defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const id = generatedId(db)
+  const now = defaultNow(db)
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('cellphone', 'text', (c) => c.notNull().unique())
@@ -13,14 +15,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('pointvalue', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
     .createTable('login_tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
   await db.schema.createIndex('login_tokens_user').on('login_tokens').column('user_id').execute()
 
@@ -32,7 +34,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('device_model', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('system_type', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('app_version', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('launched_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('launched_at', 'text', now)
     .execute()
   await db.schema.createIndex('devices_user').on('devices').column('user_id').execute()
 
@@ -40,12 +42,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('push_registrations')
     .addColumn('device_id', 'text', (c) => c.primaryKey())
     .addColumn('push_token', 'text', (c) => c.notNull().unique())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
     .createTable('push_notifications')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('push_token', 'text')
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('title', 'text', (c) => c.notNull())
@@ -53,34 +55,36 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('url_type', 'text', (c) => c.notNull())
     .addColumn('target_id', 'text', (c) => c.notNull())
     .addColumn('delivered', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
     .createTable('app_logs')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('level', 'text', (c) => c.notNull())
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('device_id', 'text', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
     .createTable('chat_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('device_id', 'text', (c) => c.notNull())
     .addColumn('sender', 'text', (c) => c.notNull().check(sql`sender in ('reader', 'staff')`))
     .addColumn('text', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
   await db.schema.createIndex('chat_messages_device').on('chat_messages').columns(['device_id', 'id']).execute()
 
   await db.schema
     .createTable('demo_seeds')
     .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('seeded_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('seeded_at', 'text', now)
     .execute()
+
+  await createChangeMarks(db)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -96,4 +100,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   ]) {
     await db.schema.dropTable(table).execute()
   }
+  await dropChangeMarks(db)
 }

@@ -1,9 +1,13 @@
 import { sql, type Kysely } from 'kysely'
+import { trackChanges } from '../changeMark.ts'
+import { generatedId, defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const id = generatedId(db)
+  const now = defaultNow(db)
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('code', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -12,7 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('books')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('isbn', 'text', (c) => c.notNull().unique())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('author', 'text', (c) => c.notNull())
@@ -22,13 +26,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('contentintro', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('category_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
     .addColumn('is_suit', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .execute()
   await db.schema.createIndex('books_category').on('books').columns(['category_id', 'id']).execute()
 
   await db.schema
     .createTable('book_suits')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -37,14 +41,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('subjects')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('code', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('on_home', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
@@ -66,10 +70,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('hot_keywords')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('word', 'text', (c) => c.notNull().unique())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+
+  // The home page is cached until one of these changes.
+  await trackChanges(db, ['categories', 'books', 'book_suits', 'subjects', 'subject_books', 'ranking_entries', 'hot_keywords'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,9 +1,12 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { generatedId, defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const id = generatedId(db)
+  const now = defaultNow(db)
   await db.schema
     .createTable('libraries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
@@ -15,12 +18,12 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('reader_cards')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('library_id', 'integer', (c) => c.notNull().references('libraries.id'))
     .addColumn('cardno', 'text', (c) => c.notNull())
     .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .addUniqueConstraint('reader_cards_library_cardno', ['library_id', 'cardno'])
     .execute()
   await db.schema.createIndex('reader_cards_user').on('reader_cards').column('user_id').execute()
