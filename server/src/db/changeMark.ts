@@ -25,9 +25,9 @@ export async function changeMark<DB>(db: Kysely<DB>): Promise<string> {
 
 /** How often commits of other SQLite connections (a second process, an operator's shell) are looked for. */
 const OTHER_WRITERS_CHECK_MS = 100
-const otherWriters = new WeakMap<Kysely<object>, { version: number; checkedAt: number }>()
+const otherWriters = new WeakMap<object, { version: number; checkedAt: number }>()
 
-async function sqliteChangeMark(db: Kysely<object>): Promise<string> {
+async function sqliteChangeMark<DB>(db: Kysely<DB>): Promise<string> {
   const now = Date.now()
   let other = otherWriters.get(db)
   if (!other || now - other.checkedAt >= OTHER_WRITERS_CHECK_MS) {
