@@ -12,15 +12,54 @@ import { engineOf } from './dialect.ts'
  *
  * PostgreSQL: every statement that writes a tracked table bumps the `change_marks` row in the same
  * transaction (a trigger installed by `trackChanges`), so the row moves exactly when such a write
- * commits, in any process. It is one primary-key read; it is not throttled, since with a pool this
- * process's own writes cannot be told apart from another's.
+ * commits, in any process. It is not throttled, since with a pool this process's own writes cannot
+ * be told apart from another's; instead callers share reads: each caller gets a read that began
+ * after it asked, so it sees every commit made before, and under load one read answers many.
  */
 export async function changeMark<DB>(db: Kysely<DB>): Promise<string> {
-  if (engineOf(db) === 'postgres') {
-    const { rows } = await sql<{ version: string }>`select version from change_marks where name = 'data'`.execute(db)
-    return String(rows[0]?.version)
+  return engineOf(db) === 'postgres' ? sharedReadsOf(db).read() : sqliteChangeMark(db)
+}
+
+/** Reads of the PostgreSQL mark: at most one running, and at most one waiting for it to end. */
+export class SharedReads {
+  private running: Promise<string> | undefined
+  private waiting: Promise<string> | undefined
+
+  constructor(private readonly fetch: () => Promise<string>) {}
+
+  read(): Promise<string> {
+    if (!this.running) return this.start()
+    // The running read may have begun before the caller's own write committed: take the next one.
+    this.waiting ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.waiting = undefined
+        return this.start()
+      })
+    return this.waiting
   }
-  return sqliteChangeMark(db)
+
+  private start(): Promise<string> {
+    const read = this.fetch().finally(() => {
+      if (this.running === read) this.running = undefined
+    })
+    this.running = read
+    return read
+  }
+}
+
+const sharedReads = new WeakMap<object, SharedReads>()
+
+function sharedReadsOf<DB>(db: Kysely<DB>): SharedReads {
+  let reads = sharedReads.get(db)
+  if (!reads) {
+    reads = new SharedReads(async () => {
+      const { rows } = await sql<{ version: string }>`select version from change_marks where name = 'data'`.execute(db)
+      return String(rows[0]?.version)
+    })
+    sharedReads.set(db, reads)
+  }
+  return reads
 }
 
 /** How often commits of other SQLite connections (a second process, an operator's shell) are looked for. */
