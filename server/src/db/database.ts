@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { lockInTransaction } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { seeds } from './seed/index.ts'
@@ -63,9 +64,13 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   }
 }
 
-/** Runs, in one transaction, every domain seed that this database has not had yet. */
+/**
+ * Runs, in one transaction, every domain seed that this database has not had yet. Processes that
+ * start together on one new database take turns: the later ones find the seeds done.
+ */
 export async function seedDemoData(db: Kysely<Database>, context: SeedContext): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
+    await lockInTransaction(trx, 'demo_seeds')
     const done = new Set((await trx.selectFrom('demo_seeds').select('name').execute()).map((row) => row.name))
     const ran: string[] = []
     for (const seed of seeds) {
