@@ -1,5 +1,7 @@
 // Input rules. Each answers pass (true) or fail; the calling page shows its own message.
 
+import { PHONE_RULE } from '../../config/rules.ts'
+
 type Text = string | null | undefined
 
 /** Code units 0..128 weigh 1, every other unit 2 (a Chinese character 2, an astral character 4). */
@@ -8,13 +10,6 @@ function weightedLength(text: string): number {
   for (let i = 0; i < text.length; i++) weight += text.charCodeAt(i) <= 128 ? 1 : 2
   return weight
 }
-
-const PHONE = new RegExp(
-  '^(?:(?:00|\\+)?86[- ])?' +
-    '(?:\\d{11}' +
-    '|\\d{3}[- ]\\d{4}[- ]\\d{4}' +
-    '|\\d{2,4}[- ](?:\\d{7,8}|\\d{3,4}[- ]\\d{4})(?:[- ]\\d{1,4})?)$',
-)
 
 const MONTH_DAY = '(?:0\\d|1[0-2])(?:[0-2]\\d|3[01])'
 const ID_NUMBER_15 = new RegExp(`^[1-9]\\d{7}${MONTH_DAY}\\d{3}$`)
@@ -45,7 +40,7 @@ export const $validate = {
 
   /** Mobile or fixed-line number, with an optional 86 / +86 / 0086 prefix. */
   phone(text: Text): boolean {
-    return PHONE.test(text ?? '')
+    return PHONE_RULE.test(text ?? '')
   },
 
   /** A mainland identity-card number of 15 or 18 characters (no check digit computed). */

@@ -64,3 +64,35 @@ handle($('any-form'), async (form) => {
   return staff(method, path, method === 'GET' ? undefined : JSON.parse(body || '{}'))
 })
 $('chat-refresh').addEventListener('click', () => loadChat().then(show, (error) => show(String(error.message))))
+
+async function loadOrders(phone) {
+  const { orders } = await staff('GET', `/staff/borrow?phone=${encodeURIComponent(phone)}`)
+  $('borrow-list').replaceChildren(
+    ...orders.map((order) => {
+      const row = document.createElement('tr')
+      for (const value of [order.id, order.borrowno, order.title, `${order.status} ${order.statusStr}`, order.expressorder_id]) {
+        const cell = document.createElement('td')
+        cell.textContent = String(value ?? '')
+        row.append(cell)
+      }
+      return row
+    }),
+  )
+  return `${orders.length} 个订单`
+}
+
+let lastPhone = ''
+handle($('borrow-search'), async (form) => {
+  lastPhone = formRecord(form).phone ?? ''
+  return loadOrders(lastPhone)
+})
+handle($('borrow-move'), async (form) => {
+  const { id, status, message } = formRecord(form)
+  const reply = await staff('POST', `/staff/borrow/${encodeURIComponent(id)}`, { status: Number(status), ...(message ? { message } : {}) })
+  if (lastPhone) await loadOrders(lastPhone)
+  return reply
+})
+handle($('trace-form'), async (form) => {
+  const { id, station } = formRecord(form)
+  return staff('POST', `/staff/express/${encodeURIComponent(id)}/trace`, { station })
+})

@@ -179,7 +179,7 @@ async function answer(request: FastifyRequest, reply: FastifyReply, handler: End
     checkSignature(fields, services.settings)
 
     const token = fields.vlmlogin_uuuid
-    const found = token ? await findUserByToken(services.db, token) : undefined
+    const found = token ? await findUserByToken(services.db, token, services.settings.loginTokens) : undefined
     if (options.auth === 'required' && !found) return NOT_FIND_USER
     const claimedUserId = fields.user_id
     if (claimedUserId !== undefined && claimedUserId !== '') {

@@ -1,5 +1,7 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account/limits.ts'
+import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './loginTokens.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
@@ -26,12 +28,17 @@ export interface Settings {
   uploadDir: string
   /** VELMORIA_SCRYPT_N: scrypt cost parameter N of password hashes. */
   scryptCost: number
-  /** VELMORIA_TRUST_PROXY: "1" when a TLS-terminating proxy stands in front (X-Forwarded-Proto is trusted). */
-  trustProxy: boolean
+  /**
+   * VELMORIA_TRUST_PROXY: the addresses of the proxy in front (see `trustedProxies`), whose
+   * X-Forwarded-For and X-Forwarded-Proto are believed; false: none, the peer is the client.
+   */
+  trustProxy: false | string[]
   /** VELMORIA_DEMO_DATA: "0" keeps a new database empty instead of seeding demo data. */
   seedDemoData: boolean
   /** Throttles of logins and SMS codes; the defaults of account/limits.ts when absent. */
   accountLimits?: AccountLimits
+  /** VELMORIA_TOKEN_IDLE_DAYS, VELMORIA_TOKENS_PER_ACCOUNT; the defaults of loginTokens.ts when absent. */
+  loginTokens?: LoginTokenPolicy
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -39,6 +46,31 @@ function number(value: string | undefined, fallback: number, name: string): numb
   const parsed = Number(value)
   if (!Number.isSafeInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
   return parsed
+}
+
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry) || isIP(entry) !== 0) return true
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const bits = isIP(address) === 4 ? 32 : isIP(address) === 6 ? 128 : 0
+  return bits > 0 && rest.length === 0 && prefix !== undefined && /^\d{1,3}$/.test(prefix) && Number(prefix) <= bits
+}
+
+/**
+ * VELMORIA_TRUST_PROXY as the proxies to believe: a comma list of addresses, CIDR ranges and the
+ * names loopback, linklocal and uniquelocal. "1", which once meant "trust the forwarding headers
+ * from anyone", now means a proxy on this machine (loopback): a header from any other peer is the
+ * client's own word. Unset, "" or "0": no proxy.
+ */
+export function trustedProxies(value: string | undefined): false | string[] {
+  const text = (value ?? '').trim()
+  if (text === '' || text === '0') return false
+  if (text === '1') return ['loopback']
+  const entries = text.split(',').map((entry) => entry.trim())
+  const wrong = entries.find((entry) => !isAddressOrRange(entry))
+  if (wrong !== undefined) throw new Error(`VELMORIA_TRUST_PROXY must list IP addresses or CIDR ranges, got "${wrong}"`)
+  return entries
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -53,7 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: env.VELMORIA_DIST || resolve(repoRoot, 'dist'),
     uploadDir: env.VELMORIA_UPLOAD_DIR || resolve(repoRoot, 'data/upload'),
     scryptCost: number(env.VELMORIA_SCRYPT_N, 2 ** 17, 'VELMORIA_SCRYPT_N'),
-    trustProxy: env.VELMORIA_TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.VELMORIA_TRUST_PROXY),
     seedDemoData: env.VELMORIA_DEMO_DATA !== '0',
     accountLimits: {
       loginFailuresPerAccount: number(
@@ -76,6 +108,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         DEFAULT_ACCOUNT_LIMITS.smsCodesPerAddressHour,
         'VELMORIA_SMS_PER_ADDRESS_HOUR',
       ),
+    },
+    loginTokens: {
+      idleDays: number(env.VELMORIA_TOKEN_IDLE_DAYS, DEFAULT_LOGIN_TOKEN_POLICY.idleDays, 'VELMORIA_TOKEN_IDLE_DAYS'),
+      perAccount: number(env.VELMORIA_TOKENS_PER_ACCOUNT, DEFAULT_LOGIN_TOKEN_POLICY.perAccount, 'VELMORIA_TOKENS_PER_ACCOUNT'),
     },
   }
 }

@@ -148,7 +148,7 @@ describe('fields and session', () => {
   })
 
   it('marks the session cookie Secure when the request came over https', async () => {
-    const proxied = await buildTestApp({ trustProxy: true })
+    const proxied = await buildTestApp({ trustProxy: ['loopback'] })
     endpoint(proxied, '/probe/session', { auth: 'none' }, async (ctx) => {
       ctx.session.set('seen', true)
       return ok()

@@ -88,6 +88,8 @@ export interface SignedPostOptions {
   /** Send as multipart/form-data instead of urlencoded. */
   multipart?: boolean
   headers?: Record<string, string>
+  /** The peer's address as the service sees it (default 127.0.0.1). */
+  remoteAddress?: string
 }
 
 /** Posts a record signed exactly as the app signs it to "/api" + path. */
@@ -118,7 +120,15 @@ export async function signedPost(
     payload = new URLSearchParams(record).toString()
   }
   const url = `/api${path}`
-  const response = await app.inject({ method: 'POST', url, headers, payload, cookies: options.cookies ?? {} })
+  const { remoteAddress } = options
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers,
+    payload,
+    cookies: options.cookies ?? {},
+    ...(remoteAddress ? { remoteAddress } : {}),
+  })
   return Object.assign(response, { reply: response.json() as Reply })
 }
 

@@ -5,6 +5,16 @@ import type { CardTables } from './tables/cards.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { EcardTables } from './tables/ecard.ts'
 import type { AccountTables } from './tables/account.ts'
+import type { BorrowingTables } from '../borrowing/tables.ts'
+import type { AddressTables } from '../addresses/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
-export type Database = CoreTables & CatalogueTables & ShelfTables & CardTables & MessageTables & EcardTables & AccountTables
+export type Database = CoreTables &
+  CatalogueTables &
+  ShelfTables &
+  CardTables &
+  MessageTables &
+  EcardTables &
+  AccountTables &
+  BorrowingTables &
+  AddressTables

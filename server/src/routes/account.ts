@@ -4,7 +4,8 @@ import { findGrant, useGrant } from '../account/grants.ts'
 import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
 import { mobileNumber } from '../account/phone.ts'
 import { consumeCode } from '../account/smsCodes.ts'
-import { forgiveAttempt, reserveAttempt } from '../account/throttle.ts'
+import { knownDevice, rememberDevice } from '../account/deviceCookie.ts'
+import { failAttempt, forgiveAttempt, reserveAttempt } from '../account/throttle.ts'
 import { endpoint, ok, Refusal, refuse, text, type EndpointContext } from '../envelope.ts'
 import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from '../loginTokens.ts'
 import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
@@ -51,20 +52,27 @@ export function accountRoutes(app: FastifyInstance): void {
 
     const limits = ctx.settings.accountLimits ?? DEFAULT_ACCOUNT_LIMITS
     const user = await findAccount(ctx, account)
-    const accountSubject = user ? `user:${user.id}` : `name:${mobileNumber(account) ?? account.trim()}`
-    const reserved = await reserveAttempt(ctx.db, [
-      { subject: accountSubject, limit: limits.loginFailuresPerAccount },
-      { subject: `address:${ctx.request.ip}`, limit: limits.loginFailuresPerAddress },
-    ])
-    if (!reserved) return refuse('登录失败次数过多，请15分钟后再试')
+    const device = user && knownDevice(ctx.request, user.id)
+    // The account's known device is held to its own count only: guesses from elsewhere, counted
+    // against the account and their address, cannot lock its owner out.
+    const accountSubject = device ? `device:${device}` : user ? `user:${user.id}` : `name:${mobileNumber(account) ?? account.trim()}`
+    const subjects = [{ subject: accountSubject, limit: limits.loginFailuresPerAccount }]
+    if (!device) subjects.push({ subject: `address:${ctx.request.ip}`, limit: limits.loginFailuresPerAddress })
+    const reservation = await reserveAttempt(ctx.db, subjects)
+    if ('lockedForMs' in reservation) return refuse(`登录失败次数过多，请${Math.ceil(reservation.lockedForMs / 60_000)}分钟后再试`)
+    if ('busy' in reservation) return refuse('登录请求过多，请稍后再试')
 
     const right = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password, costOf(ctx))
-    if (!user || !right) return refuse('账号或密码错误')
+    if (!user || !right) {
+      await failAttempt(ctx.db, reservation.reserved)
+      return refuse('账号或密码错误')
+    }
 
-    await forgiveAttempt(ctx.db, reserved, accountSubject)
+    await forgiveAttempt(ctx.db, reservation.reserved, accountSubject)
+    rememberDevice(ctx.request, ctx.reply, user.id, device)
     // The login this phone held until now ends here; other devices stay logged in.
     if (ctx.fields.vlmlogin_uuuid) await revokeLoginToken(ctx.db, ctx.fields.vlmlogin_uuuid)
-    const token = await issueLoginToken(ctx.db, user.id)
+    const token = await issueLoginToken(ctx.db, user.id, ctx.settings.loginTokens)
     return ok(
       {
         user: {
@@ -79,6 +87,11 @@ export function accountRoutes(app: FastifyInstance): void {
       },
       '登录成功',
     )
+  })
+
+  endpoint(app, '/user/loginOut', { auth: 'required' }, async (ctx) => {
+    await revokeLoginToken(ctx.db, ctx.fields.vlmlogin_uuuid!)
+    return ok({}, '退出成功')
   })
 
   endpoint(app, '/user/registerUser', { auth: 'optional' }, async (ctx) => {

@@ -9,6 +9,8 @@ import { ecardRoutes } from './ecard.ts'
 import { coverRoutes } from './covers.ts'
 import { accountRoutes } from './account.ts'
 import { smsRoutes } from './sms.ts'
+import { borrowingRoutes } from '../borrowing/routes.ts'
+import { addressRoutes } from '../addresses/routes.ts'
 
 /** Every route module of the service; each registers its endpoints on the app. */
 export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
@@ -22,4 +24,6 @@ export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
   coverRoutes,
   accountRoutes,
   smsRoutes,
+  borrowingRoutes,
+  addressRoutes,
 ]

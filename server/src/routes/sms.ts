@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { mobileNumber } from '../account/phone.ts'
-import { consumeCode, sendCode, type CodePurpose } from '../account/smsCodes.ts'
+import { consumeCode, countCodeRequest, sendCode, type CodePurpose } from '../account/smsCodes.ts'
 import { grant } from '../account/grants.ts'
 import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
 import { endpoint, ok, Refusal, text, type EndpointContext } from '../envelope.ts'
@@ -37,10 +37,13 @@ export function smsRoutes(app: FastifyInstance): void {
     const phone = phoneField(ctx, 'phone')
     const purpose = purposeOf(ctx)
     text(ctx, 'tempSms', { max: 50 })
+    const limits = ctx.settings.accountLimits ?? DEFAULT_ACCOUNT_LIMITS
+    const address = ctx.request.ip
+    await countCodeRequest(ctx.db, { phone, address }, limits)
     const account = await accountOf(ctx, phone)
     if (purpose === 'register' && account) return { status: false, message: '该手机号已注册' }
     if (purpose === 'reset' && !account) return { status: false, message: '该手机号未注册' }
-    await sendCode(ctx.db, { phone, purpose, address: ctx.request.ip }, ctx.settings.accountLimits ?? DEFAULT_ACCOUNT_LIMITS)
+    await sendCode(ctx.db, { phone, purpose, address }, limits)
     return ok({}, '验证码已发送')
   })
 

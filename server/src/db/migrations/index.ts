@@ -6,6 +6,10 @@ import * as shelf from './011_shelf.ts'
 import * as cards from './012_cards.ts'
 import * as messages from './013_messages.ts'
 import * as ecard from './014_ecard.ts'
+import * as accountLimits from './015_account_limits.ts'
+import * as cardRegistries from './020_card_registries.ts'
+import * as borrowing from '../../borrowing/migrations/021_borrowing.ts'
+import * as addresses from '../../addresses/migrations/022_addresses.ts'
 
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +20,8 @@ export const migrations: Record<string, Migration> = {
   '012_cards': cards,
   '013_messages': messages,
   '014_ecard': ecard,
+  '015_account_limits': accountLimits,
+  '020_card_registries': cardRegistries,
+  '021_borrowing': borrowing,
+  '022_addresses': addresses,
 }

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
-import type { Seed } from './seed.ts'
+import { hashPassword, scryptCost } from '../../passwords.ts'
+import type { Seed, SeedContext } from './seed.ts'
 
 const DEMO_READER_CELLPHONE = '13800138000'
+const DEMO_READER_CARDNO = 'VL2026000138'
 
 const LIBRARIES = [
   {
@@ -40,6 +42,47 @@ const LIBRARIES = [
   },
 ]
 
+/**
+ * The cards in each library's own registry, with their passwords as the library handed them out
+ * (each library's default-password rule). Staff read them to try binding; the registry keeps hashes.
+ */
+export const DEMO_LIBRARY_CARDS: ReadonlyArray<{
+  library: string
+  cardno: string
+  password: string
+  /** Fen paid on the card. */
+  deposit?: number
+  onsite_loans?: number
+}> = [
+  { library: 'Velmoria中心图书馆', cardno: DEMO_READER_CARDNO, password: '380012' },
+  { library: 'Velmoria中心图书馆', cardno: 'VL2026000201', password: '150023' },
+  { library: 'Velmoria中心图书馆', cardno: 'VL2026000202', password: '270418', onsite_loans: 3 },
+  { library: 'Velmoria中心图书馆', cardno: 'VL2026000203', password: '091136' },
+  { library: '城东区图书馆', cardno: 'CD00017001', password: '123456', deposit: 10000 },
+  { library: '城东区图书馆', cardno: 'CD00017002', password: '123456', deposit: 10000 },
+  { library: '城东区图书馆', cardno: 'CD00017003', password: '123456' },
+  { library: '西湖少年儿童图书馆', cardno: 'XH3300451', password: 'xh2026' },
+  { library: '西湖少年儿童图书馆', cardno: 'XH3300452', password: 'xh2026' },
+  { library: '大学城联合图书馆', cardno: 'DXC20268801', password: '8801' },
+  { library: '大学城联合图书馆', cardno: 'DXC20268802', password: '8802' },
+]
+
+async function seedRegistries(db: Kysely<Database>, context: SeedContext): Promise<void> {
+  const libraries = await db.selectFrom('libraries').select(['id', 'name']).execute()
+  const idOf = new Map(libraries.map((library) => [library.name, library.id]))
+  const cost = scryptCost(context.scryptCost)
+  const rows = await Promise.all(
+    DEMO_LIBRARY_CARDS.map(async (card) => ({
+      library_id: idOf.get(card.library)!,
+      cardno: card.cardno,
+      password_hash: await hashPassword(card.password, cost),
+      deposit: card.deposit ?? 0,
+      onsite_loans: card.onsite_loans ?? 0,
+    })),
+  )
+  await db.insertInto('library_cards').values(rows).execute()
+}
+
 async function run(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('libraries')
@@ -50,9 +93,12 @@ async function run(db: Kysely<Database>): Promise<void> {
   const library = await db.selectFrom('libraries').select('id').orderBy('sort').executeTakeFirstOrThrow()
   await db
     .insertInto('reader_cards')
-    .values({ user_id: reader.id, library_id: library.id, cardno: 'VL2026000138', is_default: 1 })
+    .values({ user_id: reader.id, library_id: library.id, cardno: DEMO_READER_CARDNO, is_default: 1 })
     .execute()
 }
 
 /** Partner libraries and the demo reader's bound card. */
 export const cardsSeed: Seed = { name: 'cards', run }
+
+/** The libraries' card registries (a seed of its own, so that databases seeded before it get it too). */
+export const cardRegistriesSeed: Seed = { name: 'card-registries', run: seedRegistries }

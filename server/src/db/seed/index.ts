@@ -1,8 +1,10 @@
 import type { Seed } from './seed.ts'
 import { accountSeed } from './account.ts'
 import { catalogueSeed } from './catalogue.ts'
-import { cardsSeed } from './cards.ts'
+import { cardRegistriesSeed, cardsSeed } from './cards.ts'
 import { messagesSeed } from './messages.ts'
+import { borrowingSeed } from '../../borrowing/seed.ts'
+import { addressesSeed } from '../../addresses/seed.ts'
 
 /** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
-export const seeds: Seed[] = [accountSeed, catalogueSeed, cardsSeed, messagesSeed]
+export const seeds: Seed[] = [accountSeed, catalogueSeed, cardsSeed, cardRegistriesSeed, messagesSeed, borrowingSeed, addressesSeed]

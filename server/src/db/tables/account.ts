@@ -38,11 +38,27 @@ export interface AccountGrantsTable {
   used_at: number | null
 }
 
-/** Failed logins, for throttling per account and per network address. */
+/** Failed logins and logins being checked, for throttling per account, device and network address. */
 export interface LoginFailuresTable {
   id: Generated<number>
-  /** 'user:<id>', 'name:<account text>' or 'address:<ip>'. */
+  /** 'user:<id>', 'name:<account text>', 'device:<device key>' or 'address:<ip>'. */
   subject: string
+  at: number
+  /** While the password is being checked: when the reservation lapses (and counts as a failure). Null: a failure. */
+  pending_until: number | null
+}
+
+/** A throttled subject; its row is written first by each counting transaction so they take turns. */
+export interface ThrottleSubjectsTable {
+  subject: string
+  touched_at: number
+}
+
+/** A phone-code request (a code sent or a registration answer given), for the per-address limit. */
+export interface SmsRequestsTable {
+  id: Generated<number>
+  address: string
+  phone: string
   at: number
 }
 
@@ -65,5 +81,7 @@ export interface AccountTables {
   sms_outbox: SmsOutboxTable
   account_grants: AccountGrantsTable
   login_failures: LoginFailuresTable
+  throttle_subjects: ThrottleSubjectsTable
+  sms_requests: SmsRequestsTable
   user_appeals: UserAppealsTable
 }

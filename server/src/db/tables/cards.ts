@@ -24,7 +24,27 @@ export interface ReaderCardsTable {
   created_at: Generated<string>
 }
 
+/** A card in a library's own card registry (the stand-in of the library's system), bound or not. */
+export interface LibraryCardsTable {
+  id: Generated<number>
+  library_id: number
+  cardno: string
+  /** scrypt, as account passwords. */
+  password_hash: string
+  /** Fen paid on this card. */
+  deposit: Generated<number>
+  /** Books out on this card at the library's own desk. */
+  onsite_loans: Generated<number>
+  /** Wrong binding passwords since the last right one or the last lock. */
+  failed_attempts: Generated<number>
+  /** ISO time until which binding is refused, or null. */
+  locked_until: string | null
+  /** Orders placed on this card; placing one updates the row, which serialises the card's limit checks. */
+  orders_placed: Generated<number>
+}
+
 export interface CardTables {
   libraries: LibrariesTable
   reader_cards: ReaderCardsTable
+  library_cards: LibraryCardsTable
 }

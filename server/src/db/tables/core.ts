@@ -20,6 +20,10 @@ export interface LoginTokensTable {
   token_hash: string
   user_id: number
   created_at: Generated<string>
+  /** Ms since 1970; the account's oldest tokens end when it holds too many. */
+  issued_at: Generated<number>
+  /** Ms since 1970, refreshed at most daily; a token unused for the idle period has ended. */
+  last_used_at: Generated<number>
 }
 
 /** A device as it last reported at launch, keyed by its push token. */

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../envelope.ts'
+import { staffRoute } from '../staff.ts'
+import { addTrace, moveOrder, OrderRefusal } from './orders.ts'
+import { listRecord, orderQuery, shipmentRecord } from './records.ts'
+import type { BorrowingSettings } from './settings.ts'
+import { OrderStatus, type OrderAction } from './states.ts'
+
+const STAFF_MOVES: Record<number, OrderAction> = {
+  [OrderStatus.purchasing]: 'purchase',
+  [OrderStatus.shipped]: 'ship',
+  [OrderStatus.delivering]: 'deliver',
+}
+
+function pathNumber(raw: string | undefined): number {
+  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal('not an id')
+  return Number(raw)
+}
+
+/** Staff actions on orders and shipments: list a reader's orders, move one on, add to a shipment's trace. */
+export function borrowingStaffRoutes(app: FastifyInstance, settings: BorrowingSettings): void {
+  staffRoute(app, 'GET', '/staff/borrow', async ({ query, db }) => {
+    const orders = await orderQuery(db)
+      .innerJoin('users', 'users.id', 'borrow_orders.user_id')
+      .where('users.cellphone', '=', query.phone ?? '')
+      .orderBy('borrow_orders.id', 'desc')
+      .execute()
+    return {
+      orders: orders.map((order) => {
+        const { id, borrowno, status, statusStr, title, expressorder_id } = listRecord(order, settings)
+        return { id, borrowno, status, statusStr, title, expressorder_id }
+      }),
+    }
+  })
+
+  staffRoute(app, 'POST', '/staff/borrow/:id', async ({ params, body, services, reply }) => {
+    const orderId = pathNumber(params.id)
+    const action = typeof body.status === 'number' ? STAFF_MOVES[body.status] : undefined
+    if (!action) throw new Refusal('status must be 7, 1 or 2')
+    const message = body.message === undefined ? '' : body.message
+    if (typeof message !== 'string' || message.length > 500) throw new Refusal('message must be a text of at most 500 characters')
+    try {
+      const moved = await moveOrder(services, settings, orderId, action, { message: message.trim() })
+      return { borrow: { id: moved.orderId, borrowno: moved.borrowno, status: moved.status } }
+    } catch (error) {
+      if (!(error instanceof OrderRefusal)) throw error
+      return reply.code(error.kind === 'notFound' ? 404 : 409).send({ error: error.message })
+    }
+  })
+
+  staffRoute(app, 'POST', '/staff/express/:id/trace', async ({ params, body, db, reply }) => {
+    const shipmentId = pathNumber(params.id)
+    const station = typeof body.station === 'string' ? body.station.trim() : ''
+    if (!station || station.length > 200) throw new Refusal('station must be a text of 1 to 200 characters')
+    const shipment = await db.selectFrom('shipments').select('id').where('id', '=', shipmentId).executeTakeFirst()
+    if (!shipment) return reply.code(404).send({ error: 'no such shipment' })
+    await addTrace(db, shipmentId, station)
+    return { expressorder: await shipmentRecord(db, settings, shipmentId) }
+  })
+}

@@ -1,0 +1,59 @@
+/** The states of a borrow order, as the app knows them (0, 7, 1, 2, 3) and the service's own end states. */
+export const OrderStatus = {
+  pending: 0,
+  purchasing: 7,
+  shipped: 1,
+  delivering: 2,
+  lent: 3,
+  returned: 4,
+  cancelled: 5,
+} as const
+
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+const LABELS: Record<number, string> = {
+  [OrderStatus.pending]: '待审核',
+  [OrderStatus.purchasing]: '采购中',
+  [OrderStatus.shipped]: '已发货',
+  [OrderStatus.delivering]: '待收货',
+  [OrderStatus.lent]: '待归还',
+  [OrderStatus.returned]: '已归还',
+  [OrderStatus.cancelled]: '已取消',
+}
+
+export const statusStr = (status: number): string => LABELS[status] ?? '未知状态'
+
+/** States in which the order holds one of the card's places (placed and not yet ended). */
+export const OPEN_STATES: number[] = [
+  OrderStatus.pending,
+  OrderStatus.purchasing,
+  OrderStatus.shipped,
+  OrderStatus.delivering,
+  OrderStatus.lent,
+]
+
+/** What readers (cancel, receive, renew, return) and staff (purchase, ship, deliver) do to an order. */
+export type OrderAction = 'cancel' | 'receive' | 'renew' | 'return' | 'purchase' | 'ship' | 'deliver'
+
+interface Move {
+  from: readonly number[]
+  to: OrderStatus
+  /** What the refusal says the action is. */
+  doing: string
+}
+
+export const MOVES: Record<OrderAction, Move> = {
+  cancel: { from: [OrderStatus.pending], to: OrderStatus.cancelled, doing: '取消订单' },
+  receive: { from: [OrderStatus.delivering], to: OrderStatus.lent, doing: '确认收货' },
+  renew: { from: [OrderStatus.lent], to: OrderStatus.lent, doing: '续借' },
+  return: { from: [OrderStatus.lent], to: OrderStatus.returned, doing: '确认归还' },
+  purchase: { from: [OrderStatus.pending], to: OrderStatus.purchasing, doing: '转为采购' },
+  ship: { from: [OrderStatus.pending, OrderStatus.purchasing], to: OrderStatus.shipped, doing: '发货' },
+  deliver: { from: [OrderStatus.shipped], to: OrderStatus.delivering, doing: '派送' },
+}
+
+/** Why the action cannot be taken in this state, or undefined when it can. */
+export function illegalMove(status: number, action: OrderAction): string | undefined {
+  const move = MOVES[action]
+  return move.from.includes(status) ? undefined : `订单${statusStr(status)}，不能${move.doing}`
+}
