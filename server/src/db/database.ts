@@ -3,7 +3,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import { lockInTransaction } from './dialect.ts'
+import { lockInTransaction, sqliteLikeColumns } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { seeds } from './seed/index.ts'
@@ -42,7 +42,7 @@ export function openPostgres(url: string, options: { maxConnections?: number } =
   })
   // An idle connection that breaks (a server restart) is dropped by the pool; the next query opens a new one.
   pool.on('error', (error) => process.stderr.write(`database: idle connection lost: ${error.message}\n`))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [sqliteLikeColumns()] })
 }
 
 /** PostgreSQL when a database address is set, else the SQLite file. */

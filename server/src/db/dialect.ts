@@ -1,7 +1,11 @@
 import {
+  OperationNodeTransformer,
   PostgresAdapter,
   sql,
   type ColumnDefinitionBuilder,
+  type ColumnDefinitionNode,
+  type KyselyPlugin,
+  type QueryId,
   type Expression,
   type Kysely,
   type RawBuilder,
@@ -13,12 +17,12 @@ import {
  * The one place where SQLite and PostgreSQL differ. Everything else (migrations, routes, seeds)
  * writes portable Kysely and asks here when it cannot.
  *
- * - ids: `integer primary key autoincrement` on SQLite, an identity column on PostgreSQL;
+ * - integers: SQLite's are 64 bits, so on PostgreSQL every integer column is a bigint (times in
+ *   milliseconds fit), and an autoincrement id an identity column (`sqliteLikeColumns`); the pool
+ *   reads bigints as numbers (see `database.ts`), as SQLite's arrive;
  * - times: text `YYYY-MM-DD HH:MM:SS` in UTC on both, as SQLite's CURRENT_TIMESTAMP writes them and
  *   as replies show them (PostgreSQL's own timestamp text carries fractions and a zone);
- * - times in milliseconds are `bigint` columns: SQLite's integer is 64 bits anyway, PostgreSQL's 32;
  * - booleans stay integers 0/1 on both;
- * - counts: PostgreSQL's bigint arrives as a number (see `database.ts`), as SQLite's integers do;
  * - LIKE: SQLite's ignores ASCII case, PostgreSQL's needs ILIKE for the same;
  * - unique violations carry different error codes;
  * - locking: SQLite runs one writing transaction at a time, PostgreSQL needs a lock for
@@ -29,13 +33,6 @@ export type Engine = 'sqlite' | 'postgres'
 
 export function engineOf<DB>(db: Kysely<DB>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
-}
-
-/** The column modifier of a table's generated integer id. */
-export function generatedId<DB>(db: Kysely<DB>): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
-  return engineOf(db) === 'postgres'
-    ? (column) => column.primaryKey().generatedByDefaultAsIdentity()
-    : (column) => column.primaryKey().autoIncrement()
 }
 
 /** The current time as stored text (UTC, to the second), for column defaults and comparisons. */
@@ -85,4 +82,28 @@ export function isUniqueViolation(error: unknown): boolean {
 export async function lockInTransaction<DB>(trx: Transaction<DB>, key: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+}
+
+/** Column definitions as SQLite reads them, written for PostgreSQL: see the list at the top. */
+class SqliteLikeColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode, queryId?: QueryId): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node, queryId)
+    const isInteger = column.dataType.kind === 'DataTypeNode' && (column.dataType as { dataType?: string }).dataType === 'integer'
+    return {
+      ...column,
+      ...(isInteger ? { dataType: Object.freeze({ kind: 'DataTypeNode', dataType: 'bigint' }) } : {}),
+      ...(column.autoIncrement
+        ? { autoIncrement: false, generated: Object.freeze({ kind: 'GeneratedNode', byDefault: true, identity: true }) }
+        : {}),
+    } as ColumnDefinitionNode
+  }
+}
+
+/** The plugin of PostgreSQL connections that lets migrations be written once for both engines. */
+export function sqliteLikeColumns(): KyselyPlugin {
+  const transformer = new SqliteLikeColumns()
+  return {
+    transformQuery: ({ node, queryId }) => transformer.transformNode(node, queryId),
+    transformResult: async ({ result }) => result,
+  }
 }

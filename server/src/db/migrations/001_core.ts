@@ -1,13 +1,12 @@
 import { sql, type Kysely } from 'kysely'
 import { createChangeMarks, dropChangeMarks } from '../changeMark.ts'
-import { generatedId, defaultNow } from '../dialect.ts'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  const id = generatedId(db)
   const now = defaultNow(db)
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('cellphone', 'text', (c) => c.notNull().unique())
@@ -47,7 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('push_notifications')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('push_token', 'text')
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('title', 'text', (c) => c.notNull())
@@ -60,7 +59,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('app_logs')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('level', 'text', (c) => c.notNull())
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('device_id', 'text', (c) => c.notNull())
@@ -70,7 +69,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('chat_messages')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('device_id', 'text', (c) => c.notNull())
     .addColumn('sender', 'text', (c) => c.notNull().check(sql`sender in ('reader', 'staff')`))
     .addColumn('text', 'text', (c) => c.notNull())

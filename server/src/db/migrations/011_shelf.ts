@@ -1,12 +1,11 @@
 import type { Kysely } from 'kysely'
-import { generatedId, defaultNow } from '../dialect.ts'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  const id = generatedId(db)
   const now = defaultNow(db)
   await db.schema
     .createTable('bookshelf')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
     .addColumn('created_at', 'text', now)

@@ -1,12 +1,11 @@
 import type { Kysely } from 'kysely'
-import { generatedId, defaultNow } from '../dialect.ts'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  const id = generatedId(db)
   const now = defaultNow(db)
   await db.schema
     .createTable('libraries')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
@@ -18,7 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('reader_cards')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('library_id', 'integer', (c) => c.notNull().references('libraries.id'))
     .addColumn('cardno', 'text', (c) => c.notNull())

@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely'
 import { trackChanges } from '../changeMark.ts'
-import { generatedId, defaultNow } from '../dialect.ts'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  const id = generatedId(db)
   const now = defaultNow(db)
   await db.schema
     .createTable('messages')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
@@ -21,7 +20,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('articles')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', now)

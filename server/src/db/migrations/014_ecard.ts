@@ -1,12 +1,11 @@
 import type { Kysely } from 'kysely'
-import { generatedId, defaultNow } from '../dialect.ts'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  const id = generatedId(db)
   const now = defaultNow(db)
   await db.schema
     .createTable('ecard_orders')
-    .addColumn('id', 'integer', id)
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('ecardorderno', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('library_id', 'integer', (c) => c.notNull().references('libraries.id'))
