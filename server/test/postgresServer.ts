@@ -14,12 +14,19 @@ export interface PostgresServer {
   stop(): void
 }
 
+/** Where the binaries are looked for: the folders of PATH, then Debian's versions folder. */
+export interface PostgresSearch {
+  path: string
+  debian: string
+}
+
+const SEARCH: PostgresSearch = { path: process.env.PATH ?? '', debian: '/usr/lib/postgresql' }
+
 /** The folder of `initdb` and `pg_ctl`: on PATH, else the newest of Debian's /usr/lib/postgresql/<version>/bin. */
-function findBinaries(): string {
-  for (const dir of (process.env.PATH ?? '').split(':')) {
+function findBinaries({ path, debian }: PostgresSearch): string {
+  for (const dir of path.split(':')) {
     if (dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir
   }
-  const debian = '/usr/lib/postgresql'
   const versions = existsSync(debian)
     ? readdirSync(debian)
         .filter((version) => existsSync(join(debian, version, 'bin', 'initdb')))
@@ -41,8 +48,8 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts PostgreSQL (as the `postgres` user when running as root, which PostgreSQL refuses to run as). */
-export async function startPostgres(): Promise<PostgresServer> {
-  const bin = findBinaries()
+export async function startPostgres(search: PostgresSearch = SEARCH): Promise<PostgresServer> {
+  const bin = findBinaries(search)
   const dir = mkdtempSync(join(tmpdir(), 'velmoria-pg-'))
   const asRoot = userInfo().uid === 0
   const run = (program: string, args: string[]) => {
