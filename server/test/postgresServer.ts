@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from '../../bench/processes.ts'
 
 /** How to get PostgreSQL, said whenever it cannot be found or started. */
 const INSTALL_HINT = "install Debian's PostgreSQL with `sudo apt-get install -y postgresql` (or put `initdb` and `pg_ctl` on PATH)"
@@ -34,17 +34,6 @@ function findBinaries({ path, debian }: PostgresSearch): string {
     : []
   if (versions[0] === undefined) throw new Error(`No PostgreSQL found for the PostgreSQL test run: ${INSTALL_HINT}.`)
   return join(debian, versions[0], 'bin')
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 /** Starts PostgreSQL (as the `postgres` user when running as root, which PostgreSQL refuses to run as). */
