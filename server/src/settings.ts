@@ -33,6 +33,8 @@ export interface Settings {
    * X-Forwarded-For and X-Forwarded-Proto are believed; false: none, the peer is the client.
    */
   trustProxy: false | string[]
+  /** VELMORIA_REQUEST_TIMEOUT_MS: how long a request may take to arrive (headers and body) before it is cut off. */
+  requestTimeoutMs?: number
   /** VELMORIA_DEMO_DATA: "0" keeps a new database empty instead of seeding demo data. */
   seedDemoData: boolean
   /** Throttles of logins and SMS codes; the defaults of account/limits.ts when absent. */
@@ -87,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: number(env.VELMORIA_SCRYPT_N, 2 ** 17, 'VELMORIA_SCRYPT_N'),
     trustProxy: trustedProxies(env.VELMORIA_TRUST_PROXY),
     seedDemoData: env.VELMORIA_DEMO_DATA !== '0',
+    requestTimeoutMs: number(env.VELMORIA_REQUEST_TIMEOUT_MS, 30_000, 'VELMORIA_REQUEST_TIMEOUT_MS'),
     accountLimits: {
       loginFailuresPerAccount: number(
         env.VELMORIA_LOGIN_FAILURES_PER_ACCOUNT,

@@ -1,7 +1,7 @@
 // Device information for the request envelope, read from the browser.
 
-import type { DeviceInfo } from '../host-api.ts'
-import { version as appVersion } from '../../../package.json'
+import type { DeviceInfo } from './api.ts'
+import { version as appVersion } from '../../../../package.json'
 
 const DEVICE_ID_KEY = 'velmoria.deviceId'
 

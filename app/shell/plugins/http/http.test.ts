@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { ajax, NETWORK_TEXTS } from './http.ts'
+import { ajax, NETWORK_TEXTS } from './host.ts'
 
 type Seen = { url: string; init: RequestInit }
 

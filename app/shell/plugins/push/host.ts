@@ -1,7 +1,9 @@
 // Push notifications: a device token from the service, the live stream of notifications for it,
 // and a banner at the top of the screen whose tap is the notification click.
 
-import type { PushNotification, PushRegistration } from '../host-api.ts'
+import type { PageId } from '../../host-api.ts'
+import { cloneInto } from '../../host/realm.ts'
+import type { PushApi, PushNotification, PushRegistration } from './api.ts'
 
 const BANNER_MS = 6000
 
@@ -84,4 +86,29 @@ export function createPush(env: PushEnv) {
   }
 
   return { registerPush, showBanner }
+}
+
+/** The push facility of the host: taps reach the handlers of the pages still open. */
+export function createPushHost(
+  env: Omit<PushEnv, 'onTap'>,
+  pages: { isAttached(id: PageId): boolean; pageWindowOf(id: PageId): Window | undefined },
+): { api: PushApi; pageGone(id: PageId): void } {
+  const handlers = new Map<PageId, ((notification: PushNotification) => void)[]>()
+  const push = createPush({
+    ...env,
+    onTap(notification) {
+      for (const [id, pageHandlers] of handlers) {
+        const pageWindow = pages.pageWindowOf(id)
+        if (!pageWindow) continue
+        for (const handler of pageHandlers) setTimeout(() => handler(cloneInto(pageWindow, notification)), 0)
+      }
+    },
+  })
+  const api: PushApi = {
+    registerPush: () => push.registerPush(),
+    onNotificationClick(caller, handler) {
+      if (pages.isAttached(caller)) handlers.set(caller, [...(handlers.get(caller) ?? []), handler])
+    },
+  }
+  return { api, pageGone: (id) => handlers.delete(id) }
 }

@@ -2,15 +2,34 @@
 // the windows. Everything shown belongs to an owner (a window or a page); when the owner goes,
 // what it showed goes with it and its callbacks never run.
 
-import type { ActionSheetOptions, AlertOptions, ButtonCallback, ConfirmOptions, ProgressOptions, ToastOptions } from '../host-api.ts'
-
-export const DEFAULT_TOAST_MS = 2000
-const DEFAULT_PROGRESS = { title: '努力加载中...', text: '请稍等' }
+import type { PageId } from '../../host-api.ts'
+import type { Windows } from '../windows/host.ts'
+import {
+  DEFAULT_ALERT_BUTTONS,
+  DEFAULT_CANCEL,
+  DEFAULT_CONFIRM_BUTTONS,
+  DEFAULT_PROGRESS,
+  DEFAULT_TOAST_MS,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type ButtonCallback,
+  type ConfirmOptions,
+  type DialogsApi,
+  type ProgressOptions,
+  type ToastOptions,
+} from './api.ts'
 
 type Owner = string
 
 export function createDialogs(layer: HTMLElement) {
   const doc = layer.ownerDocument
+  // Toasts have a layer of their own above the dialogs: a toast shown just before an alert
+  // (a success text, then the alert that follows it) must stay readable over the alert's scrim.
+  const dialogLayer = doc.createElement('div')
+  dialogLayer.className = 'vm-dialog-layer'
+  const toastLayer = doc.createElement('div')
+  toastLayer.className = 'vm-toast-layer'
+  layer.append(dialogLayer, toastLayer)
   const owned = new Map<Owner, Set<() => void>>()
   const progressByOwner = new Map<Owner, { veil: HTMLElement; forget: () => void }>()
 
@@ -42,7 +61,7 @@ export function createDialogs(layer: HTMLElement) {
     const box = element('div', `vm-toast vm-toast-${options.location ?? 'middle'}`, options.msg)
     box.setAttribute('role', 'status')
     box.setAttribute('aria-live', 'polite')
-    layer.append(box)
+    toastLayer.append(box)
     const timer = setTimeout(() => dismiss(), options.duration ?? DEFAULT_TOAST_MS)
     const forget = own(owner, () => dismiss())
     const dismiss = () => {
@@ -131,7 +150,7 @@ export function createDialogs(layer: HTMLElement) {
         if (event.target === scrim) answer(index)
       })
     }
-    layer.append(scrim)
+    dialogLayer.append(scrim)
     const dismiss = () => {
       answered = true
       scrim.remove()
@@ -147,17 +166,52 @@ export function createDialogs(layer: HTMLElement) {
     hideProgress,
     dismissAll,
     alert(owner: Owner, options: AlertOptions, callback?: ButtonCallback) {
-      choose(owner, { role: 'alertdialog', className: 'vm-alert', ...options, buttons: options.buttons ?? ['确定'] }, callback)
+      choose(owner, { role: 'alertdialog', className: 'vm-alert', ...options, buttons: options.buttons ?? DEFAULT_ALERT_BUTTONS }, callback)
     },
     confirm(owner: Owner, options: ConfirmOptions, callback?: ButtonCallback) {
-      const buttons = options.buttons ?? ['确定', '取消']
+      const buttons = options.buttons ?? DEFAULT_CONFIRM_BUTTONS
       choose(owner, { role: 'alertdialog', className: 'vm-confirm', ...options, buttons }, callback)
     },
     actionSheet(owner: Owner, options: ActionSheetOptions, callback?: ButtonCallback) {
-      const buttons = [...options.buttons, options.cancelTitle ?? '取消']
+      const buttons = [...options.buttons, options.cancelTitle ?? DEFAULT_CANCEL]
       choose(owner, { role: 'dialog', className: 'vm-sheet', title: options.title, buttons, outsideIndex: buttons.length }, callback)
     },
   }
 }
 
 export type Dialogs = ReturnType<typeof createDialogs>
+
+/** Window-bound toasts and progress belong to the caller's window, choices to the calling page. */
+export function createDialogsHost(dialogs: Dialogs, windows: Pick<Windows, 'windowOf' | 'isAttached'>): DialogsApi {
+  const windowOwner = (caller: PageId) => {
+    const win = windows.windowOf(caller)
+    return win ? { owner: windowOwnerOf(win.key), element: win.element } : undefined
+  }
+  return {
+    toast(caller, options) {
+      if (options.global) return dialogs.toast(null, options)
+      const win = windowOwner(caller)
+      if (win) dialogs.toast(win.owner, options)
+    },
+    showProgress(caller, options) {
+      const win = windowOwner(caller)
+      if (win) dialogs.showProgress(win.owner, win.element, options)
+    },
+    hideProgress(caller) {
+      const win = windowOwner(caller)
+      if (win) dialogs.hideProgress(win.owner)
+    },
+    alert(caller, options, callback) {
+      if (windows.isAttached(caller)) dialogs.alert(caller, options, callback)
+    },
+    confirm(caller, options, callback) {
+      if (windows.isAttached(caller)) dialogs.confirm(caller, options, callback)
+    },
+    actionSheet(caller, options, callback) {
+      if (windows.isAttached(caller)) dialogs.actionSheet(caller, options, callback)
+    },
+  }
+}
+
+/** The owner under which a window's toasts and progress are kept. */
+export const windowOwnerOf = (key: number) => `window-${key}`

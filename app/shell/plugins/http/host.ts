@@ -1,6 +1,6 @@
 // HTTP for the pages: form posts through fetch, JSON replies, cookies kept, never cached.
 
-import type { AjaxRequest, AjaxResult } from '../host-api.ts'
+import type { AjaxRequest, AjaxResult } from './api.ts'
 
 const DEFAULT_TIMEOUT_MS = 20_000
 
@@ -11,6 +11,14 @@ export const NETWORK_TEXTS = {
   unreadable: '服务器返回的数据无法识别',
 } as const
 
+/**
+ * A File by its shape: a page's files come from the page's own document, whose File is another
+ * realm's class, so `instanceof File` is false for them.
+ */
+function isFile(blob: Blob): blob is File {
+  return typeof (blob as Partial<File>).name === 'string'
+}
+
 function formBody(request: AjaxRequest): { body?: BodyInit; query?: string } {
   const values = Object.entries(request.values ?? {})
   const files = Object.entries(request.files ?? {})
@@ -18,7 +26,7 @@ function formBody(request: AjaxRequest): { body?: BodyInit; query?: string } {
   if (files.length === 0) return { body: new URLSearchParams(values) }
   const form = new FormData()
   for (const [name, value] of values) form.append(name, value)
-  for (const [name, file] of files) form.append(name, file, file instanceof File ? file.name : name)
+  for (const [name, file] of files) form.append(name, file, isFile(file) ? file.name : name)
   return { body: form }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createDevice, describeDevice } from './device.ts'
+import { createDevice, describeDevice } from './host.ts'
 
 describe('device', () => {
   test.each([

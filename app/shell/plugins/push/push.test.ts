@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import type { PushNotification } from '../host-api.ts'
-import { createPush } from './push.ts'
+import type { PushNotification } from './api.ts'
+import { createPush } from './host.ts'
 
 class FakeStream extends EventTarget {
   closed = false

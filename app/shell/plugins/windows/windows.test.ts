@@ -1,49 +1,19 @@
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
 // Iframes get a window but load nothing; each test attaches the page documents itself, as page.ts does.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { HostApi, PageEndpoint, PageIdentity } from '../host-api.ts'
-import { createHost } from './host.ts'
-import { createWindows } from './windows.ts'
+import type { HostApi, PageEndpoint } from '../../host-api.ts'
+import { iframeOf, settle, startTestHost, type TestPage } from '../../host/testing.ts'
+import { createWindows } from './host.ts'
 
-interface FakePage {
-  identity: PageIdentity
-  events: { event: string; payload: unknown }[]
-  invoked: { fn: string; args: unknown[] }[]
-}
-
-let host: ReturnType<typeof createHost>
+let host: ReturnType<typeof startTestHost>['host']
 let api: HostApi
+let attachPage: ReturnType<typeof startTestHost>['attachPage']
 
-function iframeOf(windowName: string, frameName: string | null = null): HTMLIFrameElement | null {
-  const frames = [...document.querySelectorAll<HTMLIFrameElement>(`iframe[data-window="${windowName}"]`)]
-  return frames.find((f) => (f.dataset.frame ?? null) === frameName) ?? null
-}
-
-/** The page document in that iframe starts and attaches, as page.ts does; it answers only `exposed`. */
-function attachPage(windowName: string, frameName: string | null = null, exposed: string[] = []): FakePage {
-  const iframe = iframeOf(windowName, frameName)
-  if (!iframe) throw new Error(`no iframe for ${windowName}/${frameName}`)
-  const events: FakePage['events'] = []
-  const invoked: FakePage['invoked'] = []
-  const endpoint: PageEndpoint = {
-    deliver: (event, payload) => events.push({ event, payload }),
-    invoke: (fn, args) => {
-      if (exposed.includes(fn)) invoked.push({ fn, args })
-    },
-  }
-  const identity = api.attach({ frameElement: iframe } as unknown as Window, endpoint)
-  return { identity, events, invoked }
-}
-
-const appearances = (page: FakePage) => page.events.filter((e) => e.event === 'viewappear').length
-const settle = () => vi.advanceTimersByTimeAsync(1000)
+const appearances = (page: TestPage) => page.events.filter((e) => e.event === 'viewappear').length
 
 beforeEach(() => {
   vi.useFakeTimers()
-  document.body.innerHTML = '<main id="app"></main>'
-  host = createHost(document.getElementById('app')!, { baseURL: 'http://localhost:3000', secureValues: { appsecret: 's3cret' } })
-  api = host.api
-  host.openWindow({ name: 'root', url: 'index', animation: 'none' })
+  ;({ host, api, attachPage } = startTestHost())
 })
 
 afterEach(() => {
@@ -81,12 +51,13 @@ describe('windows', () => {
       const iframe = stage.querySelector<HTMLIFrameElement>(
         frameName === null ? 'iframe:not([data-frame])' : `iframe[data-frame="${frameName}"]`,
       )!
-      return windows.attach({ frameElement: iframe } as unknown as Window, endpoint)
+      return windows.api.attach({ frameElement: iframe } as unknown as Window, endpoint)
     }
     windows.openWindow({ name: 'home', url: 'index', animation: 'none' })
     const main = attach(null)
     const tops = { 书城: 0, partly: 10, below: 44 }
-    for (const [name, top] of Object.entries(tops)) windows.openFrame(main.id, { name, url: 'bookstore/index', rect: { top, bottom: 0 } })
+    for (const [name, top] of Object.entries(tops))
+      windows.api.openFrame(main.id, { name, url: 'bookstore/index', rect: { top, bottom: 0 } })
     expect([main, ...Object.keys(tops).map(attach)].map((page) => page.statusBarHeight)).toEqual([24, 24, 14, 0])
   })
 
@@ -227,71 +198,13 @@ describe('page calls and events', () => {
     api.openWin(root.identity.id, { name: 'confirmbook', url: 'bookstore/bookorder', animation: 'none' })
     const later = attachPage('confirmbook')
     await settle()
-    const sent = (page: FakePage) => page.events.filter((e) => e.event !== 'viewappear')
+    const sent = (page: TestPage) => page.events.filter((e) => e.event !== 'viewappear')
     expect(sent(root)).toEqual([
       { event: 'refreshname', payload: { id: 5, name: '张三' } },
       { event: 'signin', payload: undefined },
     ])
     expect(sent(address)).toEqual(sent(root))
     expect(sent(later)).toEqual([])
-  })
-})
-
-describe('dialogs', () => {
-  const layer = () => document.querySelector('.vm-layer')!
-
-  test('confirm puts 确定 first and answers 1-based; a closed window never calls back', async () => {
-    const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
-    const a = attachPage('a')
-    const answers: number[] = []
-    api.confirm(root.identity.id, { msg: '确定删除？' }, (i) => answers.push(i))
-    const buttons = [...layer().querySelectorAll('button')]
-    expect(buttons.map((b) => b.textContent)).toEqual(['确定', '取消'])
-    expect(layer().querySelector('[role="alertdialog"]')?.textContent).toContain('确定删除？')
-    expect(document.activeElement).toBe(buttons[0])
-    buttons[1]!.click()
-    expect(answers).toEqual([2])
-
-    api.actionSheet(a.identity.id, { buttons: ['拍照', '相册'] }, (i) => answers.push(i))
-    const sheet = [...layer().querySelectorAll('button')]
-    expect(sheet.map((b) => b.textContent)).toEqual(['拍照', '相册', '取消'])
-    api.closeWin(a.identity.id)
-    sheet[0]!.click()
-    expect(answers).toEqual([2])
-    expect(layer().querySelector('.vm-scrim')).toBeNull()
-  })
-
-  test('a toast bound to its window goes with it; an app-wide one stays for its duration', async () => {
-    const root = attachPage('root')
-    const toastFrom = (global: boolean) => {
-      api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
-      const a = attachPage('a')
-      api.toast(a.identity.id, { msg: global ? '已兑换' : '失败', global, duration: 3000 })
-      api.closeWin(a.identity.id)
-      return layer().querySelector('[role="status"]')?.textContent ?? null
-    }
-    expect(toastFrom(false)).toBeNull()
-    expect(toastFrom(true)).toBe('已兑换')
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(layer().querySelector('[role="status"]')).toBeNull()
-  })
-
-  test('one progress indicator per window, over that window only', () => {
-    const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
-    const a = attachPage('a')
-    api.showProgress(a.identity.id, {})
-    api.showProgress(a.identity.id, { title: '提交中', modal: true })
-    api.showProgress(root.identity.id, {})
-    const inA = document.querySelectorAll('section[data-window="a"] .vm-progress')
-    expect(inA).toHaveLength(1)
-    expect(inA[0]!.textContent).toContain('提交中')
-    expect(inA[0]!.textContent).toContain('请稍等')
-    expect(inA[0]!.classList.contains('vm-progress-modal')).toBe(true)
-    api.hideProgress(a.identity.id)
-    expect(document.querySelectorAll('.vm-progress')).toHaveLength(1)
-    expect(document.querySelector('section[data-window="root"] .vm-progress')?.textContent).toContain('努力加载中...')
   })
 })
 
@@ -398,38 +311,5 @@ describe('frame groups', () => {
     await settle()
     expect(loaded()).toEqual([1, 2, 3])
     expect(changes).toEqual([0])
-  })
-})
-
-describe('notification taps', () => {
-  test('reach the handlers of pages still open, with a copy', async () => {
-    const streams: EventTarget[] = []
-    document.body.innerHTML = '<main id="app"></main>'
-    host = createHost(document.getElementById('app')!, {
-      baseURL: '',
-      secureValues: {},
-      fetcher: (async () => Response.json({ token: 't1' })) as unknown as typeof fetch,
-      openStream: () => {
-        const stream = new EventTarget()
-        streams.push(stream)
-        return stream as EventSource
-      },
-    })
-    api = host.api
-    host.openWindow({ name: 'root', url: 'index', animation: 'none' })
-    const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
-    const a = attachPage('a')
-    const got: string[] = []
-    api.onNotificationClick(root.identity.id, (n) => got.push(`root:${n.extra}`))
-    api.onNotificationClick(a.identity.id, (n) => got.push(`a:${n.extra}`))
-    api.closeWin(a.identity.id)
-    expect(await api.registerPush(root.identity.id)).toEqual({ ok: true, token: 't1' })
-    streams[0]!.dispatchEvent(
-      new MessageEvent('notification', { data: JSON.stringify({ title: 't', content: 'c', extra: '{"urlType":"checkin"}' }) }),
-    )
-    document.querySelector<HTMLButtonElement>('.vm-push-banner')!.click()
-    await settle()
-    expect(got).toEqual(['root:{"urlType":"checkin"}'])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createEntryStore, createPrefs, createSecureValues } from './storage.ts'
+import { createEntryStore, createPrefs, createSecureValues } from './host.ts'
 
 describe('storage', () => {
   test('prefs keep JSON values, shared by every reader of the store', () => {

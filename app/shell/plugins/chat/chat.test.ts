@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { CHAT_TEXTS, createChat } from './chat.ts'
+import { CHAT_TEXTS, createChat } from './host.ts'
 
 describe('chat', () => {
   test('opens only once initialised; shows the conversation and posts what the reader writes', async () => {

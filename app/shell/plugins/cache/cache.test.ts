@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createImageCache, IMAGE_CACHE } from './cache.ts'
+import { createImageCache, IMAGE_CACHE } from './host.ts'
 
 /** Just enough Cache Storage for the picture cache. */
 function fakeCaches() {
