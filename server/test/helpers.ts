@@ -181,7 +181,9 @@ export function rawRequest(
     const lines = [`${method} ${target} HTTP/1.1`, 'Host: x', 'Connection: close']
     if (body !== '') lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`)
     for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`)
-    const socket = connect(port, '127.0.0.1', () => socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`))
+    // Written, not ended: Node's HTTP server drops a request whose client half-closes before the
+    // answer is ready; `Connection: close` has the server close the socket once it has answered.
+    const socket = connect(port, '127.0.0.1', () => socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`))
     const chunks: Buffer[] = []
     socket.on('data', (chunk: Buffer) => chunks.push(chunk))
     socket.on('error', reject)
