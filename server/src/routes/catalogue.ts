@@ -88,7 +88,7 @@ const SUBJECT_FILTERS = {
   is_show: (ctx: EndpointContext, name: string) => int(ctx, name, { min: 0, max: 1 }),
 } as const
 
-function likePattern(text: string): string {
+export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 }
 
