@@ -17,7 +17,7 @@ export interface LibraryLoansTable {
   /** The copy's barcode, unique within the library. */
   barcode: string
   title: string
-  author: string
+  author: Generated<string>
   /** YYYY-MM-DD. */
   lent_on: string
   /** YYYY-MM-DD. */
