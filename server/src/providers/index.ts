@@ -1,5 +1,5 @@
-// The payment and credit providers of one app, chosen by settings. A real provider is added to
-// PAYMENT or CREDIT under its name and chosen with VELMORIA_WXPAY_PROVIDER / VELMORIA_ALIPAY_PROVIDER.
+// The payment and credit providers of one app, chosen by settings. A real provider is made in
+// makeProviders under its name and chosen with VELMORIA_WXPAY_PROVIDER / VELMORIA_ALIPAY_PROVIDER.
 
 import type { FastifyInstance } from 'fastify'
 import { createAlipaySandbox, type AlipaySandbox } from './alipaySandbox.ts'
