@@ -5,6 +5,18 @@ import { cardRegistriesSeed, cardsSeed } from './cards.ts'
 import { messagesSeed } from './messages.ts'
 import { borrowingSeed } from '../../borrowing/seed.ts'
 import { addressesSeed } from '../../addresses/seed.ts'
+import { librariesSeed } from '../../libraries/seed.ts'
+import { ecardSeed } from '../../ecard/seed.ts'
 
 /** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
-export const seeds: Seed[] = [accountSeed, catalogueSeed, cardsSeed, cardRegistriesSeed, messagesSeed, borrowingSeed, addressesSeed]
+export const seeds: Seed[] = [
+  accountSeed,
+  catalogueSeed,
+  cardsSeed,
+  cardRegistriesSeed,
+  messagesSeed,
+  borrowingSeed,
+  addressesSeed,
+  librariesSeed,
+  ecardSeed,
+]
