@@ -7,6 +7,9 @@ import type { EcardTables } from './tables/ecard.ts'
 import type { AccountTables } from './tables/account.ts'
 import type { BorrowingTables } from '../borrowing/tables.ts'
 import type { AddressTables } from '../addresses/tables.ts'
+import type { FeedbackTables } from '../feedback/tables.ts'
+import type { HelpTables } from '../help/tables.ts'
+import type { AppConfigTables } from '../appConfig/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
 export type Database = CoreTables &
@@ -17,4 +20,7 @@ export type Database = CoreTables &
   EcardTables &
   AccountTables &
   BorrowingTables &
-  AddressTables
+  AddressTables &
+  FeedbackTables &
+  HelpTables &
+  AppConfigTables

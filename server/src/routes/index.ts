@@ -11,6 +11,10 @@ import { accountRoutes } from './account.ts'
 import { smsRoutes } from './sms.ts'
 import { borrowingRoutes } from '../borrowing/routes.ts'
 import { addressRoutes } from '../addresses/routes.ts'
+import { profileRoutes } from '../profile/routes.ts'
+import { feedbackRoutes } from '../feedback/routes.ts'
+import { helpRoutes } from '../help/routes.ts'
+import { appConfigRoutes } from '../appConfig/routes.ts'
 
 /** Every route module of the service; each registers its endpoints on the app. */
 export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
@@ -26,4 +30,8 @@ export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
   smsRoutes,
   borrowingRoutes,
   addressRoutes,
+  profileRoutes,
+  feedbackRoutes,
+  helpRoutes,
+  appConfigRoutes,
 ]

@@ -10,6 +10,9 @@ import * as accountLimits from './015_account_limits.ts'
 import * as cardRegistries from './020_card_registries.ts'
 import * as borrowing from '../../borrowing/migrations/021_borrowing.ts'
 import * as addresses from '../../addresses/migrations/022_addresses.ts'
+import * as feedback from '../../feedback/migrations/030_feedback.ts'
+import * as help from '../../help/migrations/031_help.ts'
+import * as appConfig from '../../appConfig/migrations/032_app_config.ts'
 
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +27,7 @@ export const migrations: Record<string, Migration> = {
   '020_card_registries': cardRegistries,
   '021_borrowing': borrowing,
   '022_addresses': addresses,
+  '030_feedback': feedback,
+  '031_help': help,
+  '032_app_config': appConfig,
 }
