@@ -66,7 +66,11 @@ export function profileRoutes(app: FastifyInstance): void {
     if ('lockedForMs' in reservation) return refuse(`原密码错误次数过多，请${Math.ceil(reservation.lockedForMs / 60_000)}分钟后再试`)
     if ('busy' in reservation) return refuse('请求过多，请稍后再试')
 
-    const { password_hash: stored } = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
+    const { password_hash: stored } = await ctx.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
     if (!(await verifyPassword(oldPassword, stored))) {
       await failAttempt(ctx.db, reservation.reserved)
       return refuse(PROFILE_MESSAGES.oldPasswordWrong)

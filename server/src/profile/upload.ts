@@ -53,7 +53,12 @@ async function replaceAvatar(request: FastifyRequest, userId: number, address: s
   // Compare and set, so that of two uploads at once each removes exactly the picture it replaced.
   for (;;) {
     const { avatar } = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirstOrThrow()
-    const result = await db.updateTable('users').set({ avatar: address }).where('id', '=', userId).where('avatar', '=', avatar).executeTakeFirst()
+    const result = await db
+      .updateTable('users')
+      .set({ avatar: address })
+      .where('id', '=', userId)
+      .where('avatar', '=', avatar)
+      .executeTakeFirst()
     if (result.numUpdatedRows > 0n) return avatar
   }
 }

@@ -9,4 +9,14 @@ import { helpSeed } from '../../help/seed.ts'
 import { appConfigSeed } from '../../appConfig/seed.ts'
 
 /** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
-export const seeds: Seed[] = [accountSeed, catalogueSeed, cardsSeed, cardRegistriesSeed, messagesSeed, borrowingSeed, addressesSeed, helpSeed, appConfigSeed]
+export const seeds: Seed[] = [
+  accountSeed,
+  catalogueSeed,
+  cardsSeed,
+  cardRegistriesSeed,
+  messagesSeed,
+  borrowingSeed,
+  addressesSeed,
+  helpSeed,
+  appConfigSeed,
+]
