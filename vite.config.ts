@@ -6,7 +6,7 @@ import { APP_BUILD_DEFAULTS, DEMO_APPSECRET } from './config/defaults.ts'
 const root = resolve(import.meta.dirname, 'app')
 
 /** Every page document is an entry of its own: app/index.html and app/pages/**\/*.html. */
-function pageEntries(): Record<string, string> {
+export function pageEntries(): Record<string, string> {
   const pages = readdirSync(resolve(root, 'pages'), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.html'))
     .map((file) => `pages/${file.split('\\').join('/')}`)

@@ -25,6 +25,8 @@ test('a reader finds a book on the home page, shelves it, and finds it again by 
   await expect(details.locator('.book-grid li').first()).toBeVisible()
 
   // Logged out, the shelf button leads to the login page; logged in, it adds the book.
+  const shelf = details.locator('#shelf')
+  await expect(shelf).toHaveCSS('border-top-color', 'rgb(140, 140, 140)')
   await details.getByRole('button', { name: '加入书架' }).tap()
   const login = app.frameOf({ window: 'login', frame: '登录' })
   await login.getByRole('textbox', { name: '账号' }).fill('13800138000')
@@ -35,6 +37,8 @@ test('a reader finds a book on the home page, shelves it, and finds it again by 
   await details.getByRole('button', { name: '加入书架' }).tap()
   await expect(page.getByRole('status').filter({ hasText: '加入书架成功' })).toBeVisible()
   await expect(details.locator('#shelf')).toHaveText('已加入书架')
+  await expect(shelf).toHaveCSS('color', 'rgb(26, 127, 75)')
+  await expect(shelf).toHaveCSS('border-top-color', 'rgb(26, 127, 75)')
 
   await app.frameOf({ window: 'bookdetails', path: 'second_win' }).getByRole('button', { name: '返回' }).tap()
   await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)

@@ -36,7 +36,11 @@ test('the first start shows the welcome once; its last picture leads to the cate
 
 test('the tabs switch, and a tab shown again keeps its page', async ({ app }) => {
   const { page } = app
-  await page.evaluate(() => localStorage.setItem('velmoria.prefs.welcome', '1'))
+  // A reader who has seen the welcome pictures and the guide (which covers the tab bar) before.
+  await page.evaluate(() => {
+    localStorage.setItem('velmoria.prefs.welcome', '1')
+    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
+  })
   await page.reload()
   const tabs = app.frameOf({ window: 'root', path: 'index' })
   const holderOf = (frame: string) => page.locator('.vm-frame', { has: page.locator(`iframe[data-frame="${frame}"]`) })

@@ -47,3 +47,21 @@ test('the rankings window: its frame group sits below the bar of its hosted page
   await expect(app.frameOf({ window: 'ranklist_window', frame: 'ranklist_frame3' }).locator('.rank-row').first()).toBeInViewport()
   await expect(bar.getByRole('button', { name: '京东排行' })).toHaveAttribute('aria-current', 'true')
 })
+
+test('a file made in a page document keeps its name when the host uploads it', async ({ app }) => {
+  const { page } = app
+  await expect(page.locator(pageSelector({ window: 'root' }))).toBeAttached()
+  let sent = ''
+  await page.route('**/upload-probe', async (route) => {
+    sent = route.request().postDataBuffer()?.toString('latin1') ?? ''
+    await route.fulfill({ json: { status: true } })
+  })
+  const answered = await page.evaluate(async () => {
+    const pageWindow = document.querySelector<HTMLIFrameElement>('iframe[data-window="root"]:not([data-frame])')!.contentWindow!
+    const picture = new (pageWindow as unknown as typeof globalThis).File(['png'], 'me.png', { type: 'image/png' })
+    const result = await window.velmoriaHost!.ajax('probe', { url: '/upload-probe', files: { filename: picture } })
+    return result.ok
+  })
+  expect(answered).toBe(true)
+  expect(sent).toContain('filename="me.png"')
+})

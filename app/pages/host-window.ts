@@ -3,7 +3,7 @@
 
 import { openFrame, type PageIdentity } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { closeWin } from '@script/nav.ts'
+import { closeWin } from '@script/windows.ts'
 
 export function startHostWindow({ params }: PageIdentity): void {
   refreshRem(640)

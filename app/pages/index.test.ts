@@ -114,3 +114,29 @@ describe('notification taps', () => {
     expect(h.requests.map((r) => r.path)).toEqual(['/v4/device/launch'])
   })
 })
+
+describe('home guide', () => {
+  const targets = [{ left: 4, top: 6, width: 44, height: 44 }, null, null]
+
+  test('asked by the home page, it opens over the whole window, tab bar included, and stays in front of the tabs', async () => {
+    const h = await startRoot()
+    h.frames.length = 0
+    await h.invoke('showGuide', targets)
+    expect(h.frames).toEqual([{ name: 'guide', url: 'bookstore/guide', pageParam: { targets }, rect: { top: 0, bottom: 0 } }])
+    Object.defineProperty(document.getElementById('tabbar')!, 'offsetHeight', { value: 62, configurable: true })
+    window.dispatchEvent(new Event('resize'))
+    expect(h.frames.map((frame) => frame.name)).toEqual(['guide', '书城', 'guide'])
+  })
+
+  test('once the guide has been tapped, a rotation does not bring it back', async () => {
+    const h = await startRoot()
+    await h.invoke('showGuide', targets)
+    // What the guide page stores when it closes.
+    const { setPrefs } = await import('@shell/page.ts')
+    setPrefs('showGuide', '1')
+    h.frames.length = 0
+    Object.defineProperty(document.getElementById('tabbar')!, 'offsetHeight', { value: 62, configurable: true })
+    window.dispatchEvent(new Event('resize'))
+    expect(h.frames.map((frame) => frame.name)).toEqual(['书城'])
+  })
+})

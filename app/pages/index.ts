@@ -3,14 +3,12 @@
 
 import { html, nothing, render } from 'lit-html'
 import {
-  call,
   device,
   getPrefs,
   initChat,
   onNotificationClick,
   onReady,
   openFrame,
-  openWin,
   page,
   registerPush,
   setPrefs,
@@ -18,7 +16,8 @@ import {
 } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { refreshRem } from '@script/layout.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openBookRegisterList, openBorrow, openIntegralCity, openWelcome } from '@script/windows.ts'
+import { answer, tabAjaxInfo, type GuideParams, type TabLabel } from '@script/pageCalls.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { settings } from '@script/settings.ts'
 import bookshelfIcon from '../image/tab/bookshelf.svg'
@@ -32,7 +31,7 @@ import eresourceSelectedIcon from '../image/tab/eresource_selected.svg'
 
 interface Tab {
   /** Also the name of the tab's frame, by which other pages address it. */
-  label: string
+  label: TabLabel
   page: string
   icon: string
   selectedIcon: string
@@ -65,13 +64,13 @@ function tabButton(tab: Tab) {
 }
 
 /** A tap on a tab: the active one ignores it; another becomes active and its page is shown. */
-function tabSwitch(label: string) {
+function tabSwitch(label: TabLabel) {
   const tab = TABS.find((candidate) => candidate.label === label)
   if (!tab || label === activeTab) return
   activeTab = label
   drawTabBar()
   openTabFrame(tab)
-  call(page().windowName, tab.label, 'ajaxInfo')
+  tabAjaxInfo(page().windowName, tab.label)
 }
 
 function openTabFrame(tab: Tab) {
@@ -88,6 +87,17 @@ function followTabBar() {
   // The active tab's frame last, so it stays in front.
   opened.sort((a, b) => Number(a.label === activeTab) - Number(b.label === activeTab))
   for (const tab of opened) openTabFrame(tab)
+  if (guideTargets && getPrefs('showGuide') === undefined) openGuide(guideTargets)
+}
+
+// The home guide covers the whole window, so it is a frame of this page, opened when the home
+// page asks; it closes itself once it has stored `showGuide`.
+
+let guideTargets: GuideParams['targets'] | undefined
+
+function openGuide(targets: GuideParams['targets']) {
+  guideTargets = targets
+  openFrame({ name: 'guide', url: 'bookstore/guide', pageParam: { targets } satisfies GuideParams, rect: { top: 0, bottom: 0 } })
 }
 
 // Push notifications
@@ -120,18 +130,18 @@ function routeNotification(notification: PushNotification) {
   const content = parseCustomContent(notification.extra)
   switch (content?.urlType) {
     case 'borrow':
-      openHostWin('borrow', '订单详情', 'personalcenteral/borrow/borrow', { borrow_id: content.id })
+      openBorrow({ borrow_id: content.id ?? '' })
       break
     case 'checkin':
-      openWin({ name: 'bookregisterlist', url: 'bookregisterlist' })
+      openBookRegisterList()
       break
     case 'pointmall':
-      openHostWin('integralcity', '积分商城', 'bookstore/integralcity/index')
+      openIntegralCity()
       break
   }
 }
 
-function parseCustomContent(extra: string): { urlType?: unknown; id?: unknown } | undefined {
+function parseCustomContent(extra: string): { urlType?: unknown; id?: string | number } | undefined {
   try {
     const content: unknown = JSON.parse(extra)
     return typeof content === 'object' && content !== null ? content : undefined
@@ -140,12 +150,7 @@ function parseCustomContent(extra: string): { urlType?: unknown; id?: unknown } 
   }
 }
 
-// The root screen has no header: of the app's windows it opens only the welcome itself; the tab
-// pages' headers open the personal centre, search and scanner through nav.ts.
-
-function openWelcome() {
-  openWin({ name: 'welcome', url: 'welcome' })
-}
+answer('showGuide', openGuide)
 
 onReady(() => {
   // The size unit comes first: the tab bar is laid out in it, and the frames end where it begins.

@@ -1,6 +1,6 @@
 import { html } from 'lit-html'
 import { alert, confirm, onReady } from '@shell/page.ts'
-import { openBookDetails, openHostWin, openLogin } from '@script/nav.ts'
+import { openBookDetails, openBookRegister, openLogin } from '@script/windows.ts'
 import { refreshRem } from '@script/layout.ts'
 import { lazyImg } from '@script/images.ts'
 import { createPagedList, type PagedList } from '@script/pagedList.ts'
@@ -83,6 +83,6 @@ function showNotFound(reply: Reply) {
     return
   }
   setTimeout(() => {
-    alert({ msg: '平台暂无此书，点击确定进行缺书登记' }, () => openHostWin('bookregister', '缺书登记', 'bookregister'))
+    alert({ msg: '平台暂无此书，点击确定进行缺书登记' }, () => openBookRegister())
   }, REGISTER_ALERT_DELAY_MS)
 }

@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html'
-import { addEventListener, onReady, toast } from '@shell/page.ts'
+import { onReady, toast } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
-import { closeWin, openHostWin } from '@script/nav.ts'
+import { closeWin, openSearchResult } from '@script/windows.ts'
+import { listen } from '@script/pageCalls.ts'
 import { refreshRem } from '@script/layout.ts'
 import { $validate } from '@script/validate.ts'
 import { clearHistory, readHistory, saveSearchText } from '@script/storage.ts'
@@ -11,7 +12,7 @@ const MAX_SEARCH_LENGTH = 20
 const field = () => document.getElementById('keyword') as HTMLInputElement
 
 onReady(() => {
-  addEventListener('viewappear', refreshhistorykeywords)
+  listen('viewappear', refreshhistorykeywords)
   refreshRem(640)
   document.getElementById('back')!.addEventListener('click', closeWin)
   document.getElementById('searchForm')!.addEventListener('submit', (event) => {
@@ -61,7 +62,7 @@ function openSearchList() {
     return
   }
   saveSearchText('keyWords', text)
-  openHostWin('search_result', '搜索详情', 'search_result', {
+  openSearchResult({
     reqpath: '/book/search/',
     listcode: 'searchlist',
     reqparam: { key: text },

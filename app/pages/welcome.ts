@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html'
 import { onReady } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { closeWin, openHostWin } from '@script/nav.ts'
+import { closeWin, openClassify } from '@script/windows.ts'
 import welcome1 from '../image/welcome/welcome1.svg'
 import welcome2 from '../image/welcome/welcome2.svg'
 import welcome3 from '../image/welcome/welcome3.svg'
@@ -95,7 +95,7 @@ function endSwipe() {
 /** Only the last picture acts: the welcome gives way to the category chooser. */
 function enterApp() {
   if (swiped) return
-  openHostWin('分类', '为您推荐', 'bookstore/classify')
+  openClassify()
   closeWin()
 }
 

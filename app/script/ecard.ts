@@ -3,9 +3,7 @@
 
 import { showProgress, toast } from '@shell/page.ts'
 import { getReqData, serRequest, type Reply } from './request.ts'
-import { openHostWin } from './nav.ts'
-
-const PAGES = 'bookstore/onlineCertificate/'
+import { openExamineDefault, openExamineResult, openExamineSuccess, openOnlineCertificate } from './windows.ts'
 
 export function openEcard(): void {
   const req = getReqData()
@@ -21,20 +19,20 @@ function routeEcard(reply: Reply): void {
   }
   switch (reply.errorKey) {
     case 'ecardOrderAudit':
-      openHostWin('examineresult', '等待审核', `${PAGES}examineresult`, { keycode: reply.ecardorderno })
+      openExamineResult({ keycode: reply.ecardorderno })
       break
     case 'subInfoNotpass':
     case 'subPayNotpass':
-      openHostWin('examinedefault', '审核失败', `${PAGES}examinedefault`, {
+      openExamineDefault({
         keycode: reply.errorKey,
         message: reply.message,
         reasonList: reply.reasonList,
       })
       break
     case 'ecardOrderPass':
-      openHostWin('examinesucess', '审核成功', `${PAGES}examinesucess`)
+      openExamineSuccess()
       break
     default:
-      openHostWin('onlineCertificate', '提交个人信息', `${PAGES}index`)
+      openOnlineCertificate()
   }
 }

@@ -4,10 +4,11 @@
 
 import { md5 } from 'js-md5'
 import { version } from '../../package.json'
-import { ajax, call, device, hideProgress, loadSecureValue, toast } from '@shell/page.ts'
+import { ajax, device, hideProgress, loadSecureValue, toast } from '@shell/page.ts'
 import { settings } from './settings.ts'
 import { getUser, removeUser } from './storage.ts'
-import { openLogin } from './nav.ts'
+import { openLogin } from './windows.ts'
+import { refreshUserinfo } from './pageCalls.ts'
 
 export type ReqData = Record<string, unknown>
 
@@ -129,7 +130,7 @@ export function serRequest(req: ReqData, handler: (reply: Reply) => void): void 
       const reply: Reply = isRecord(result.body) ? (result.body as Reply) : { status: false }
       if (reply.errorKey === 'notFindUser') {
         removeUser()
-        call('personalcenteral', null, 'updateUserinfo')
+        refreshUserinfo()
         openLogin()
         return
       }

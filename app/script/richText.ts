@@ -10,6 +10,8 @@ const purifier = DOMPurify(window)
 
 // Style sheets would restyle the whole page and forms would post outside the envelope.
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select']
+// Inline style could lay a text over the whole page (position:fixed) and catch its taps.
+const FORBID_ATTR = ['style']
 
 const HAS_SCHEME = /^[a-z][a-z\d+.-]*:/i
 
@@ -32,7 +34,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 function sanitize(html: string | null | undefined): string {
   if (!html) return ''
-  return purifier.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS })
+  return purifier.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR })
 }
 
 /** A lit-html part holding the sanitised rich text; an absent text draws nothing. */

@@ -4,13 +4,23 @@
 // through the object the host document publishes as `window.velmoriaHost`; `page.ts` finds it on
 // `window.parent`. Page tests publish a fake host of this same shape on the test window.
 //
+// The host is the sum of one slice per facility (plugins/<name>/api.ts). The methods that act for
+// a page (windows, dialogs, HTTP, ...) take the calling page's id first; the page side binds it
+// in one place. Storage, device information and the cache answer every page alike.
+//
 // Everything that crosses this seam is a plain record: pages are separate realms, so the host
 // structured-clones arguments and payloads into the receiving page.
 
-export type Params = Record<string, unknown>
+import type { CacheApi } from './plugins/cache/api.ts'
+import type { ChatApi } from './plugins/chat/api.ts'
+import type { DeviceApi } from './plugins/device/api.ts'
+import type { DialogsApi } from './plugins/dialogs/api.ts'
+import type { HttpApi } from './plugins/http/api.ts'
+import type { PushApi } from './plugins/push/api.ts'
+import type { StorageApi } from './plugins/storage/api.ts'
+import type { WindowsApi } from './plugins/windows/api.ts'
 
-/** Window transitions: `fromBottom` moves in from the bottom, `push` pushes in from the left. */
-export type Animation = 'default' | 'none' | 'fromBottom' | 'push'
+export type Params = Record<string, unknown>
 
 /** Who is asking: the page's attachment id, handed out by `attach`. */
 export type PageId = string
@@ -40,188 +50,41 @@ export interface PageEndpoint {
   invoke(fn: string, args: unknown[]): void
 }
 
-/**
- * Insets of a frame or frame group, in CSS pixels, inside the calling page's own area: the whole
- * window for a window's main page, the frame's rectangle for a page that is itself a frame.
- */
-export interface FrameRect {
-  top: number
-  bottom: number
-  left?: number
-  right?: number
-}
-
-export interface OpenWinOptions {
-  name: string
-  /** Page path (`bookstore/bookdetails`, `index`) or an http(s) address. */
-  url: string
-  pageParam?: Params
-  animation?: Animation
-  /** Drawer-style window sliding in from the left; closes on a left swipe. */
-  drawer?: boolean
-  /** Draw the window with a transparent background (the scanner). */
-  transparent?: boolean
-}
-
-export interface CloseWinOptions {
-  /** 'none': the window goes at once; 'default': it leaves the way it came in. Default 'default'. */
-  animation?: 'default' | 'none'
-}
-
-export interface OpenFrameOptions {
-  name: string
-  url: string
-  pageParam?: Params
-  rect: FrameRect
-}
-
-export interface FrameGroupOptions {
-  name: string
-  rect: FrameRect
-  /** Index shown first (0-based). */
-  index?: number
-  frames: { name: string; url: string; pageParam?: Params }[]
-}
-
-export interface ToastOptions {
-  msg: string
-  /** Default: middle. */
-  location?: 'middle' | 'bottom'
-  /** Milliseconds; default 2000. */
-  duration?: number
-  /** App-wide: stays when the window that showed it closes. */
-  global?: boolean
-}
-
-export interface ProgressOptions {
-  /** Default "努力加载中...". */
-  title?: string
-  /** Default "请稍等". */
-  text?: string
-  /** Default false. */
-  modal?: boolean
-}
-
-export interface AlertOptions {
-  title?: string
-  msg: string
-  /** Default ["确定"]. */
-  buttons?: string[]
-}
-
-export interface ConfirmOptions {
-  title?: string
-  msg: string
-  /** Default ["确定", "取消"]. */
-  buttons?: string[]
-}
-
-export interface ActionSheetOptions {
-  title?: string
-  buttons: string[]
-  /** Default "取消"; always drawn last. */
-  cancelTitle?: string
-}
-
-/** Button indexes handed to dialog callbacks are 1-based, in drawing order (cancel last). */
-export type ButtonCallback = (buttonIndex: number) => void
-
-export interface AjaxRequest {
-  url: string
-  method?: 'GET' | 'POST'
-  /** Form fields; multipart when `files` has an entry, otherwise urlencoded. */
-  values?: Record<string, string>
-  files?: Record<string, Blob>
-  headers?: Record<string, string>
-  /** Milliseconds; default 20000. */
-  timeout?: number
-}
-
-/** A reply body parsed as JSON, or the network layer's error text. */
-export type AjaxResult = { ok: true; body: unknown } | { ok: false; message: string }
-
-export interface DeviceInfo {
-  deviceId: string
-  deviceModel: string
-  deviceName: string
-  systemType: 'ios' | 'android'
-  systemVersion: string
-  engineVersion: string
-  uiMode: 'phone' | 'pad'
-  appVersion: string
-}
-
-export interface PushNotification {
-  title: string
-  content: string
-  /** Custom content, a JSON text such as {"urlType":"borrow","id":"12"}. */
-  extra: string
-}
-
-export type PushRegistration = { ok: true; token: string } | { ok: false; code: number; msg: string }
-
-export interface HostApi {
+export interface AttachApi {
   /** Called once by every page at load; `pageWindow` is the page's own window. */
   attach(pageWindow: Window, endpoint: PageEndpoint): PageIdentity
-
-  // Windows and frames
-  openWin(caller: PageId, options: OpenWinOptions): void
-  /** Close the named window, or the caller's window when no name is given. */
-  closeWin(caller: PageId, name?: string, options?: CloseWinOptions): void
-  /** Close every window above the named one. */
-  closeToWin(caller: PageId, name: string): void
-  /**
-   * Open a frame of the caller's window (frame names are unique per window). A frame open under
-   * that name with the same page is brought to the front in the new rectangle, its page unchanged.
-   */
-  openFrame(caller: PageId, options: OpenFrameOptions): void
-  closeFrame(caller: PageId, name?: string): void
-  openFrameGroup(caller: PageId, options: FrameGroupOptions, onIndexChange: (index: number) => void): void
-  setFrameGroupIndex(caller: PageId, groupName: string, index: number): void
-
-  // Page calls and broadcast events
-  call(caller: PageId, windowName: string, frameName: string | null, fn: string, args: unknown[]): void
-  sendEvent(caller: PageId, event: string, payload?: unknown): void
-
-  // Dialogs and indicators
-  toast(caller: PageId, options: ToastOptions): void
-  showProgress(caller: PageId, options: ProgressOptions): void
-  hideProgress(caller: PageId): void
-  alert(caller: PageId, options: AlertOptions, callback?: ButtonCallback): void
-  confirm(caller: PageId, options: ConfirmOptions, callback?: ButtonCallback): void
-  actionSheet(caller: PageId, options: ActionSheetOptions, callback?: ButtonCallback): void
-
-  // Storage
-  /** The persistent store: JSON values shared by all pages. Undefined when absent. */
-  getPrefs(key: string): unknown
-  setPrefs(key: string, value: unknown): void
-  removePrefs(key: string): void
-  /** The protected value store (`appsecret`); delivered asynchronously. */
-  loadSecureValue(key: string): Promise<string | undefined>
-  /** Short-lived entries that expire after `ttlMs`. */
-  setEntry(key: string, value: unknown, ttlMs: number): void
-  getEntry(key: string): unknown
-
-  // Network and device
-  ajax(caller: PageId, request: AjaxRequest): Promise<AjaxResult>
-  device(): DeviceInfo
-
-  // Cache of downloaded files
-  /** Cache a picture by address; answers an address of the local copy that works across pages and restarts. */
-  cacheImage(url: string): Promise<string>
-  clearCache(): Promise<boolean>
-  /** Size of the cache in bytes. */
-  cacheSize(): Promise<number>
-
-  // Push notifications
-  registerPush(caller: PageId): Promise<PushRegistration>
-  /** Taps on notification banners, delivered to the caller while it is open. */
-  onNotificationClick(caller: PageId, handler: (notification: PushNotification) => void): void
-
-  // Customer-service chat, drawn by the host above all windows
-  initChat(appKey: string): Promise<boolean>
-  openChat(caller: PageId, options: { titleColor?: string }): void
 }
+
+export type HostApi = AttachApi & WindowsApi & DialogsApi & StorageApi & HttpApi & DeviceApi & CacheApi & PushApi & ChatApi
+
+/** The facilities that act for the calling page: their methods take its id first. */
+type PageBound = WindowsApi & DialogsApi & HttpApi & PushApi & Pick<ChatApi, 'openChat'>
+
+/** The page-bound methods of the host as one page sees them: the caller already given. */
+export type BoundHost = {
+  [K in keyof PageBound]: PageBound[K] extends (caller: PageId, ...rest: infer A) => infer R ? (...rest: A) => R : never
+}
+
+/** Binds `caller` (asked for on every call) to the page-bound methods of `host`. */
+export function bindCaller(host: () => HostApi, caller: () => PageId): BoundHost {
+  return new Proxy({} as BoundHost, {
+    get: (_target, method) => {
+      return (...args: unknown[]) => {
+        const target = host()[method as keyof BoundHost] as (caller: PageId, ...rest: unknown[]) => unknown
+        return target(caller(), ...args)
+      }
+    },
+  })
+}
+
+export type * from './plugins/windows/api.ts'
+export type * from './plugins/dialogs/api.ts'
+export type * from './plugins/storage/api.ts'
+export type * from './plugins/http/api.ts'
+export type * from './plugins/device/api.ts'
+export type * from './plugins/cache/api.ts'
+export type * from './plugins/push/api.ts'
+export type * from './plugins/chat/api.ts'
 
 declare global {
   interface Window {

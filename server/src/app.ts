@@ -1,3 +1,4 @@
+import { createServer } from 'node:http'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -15,13 +16,26 @@ import { LIMITS, MESSAGES, refuse } from './envelope.ts'
 import { createPushHub } from './pushHub.ts'
 import { routes } from './routes/index.ts'
 import type { AppSettings, Services } from './services.ts'
-import { guardStaff } from './staff.ts'
-import { isPageDocument, sendMissingPage, serveApp } from './static.ts'
+import { registerStaffRoutes } from './staff.ts'
+import { isPlannedPageDocument, sendPlannedPage, serveApp } from './static.ts'
+import { writeLimitsOf } from './writeLimits.ts'
 
 export interface AppOptions extends AppSettings {
   db: Kysely<Database>
   /** Fastify's logger option: false in tests, pino options in main. */
   logger?: FastifyServerOptions['logger']
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+
+/**
+ * The HTTP server, with the arrival of each request (headers and body) timed out, checked a few
+ * times per period: a late one is answered 408 and its connection closed. Answers are not timed,
+ * so the push stream stays open for as long as it is read.
+ */
+function timedServer(requestTimeout: number): NonNullable<FastifyServerOptions['serverFactory']> {
+  const connectionsCheckingInterval = Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4)))
+  return (handler) => createServer({ requestTimeout, connectionsCheckingInterval }, handler)
 }
 
 /** Fields that must never reach a log line, wherever they appear. */
@@ -69,6 +83,26 @@ class AccessLog extends LogController {
   }
 }
 
+/** Faults of the request or of the service; an /api caller always gets a reply it can read. */
+function answerFault(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  // Set here as well: the router's own faults are answered without the hooks.
+  reply.header('x-content-type-options', 'nosniff')
+  if (isApi(request.url)) {
+    // The app reads every answer as a reply: a body the service cannot read is a refusal, not an error page.
+    if (status >= 500) return reply.code(500).send(refuse(MESSAGES.serverFault))
+    return reply.code(200).send(refuse(status === 413 ? MESSAGES.tooLarge : MESSAGES.badForm))
+  }
+  return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message })
+}
+
+/** JSON is never to be read as anything else, whichever route or fault answered it. */
+async function noSniffingJson(_request: FastifyRequest, reply: FastifyReply) {
+  const type = reply.getHeader('content-type')
+  if (typeof type === 'string' && type.startsWith('application/json')) reply.header('x-content-type-options', 'nosniff')
+}
+
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const base = typeof logger === 'object' ? logger : {}
@@ -76,19 +110,24 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 }
 
 export async function buildApp(options: AppOptions) {
-  const { db, logger, ...settings } = options
+  const { db, logger, requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS, ...settings } = options
   const accessLog = new AccessLog()
   const app = Fastify({
     logger: loggerOption(logger),
     logController: accessLog,
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    serverFactory: timedServer(requestTimeoutMs),
+    // Addresses the router cannot read (a broken percent-encoding, an over-long parameter).
+    frameworkErrors: (error, request, reply) => void answerFault(error, request, reply),
   })
 
   accessLog.writeTo(app.log)
 
-  const services: Services = { db, settings, push: createPushHub() }
+  const { pushStreamsPerToken: streamsPerToken } = writeLimitsOf(settings)
+  const services: Services = { db, settings, push: createPushHub({ streamsPerToken }) }
   app.decorate('velmoria', services)
+  app.addHook('onSend', noSniffingJson)
 
   await app.register(fastifyCookie, { secret: settings.sessionSecret })
   await app.register(fastifyFormbody)
@@ -98,32 +137,24 @@ export async function buildApp(options: AppOptions) {
       // Bytes: a field of LIMITS.fieldLength characters may take up to four bytes each.
       fieldSize: LIMITS.fieldLength * 4,
       fields: LIMITS.fields,
-      files: LIMITS.files,
-      fileSize: LIMITS.fileBytes,
-      parts: LIMITS.fields + LIMITS.files,
+      // No file part is read unless its endpoint names it (see `files` of endpoint()).
+      files: 0,
+      fileSize: 0,
+      parts: LIMITS.fields,
       headerPairs: 50,
     },
   })
-  guardStaff(app, settings.staffToken)
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    if (isApi(request.url)) {
-      // The app reads every answer as a reply: a body the service cannot read is a refusal, not an error page.
-      if (status >= 500) return reply.code(500).send(refuse(MESSAGES.serverFault))
-      return reply.code(200).send(refuse(status === 413 ? MESSAGES.tooLarge : MESSAGES.badForm))
-    }
-    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message })
-  })
+  app.setErrorHandler(answerFault)
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(404).send(refuse(MESSAGES.unknownPath))
-    if (isPageDocument(request.method, request.url)) return sendMissingPage(reply)
+    if (isPlannedPageDocument(request.method, request.url)) return sendPlannedPage(reply)
     return reply.code(404).send({ error: 'not found' })
   })
 
   for (const register of routes) await register(app)
+  await registerStaffRoutes(app, settings.staffToken)
   await serveApp(app, settings)
   return app
 }

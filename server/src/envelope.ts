@@ -43,6 +43,11 @@ export interface EndpointOptions {
    * phone) sets this and checks the claim itself.
    */
   userIdWithoutLogin?: boolean
+  /**
+   * The file parts the endpoint takes, by field name, each with its cap in bytes. A file part of
+   * any other name is refused before it is read, and files are read only after a valid signature.
+   */
+  files?: Record<string, number>
 }
 
 export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply>
@@ -71,8 +76,6 @@ export const LIMITS = {
   fields: 200,
   fieldNameLength: 100,
   fieldLength: 10_000,
-  files: 2,
-  fileBytes: 8 * 1024 * 1024,
 }
 
 export const MESSAGES = {
@@ -121,14 +124,40 @@ function addField(fields: Record<string, string>, name: string, value: unknown):
   fields[name] = value
 }
 
-const LIMIT_ERRORS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'])
+// A file part beyond the endpoint's count is FST_FILES_LIMIT: the form does not fit, whatever its size.
+const LIMIT_ERRORS = new Set(['FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'])
 
-async function readMultipart(request: FastifyRequest, fields: Record<string, string>, files: Record<string, UploadedFile>) {
+/** The file's bytes, refused as soon as they pass `cap`. */
+async function readFile(file: AsyncIterable<Buffer>, cap: number): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of file) {
+    size += chunk.length
+    if (size > cap) throw new Refusal(MESSAGES.tooLarge)
+    chunks.push(chunk)
+  }
+  return Buffer.concat(chunks)
+}
+
+async function readMultipart(
+  request: FastifyRequest,
+  accepted: Record<string, number>,
+  fields: Record<string, string>,
+  files: Record<string, UploadedFile>,
+) {
+  const caps = Object.values(accepted)
+  // The parser skips every file part beyond the endpoint's count without reading it; one byte over
+  // the largest cap lets readFile see an oversize file instead of a silently truncated one.
+  const limits = { files: caps.length, parts: LIMITS.fields + caps.length, fileSize: Math.max(0, ...caps) + 1 }
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits })) {
       if (part.type === 'file') {
+        const cap = Object.hasOwn(accepted, part.fieldname) ? accepted[part.fieldname] : undefined
+        if (cap === undefined) throw new Refusal(MESSAGES.badForm)
         if (Object.hasOwn(files, part.fieldname)) throw new Refusal(MESSAGES.duplicateField)
-        files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+        // The app sends the signed fields before its files: nothing is read for an unsigned form.
+        checkSignature(fields, request.server.velmoria.settings)
+        files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data: await readFile(part.file, cap) }
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(MESSAGES.tooLarge)
         addField(fields, part.fieldname, part.value)
@@ -142,12 +171,12 @@ async function readMultipart(request: FastifyRequest, fields: Record<string, str
 }
 
 /** The request's form as texts and files, or a Refusal when it is not a well-formed form. */
-async function readForm(request: FastifyRequest) {
+async function readForm(request: FastifyRequest, accepted: Record<string, number>) {
   const fields: Record<string, string> = Object.create(null)
   const files: Record<string, UploadedFile> = Object.create(null)
   const contentType = String(request.headers['content-type'] ?? '').toLowerCase()
   if (contentType.startsWith('multipart/form-data')) {
-    await readMultipart(request, fields, files)
+    await readMultipart(request, accepted, fields, files)
   } else if (contentType.startsWith('application/x-www-form-urlencoded')) {
     const body = request.body ?? {}
     if (typeof body !== 'object') throw new Refusal(MESSAGES.badForm)
@@ -175,7 +204,7 @@ async function answer(request: FastifyRequest, reply: FastifyReply, handler: End
   const services = request.server.velmoria
   const session = openSession(request)
   try {
-    const { fields, files } = await readForm(request)
+    const { fields, files } = await readForm(request, options.files ?? {})
     checkSignature(fields, services.settings)
 
     const token = fields.vlmlogin_uuuid
@@ -205,6 +234,8 @@ async function answer(request: FastifyRequest, reply: FastifyReply, handler: End
   } catch (error) {
     if (!(error instanceof Refusal)) throw error
     request.log.info({ refusal: error.message }, 'request refused')
+    // The rest of a refused body is not worth receiving: the connection ends with the answer.
+    if (!request.raw.complete) reply.header('connection', 'close')
     return refuse(error.message, error.errorKey)
   } finally {
     session.commit(reply)

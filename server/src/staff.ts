@@ -23,23 +23,6 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest()
 }
 
-function isStaffPath(url: string): boolean {
-  const path = url.split('?', 1)[0] ?? ''
-  return path === '/staff' || path.startsWith('/staff/')
-}
-
-/** Every /staff request, known route or not, must carry X-Staff-Token. */
-export function guardStaff(app: FastifyInstance, staffToken: string): void {
-  const expected = digest(staffToken)
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isStaffPath(request.url)) return
-    const sent = request.headers['x-staff-token']
-    if (typeof sent !== 'string' || !timingSafeEqual(digest(sent), expected)) {
-      return reply.code(401).send({ error: 'staff token required' })
-    }
-  })
-}
-
 function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
@@ -48,28 +31,69 @@ function texts(value: unknown): Record<string, string> {
   return Object.fromEntries(Object.entries(record(value)).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
 }
 
-/** Registers a staff action; `path` starts with "/staff/" (added when missing). */
-export function staffRoute(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, handler: StaffHandler): void {
-  const url = isStaffPath(path) ? path : `/staff${path.startsWith('/') ? '' : '/'}${path}`
-  app.route({
-    method,
-    url,
-    handler: async (request, reply) => {
-      const services = request.server.velmoria
-      try {
-        return await handler({
-          body: record(request.body),
-          query: texts(request.query),
-          params: texts(request.params),
-          db: services.db,
-          services,
-          request,
-          reply,
-        })
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error
-        return reply.code(400).send({ error: error.message })
-      }
+interface StaffAction {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  /** Below the /staff prefix, e.g. "/sms". */
+  url: string
+  handler: StaffHandler
+}
+
+const STAFF_PREFIX = '/staff'
+const pending = new WeakMap<FastifyInstance, StaffAction[]>()
+const opened = new WeakSet<FastifyInstance>()
+
+/**
+ * Adds a staff action at "/staff" + path ("/staff/" in front of `path` is optional). The actions are
+ * registered together by `registerStaffRoutes`, inside one scope whose hook checks the token, so
+ * the guard belongs to the matched route whatever spelling of the address reached it.
+ */
+export function staffRoute(app: FastifyInstance, method: StaffAction['method'], path: string, handler: StaffHandler): void {
+  if (opened.has(app)) throw new Error(`staff route ${method} ${path} added after the staff routes were registered`)
+  const below = path === STAFF_PREFIX || path.startsWith(`${STAFF_PREFIX}/`) ? path.slice(STAFF_PREFIX.length) : path
+  const url = below.startsWith('/') || below === '' ? below : `/${below}`
+  const actions = pending.get(app) ?? []
+  actions.push({ method, url, handler })
+  pending.set(app, actions)
+}
+
+/** Registers every staff action added so far in its own scope, where each request must carry X-Staff-Token. */
+export async function registerStaffRoutes(app: FastifyInstance, staffToken: string): Promise<void> {
+  const expected = digest(staffToken)
+  const actions = pending.get(app) ?? []
+  pending.delete(app)
+  opened.add(app)
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        const sent = request.headers['x-staff-token']
+        if (typeof sent !== 'string' || !timingSafeEqual(digest(sent), expected)) {
+          return reply.code(401).send({ error: 'staff token required' })
+        }
+      })
+      // Unknown staff addresses are guarded too, so that they tell nothing without the token.
+      scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }))
+      for (const action of actions) scope.route({ method: action.method, url: action.url, handler: staffHandler(action.handler) })
     },
-  })
+    { prefix: STAFF_PREFIX },
+  )
+}
+
+function staffHandler(handler: StaffHandler) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const services = request.server.velmoria
+    try {
+      return await handler({
+        body: record(request.body),
+        query: texts(request.query),
+        params: texts(request.params),
+        db: services.db,
+        services,
+        request,
+        reply,
+      })
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      return reply.code(400).send({ error: error.message })
+    }
+  }
 }

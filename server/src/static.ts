@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { isPlannedPage } from '../../config/pages.ts'
 
 export const APP_CSP = [
   "default-src 'self'",
@@ -77,13 +78,15 @@ export async function serveApp(app: FastifyInstance, options: { distDir: string;
   })
 }
 
-/** A page document that is not part of this build yet draws as an empty page, not an error. */
-export function sendMissingPage(reply: FastifyReply): FastifyReply {
+/** A page the app opens but that is not built yet draws as an empty page, not an error. */
+export function sendPlannedPage(reply: FastifyReply): FastifyReply {
   appHeaders(reply)
   return reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(EMPTY_PAGE)
 }
 
-export function isPageDocument(method: string, url: string): boolean {
-  const path = url.split('?', 1)[0] ?? ''
-  return (method === 'GET' || method === 'HEAD') && /^\/pages\/.+\.html$/.test(path) && !path.includes('..')
+/** A request for the document of a planned page (`/pages/<page path>.html`); any other is not found. */
+export function isPlannedPageDocument(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false
+  const page = /^\/pages\/(.+)\.html$/.exec(url.split('?', 1)[0] ?? '')?.[1]
+  return page !== undefined && isPlannedPage(page)
 }

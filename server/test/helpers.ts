@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
@@ -158,4 +159,46 @@ export async function createUser(app: App, fields: { name?: string; cellphone?: 
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: user.id, token: await issueLoginToken(app.velmoria.db, user.id) }
+}
+
+/**
+ * One HTTP/1.1 request written byte for byte on a socket to a listening app, so that request
+ * targets reach the server exactly as given (inject normalises some of them).
+ */
+export function rawRequest(
+  port: number,
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+  body = '',
+): Promise<{ status: number; headers: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const lines = [`${method} ${target} HTTP/1.1`, 'Host: x', 'Connection: close']
+    if (body !== '') lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`)
+    for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`)
+    const socket = connect(port, '127.0.0.1', () => socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`))
+    const chunks: Buffer[] = []
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8')
+      const split = text.indexOf('\r\n\r\n')
+      const head = split < 0 ? text : text.slice(0, split)
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), headers: head, body: split < 0 ? '' : text.slice(split + 4) })
+    })
+  })
+}
+
+/** Every route the app has, read from its own route tree. */
+export function routesOf(target: App): Array<{ url: string; methods: string[] }> {
+  const found: Array<{ url: string; methods: string[] }> = []
+  const stack: string[] = []
+  for (const line of target.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^((?:[│ ] {3})*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line)
+    if (!match) continue
+    stack.length = (match[1] ?? '').length / 4
+    stack.push(match[2] ?? '')
+    if (match[3]) found.push({ url: stack.join(''), methods: match[3].split(', ') })
+  }
+  return found
 }

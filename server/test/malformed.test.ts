@@ -2,8 +2,8 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.ts'
 import { endpoint, ok, text } from '../src/envelope.ts'
-import { appSignature, baseFields, buildTestApp } from './helpers.ts'
-import { DEMO_APPSECRET } from '../../config/defaults.ts'
+import { appSignature, baseFields, buildTestApp, routesOf } from './helpers.ts'
+import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 
 let app: App
 
@@ -88,5 +88,90 @@ describe('malformed form bodies', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ status: false, message: '请求内容超出限制' })
+  })
+})
+
+describe('addresses the router cannot read', () => {
+  it.each([
+    ['a broken percent-encoding', '/api/%E4%B8'],
+    ['a lone percent sign', '/api/article/%'],
+    ['a non-hex escape', '/api/book/%ZZ'],
+    ['a parameter over 100 characters', `/api/article/${'7'.repeat(101)}`],
+    ['a long parameter in a nested path', `/api/v4/book/similarBook/${'x'.repeat(500)}`],
+    ['a broken query', '/api/article/1?x=%E4%B8'],
+  ])('answer %s with a refusal the app can read', async (_case, url) => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    const reply = response.json()
+    expect(Object.keys(reply).sort()).toEqual(['message', 'status'])
+    expect(reply.status).toBe(false)
+  })
+})
+
+describe('the JSON routes outside /api', () => {
+  const targets = () => [
+    ...routesOf(app)
+      .filter((route) => route.url.startsWith('/staff/'))
+      .flatMap((route) => route.methods.filter((method) => method !== 'HEAD').map((method) => ({ method, url: route.url }))),
+    { method: 'POST', url: '/push/register' },
+    { method: 'GET', url: '/push/stream' },
+    { method: 'GET', url: '/chat/messages' },
+    { method: 'POST', url: '/chat/messages' },
+    { method: 'GET', url: '/staff/no-such-action' },
+  ]
+  const jsonBody = fc.oneof(
+    fc.jsonValue({ maxDepth: 2 }).map((value) => JSON.stringify(value)),
+    fc
+      .record(
+        { deviceId: fc.oneof(anyText, fc.integer(), fc.constant(null)), text: anyText, token: anyText, user_id: anyText },
+        { requiredKeys: [] },
+      )
+      .map((value) => JSON.stringify(value)),
+    anyText,
+  )
+  const query = fc.dictionary(fc.constantFrom('deviceId', 'token', 'phone', '__proto__', 'x'), anyText, { maxKeys: 3 })
+
+  it('answer JSON of their documented shape, never a server error, with or without the staff token', async () => {
+    const routes = targets()
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...routes),
+        fc.boolean(),
+        fc.constantFrom('application/json', 'application/x-www-form-urlencoded', 'text/plain'),
+        jsonBody,
+        query,
+        async (route, withToken, type, payload, search) => {
+          const staffRoute = route.url.startsWith('/staff/')
+          const response = await app.inject({
+            method: route.method as 'GET' | 'POST',
+            url: route.url,
+            query: search,
+            headers: {
+              ...(withToken ? { 'x-staff-token': DEMO_STAFF_TOKEN } : {}),
+              ...(route.method === 'POST' ? { 'content-type': type } : {}),
+            },
+            ...(route.method === 'POST' ? { payload } : {}),
+          })
+          expect(response.statusCode).toBeLessThan(500)
+          expect(response.headers['content-type']).toMatch(/^application\/json/)
+          expect(response.headers['x-content-type-options']).toBe('nosniff')
+          const answer = response.json() as Record<string, unknown>
+          if (staffRoute && !withToken) expect(response.statusCode).toBe(401)
+          if (response.statusCode >= 400) {
+            expect(Object.keys(answer)).toEqual(['error'])
+            expect(typeof answer.error).toBe('string')
+          } else {
+            expect(answer).toBeTypeOf('object')
+          }
+        },
+      ),
+      { numRuns: 300 },
+    )
   })
 })

@@ -41,13 +41,25 @@ describe('the built app', () => {
     expect((await app.inject('/sw.js')).headers['cache-control']).toBe('no-cache')
   })
 
-  it('draws a page that is not built yet as an empty document, and 404s other missing files', async () => {
-    const missing = await app.inject('/pages/mall/notyet.html')
-    expect(missing.statusCode).toBe(200)
-    expect(missing.headers['content-security-policy']).toContain(csp)
-    expect(missing.body).toContain('<body></body>')
-    expect((await app.inject('/assets/missing.js')).statusCode).toBe(404)
-    expect((await app.inject('/pages/../../etc/passwd.html')).statusCode).toBe(404)
+  it('draws a planned page that is not built yet as an empty document', async () => {
+    const planned = await app.inject('/pages/bookstore/integralcity/index.html?x=1')
+    expect(planned.statusCode).toBe(200)
+    expect(planned.headers['content-security-policy']).toContain(csp)
+    expect(planned.body).toContain('<body></body>')
+  })
+
+  it.each([
+    ['a page path that no window opens', '/pages/mall/notyet.html'],
+    ['a built page missing from the build', '/pages/search_win.html'],
+    ['a planned page under another extension', '/pages/scanner.js'],
+    ['a path climbing out of the pages', '/pages/../../etc/passwd.html'],
+    ['a missing asset', '/assets/missing.js'],
+  ])('answers %s with 404', async (_case, url) => {
+    expect((await app.inject(url)).statusCode).toBe(404)
+  })
+
+  it('answers only reads with the planned placeholder', async () => {
+    expect((await app.inject({ method: 'POST', url: '/pages/scanner.html' })).statusCode).toBe(404)
   })
 
   it('serves uploads so that they can never run as a document', async () => {

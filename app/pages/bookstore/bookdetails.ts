@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html'
 import { alert, onReady, showProgress, toast } from '@shell/page.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
-import { openHostWin, openLogin } from '@script/nav.ts'
+import { openBinding, openBookOrder, openLogin, openSuitList } from '@script/windows.ts'
 import { refreshRem } from '@script/layout.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
 import { isLoggedIn } from '@script/storage.ts'
@@ -216,13 +216,11 @@ function borrowBook() {
   req.path = '/user/isBinding'
   serRequest(req, (reply) => {
     if (!reply.status) {
-      alert({ title: '提示', msg: String(reply.message ?? '') }, () =>
-        openHostWin('binding', '绑定读者证', 'personalcenteral/bookcard/binding'),
-      )
+      alert({ title: '提示', msg: String(reply.message ?? '') }, () => openBinding())
       return
     }
-    if (isSet(shown)) openHostWin('suitbook', '选择套装', 'bookstore/booksuitlist', { bookId: shown.id })
-    else openHostWin('confirmbook', '确认借阅', 'bookstore/bookorder', { bookId })
+    if (isSet(shown)) openSuitList({ bookId: shown.id })
+    else openBookOrder({ bookId })
   })
 }
 

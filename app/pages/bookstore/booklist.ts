@@ -1,4 +1,6 @@
-import { addEventListener, onReady, type Params } from '@shell/page.ts'
+import { onReady } from '@shell/page.ts'
+import { paramsOf, type BookListParams } from '@script/windows.ts'
+import { listen } from '@script/pageCalls.ts'
 import { refreshRem } from '@script/layout.ts'
 import { delayImg } from '@script/images.ts'
 import type { ReqData } from '@script/request.ts'
@@ -12,13 +14,13 @@ onReady(({ params }) => {
     rows: ROWS,
     container: document.getElementById('booklist')!,
     noIntro: '暂无',
-    fields: listFields(params),
+    fields: listFields(paramsOf<BookListParams>(params)),
   })
-  addEventListener('viewappear', delayImg)
+  listen('viewappear', delayImg)
 })
 
 /** The list's own fields on every page: those of `reqparam`, and a category's name as `keyword`. */
-function listFields(params: Params): ReqData {
+function listFields(params: Partial<BookListParams>): ReqData {
   const reqparam = params.reqparam
   const fields: ReqData = typeof reqparam === 'object' && reqparam !== null ? { ...reqparam } : {}
   if (params.listcode === 'classifylist') fields.keyword = String(params.keyword ?? '')

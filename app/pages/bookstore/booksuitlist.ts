@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html'
 import { onReady, showProgress, toast } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openBookOrder } from '@script/windows.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
 
 interface SuitEntry {
@@ -56,5 +56,5 @@ function confirmBorrow() {
     toast({ msg: '请选择套装书册数', location: 'middle' })
     return
   }
-  openHostWin('confirmbook', '确认借阅', 'bookstore/bookorder', { bookId, booksuitId: chosenId })
+  openBookOrder({ bookId, booksuitId: chosenId })
 }

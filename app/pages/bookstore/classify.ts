@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html'
-import { call, onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
+import { onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { closeWin } from '@script/nav.ts'
+import { closeWin } from '@script/windows.ts'
+import { updateShowinfo } from '@script/pageCalls.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 
 const CHOICE_SIZE = 5
@@ -55,6 +56,6 @@ function saveChoice() {
     return
   }
   setPrefs('classify', choice)
-  call('root', '书城', 'updateShowinfo')
+  updateShowinfo()
   closeWin()
 }

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html'
 import { onReady, showProgress, toast } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
 import { completeImg, delayImg, lazyImg } from '@script/images.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openTopicDetail } from '@script/windows.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
 
 interface TopicEntry {
@@ -39,7 +39,5 @@ function topicRow(topic: TopicEntry) {
 }
 
 function openTopic(topic: TopicEntry) {
-  openHostWin('专题详情', topic.name ?? '', 'bookstore/topicdetail', {
-    reqpath: `/v4/subject/subjectDetail/${seg(topic.id)}`,
-  })
+  openTopicDetail(topic.name ?? '', { reqpath: `/v4/subject/subjectDetail/${seg(topic.id)}` })
 }

@@ -129,35 +129,19 @@ describe('shelf swaps', () => {
   })
 })
 
-describe('guide overlay', () => {
-  test('is shown until a button is tapped, and steps through its three pictures', async () => {
-    const h = await mountPage('bookstore/index', { replies: { '/v4': V4 } })
-    expect(h.$('#guide')?.hidden).toBe(false)
-    expect(h.text('#guide .home-guide-skip')).toBe('跳过>>')
-    await h.click('#guide .home-guide-next')
-    expect(h.prefs.showGuide).toBe('1')
-    expect(h.$('#guide [data-step]')?.getAttribute('data-step')).toBe('2')
-    await h.click('#guide .home-guide-next')
-    expect(h.$('#guide .home-guide-skip')).toBeNull()
-    expect(h.text('#guide .home-guide-next')).toBe('进入Velmoria')
-    await h.click('#guide .home-guide-next')
-    expect(h.$('#guide')).toBeNull()
-  })
-
+describe('guide', () => {
   test.each([
-    ['never tapped: shown again', {}, false],
-    ['tapped once before: never again', { showGuide: '1' }, true],
-  ])('%s', async (_name, prefs, gone) => {
-    const h = await mountPage('bookstore/index', { prefs, replies: { '/v4': V4 } })
-    expect(h.$('#guide')?.hidden ?? true).toBe(gone)
+    ['never tapped: asked of the root page of its own window, one target per step', 'root', {}, true],
+    ['in the root copy opened from the bookshelf: asked of that window', 'bookstore', {}, true],
+    ['tapped once before: never again', 'root', { showGuide: '1' }, false],
+  ])('%s', async (_name, windowName, prefs, asked) => {
+    const h = await mountPage('bookstore/index', { windowName, frameName: '书城', prefs, replies: { '/v4': V4 } })
+    await h.flush()
+    const calls = h.calls.filter((call) => call.fn === 'showGuide')
+    expect(calls.map(({ window, frame, args }) => [window, frame, (args[0] as unknown[]).length])).toEqual(
+      asked ? [[windowName, null, 3]] : [],
+    )
     expect(h.requests.map((r) => r.path)).toContain('/v4')
-  })
-
-  test('"跳过>>" removes the overlay at once and remembers it', async () => {
-    const h = await mountPage('bookstore/index', { replies: { '/v4': V4 } })
-    await h.click('#guide .home-guide-skip')
-    expect(h.$('#guide')).toBeNull()
-    expect(h.prefs.showGuide).toBe('1')
   })
 })
 

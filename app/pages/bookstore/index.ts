@@ -1,16 +1,36 @@
 import { html, render, type TemplateResult } from 'lit-html'
-import { addEventListener, expose, getPrefs, onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
+import { getPrefs, page, onReady, showProgress, toast } from '@shell/page.ts'
 import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
-import { openBookDetails, openHostWin, openLogin, openPersonalCenter, openScanner, openSearch } from '@script/nav.ts'
+import {
+  openBookDetails,
+  openBookRegister,
+  openBookcase,
+  openCardList,
+  openCategoryList,
+  openClassify,
+  openConsult,
+  openFastBookList,
+  openHistoryTopic,
+  openIntegralCity,
+  openLibraryList,
+  openLogin,
+  openNewBookList,
+  openPersonalCenter,
+  openRankList,
+  openScanner,
+  openSearch,
+  openSubjectBookList,
+  openSystemMessages,
+  openSystemNotices,
+  openTopicDetail,
+} from '@script/windows.ts'
+import { answer, listen, showHomeGuide } from '@script/pageCalls.ts'
 import { refreshRem } from '@script/layout.ts'
 import { delayImg, formatCoverimg, lazyImg, withBase } from '@script/images.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { openEcard } from '@script/ecard.ts'
 import { startCarousel, type Carousel } from '@script/carousel.ts'
-import guide1 from '../../image/home/guide1.svg'
-import guide2 from '../../image/home/guide2.svg'
-import guide3 from '../../image/home/guide3.svg'
 
 interface ShelfBook {
   book_id: string | number
@@ -38,11 +58,8 @@ const TICKER_PAUSE = 3000
 const TICKER_STEP_MS = 20
 const TICKER_STEP_PX = 3
 const TICKER_HEIGHT_PX = 20
-const GUIDE_PICTURES = [
-  { src: guide1, alt: '点击左上角进入个人中心' },
-  { src: guide2, alt: '搜索书名、作者或ISBN找书' },
-  { src: guide3, alt: '扫一扫书柜二维码借还图书' },
-]
+/** What the guide's steps point at, in step order. */
+const GUIDE_CONTROLS = ['personal', 'searchField', 'scan']
 
 let newbooksId: string | number | undefined
 let quickbooksId: string | number | undefined
@@ -59,12 +76,13 @@ const byId = (id: string) => document.getElementById(id)!
 // Start
 
 onReady(() => {
-  if (getPrefs('showGuide') === undefined) showGuide(1)
   openWelcome()
+  // Measured once the size unit is set.
+  if (getPrefs('showGuide') === undefined) askForGuide()
 })
 
 function openWelcome() {
-  addEventListener('viewappear', () => {
+  listen('viewappear', () => {
     innerNewsDot()
     delayImg()
   })
@@ -78,7 +96,7 @@ function openWelcome() {
   wireEntries()
 }
 
-expose('updateShowinfo', updateShowinfo)
+answer('updateShowinfo', updateShowinfo)
 
 // Loading and drawing
 
@@ -270,36 +288,17 @@ function tickNotices() {
   setTimeout(tickNotices, TICKER_PAUSE)
 }
 
-// Guide overlay, shown until one of its buttons has been tapped.
+// The guide is drawn by the root page over its whole window (the tab bar included), pointing at
+// the personal-centre button, the search field and the scan button in turn.
 
-function showGuide(step: number) {
-  const guide = byId('guide')
-  const picture = GUIDE_PICTURES[step - 1]!
-  guide.hidden = false
-  render(
-    html`<div class="home-guide-step" data-step=${step} role="dialog" aria-modal="true" aria-label="使用指引">
-      <img class="home-guide-picture" src=${picture.src} alt=${picture.alt} />
-      ${
-        step < 3
-          ? html`<button type="button" class="home-guide-next" @click=${() => guideNext(step)}>下一步</button>
-            <button type="button" class="home-guide-skip" @click=${closeGuide}>跳过&gt;&gt;</button>`
-          : html`<button type="button" class="home-guide-next" @click=${closeGuide}>进入Velmoria</button>`
-      }
-    </div>`,
-    guide,
-  )
-}
-
-function guideNext(step: number) {
-  setPrefs('showGuide', '1')
-  showGuide(step + 1)
-}
-
-function closeGuide() {
-  setPrefs('showGuide', '1')
-  const guide = byId('guide')
-  render('', guide)
-  guide.remove()
+function askForGuide() {
+  const targets = GUIDE_CONTROLS.map((id) => {
+    const control = document.getElementById(id)
+    if (!control) return null
+    const { left, top, width, height } = control.getBoundingClientRect()
+    return { left, top, width, height }
+  })
+  showHomeGuide(page().windowName, targets)
 }
 
 // Entries
@@ -309,33 +308,31 @@ function wireEntries() {
   on('personal', openPersonalCenter)
   on('searchField', openSearch)
   on('scan', openScanner)
-  on('categoryMore', () => openHostWin('分类', '为您推荐', 'bookstore/classify'))
+  on('categoryMore', () => openClassify())
   on('entryBookregister', openBookregister)
   on('entryCertificate', openOnlineCertificate)
   on('entryBookcard', openBookcard)
-  on('entryBookcase', () => openHostWin('bookcase', '24h书柜', 'bookstore/bookcase/index'))
-  on('entryConsult', () => openHostWin('onlineconsult_win', '在线咨询', 'bookstore/velmoria/index', {}, { variant: 'onlineconsult_win' }))
-  on('entryLibrary', () => openHostWin('library', '图书馆', 'bookstore/library/index'))
-  on('entryTopic', () => openHostWin('往期专题', '往期专题', 'bookstore/historytopic'))
-  on('entryIntegral', () => openHostWin('integralcity', '积分商城', 'bookstore/integralcity/index'))
-  on('newbooksMore', () => openSubjectShelf('newbooklist', '今日新书', newbooksId, 'newbooksList'))
-  on('quickbooksMore', () => openSubjectShelf('fastbooklist', '快书通道', quickbooksId, 'quickbooksList'))
+  on('entryBookcase', openBookcase)
+  on('entryConsult', openConsult)
+  on('entryLibrary', openLibraryList)
+  on('entryTopic', openHistoryTopic)
+  on('entryIntegral', openIntegralCity)
+  on('newbooksMore', () => openSubjectShelf(openNewBookList, newbooksId))
+  on('quickbooksMore', () => openSubjectShelf(openFastBookList, quickbooksId))
   on('newbooksSwap', refreshnewbook)
   on('quickbooksSwap', refreshquickbook)
   for (const rank of document.querySelectorAll<HTMLElement>('.home-rank')) {
-    rank.addEventListener('click', () =>
-      openHostWin('ranklist_window', '排行榜', 'bookstore/ranklist_window', { type: Number(rank.dataset.type) }),
-    )
+    rank.addEventListener('click', () => openRankList({ type: Number(rank.dataset.type) }))
   }
 }
 
 function openBookregister() {
-  openHostWin('bookregister', '缺书登记', 'bookregister')
+  openBookRegister()
   if (!isLoggedIn()) openLogin()
 }
 
 function openBookcard() {
-  openHostWin('index', '读者卡', 'personalcenteral/bookcard/index')
+  openCardList()
   if (!isLoggedIn()) openLogin()
 }
 
@@ -345,37 +342,27 @@ function openOnlineCertificate() {
 }
 
 function openCategory(name: string) {
-  openHostWin('classifylist', name, 'bookstore/booklist', {
-    reqpath: '/v4/book/serachKeyword/',
-    listcode: 'classifylist',
-    keyword: name,
-  })
+  openCategoryList(name)
 }
 
 function openTopic(slide: Slide) {
-  openHostWin('专题详情', slide.name ?? '', 'bookstore/topicdetail', {
-    reqpath: `/v4/subject/subjectDetail/${seg(slide.object_id)}`,
-  })
+  openTopicDetail(slide.name ?? '', { reqpath: `/v4/subject/subjectDetail/${seg(slide.object_id)}` })
 }
 
 function openArticle(notice: Notice) {
-  openHostWin('noticedetails', '通知详情', 'bookstore/systemNotice', { id: notice.id })
+  openSystemNotices({ id: notice.id })
 }
 
 function openMessage(notice: Notice) {
-  openHostWin('index', '系统消息', 'personalcenteral/message/index', { id: notice.id })
+  openSystemMessages({ id: notice.id })
 }
 
-function openSubjectShelf(name: string, title: string, subjectId: string | number | undefined, listcode: string) {
-  if (subjectId === undefined) return
-  openHostWin(name, title, 'bookstore/booklist', {
-    reqpath: `/book/subjectBookList/${seg(subjectId)}`,
-    listcode,
-  })
+function openSubjectShelf(open: (reqpath: string) => void, subjectId: string | number | undefined) {
+  if (subjectId !== undefined) open(`/book/subjectBookList/${seg(subjectId)}`)
 }
 
 function openSubjectList(subject: Subject) {
-  openHostWin('subjectbooklist', subject.name ?? '', 'bookstore/booklist', {
+  openSubjectBookList(subject.name ?? '', {
     reqpath: `/book/subjectBookList/${seg(subject.id)}`,
     listcode: 'subjectBookList',
     reqparam: { id: subject.id },

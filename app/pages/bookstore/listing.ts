@@ -2,7 +2,7 @@
 
 import { html } from 'lit-html'
 import { lazyImg } from '@script/images.ts'
-import { openBookDetails } from '@script/nav.ts'
+import { openBookDetails } from '@script/windows.ts'
 import { createPagedList, type PagedListOptions } from '@script/pagedList.ts'
 
 /** A book of a subject, category or topic list. */

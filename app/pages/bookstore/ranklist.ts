@@ -6,7 +6,7 @@ import { onReady } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
 import { lazyImg } from '@script/images.ts'
 import { createPagedList } from '@script/pagedList.ts'
-import { openBookDetails } from '@script/nav.ts'
+import { openBookDetails } from '@script/windows.ts'
 import type { Reply } from '@script/request.ts'
 
 interface RankedBook {

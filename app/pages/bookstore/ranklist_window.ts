@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html'
-import { onReady, openFrameGroup, setFrameGroupIndex, type Params } from '@shell/page.ts'
+import { onReady, openFrameGroup, setFrameGroupIndex } from '@shell/page.ts'
+import { paramsOf, type RankListParams } from '@script/windows.ts'
 import { refreshRem } from '@script/layout.ts'
 
 const GROUP = 'message'
@@ -16,7 +17,7 @@ let shown = 0
 
 onReady(({ params }) => {
   refreshRem(640)
-  shown = firstRanking(params)
+  shown = firstRanking(paramsOf<RankListParams>(params))
   drawBar()
   const bar = document.getElementById('rank-bar')!
   openFrameGroup(
@@ -31,7 +32,7 @@ onReady(({ params }) => {
 })
 
 /** `type` names the ranking to show first: 0, 1 or 2 (the first one otherwise). */
-function firstRanking(params: Params): number {
+function firstRanking(params: Partial<RankListParams>): number {
   const index = Number(params.type)
   return Number.isInteger(index) && index >= 0 && index < RANKINGS.length ? index : 0
 }

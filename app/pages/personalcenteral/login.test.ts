@@ -133,6 +133,23 @@ describe('login reply', () => {
     expect(h.calls).toEqual([])
     expect([h.$<HTMLInputElement>('#username')!.value, h.$<HTMLInputElement>('#password')!.value]).toEqual(['reader', 'abcdef'])
   })
+
+  test.each([
+    ['no user', { status: true }],
+    ['a success text but no user', { status: true, message: '登录成功' }],
+    ['a null user', { status: true, user: null }],
+    ['a user that is a text', { status: true, user: 'reader' }],
+    ['a user without its login token', { status: true, user: { ...loginUser(null), vlmlogin_uuuid: undefined } }],
+    ['a user without its id', { status: true, user: { ...loginUser(null), user_id: '' } }],
+  ])('a success with %s is shown as a failure, and nobody is signed in', async (_case, reply) => {
+    const h = await mountPage('personalcenteral/login', { replies: { '/user/loginIn': reply } })
+    await fill(h, 'reader', 'abcdef')
+    expect(h.toasts.map((t) => [t.msg, t.location])).toEqual([['登录失败，请稍后重试', 'middle']])
+    expect(h.prefs.user).toBeUndefined()
+    expect(h.closed).toEqual([])
+    expect(h.calls).toEqual([])
+    expect(h.events).toEqual([])
+  })
 })
 
 test('the three links open registration, password reset and account recovery', async () => {

@@ -1,9 +1,9 @@
 import { onReady, showProgress, toast } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openMobcaptcha as openMobcaptchaWin, openResetLogin } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { isBlank, passwordProblem } from './accountRules.ts'
-import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
+import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 
 function input(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement
@@ -22,18 +22,20 @@ function userLogin() {
   showProgress()
   serRequest(req, (reply) => {
     if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
-    completeLogin(storedUserFrom(reply.user as LoginRecord, { withAvatar: true }))
+    const user = loginRecordOf(reply.user)
+    // A success without the user is no login: saying so beats leaving the reader at a dead button.
+    if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })
+    completeLogin(storedUserFrom(user, { withAvatar: true }))
   })
 }
 
 /** Mode 1 registers a new account, mode 2 resets a forgotten password. */
 function openMobcaptcha(type: 1 | 2) {
-  const title = type === 1 ? '手机安全验证' : '找回密码安全验证'
-  openHostWin('mobcaptcha', title, 'personalcenteral/mobcaptcha', { type })
+  openMobcaptchaWin({ type })
 }
 
 function resetlogin() {
-  openHostWin('验证问题', '找回账号安全验证', 'personalcenteral/resetlogin')
+  openResetLogin()
 }
 
 onReady(() => {

@@ -1,7 +1,8 @@
-import { call, closeWindow, onReady, showProgress, toast, type Params } from '@shell/page.ts'
+import { closeWindow, onReady, showProgress, toast } from '@shell/page.ts'
 import { $validate } from '@script/validate.ts'
 import { refreshRem } from '@script/layout.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openRegister, openResetPwd, paramsOf, type MobcaptchaParams } from '@script/windows.ts'
+import { refreshCellphone } from '@script/pageCalls.ts'
 import { getReqData, serRequest, type Reply } from '@script/request.ts'
 import { getUser, updateUser } from '@script/storage.ts'
 import { CODE_RULE, isBlank } from './accountRules.ts'
@@ -15,7 +16,7 @@ let countdown: ReturnType<typeof setInterval> | undefined
 
 const COUNTDOWN_SECONDS = 60
 
-function modeOf(params: Params): Mode {
+function modeOf(params: Partial<MobcaptchaParams>): Mode {
   if (params.keycode === 'changePhone') return 'changePhone'
   return String(params.type) === '2' ? 'reset' : 'register'
 }
@@ -103,7 +104,7 @@ function changePhone(phone: string, code: string) {
     say(reply.message)
     if (!reply.status) return
     updateUser({ cellphone: phone })
-    call('setting', '设置', 'getCellphone')
+    refreshCellphone()
     closeWindow()
   })
 }
@@ -121,17 +122,17 @@ function validatePhoneCode(phone: string, code: string) {
     say(reply.message)
     if (!reply.status) return
     if (mode === 'reset') openResetpwd(reply)
-    else if (!stored) openHostWin('register', '注册', 'personalcenteral/register', { cellphone: phone })
+    else if (!stored) openRegister({ cellphone: phone })
   })
 }
 
 function openResetpwd(reply: Reply) {
-  openHostWin('resetpwd', '重置密码', 'personalcenteral/resetpwd', { user_id: reply.user_id, closeToWin: 'login' })
+  openResetPwd({ user_id: reply.user_id as string | number, closeToWin: 'login' })
 }
 
 onReady(({ params }) => {
   refreshRem(640)
-  mode = modeOf(params)
+  mode = modeOf(paramsOf<MobcaptchaParams>(params))
   type = params.type ?? 1
   setTimeout(() => closeWindow('login', { animation: 'none' }), 500)
   codeButton().addEventListener('click', getCode)

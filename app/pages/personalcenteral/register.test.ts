@@ -106,6 +106,14 @@ describe('after registering', () => {
     expect(h.windows).toEqual([{ name: 'index', url: 'index', pageParam: { name: 'index' } }])
   })
 
+  test('an automatic login answered without its user stores no user and says the login failed', async () => {
+    const { h, dialog } = await registered()
+    h.reply('/user/loginIn', { status: true, message: '登录成功' })
+    await dialog.tap('取消')
+    expect(h.toasts.map((t) => t.msg)).toEqual(['登录失败，请稍后重试'])
+    expect(h.prefs.user).toBeUndefined()
+  })
+
   test('a refused automatic login stores no user and leaves the window open', async () => {
     const { h, dialog } = await registered()
     h.reply('/user/loginIn', { status: false, message: '账号或密码错误' })

@@ -1,9 +1,9 @@
-import { closeWindow, confirm, onReady, openWin, showProgress, toast } from '@shell/page.ts'
+import { closeWindow, confirm, onReady, showProgress, toast } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { openHostWin } from '@script/nav.ts'
+import { openCardList, openProtocol as openProtocolWin, openRootAgain } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { checkedNewPassword, enteredPassword } from './newPassword.ts'
-import { completeLogin, storedUserFrom, type LoginRecord } from './signin.ts'
+import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 
 /** The phone number verified on the page before. */
 let cellphone = ''
@@ -22,9 +22,9 @@ function submit() {
     confirm({ title: '温馨提示', msg: '注册成功,是否立即绑定读者卡', buttons: ['确定', '取消'] }, (button) => {
       if (button === 1) {
         logins()
-        openHostWin('index', '读者卡', 'personalcenteral/bookcard/index')
+        openCardList()
       } else {
-        openWin({ name: 'index', url: 'index', pageParam: { name: 'index' } })
+        openRootAgain()
         logins()
       }
     })
@@ -39,12 +39,14 @@ function logins() {
   showProgress()
   serRequest(req, (reply) => {
     if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
-    completeLogin(storedUserFrom(reply.user as LoginRecord, { withAvatar: false }))
+    const user = loginRecordOf(reply.user)
+    if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })
+    completeLogin(storedUserFrom(user, { withAvatar: false }))
   })
 }
 
 function openProtocol() {
-  openHostWin('protocol', '用户协议', 'personalcenteral/protocol')
+  openProtocolWin()
 }
 
 onReady(({ params }) => {

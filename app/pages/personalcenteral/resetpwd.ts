@@ -1,11 +1,11 @@
-import { alert, closeWindow, onReady, showProgress, toast, type Params } from '@shell/page.ts'
+import { alert, closeWindow, onReady, showProgress, toast } from '@shell/page.ts'
 import { refreshRem } from '@script/layout.ts'
-import { openLogin } from '@script/nav.ts'
+import { openLogin, paramsOf, type ResetPwdParams } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { getUser } from '@script/storage.ts'
 import { checkedNewPassword } from './newPassword.ts'
 
-let params: Params = {}
+let params: Partial<ResetPwdParams> = {}
 
 function submit() {
   const password = checkedNewPassword()
@@ -40,6 +40,6 @@ function backToLogin() {
 
 onReady((identity) => {
   refreshRem(640)
-  params = identity.params
+  params = paramsOf<ResetPwdParams>(identity.params)
   document.getElementById('submit')!.addEventListener('click', submit)
 })

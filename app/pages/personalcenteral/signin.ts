@@ -1,7 +1,8 @@
 // What every login ends with: the stored user written whole from the service's `user` record, the
 // pages that show per-user data refreshed, `signin` broadcast and the login window closed.
 
-import { call, closeWindow, sendEvent } from '@shell/page.ts'
+import { closeWindow } from '@shell/page.ts'
+import { broadcast, refreshUserinfo, reloadIntegralCity, reloadLibraryLoans, reloadOrglist, reloadShelf } from '@script/pageCalls.ts'
 import { withBase } from '@script/images.ts'
 import { setUser, type StoredUser } from '@script/storage.ts'
 
@@ -13,6 +14,17 @@ export interface LoginRecord {
   mobile: string
   gender: number | string
   vlmlogin_uuuid: string
+}
+
+/** Shown when a login's success reply lacks the user: no login happened, whatever the message says. */
+export const LOGIN_FAILED = '登录失败，请稍后重试'
+
+/** The reply's `user` when it holds what a login needs (an id and a login token), else null. */
+export function loginRecordOf(user: unknown): LoginRecord | null {
+  if (user === null || typeof user !== 'object') return null
+  const { user_id: id, vlmlogin_uuuid: token } = user as Partial<Record<keyof LoginRecord, unknown>>
+  const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+  return hasId && typeof token === 'string' && token !== '' ? (user as LoginRecord) : null
 }
 
 export function storedUserFrom(user: LoginRecord, { withAvatar }: { withAvatar: boolean }): StoredUser {
@@ -30,11 +42,11 @@ export function storedUserFrom(user: LoginRecord, { withAvatar }: { withAvatar: 
 
 export function completeLogin(user: StoredUser): void {
   setUser(user)
-  call('root', '书架', 'ajaxInfo')
-  call('personalcenteral', null, 'updateUserinfo')
-  call('integralcity', '积分商城', 'initialData')
-  call('root', '电子资源', 'ajaxOrglist')
-  call('图书馆详情', 'index1_frame3', 'ajaxUser')
-  sendEvent('signin')
+  reloadShelf()
+  refreshUserinfo()
+  reloadIntegralCity()
+  reloadOrglist()
+  reloadLibraryLoans()
+  broadcast('signin')
   closeWindow()
 }

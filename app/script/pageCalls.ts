@@ -1,0 +1,127 @@
+// How pages reach each other besides window parameters: the page calls of the app (target
+// window, frame and function) as typed functions, the broadcast events with their payloads, and
+// the typed registration of the functions a page answers. The shell carries names and copies of
+// values; the names and types live here.
+
+import { addEventListener, call, expose, removeEventListener, sendEvent } from '@shell/page.ts'
+import { WINDOWS } from './windows.ts'
+
+/** An address as listed, chosen and passed between pages. */
+export interface AddressSummary {
+  id: number | string
+  name: string
+  mobile: string
+  addressStr: string
+  is_default: number
+}
+
+/** A reader card as the card chooser hands it to the borrow order. */
+export interface SelectedCard {
+  id: number | string
+  orgName: string
+  cardno: string
+  is_default: number
+}
+
+/** The root window's tabs; each tab page is the root frame named after its label. */
+export type TabLabel = '书架' | '书城' | '发现' | '电子资源'
+
+/** A control of the home page that a guide step points at, in the root window's CSS pixels. */
+export interface GuideTarget {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** The home guide's frame parameters: one target per step (absent when the control is not shown). */
+export interface GuideParams {
+  targets: (GuideTarget | null)[]
+}
+
+/** The functions pages answer by page call, with their arguments. */
+export interface PageFunctions {
+  updateUserinfo: () => void
+  innerNewsDot: () => void
+  ajaxInfo: () => void
+  updateShowinfo: () => void
+  ajaxOrglist: () => void
+  initialData: () => void
+  getCellphone: () => void
+  indexAjax: () => void
+  /** 0: take the address of the order details again; an address summary: show that one. */
+  refreshAll: (address?: 0 | AddressSummary) => void
+  ajaxUser: () => void
+  /** The root page draws the home guide over its whole window, tab bar included. */
+  showGuide: (targets: GuideParams['targets']) => void
+  closeScanner: () => void
+  openLight: () => void
+  closeLight: () => void
+}
+
+/** Broadcast events (sent by pages) and shell events (sent by the shell), with their payloads. */
+export interface AppEvents {
+  signin: undefined
+  refreshname: AddressSummary
+  refreshcard: SelectedCard
+  closeScanner: undefined
+  viewappear: undefined
+  scrolltobottom: undefined
+  swipeleft: undefined
+}
+type BroadcastEvent = 'signin' | 'refreshname' | 'refreshcard' | 'closeScanner'
+
+/** Answer page calls to `name` with `fn`. */
+export function answer<K extends keyof PageFunctions>(name: K, fn: PageFunctions[K]): void {
+  expose(name, fn as (...args: never[]) => void)
+}
+
+export function broadcast<K extends BroadcastEvent>(event: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+  sendEvent(event, ...payload)
+}
+
+/** Listen for an event; the returned function stops listening. */
+export function listen<K extends keyof AppEvents>(event: K, listener: (payload: AppEvents[K]) => void): () => void {
+  const untyped = listener as (payload: unknown) => void
+  addEventListener(event, untyped)
+  return () => removeEventListener(event, untyped)
+}
+
+function target<K extends keyof PageFunctions>(win: string, frame: string | null, fn: K, ...args: Parameters<PageFunctions[K]>): void {
+  call(win, frame, fn, ...args)
+}
+
+const W = WINDOWS
+
+// The personal-centre drawer (its main page).
+export const refreshUserinfo = (): void => target(W.personalCenter.name, null, 'updateUserinfo')
+export const refreshNewsDot = (): void => target(W.personalCenter.name, null, 'innerNewsDot')
+
+// The root window's tab pages.
+/** Made on each tab switch: only the bookshelf answers it. */
+export const tabAjaxInfo = (rootWindow: string, tab: TabLabel): void => target(rootWindow, tab, 'ajaxInfo')
+export const reloadShelf = (): void => target('root', '书架', 'ajaxInfo')
+export const updateShowinfo = (): void => target('root', '书城', 'updateShowinfo')
+export const reloadOrglist = (): void => target('root', '电子资源', 'ajaxOrglist')
+
+/** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
+export const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => target(rootWindow, null, 'showGuide', targets)
+
+// Hosted pages, addressed by the frame named after their window's title.
+export const reloadIntegralCity = (): void => target(W.integralCity.name, W.integralCity.title, 'initialData')
+export const refreshAccount = (): void => target(W.account.name, W.account.title, 'updateUserinfo')
+export const refreshCellphone = (): void => target(W.setting.name, W.setting.title, 'getCellphone')
+export const reloadAddressList = (): void => target(W.addressList.name, W.addressList.title, 'indexAjax')
+/** Only the borrow order's address choice answers it. */
+export const reloadAddressChoice = (): void => target(W.orderAddressChoice.name, W.orderAddressChoice.title, 'indexAjax')
+export const refreshBookOrder = (...address: Parameters<PageFunctions['refreshAll']>): void =>
+  target(W.bookOrder.name, W.bookOrder.title, 'refreshAll', ...address)
+export const reloadConfirmExchange = (): void => target(W.confirmExchange.name, W.confirmExchange.title, 'indexAjax')
+export const reloadCardChoice = (): void => target(W.cardChoice.name, W.cardChoice.title, 'indexAjax')
+/** The library window's loans frame. */
+export const reloadLibraryLoans = (): void => target(W.library.name, 'index1_frame3', 'ajaxUser')
+
+// The scanner window's main page, from its overlay frame.
+export const closeScanner = (): void => target(W.scanner.name, null, 'closeScanner')
+export const openLight = (): void => target(W.scanner.name, null, 'openLight')
+export const closeLight = (): void => target(W.scanner.name, null, 'closeLight')

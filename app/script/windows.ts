@@ -1,0 +1,421 @@
+// Every window the app opens, one opener each: its window name, title, page, animation and the
+// parameters its page reads. A page opens a window only through these, and the opened page reads
+// its parameters with the same interface. Page calls address hosted pages by the frame named
+// after the title (see pageCalls.ts), so a title here is also an address.
+
+import { closeWindow, openWin } from '@shell/page.ts'
+import type { Animation, Params } from '@shell/host-api.ts'
+import type { PagePath } from '../../config/pages.ts'
+
+export type { PagePath }
+
+type Id = string | number
+/** A web address opened in a host window (an e-resource). */
+export type WebAddress = `http://${string}` | `https://${string}`
+
+export type HostWinVariant = 'second_win' | 'onlineconsult_win' | 'third_win'
+
+export interface HostWinOptions {
+  /** Which host window page draws the title bar; default `second_win`. */
+  variant?: HostWinVariant
+  animation?: Animation
+}
+
+/** A host window: the generic title-bar window hosting `page` as the frame named `title`. */
+export interface HostedWindow {
+  name: string
+  /** Fixed title; absent when the opener takes it from the record shown (a category, a topic …). */
+  title?: string
+  page: PagePath
+  variant?: HostWinVariant
+  animation?: Animation
+}
+
+/** A window of its own: the page is the window's main page. */
+export interface PlainWindow {
+  name: string
+  page: PagePath
+  animation?: Animation
+  drawer?: boolean
+  transparent?: boolean
+}
+
+// Parameters, spelled as the pages read them.
+export type NoParams = Record<string, never>
+export interface BookDetailsParams {
+  bookId: Id
+}
+export interface BookListParams {
+  reqpath: string
+  listcode: 'classifylist' | 'newbooksList' | 'quickbooksList' | 'subjectBookList'
+  /** Only for `classifylist`: the category's name. */
+  keyword?: string
+  /** Extra request fields; `id` = the subject id for `subjectBookList`. */
+  reqparam?: Params
+}
+export interface SearchResultParams {
+  reqpath: string
+  listcode: 'searchlist'
+  reqparam: { key: string }
+}
+export interface SuitListParams {
+  bookId: Id
+}
+export interface TopicDetailParams {
+  reqpath: string
+}
+export interface ArticleParams {
+  id: Id
+}
+export interface RankListParams {
+  /** The ranking shown first: 0, 1 or 2. */
+  type: number
+}
+export interface BookOrderParams {
+  bookId: Id
+  /** The chosen set, from the suit list only. */
+  booksuitId?: Id
+}
+export interface BookOrderSuccessParams {
+  orderId: string
+}
+export interface BorrowOrdersParams {
+  /** The tab to open on; without it (or -1) "全部". */
+  tabIndex?: number
+}
+export interface BorrowParams {
+  borrow_id: Id
+}
+export interface LogisticsParams {
+  expressorder_id: Id
+}
+export interface AddressFormParams {
+  /** Editing an existing address. */
+  address_id?: Id
+  /** Adding from the borrow order. */
+  book_id?: Id
+}
+export interface SelectionParams {
+  /** The id of the record now chosen on the order. */
+  selectedId?: Id
+}
+export interface RegisterParams {
+  cellphone: string
+}
+export interface MobcaptchaParams {
+  /** 1: registration (or a phone change with `keycode`), 2: password reset. */
+  type: 1 | 2
+  keycode?: 'changePhone'
+}
+export interface ResetPwdParams {
+  user_id: Id
+  /** On success close every window above this one. */
+  closeToWin?: string
+}
+export interface LibraryParams {
+  org_id: Id
+  org_name: string
+}
+export interface LibrarySearchParams {
+  keyword: string
+  org_id: Id
+}
+export interface CardNoticeParams {
+  orgId: Id
+}
+export interface ExamineResultParams {
+  /** The order number, passed on by the e-card routing; the page does not read it. */
+  keycode?: unknown
+}
+export interface ExamineDefaultParams {
+  keycode: 'subInfoNotpass' | 'subPayNotpass'
+  reasonList?: unknown
+  /** Passed on, not shown. */
+  message?: string
+}
+export interface LibProfileParams {
+  menuItemUrl: string
+}
+export interface BookcaseCodeParams {
+  mac: string
+  token: string
+}
+export interface CheckRecordParams {
+  object_id: Id
+}
+export interface LetterParams {
+  messageId: Id
+}
+export interface PrizeParams {
+  prize_id: Id
+  /** The reader's points, only when a reader is logged in. */
+  pointvalue?: number
+}
+export interface ExchangeParams {
+  prize: Params
+}
+export interface BookRegisterParams {
+  isbn?: string
+}
+
+/** Read a page's parameters by the interface of the window that opened it; any may be missing. */
+export function paramsOf<P>(params: Params): Partial<P> {
+  return params as Partial<P>
+}
+
+/**
+ * Open window `name` as a host window titled `title`, hosting `frameUrl` with `frameParam` as its
+ * parameters. The hosted frame is named after the title.
+ */
+export function openHostWin(
+  name: string,
+  title: string,
+  frameUrl: PagePath | WebAddress,
+  frameParam: object = {},
+  options: HostWinOptions = {},
+): void {
+  openWin({
+    name,
+    url: options.variant ?? 'second_win',
+    pageParam: { title, frameUrl, frameParam },
+    ...(options.animation ? { animation: options.animation } : {}),
+  })
+}
+
+function openHosted(win: HostedWindow, params: object = {}, title = win.title ?? ''): void {
+  openHostWin(win.name, title, win.page, params, {
+    ...(win.variant ? { variant: win.variant } : {}),
+    ...(win.animation ? { animation: win.animation } : {}),
+  })
+}
+
+function openPlain(win: PlainWindow, params?: object): void {
+  const { page, ...options } = win
+  openWin({ ...options, url: page, ...(params ? { pageParam: params as Params } : {}) })
+}
+
+/** Every window of the app, by what it shows. */
+export const WINDOWS = {
+  // The root page again, and the windows of the start-up.
+  catalogue: { name: 'bookstore', page: 'index' },
+  rootAgain: { name: 'index', page: 'index' },
+  welcome: { name: 'welcome', page: 'welcome' },
+  personalCenter: { name: 'personalcenteral', page: 'personalcenteral/index', drawer: true, animation: 'push' },
+  search: { name: 'search', page: 'search_win' },
+  scanner: { name: 'scanner', page: 'scanner', transparent: true },
+
+  // Catalogue
+  searchResult: { name: 'search_result', title: '搜索详情', page: 'search_result' },
+  bookDetails: { name: 'bookdetails', title: '图书详情', page: 'bookstore/bookdetails', animation: 'fromBottom' },
+  scannedBook: { name: 'bookinfo', title: '图书详情', page: 'bookstore/bookdetails' },
+  categoryList: { name: 'classifylist', page: 'bookstore/booklist' },
+  newBookList: { name: 'newbooklist', title: '今日新书', page: 'bookstore/booklist' },
+  fastBookList: { name: 'fastbooklist', title: '快书通道', page: 'bookstore/booklist' },
+  subjectBookList: { name: 'subjectbooklist', page: 'bookstore/booklist' },
+  suitList: { name: 'suitbook', title: '选择套装', page: 'bookstore/booksuitlist' },
+  classify: { name: '分类', title: '为您推荐', page: 'bookstore/classify' },
+  rankList: { name: 'ranklist_window', title: '排行榜', page: 'bookstore/ranklist_window' },
+  historyTopic: { name: '往期专题', title: '往期专题', page: 'bookstore/historytopic' },
+  topicDetail: { name: '专题详情', page: 'bookstore/topicdetail' },
+  consult: { name: 'onlineconsult_win', title: '在线咨询', page: 'bookstore/velmoria/index', variant: 'onlineconsult_win' },
+
+  // Borrowing
+  bookOrder: { name: 'confirmbook', title: '确认借阅', page: 'bookstore/bookorder' },
+  bookOrderSuccess: { name: 'bookordersuccess', page: 'bookstore/bookordersuccess' },
+  borrowOrders: { name: 'index', page: 'personalcenteral/borrow/index' },
+  borrow: { name: 'borrow', title: '订单详情', page: 'personalcenteral/borrow/borrow' },
+  logistics: { name: 'logistics', title: '物流详情', page: 'personalcenteral/borrow/logistics' },
+  addressForm: { name: 'address', page: 'personalcenteral/address/address' },
+  addressList: { name: 'addresslist', title: '我的地址', page: 'personalcenteral/address/addresslist' },
+  orderAddressChoice: { name: 'selectedaddress', title: '选择地址', page: 'personalcenteral/address/selectaddress1' },
+  prizeAddressChoice: { name: 'selectedaddress', title: '选择地址', page: 'personalcenteral/address/selectaddress' },
+  bookshelf: { name: 'bookshelf', page: 'bookshelf/index1' },
+
+  // Reader cards and libraries
+  cardList: { name: 'index', title: '读者卡', page: 'personalcenteral/bookcard/index' },
+  centreCardList: { name: 'library', title: '读者卡', page: 'personalcenteral/bookcard/index' },
+  binding: { name: 'binding', title: '绑定读者证', page: 'personalcenteral/bookcard/binding' },
+  cardChoice: { name: 'selectbookcard', title: '选择读者卡', page: 'personalcenteral/bookcard/selectbookcard1' },
+  libraryList: { name: 'library', title: '图书馆', page: 'bookstore/library/index' },
+  library: { name: '图书馆详情', page: 'bookstore/library/index1_window' },
+  librarySearch: { name: 'searchresult', title: '馆藏查询结果', page: 'bookstore/library/searchresult' },
+  onlineCertificate: { name: 'onlineCertificate', title: '提交个人信息', page: 'bookstore/onlineCertificate/index' },
+  cardNotice: { name: 'cardnotice', title: '办卡须知', page: 'bookstore/onlineCertificate/cardnotice' },
+  deposit: { name: 'deposit', title: '缴纳押金', page: 'bookstore/onlineCertificate/deposit' },
+  examineResult: { name: 'examineresult', title: '等待审核', page: 'bookstore/onlineCertificate/examineresult' },
+  examineDefault: { name: 'examinedefault', title: '审核失败', page: 'bookstore/onlineCertificate/examinedefault' },
+  examineSuccess: { name: 'examinesucess', title: '审核成功', page: 'bookstore/onlineCertificate/examinesucess' },
+
+  // Accounts
+  login: { name: 'login', title: '登录', page: 'personalcenteral/login' },
+  mobcaptcha: { name: 'mobcaptcha', page: 'personalcenteral/mobcaptcha' },
+  register: { name: 'register', title: '注册', page: 'personalcenteral/register' },
+  protocol: { name: 'protocol', title: '用户协议', page: 'personalcenteral/protocol' },
+  resetPwd: { name: 'resetpwd', title: '重置密码', page: 'personalcenteral/resetpwd' },
+  resetLogin: { name: '验证问题', title: '找回账号安全验证', page: 'personalcenteral/resetlogin' },
+  account: { name: 'account', title: '个人信息', page: 'personalcenteral/account/index' },
+  nickname: { name: 'nickname', title: '修改昵称', page: 'personalcenteral/account/nickname' },
+  setting: { name: 'setting', title: '设置', page: 'personalcenteral/setting/index' },
+  modifyPwd: { name: 'modifypwd', title: '修改密码', page: 'personalcenteral/setting/modifypwd' },
+  feedback: { name: 'feedback', title: '意见反馈', page: 'personalcenteral/setting/feedback' },
+  about: { name: 'about', title: '关于我们', page: 'personalcenteral/setting/about' },
+  help: { name: 'help', title: '帮助', page: 'personalcenteral/help/index' },
+  libProfile: { name: 'libprofile', title: '信息详情', page: 'personalcenteral/help/libprofile' },
+
+  // Bookcases
+  bookcase: { name: 'bookcase', title: '24h书柜', page: 'bookstore/bookcase/index' },
+  bookcaseLogin: { name: 'scanneCode', title: '选择读者证', page: 'scanneCode' },
+  unlockMessage: { name: 'unlockMessage', title: '解锁说明', page: 'unlockMessage' },
+  confirmUnlock: { name: 'confirmUnlock', title: '解锁认证', page: 'confirmUnlock' },
+  checkRecord: { name: 'readMessage', title: '阅读吧详情', page: 'readMessage' },
+
+  // Messages and notices
+  messages: { name: 'message', title: '消息', page: 'personalcenteral/message/index' },
+  systemMessages: { name: 'index', title: '系统消息', page: 'personalcenteral/message/index' },
+  systemNotices: { name: 'noticedetails', title: '通知详情', page: 'bookstore/systemNotice' },
+  noticeDetails: { name: 'messageinfo', title: '通知详情', page: 'bookstore/noticedetails' },
+  letter: { name: 'messageinfo', title: '消息详情', page: 'personalcenteral/message/messageinfo' },
+
+  // Points mall and discovery
+  integralCity: { name: 'integralcity', title: '积分商城', page: 'bookstore/integralcity/index' },
+  myExchange: { name: 'myexchange', title: '我的兑换', page: 'bookstore/integralcity/myexchange' },
+  myExchangeAfterExchange: { name: 'second', title: '我的兑换', page: 'bookstore/integralcity/myexchange' },
+  integralHistory: { name: 'integralhistory', title: '积分明细', page: 'bookstore/integralcity/integralhistory' },
+  taskCenter: { name: 'taskcenter', title: '任务中心', page: 'bookstore/integralcity/taskcenter' },
+  integralRule: { name: 'second', title: '积分规则', page: 'bookstore/integralcity/integralrule' },
+  prize: { name: 'prize', title: '奖品详情', page: 'bookstore/integralcity/prizedetails' },
+  confirmExchange: { name: 'confirm', title: '确认兑换', page: 'bookstore/integralcity/confirmcase' },
+  exchangeSuccess: { name: 'exchangesuccess', page: 'bookstore/integralcity/exchangesuccess' },
+  dailyRecommend: { name: 'account', title: '每日推荐', page: 'discovery/dailyrecommend', variant: 'third_win' },
+
+  // Missing-book registration
+  bookRegister: { name: 'bookregister', title: '缺书登记', page: 'bookregister' },
+  bookRegisterList: { name: 'bookregisterlist', page: 'bookregisterlist' },
+} as const satisfies Record<string, HostedWindow | PlainWindow>
+
+const W = WINDOWS
+
+// The root page and the start-up
+export const openCatalogueWindow = (): void => openPlain(W.catalogue)
+/** The root page once more under the window name `index` (registration's "取消"). */
+export const openRootAgain = (): void => openPlain(W.rootAgain, { name: 'index' })
+export const openWelcome = (): void => openPlain(W.welcome)
+/** The personal-centre drawer, pushed in from the left. */
+export const openPersonalCenter = (): void => openPlain(W.personalCenter)
+export const openSearch = (): void => openPlain(W.search)
+/** The scanner draws over the camera picture, so its window is transparent. */
+export const openScanner = (): void => openPlain(W.scanner)
+
+// Catalogue
+export const openSearchResult = (params: SearchResultParams): void => openHosted(W.searchResult, params)
+/** A book of any list: the details move in from the bottom. */
+export const openBookDetails = (bookId: Id): void => openHosted(W.bookDetails, { bookId } satisfies BookDetailsParams)
+/** A scanned book the service holds. */
+export const openScannedBook = (bookId: Id): void => openHosted(W.scannedBook, { bookId } satisfies BookDetailsParams)
+export const openCategoryList = (category: string): void =>
+  openHosted(
+    W.categoryList,
+    { reqpath: '/v4/book/serachKeyword/', listcode: 'classifylist', keyword: category } satisfies BookListParams,
+    category,
+  )
+export const openNewBookList = (reqpath: string): void =>
+  openHosted(W.newBookList, { reqpath, listcode: 'newbooksList' } satisfies BookListParams)
+export const openFastBookList = (reqpath: string): void =>
+  openHosted(W.fastBookList, { reqpath, listcode: 'quickbooksList' } satisfies BookListParams)
+export const openSubjectBookList = (subjectName: string, params: BookListParams): void => openHosted(W.subjectBookList, params, subjectName)
+export const openSuitList = (params: SuitListParams): void => openHosted(W.suitList, params)
+/** The category chooser ("为您推荐"), from the home page and the last welcome picture. */
+export const openClassify = (): void => openHosted(W.classify)
+export const openRankList = (params: RankListParams): void => openHosted(W.rankList, params)
+export const openHistoryTopic = (): void => openHosted(W.historyTopic)
+export const openTopicDetail = (topicName: string, params: TopicDetailParams): void => openHosted(W.topicDetail, params, topicName)
+export const openConsult = (): void => openHosted(W.consult)
+
+// Borrowing
+export const openBookOrder = (params: BookOrderParams): void => openHosted(W.bookOrder, params)
+export const openBookOrderSuccess = (params: BookOrderSuccessParams): void => openPlain(W.bookOrderSuccess, params)
+export const openBorrowOrders = (params: BorrowOrdersParams = {}): void => openPlain(W.borrowOrders, params)
+export const openBorrow = (params: BorrowParams): void => openHosted(W.borrow, params)
+export const openLogistics = (params: LogisticsParams): void => openHosted(W.logistics, params)
+/** The address form: "修改地址" for an existing address, "添加地址" for a new one. */
+export const openAddressForm = (params: AddressFormParams = {}): void =>
+  openHosted(W.addressForm, params, params.address_id === undefined ? '添加地址' : '修改地址')
+export const openAddressList = (): void => openHosted(W.addressList)
+export const openOrderAddressChoice = (params: SelectionParams): void => openHosted(W.orderAddressChoice, params)
+export const openPrizeAddressChoice = (params: SelectionParams): void => openHosted(W.prizeAddressChoice, params)
+export const openBookshelf = (): void => openPlain(W.bookshelf)
+
+// Reader cards and libraries
+/** The reader-card list as the home page, registration, borrowing and bookcase pages open it. */
+export const openCardList = (): void => openHosted(W.cardList)
+/** The reader-card list as the personal centre opens it. */
+export const openCentreCardList = (): void => openHosted(W.centreCardList)
+export const openBinding = (): void => openHosted(W.binding)
+export const openCardChoice = (params: SelectionParams): void => openHosted(W.cardChoice, params)
+export const openLibraryList = (): void => openHosted(W.libraryList)
+export const openLibrary = (params: LibraryParams): void => openPlain(W.library, params)
+export const openLibrarySearch = (params: LibrarySearchParams): void => openHosted(W.librarySearch, params)
+/** The `index`-th e-resource of the list (from 0), its address hosted under its name. */
+export const openResource = (index: number, name: string, url: WebAddress): void => openHostWin(`resource${index}`, name, url)
+export const openOnlineCertificate = (): void => openHosted(W.onlineCertificate)
+export const openCardNotice = (params: CardNoticeParams): void => openHosted(W.cardNotice, params)
+export const openDeposit = (): void => openHosted(W.deposit)
+export const openExamineResult = (params: ExamineResultParams = {}): void => openHosted(W.examineResult, params)
+export const openExamineDefault = (params: ExamineDefaultParams): void => openHosted(W.examineDefault, params)
+export const openExamineSuccess = (): void => openHosted(W.examineSuccess)
+
+// Accounts
+export function openLogin(): void {
+  openHosted(W.login)
+}
+/** Phone verification: registration, password reset or (with `keycode`) a phone change. */
+export const openMobcaptcha = (params: MobcaptchaParams): void =>
+  openHosted(W.mobcaptcha, params, params.type === 2 ? '找回密码安全验证' : '手机安全验证')
+export const openRegister = (params: RegisterParams): void => openHosted(W.register, params)
+export const openProtocol = (): void => openHosted(W.protocol)
+export const openResetPwd = (params: ResetPwdParams): void => openHosted(W.resetPwd, params)
+export const openResetLogin = (): void => openHosted(W.resetLogin)
+export const openAccount = (): void => openHosted(W.account)
+export const openNickname = (): void => openHosted(W.nickname)
+export const openSetting = (): void => openHosted(W.setting)
+export const openModifyPwd = (): void => openHosted(W.modifyPwd)
+export const openFeedback = (): void => openHosted(W.feedback)
+export const openAbout = (): void => openHosted(W.about)
+export const openHelp = (): void => openHosted(W.help)
+export const openLibProfile = (params: LibProfileParams): void => openHosted(W.libProfile, params)
+
+// Bookcases
+export const openBookcase = (): void => openHosted(W.bookcase)
+export const openBookcaseLogin = (params: BookcaseCodeParams): void => openHosted(W.bookcaseLogin, params)
+export const openUnlockMessage = (): void => openHosted(W.unlockMessage)
+export const openConfirmUnlock = (): void => openHosted(W.confirmUnlock)
+export const openCheckRecord = (params: CheckRecordParams): void => openHosted(W.checkRecord, params)
+
+// Messages and notices
+export const openMessages = (): void => openHosted(W.messages)
+export const openSystemMessages = (params: ArticleParams): void => openHosted(W.systemMessages, params)
+export const openSystemNotices = (params: ArticleParams): void => openHosted(W.systemNotices, params)
+export const openNoticeDetails = (params: ArticleParams): void => openHosted(W.noticeDetails, params)
+export const openLetter = (params: LetterParams): void => openHosted(W.letter, params)
+
+// Points mall and discovery
+export const openIntegralCity = (): void => openHosted(W.integralCity)
+export const openMyExchange = (): void => openHosted(W.myExchange)
+/** "查看我的兑换" on the exchange's success page, under the window name `second`. */
+export const openMyExchangeAfterExchange = (): void => openHosted(W.myExchangeAfterExchange)
+export const openIntegralHistory = (): void => openHosted(W.integralHistory)
+export const openTaskCenter = (): void => openHosted(W.taskCenter)
+export const openIntegralRule = (): void => openHosted(W.integralRule)
+export const openPrize = (params: PrizeParams): void => openHosted(W.prize, params)
+export const openConfirmExchange = (params: ExchangeParams): void => openHosted(W.confirmExchange, params)
+export const openExchangeSuccess = (params: ExchangeParams): void => openPlain(W.exchangeSuccess, params)
+export const openDailyRecommend = (): void => openHosted(W.dailyRecommend)
+
+// Missing-book registration
+export const openBookRegister = (params: BookRegisterParams = {}): void => openHosted(W.bookRegister, params)
+export const openBookRegisterList = (): void => openPlain(W.bookRegisterList)
+
+/** Close the window this page runs in (for a hosted frame: its host window). */
+export function closeWin(): void {
+  closeWindow()
+}

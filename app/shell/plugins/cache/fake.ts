@@ -1,0 +1,21 @@
+import type { CacheApi } from './api.ts'
+import { LOCAL_PREFIX } from './host.ts'
+
+/** The test fake of the picture cache: records pictures and clearings, answers the local address. */
+export function createCacheFake(size = 0) {
+  const records = { images: [] as string[], cleared: 0 }
+  const api: CacheApi = {
+    async cacheImage(url) {
+      records.images.push(url)
+      return LOCAL_PREFIX + encodeURIComponent(url)
+    },
+    async clearCache() {
+      records.cleared++
+      return true
+    },
+    async cacheSize() {
+      return size
+    },
+  }
+  return { api, records }
+}

@@ -1,0 +1,13 @@
+import { host } from '../../seam.ts'
+
+export function cacheImage(url: string): Promise<string> {
+  return host().cacheImage(url)
+}
+
+export function clearCache(): Promise<boolean> {
+  return host().clearCache()
+}
+
+export function cacheSize(): Promise<number> {
+  return host().cacheSize()
+}

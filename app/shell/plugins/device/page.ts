@@ -1,0 +1,6 @@
+import { host } from '../../seam.ts'
+import type { DeviceInfo } from './api.ts'
+
+export function device(): DeviceInfo {
+  return host().device()
+}

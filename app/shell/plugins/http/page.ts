@@ -1,0 +1,6 @@
+import { shell } from '../../seam.ts'
+import type { AjaxRequest, AjaxResult } from './api.ts'
+
+export function ajax(request: AjaxRequest): Promise<AjaxResult> {
+  return shell.ajax(request)
+}

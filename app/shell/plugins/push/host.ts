@@ -1,0 +1,123 @@
+// Push notifications: a device token from the service, the live stream of notifications for it,
+// and a banner at the top of the screen whose tap is the notification click.
+
+import type { PageId } from '../../host-api.ts'
+import { cloneInto } from '../../host/realm.ts'
+import type { PushApi, PushNotification, PushRegistration } from './api.ts'
+
+const BANNER_MS = 6000
+/** Where the device keeps its push token: the service answers it again only to a device that shows it. */
+const TOKEN_KEY = 'velmoria.pushToken'
+
+interface PushEnv {
+  baseURL: string
+  deviceId: () => string
+  /** Where banners are drawn (above every window). */
+  layer: HTMLElement
+  onTap: (notification: PushNotification) => void
+  fetcher?: typeof fetch
+  openStream?: (url: string) => EventSource
+  storage?: Pick<Storage, 'getItem' | 'setItem'>
+}
+
+function readNotification(data: unknown): PushNotification | undefined {
+  try {
+    const record = JSON.parse(String(data)) as Record<string, unknown>
+    if (typeof record !== 'object' || record === null) return undefined
+    const text = (value: unknown) => (typeof value === 'string' ? value : '')
+    return { title: text(record.title), content: text(record.content), extra: text(record.extra) }
+  } catch {
+    return undefined
+  }
+}
+
+export function createPush(env: PushEnv) {
+  const fetcher = env.fetcher ?? fetch.bind(globalThis)
+  const openStream = env.openStream ?? ((url: string) => new EventSource(url, { withCredentials: true }))
+  const storage = env.storage ?? localStorage
+  let token: string | undefined
+  let stream: EventSource | undefined
+
+  function showBanner(notification: PushNotification): void {
+    const doc = env.layer.ownerDocument
+    const banner = doc.createElement('button')
+    banner.type = 'button'
+    banner.className = 'vm-push-banner'
+    const title = doc.createElement('strong')
+    title.textContent = notification.title
+    const content = doc.createElement('span')
+    content.textContent = notification.content
+    banner.append(title, content)
+    const timer = setTimeout(() => banner.remove(), BANNER_MS)
+    banner.addEventListener('click', () => {
+      clearTimeout(timer)
+      banner.remove()
+      env.onTap(notification)
+    })
+    env.layer.append(banner)
+  }
+
+  function listen(pushToken: string): void {
+    stream?.close()
+    stream = openStream(`${env.baseURL}/push/stream?token=${encodeURIComponent(pushToken)}`)
+    stream.addEventListener('notification', (event) => {
+      const notification = readNotification((event as MessageEvent).data)
+      if (notification) showBanner(notification)
+    })
+  }
+
+  /** Registering again answers the same token and keeps the one stream. */
+  async function registerPush(): Promise<PushRegistration> {
+    if (token) return { ok: true, token }
+    const held = storage.getItem(TOKEN_KEY)
+    try {
+      const response = await fetcher(`${env.baseURL}/push/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ deviceId: env.deviceId(), ...(held ? { token: held } : {}) }),
+        cache: 'no-store',
+        credentials: 'include',
+      })
+      const body = (await response.json().catch(() => ({}))) as { token?: unknown; error?: unknown }
+      if (!response.ok || typeof body.token !== 'string' || body.token === '') {
+        return { ok: false, code: response.status, msg: typeof body.error === 'string' ? body.error : response.statusText || '注册失败' }
+      }
+      token = body.token
+      storage.setItem(TOKEN_KEY, token)
+    } catch (error) {
+      return { ok: false, code: -1, msg: error instanceof Error ? error.message : '网络连接失败' }
+    }
+    listen(token)
+    return { ok: true, token }
+  }
+
+  /** The device's token once registered: the secret its chat shows too. */
+  const currentToken = (): string | undefined => token
+
+  return { registerPush, showBanner, currentToken }
+}
+
+/** The push facility of the host: taps reach the handlers of the pages still open. */
+export function createPushHost(
+  env: Omit<PushEnv, 'onTap'>,
+  pages: { isAttached(id: PageId): boolean; pageWindowOf(id: PageId): Window | undefined },
+): { api: PushApi; pageGone(id: PageId): void; currentToken(): string | undefined } {
+  const handlers = new Map<PageId, ((notification: PushNotification) => void)[]>()
+  const push = createPush({
+    ...env,
+    onTap(notification) {
+      for (const [id, pageHandlers] of handlers) {
+        const pageWindow = pages.pageWindowOf(id)
+        if (!pageWindow) continue
+        for (const handler of pageHandlers) setTimeout(() => handler(cloneInto(pageWindow, notification)), 0)
+      }
+    },
+  })
+  const api: PushApi = {
+    registerPush: () => push.registerPush(),
+    onNotificationClick(caller, handler) {
+      if (pages.isAttached(caller)) handlers.set(caller, [...(handlers.get(caller) ?? []), handler])
+    },
+  }
+  return { api, pageGone: (id) => handlers.delete(id), currentToken: push.currentToken }
+}

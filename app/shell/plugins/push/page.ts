@@ -1,0 +1,10 @@
+import { shell } from '../../seam.ts'
+import type { PushNotification, PushRegistration } from './api.ts'
+
+export function registerPush(): Promise<PushRegistration> {
+  return shell.registerPush()
+}
+
+export function onNotificationClick(handler: (notification: PushNotification) => void): void {
+  shell.onNotificationClick(handler)
+}

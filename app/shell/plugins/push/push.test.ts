@@ -1,0 +1,85 @@
+import { describe, expect, test, vi } from 'vitest'
+import type { PushNotification } from './api.ts'
+import { createPush } from './host.ts'
+
+class FakeStream extends EventTarget {
+  closed = false
+  constructor(readonly url: string) {
+    super()
+  }
+  close() {
+    this.closed = true
+  }
+  send(data: string) {
+    this.dispatchEvent(new MessageEvent('notification', { data }))
+  }
+}
+
+function setUp(respond: () => Response | Promise<Response>, storage = new Map<string, string>()) {
+  document.body.innerHTML = '<div id="layer"></div>'
+  const streams: FakeStream[] = []
+  const taps: PushNotification[] = []
+  const fetcher = vi.fn(async () => respond()) as unknown as typeof fetch
+  const push = createPush({
+    baseURL: 'http://localhost:8080',
+    deviceId: () => 'dev-1',
+    layer: document.getElementById('layer')!,
+    onTap: (n) => taps.push(n),
+    fetcher,
+    openStream: (url) => {
+      const stream = new FakeStream(url)
+      streams.push(stream)
+      return stream as unknown as EventSource
+    },
+    storage: { getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) },
+  })
+  return { push, streams, taps, fetcher: fetcher as unknown as ReturnType<typeof vi.fn> }
+}
+
+describe('push', () => {
+  test('registers the device, listens to its stream and turns a tapped banner into a click', async () => {
+    const { push, streams, taps, fetcher } = setUp(() => Response.json({ token: 'tok/+1' }))
+    expect(await push.registerPush()).toEqual({ ok: true, token: 'tok/+1' })
+    const [url, init] = fetcher.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe('http://localhost:8080/push/register')
+    expect(JSON.parse(String(init.body))).toEqual({ deviceId: 'dev-1' })
+    expect(streams.map((s) => s.url)).toEqual(['http://localhost:8080/push/stream?token=tok%2F%2B1'])
+
+    const notification = { title: '订单已发货', content: '<b>您的图书</b>已发货', extra: '{"urlType":"borrow","id":"12"}' }
+    streams[0]!.send(JSON.stringify(notification))
+    streams[0]!.send('not json')
+    const banners = document.querySelectorAll<HTMLButtonElement>('.vm-push-banner')
+    expect(banners).toHaveLength(1)
+    expect(banners[0]!.textContent).toBe('订单已发货<b>您的图书</b>已发货')
+    banners[0]!.click()
+    expect(taps).toEqual([notification])
+    expect(document.querySelector('.vm-push-banner')).toBeNull()
+
+    expect(await push.registerPush()).toEqual({ ok: true, token: 'tok/+1' })
+    expect(streams).toHaveLength(1)
+    expect(push.currentToken()).toBe('tok/+1')
+  })
+
+  test('keeps its token and shows it when it registers again after a restart', async () => {
+    const storage = new Map<string, string>()
+    const first = setUp(() => Response.json({ token: 'tok-a' }), storage)
+    await first.push.registerPush()
+    const restarted = setUp(() => Response.json({ token: 'tok-a' }), storage)
+    await restarted.push.registerPush()
+    const [, init] = restarted.fetcher.mock.calls[0] as [string, RequestInit]
+    expect(JSON.parse(String(init.body))).toEqual({ deviceId: 'dev-1', token: 'tok-a' })
+  })
+
+  test.each([
+    [
+      'refused',
+      () => Response.json({ error: 'deviceId is required' }, { status: 400 }),
+      { ok: false, code: 400, msg: 'deviceId is required' },
+    ],
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, code: -1, msg: 'Failed to fetch' }],
+  ])('a %s registration answers the code and text, and opens no stream', async (_name, respond, expected) => {
+    const { push, streams } = setUp(respond)
+    expect(await push.registerPush()).toEqual(expected)
+    expect(streams).toEqual([])
+  })
+})

@@ -1,0 +1,129 @@
+// The page documents: each is an iframe of a view; a page attaches itself (page.ts) and is found
+// again by its iframe element. Page calls and broadcast events run later, each on its own turn,
+// with copies of their arguments made in the receiving page's realm.
+
+import type { PageEndpoint, PageId, PageIdentity } from '../../host-api.ts'
+import { watchSwipeLeft } from '../../gestures.ts'
+import { cloneInto } from '../../host/realm.ts'
+import { insetsInWindow, type AttachedPage, type View, type Win, type WindowHooks } from './model.ts'
+
+const later = (work: () => void) => void setTimeout(work, 0)
+
+export function createPages(
+  doc: Document,
+  hooks: WindowHooks,
+  /** The window named `windowName` while it is open. */
+  windowNamed: (windowName: string) => Win | undefined,
+  /** A left swipe on a drawer's page: the drawer closes. */
+  closeDrawer: (win: Win) => void,
+) {
+  const pages = new Map<PageId, AttachedPage>()
+  const viewsByIframe = new WeakMap<Element, View>()
+  let serial = 0
+
+  function attach(pageWindow: Window, endpoint: PageEndpoint): PageIdentity {
+    const view = pageWindow.frameElement ? viewsByIframe.get(pageWindow.frameElement) : undefined
+    if (!view || !view.win.open || view.target.kind !== 'page') throw new Error('Not a page of this shell')
+    if (view.page) detach(view)
+    const page: AttachedPage = { id: `page-${++serial}`, pageWindow, endpoint, view }
+    view.page = page
+    pages.set(page.id, page)
+    if (view.win.shown) later(() => deliver(page, 'viewappear', undefined))
+    return {
+      id: page.id,
+      windowName: view.win.name,
+      frameName: view.frameName,
+      pagePath: view.target.path,
+      params: cloneInto(pageWindow, view.params),
+      statusBarHeight: statusBarOver(view),
+    }
+  }
+
+  /**
+   * How much of the status bar lies over the page: all of it for a main page and for a frame at
+   * the top of its window (the root's tab pages), none for one placed below a title bar.
+   */
+  function statusBarOver(view: View): number {
+    const top = view.placement ? insetsInWindow(view.placement).top : 0
+    return Math.max(0, hooks.statusBarHeight() - top)
+  }
+
+  function detach(view: View): void {
+    const page = view.page
+    if (!page) return
+    view.page = undefined
+    pages.delete(page.id)
+    hooks.pageGone(page.id)
+  }
+
+  function deliver(page: AttachedPage, event: string, payload: unknown): void {
+    if (pages.get(page.id) !== page) return
+    page.endpoint.deliver(event, cloneInto(page.pageWindow, payload))
+  }
+
+  /** `viewappear` for the window's main page and frames. */
+  function appear(win: Win): void {
+    for (const view of [win.main, ...win.frames.values()]) {
+      const page = view.page
+      if (page) later(() => deliver(page, 'viewappear', undefined))
+    }
+  }
+
+  function loadInto(view: View): void {
+    detach(view)
+    const src = view.target.kind === 'page' ? view.target.src : view.target.href
+    const current = view.iframe
+    if (current?.contentWindow && current.getAttribute('src') === src) {
+      current.contentWindow.location.replace(src)
+      return
+    }
+    // Another address goes into a fresh iframe: navigating a loaded one would add a step to the
+    // browser's history, and the back key would walk the window back to its earlier page.
+    const iframe = doc.createElement('iframe')
+    iframe.className = 'vm-page'
+    iframe.title = view.frameName ?? view.win.name
+    iframe.dataset.window = view.win.name
+    if (view.frameName !== null) iframe.dataset.frame = view.frameName
+    iframe.src = src
+    viewsByIframe.set(iframe, view)
+    view.iframe = iframe
+    if (current) current.replaceWith(iframe)
+    else view.holder.append(iframe)
+    if (view.frameName === null && view.win.drawer) {
+      const win = view.win
+      iframe.addEventListener('load', () => {
+        if (iframe.contentWindow) watchSwipeLeft(iframe.contentWindow, () => closeDrawer(win))
+      })
+    }
+  }
+
+  function call(windowName: string, frameName: string | null, fn: string, args: unknown[]): void {
+    const copy = structuredClone(args)
+    later(() => {
+      const win = windowNamed(windowName)
+      const view = win && (frameName === null ? win.main : win.frames.get(frameName))
+      const page = view?.page
+      if (page) page.endpoint.invoke(fn, cloneInto(page.pageWindow, copy))
+    })
+  }
+
+  function broadcast(event: string, payload: unknown): void {
+    const copy = structuredClone(payload)
+    for (const page of pages.values()) later(() => deliver(page, event, copy))
+  }
+
+  return {
+    attach,
+    detach,
+    appear,
+    loadInto,
+    call,
+    broadcast,
+    /** The view the page lives in, while it is attached. */
+    viewOf: (id: PageId) => pages.get(id)?.view,
+    isAttached: (id: PageId) => pages.has(id),
+    pageWindowOf: (id: PageId) => pages.get(id)?.pageWindow,
+  }
+}
+
+export type Pages = ReturnType<typeof createPages>

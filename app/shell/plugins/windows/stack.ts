@@ -1,0 +1,182 @@
+// The window stack: full-screen sections in the order opened, `root` at the bottom. A window name
+// identifies at most one window; opening an open name brings it to the front, reloaded when the
+// page or its parameters differ.
+
+import type { Params } from '../../host-api.ts'
+import type { Animation, OpenWinOptions } from './api.ts'
+import { makeView, type Layering, type View, type Win, type WindowHooks } from './model.ts'
+import type { Pages } from './pages.ts'
+import { resolveTarget, sameParams, sameTarget, type Target } from './targets.ts'
+
+export const ANIMATION_MS: Record<Animation, number> = { none: 0, default: 250, fromBottom: 400, push: 400 }
+
+interface StackParts {
+  hooks: WindowHooks
+  layering: Layering
+  pages: () => Pages
+  /** Close every frame and frame group of the window (it is reloaded). */
+  closeFrames: (win: Win) => void
+}
+
+export function createStack(stage: HTMLElement, parts: StackParts) {
+  const doc = stage.ownerDocument
+  const { hooks, layering } = parts
+  const stack: Win[] = []
+  let serial = 0
+
+  const top = () => stack.at(-1)
+  const byName = (name: string) => stack.find((win) => win.name === name)
+
+  function animate(win: Win, entering: boolean, done: () => void): void {
+    const duration = ANIMATION_MS[win.animation]
+    if (duration === 0) return done()
+    const element = win.element
+    element.style.setProperty('--vm-duration', `${duration}ms`)
+    if (entering) {
+      element.classList.add('vm-offstage')
+      void element.offsetWidth
+      element.classList.remove('vm-offstage')
+    } else {
+      element.classList.add('vm-offstage')
+    }
+    setTimeout(done, duration)
+  }
+
+  function restack(): void {
+    const front = top()
+    for (const win of stack) {
+      const covered = win !== front
+      win.element.inert = covered
+      win.element.toggleAttribute('aria-hidden', covered)
+    }
+  }
+
+  function bringToFront(win: Win): void {
+    const wasFront = top() === win
+    stack.splice(stack.indexOf(win), 1)
+    stack.push(win)
+    win.element.style.zIndex = layering.next()
+    restack()
+    if (!wasFront && win.shown) parts.pages().appear(win)
+  }
+
+  function webWindowBody(win: Win, href: string): HTMLElement {
+    const bar = doc.createElement('header')
+    bar.className = 'vm-webbar'
+    const back = doc.createElement('button')
+    back.type = 'button'
+    back.className = 'vm-webbar-back'
+    back.textContent = '返回'
+    back.addEventListener('click', () => closeWindow(win))
+    const title = doc.createElement('span')
+    title.className = 'vm-webbar-title'
+    title.textContent = new URL(href).host
+    const outside = doc.createElement('a')
+    outside.className = 'vm-webbar-open'
+    outside.href = href
+    outside.target = '_blank'
+    outside.rel = 'noopener noreferrer'
+    outside.textContent = '浏览器打开'
+    bar.append(back, title, outside)
+    const holder = doc.createElement('div')
+    holder.className = 'vm-webview'
+    win.element.append(bar, holder)
+    return holder
+  }
+
+  function openWindow(options: OpenWinOptions): void {
+    const target = resolveTarget(options.url)
+    if (!target) return
+    const params = options.pageParam ?? {}
+    const existing = byName(options.name)
+    if (existing) {
+      if (!sameTarget(existing.main.target, target) || !sameParams(existing.main.params, params)) {
+        reload(existing, target, params)
+      }
+      bringToFront(existing)
+      return
+    }
+    const element = doc.createElement('section')
+    element.className = 'vm-window'
+    element.dataset.window = options.name
+    element.setAttribute('aria-label', options.name)
+    element.classList.toggle('vm-drawer', options.drawer === true)
+    element.classList.toggle('vm-transparent', options.transparent === true)
+    const animation = options.animation ?? (options.drawer ? 'push' : 'default')
+    element.classList.add(`vm-anim-${animation}`)
+    const win: Win = {
+      key: ++serial,
+      name: options.name,
+      animation,
+      element,
+      main: undefined as unknown as View,
+      frames: new Map(),
+      groups: new Map(),
+      drawer: options.drawer === true,
+      shown: false,
+      open: true,
+    }
+    const holder = target.kind === 'web' ? webWindowBody(win, target.href) : element
+    win.main = makeView(win, null, target, params, holder, null)
+    stage.append(element)
+    stack.push(win)
+    element.style.zIndex = layering.next()
+    restack()
+    hooks.stackChanged?.()
+    parts.pages().loadInto(win.main)
+    animate(win, true, () => {
+      if (!win.open) return
+      win.shown = true
+      parts.pages().appear(win)
+    })
+  }
+
+  /** Another page or other parameters under an open name: the window shows them instead. */
+  function reload(win: Win, target: Target, params: Params): void {
+    parts.closeFrames(win)
+    win.main.target = target
+    win.main.params = structuredClone(params)
+    parts.pages().loadInto(win.main)
+  }
+
+  function closeWindow(win: Win, options: { animate?: boolean; announce?: boolean } = {}): void {
+    if (!win.open || win === stack[0]) return
+    const wasFront = top() === win
+    win.open = false
+    stack.splice(stack.indexOf(win), 1)
+    for (const view of [win.main, ...win.frames.values()]) parts.pages().detach(view)
+    hooks.windowGone(win.key)
+    restack()
+    hooks.stackChanged?.()
+    const remove = () => win.element.remove()
+    if (options.animate === false) remove()
+    else animate(win, false, remove)
+    const front = top()
+    if (wasFront && options.announce !== false && front?.shown) parts.pages().appear(front)
+  }
+
+  /** Close every window above the named one; it shows once. */
+  function closeToWindow(name: string): void {
+    const target = byName(name)
+    if (!target) return
+    const above = stack.slice(stack.indexOf(target) + 1)
+    above.forEach((win, at) => closeWindow(win, { animate: at === above.length - 1, announce: false }))
+    if (above.length > 0 && target.shown) parts.pages().appear(target)
+  }
+
+  return {
+    openWindow,
+    closeWindow,
+    closeToWindow,
+    byName,
+    /** Names of the open windows, bottom first. */
+    stackNames: () => stack.map((win) => win.name),
+    /** How many windows are open above the bottom one. */
+    above: () => stack.length - 1,
+    /** Close the front window, unless it is the bottom one. */
+    closeFront(): void {
+      const front = top()
+      if (front) closeWindow(front)
+    },
+  }
+}

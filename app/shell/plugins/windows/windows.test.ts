@@ -1,0 +1,315 @@
+// @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
+// Iframes get a window but load nothing; each test attaches the page documents itself, as page.ts does.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { HostApi, PageEndpoint } from '../../host-api.ts'
+import { iframeOf, settle, startTestHost, type TestPage } from '../../host/testing.ts'
+import { createWindows } from './host.ts'
+
+let host: ReturnType<typeof startTestHost>['host']
+let api: HostApi
+let attachPage: ReturnType<typeof startTestHost>['attachPage']
+
+const appearances = (page: TestPage) => page.events.filter((e) => e.event === 'viewappear').length
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  ;({ host, api, attachPage } = startTestHost())
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  localStorage.clear()
+  sessionStorage.clear()
+})
+
+describe('windows', () => {
+  test('a page learns its window, frame, path and a copy of its parameters', async () => {
+    const root = attachPage('root')
+    const params = { bookId: 12, tags: ['a'] }
+    api.openWin(root.identity.id, { name: 'bookdetails', url: 'bookstore/bookdetails', pageParam: params })
+    expect(iframeOf('bookdetails')?.getAttribute('src')).toBe('/pages/bookstore/bookdetails.html')
+    params.tags.push('changed')
+    const details = attachPage('bookdetails')
+    expect(details.identity).toMatchObject({
+      windowName: 'bookdetails',
+      frameName: null,
+      pagePath: 'bookstore/bookdetails',
+      params: { bookId: 12, tags: ['a'] },
+    })
+
+    api.openFrame(details.identity.id, { name: '图书详情', url: 'bookstore/similar', rect: { top: 44, bottom: 0 } })
+    const frame = attachPage('bookdetails', '图书详情')
+    expect(frame.identity).toMatchObject({ frameName: '图书详情', params: {}, statusBarHeight: 0 })
+  })
+
+  test('the status bar lies over main pages and frames at the top of their window, not over frames below a bar', () => {
+    const stage = document.createElement('div')
+    document.body.append(stage)
+    const windows = createWindows(stage, { pageGone() {}, windowGone() {}, statusBarHeight: () => 24 })
+    const endpoint: PageEndpoint = { deliver() {}, invoke() {} }
+    const attach = (frameName: string | null) => {
+      const iframe = stage.querySelector<HTMLIFrameElement>(
+        frameName === null ? 'iframe:not([data-frame])' : `iframe[data-frame="${frameName}"]`,
+      )!
+      return windows.api.attach({ frameElement: iframe } as unknown as Window, endpoint)
+    }
+    windows.openWindow({ name: 'home', url: 'index', animation: 'none' })
+    const main = attach(null)
+    const tops = { 书城: 0, partly: 10, below: 44 }
+    for (const [name, top] of Object.entries(tops))
+      windows.api.openFrame(main.id, { name, url: 'bookstore/index', rect: { top, bottom: 0 } })
+    expect([main, ...Object.keys(tops).map(attach)].map((page) => page.statusBarHeight)).toEqual([24, 24, 14, 0])
+  })
+
+  test('reopening a name: same page and params brings it to the front unchanged; others reload it', async () => {
+    const root = attachPage('root')
+    const open = (pageParam: object, url = 'personalcenteral/bookcard/index') =>
+      api.openWin(root.identity.id, { name: 'index', url, pageParam: { ...pageParam } })
+    open({ type: 1, from: 'a' })
+    const first = attachPage('index', null, ['indexAjax'])
+    const iframe = iframeOf('index')
+    api.openWin(root.identity.id, { name: 'other', url: 'search_win' })
+    expect(host.stackNames()).toEqual(['root', 'index', 'other'])
+
+    open({ from: 'a', type: 1 })
+    expect(host.stackNames()).toEqual(['root', 'other', 'index'])
+    expect(iframeOf('index')).toBe(iframe)
+    api.call(root.identity.id, 'index', null, 'indexAjax', [])
+    await settle()
+    expect(first.invoked).toHaveLength(1)
+
+    open({ from: 'b', type: 1 })
+    expect(document.querySelectorAll('section[data-window="index"]')).toHaveLength(1)
+    api.call(root.identity.id, 'index', null, 'indexAjax', [])
+    await settle()
+    expect(first.invoked).toHaveLength(1)
+    expect(attachPage('index').identity.params).toEqual({ from: 'b', type: 1 })
+
+    expect(iframeOf('index')).toBe(iframe)
+
+    // Another page comes in a fresh iframe, so the browser's history gains no step inside the window.
+    open({ from: 'b', type: 1 }, 'personalcenteral/message/index')
+    expect(iframeOf('index')?.getAttribute('src')).toBe('/pages/personalcenteral/message/index.html')
+    expect(iframeOf('index')).not.toBe(iframe)
+    expect(document.querySelectorAll('iframe[data-window="index"]')).toHaveLength(1)
+  })
+
+  test('only page paths and http(s) addresses open', () => {
+    const root = attachPage('root')
+    for (const url of ['javascript:alert(1)', 'data:text/html,x', '../secret', '//evil.example/x', 'file:///etc/passwd']) {
+      api.openWin(root.identity.id, { name: 'w', url })
+    }
+    expect(host.stackNames()).toEqual(['root'])
+    api.openWin(root.identity.id, { name: 'web', url: 'https://library.example/opac?q=1' })
+    expect(iframeOf('web')?.getAttribute('src')).toBe('https://library.example/opac?q=1')
+    expect(() => attachPage('web')).toThrow()
+  })
+
+  test('viewappear: once after opening, again when the window above closes, not when one below closes', async () => {
+    const root = attachPage('root')
+    await settle()
+    api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'fromBottom' })
+    const a = attachPage('a')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(appearances(a)).toBe(0)
+    await settle()
+    expect(appearances(a)).toBe(1)
+
+    api.openWin(a.identity.id, { name: 'b', url: 'page_b' })
+    await settle()
+    const b = attachPage('b')
+    await settle()
+    expect(appearances(b)).toBe(1)
+    api.openWin(b.identity.id, { name: 'c', url: 'page_c', animation: 'none' })
+    const c = attachPage('c')
+    await settle()
+
+    api.closeWin(c.identity.id, 'b')
+    await settle()
+    expect([appearances(a), appearances(c)]).toEqual([1, 1])
+    api.closeWin(c.identity.id)
+    await settle()
+    expect(appearances(a)).toBe(2)
+    expect(appearances(root)).toBe(1)
+  })
+
+  test('a window closed without animation goes at once; otherwise it leaves the way it came in', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'login', url: 'second_win' })
+    api.openWin(root.identity.id, { name: 'mobcaptcha', url: 'second_win' })
+    await settle()
+    const section = (name: string) => document.querySelector(`section[data-window="${name}"]`)
+    const mobcaptcha = attachPage('mobcaptcha')
+    api.closeWin(mobcaptcha.identity.id, 'login', { animation: 'none' })
+    expect(section('login')).toBeNull()
+    api.closeWin(mobcaptcha.identity.id, undefined, { animation: 'default' })
+    expect(section('mobcaptcha')?.classList.contains('vm-offstage')).toBe(true)
+    await settle()
+    expect(section('mobcaptcha')).toBeNull()
+    expect(host.stackNames()).toEqual(['root'])
+  })
+
+  test('closing down to a window closes everything above it and shows it once', async () => {
+    const root = attachPage('root')
+    await settle()
+    for (const name of ['a', 'b', 'c']) api.openWin(root.identity.id, { name, url: `page_${name}` })
+    await settle()
+    api.closeToWin(root.identity.id, 'root')
+    api.closeToWin(root.identity.id, 'not-open')
+    api.closeWin(root.identity.id)
+    await settle()
+    expect(host.stackNames()).toEqual(['root'])
+    expect(appearances(root)).toBe(2)
+    expect(document.querySelectorAll('section.vm-window')).toHaveLength(1)
+  })
+})
+
+describe('page calls and events', () => {
+  test('a call runs later on the named page with a copy; absent window, frame or function: nothing', async () => {
+    const root = attachPage('root')
+    api.openFrame(root.identity.id, { name: '书架', url: 'bookshelf/index', rect: { top: 0, bottom: 50 } })
+    const shelf = attachPage('root', '书架', ['ajaxInfo'])
+    const args = [{ id: 3 }]
+    api.call(root.identity.id, 'root', '书架', 'ajaxInfo', args)
+    args[0]!.id = 99
+    expect(shelf.invoked).toEqual([])
+    for (const [win, frame, fn] of [
+      ['nowhere', null, 'ajaxInfo'],
+      ['root', '书城', 'ajaxInfo'],
+      ['root', '书架', 'missing'],
+      ['root', null, 'ajaxInfo'],
+    ] as const) {
+      expect(() => api.call(root.identity.id, win, frame, fn, [])).not.toThrow()
+    }
+    await settle()
+    expect(shelf.invoked).toEqual([{ fn: 'ajaxInfo', args: [{ id: 3 }] }])
+  })
+
+  test('an event reaches every open page with a copy, and is lost for pages opened later', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'address', url: 'personalcenteral/address/addresslist', animation: 'none' })
+    const address = attachPage('address')
+    await settle()
+    const payload = { id: 5, name: '张三' }
+    api.sendEvent(address.identity.id, 'refreshname', payload)
+    payload.name = 'changed'
+    api.sendEvent(address.identity.id, 'signin')
+    await settle()
+    api.openWin(root.identity.id, { name: 'confirmbook', url: 'bookstore/bookorder', animation: 'none' })
+    const later = attachPage('confirmbook')
+    await settle()
+    const sent = (page: TestPage) => page.events.filter((e) => e.event !== 'viewappear')
+    expect(sent(root)).toEqual([
+      { event: 'refreshname', payload: { id: 5, name: '张三' } },
+      { event: 'signin', payload: undefined },
+    ])
+    expect(sent(address)).toEqual(sent(root))
+    expect(sent(later)).toEqual([])
+  })
+})
+
+describe('frames', () => {
+  const insets = (element: Element | null | undefined) => {
+    const style = (element as HTMLElement).style
+    return [style.top, style.right, style.bottom, style.left].join(' ')
+  }
+  const holderOf = (windowName: string, frameName: string) => iframeOf(windowName, frameName)?.parentElement
+
+  test("a frame's frames and frame groups are placed inside its area, belong to its window and close with it", async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'ranklist_window', url: 'second_win', animation: 'none' })
+    const hostWin = attachPage('ranklist_window')
+    api.openFrame(hostWin.identity.id, { name: '排行榜', url: 'bookstore/ranklist_window', rect: { top: 44, bottom: 0 } })
+    const rankings = attachPage('ranklist_window', '排行榜')
+    api.openFrameGroup(
+      rankings.identity.id,
+      { name: 'message', rect: { top: 40, bottom: 0 }, frames: [{ name: 'ranklist_frame1', url: 'bookstore/ranklist_frame1' }] },
+      () => {},
+    )
+    api.openFrame(rankings.identity.id, { name: 'note', url: 'page_note', rect: { top: 10, bottom: 20, left: 5 } })
+    api.openFrame(hostWin.identity.id, { name: 'banner', url: 'page_banner', rect: { top: 10, bottom: 0 } })
+    const group = document.querySelector('[data-group="message"]')
+    expect([insets(group), insets(holderOf('ranklist_window', 'note')), insets(holderOf('ranklist_window', 'banner'))]).toEqual([
+      '84px 0px 0px 0px',
+      '54px 0px 20px 5px',
+      '10px 0px 0px 0px',
+    ])
+    expect(group?.closest('section')?.dataset.window).toBe('ranklist_window')
+    const note = attachPage('ranklist_window', 'note', ['show'])
+    api.call(root.identity.id, 'ranklist_window', 'note', 'show', [])
+    await settle()
+    expect(note.invoked).toHaveLength(1)
+
+    // The hosting frame moves (a taller title bar): what is placed inside it moves along.
+    api.openFrame(hostWin.identity.id, { name: '排行榜', url: 'bookstore/ranklist_window', rect: { top: 60, bottom: 0 } })
+    expect([insets(holderOf('ranklist_window', '排行榜')), insets(group), insets(holderOf('ranklist_window', 'note'))]).toEqual([
+      '60px 0px 0px 0px',
+      '100px 0px 0px 0px',
+      '70px 0px 20px 5px',
+    ])
+    const zOf = (element: Element | null | undefined) => Number((element as HTMLElement).style.zIndex)
+    expect(zOf(holderOf('ranklist_window', 'note'))).toBeGreaterThan(zOf(holderOf('ranklist_window', '排行榜')))
+
+    api.closeFrame(rankings.identity.id)
+    expect(document.querySelector('[data-group="message"]')).toBeNull()
+    expect([iframeOf('ranklist_window', 'note'), iframeOf('ranklist_window', 'ranklist_frame1')]).toEqual([null, null])
+    expect(iframeOf('ranklist_window', 'banner')).not.toBeNull()
+  })
+
+  test('reopening a frame with the same page moves it to the new rectangle and keeps the page; another page replaces it', async () => {
+    const root = attachPage('root')
+    const openTab = (name: string, url: string, tabBar: number) =>
+      api.openFrame(root.identity.id, { name, url, rect: { top: 0, bottom: tabBar } })
+    openTab('书架', 'bookshelf/index', 50)
+    const iframe = iframeOf('root', '书架')
+    const shelf = attachPage('root', '书架', ['ajaxInfo'])
+    openTab('书城', 'bookstore/index', 50)
+    expect(holderOf('root', '书架')?.classList.contains('vm-covered')).toBe(true)
+
+    openTab('书架', 'bookshelf/index', 56)
+    expect(iframeOf('root', '书架')).toBe(iframe)
+    expect(insets(holderOf('root', '书架'))).toBe('0px 0px 56px 0px')
+    expect(holderOf('root', '书架')?.classList.contains('vm-covered')).toBe(false)
+    api.call(root.identity.id, 'root', '书架', 'ajaxInfo', [])
+    await settle()
+    expect(shelf.invoked).toHaveLength(1)
+
+    openTab('书架', 'discovery/index', 56)
+    expect(iframeOf('root', '书架')?.getAttribute('src')).toBe('/pages/discovery/index.html')
+    api.call(root.identity.id, 'root', '书架', 'ajaxInfo', [])
+    await settle()
+    expect(shelf.invoked).toHaveLength(1)
+  })
+})
+
+describe('frame groups', () => {
+  test('each frame loads when first shown; a swipe reports the index, setting it does not', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'ranklist_window', url: 'bookstore/ranklist_window', animation: 'none' })
+    const win = attachPage('ranklist_window')
+    const changes: number[] = []
+    api.openFrameGroup(
+      win.identity.id,
+      {
+        name: 'message',
+        rect: { top: 88, bottom: 0 },
+        index: 2,
+        frames: [1, 2, 3].map((n) => ({ name: `ranklist_frame${n}`, url: `bookstore/ranklist_frame${n}`, pageParam: { n } })),
+      },
+      (i) => changes.push(i),
+    )
+    const loaded = () => [1, 2, 3].filter((n) => iframeOf('ranklist_window', `ranklist_frame${n}`))
+    expect(loaded()).toEqual([3])
+    expect(attachPage('ranklist_window', 'ranklist_frame3').identity.params).toEqual({ n: 3 })
+
+    const group = document.querySelector<HTMLElement>('[data-group="message"]')!
+    Object.defineProperty(group, 'clientWidth', { value: 300 })
+    api.setFrameGroupIndex(win.identity.id, 'message', 1)
+    expect(loaded()).toEqual([2, 3])
+    group.scrollLeft = 0
+    group.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(loaded()).toEqual([1, 2, 3])
+    expect(changes).toEqual([0])
+  })
+})
