@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { PHONE_RULE } from '../../../config/rules.ts'
 import { endpoint, ok, refuse, text } from '../envelope.ts'
+import { allowWrite, HOUR_MS } from '../rateLimit.ts'
 import { staffRoute } from '../staff.ts'
 import { readFeedbackSettings, type FeedbackSettings } from './settings.ts'
 
-const HOUR_MS = 60 * 60 * 1000
 const MAX_CONTENT = 100
 const STAFF_LIST_SIZE = 200
 
@@ -27,19 +27,14 @@ export function feedbackRoutes(app: FastifyInstance, settings: FeedbackSettings 
     if (mobile === '') return refuse(FEEDBACK_MESSAGES.mobileEmpty)
     if (!PHONE_RULE.test(mobile)) return refuse(FEEDBACK_MESSAGES.mobileWrong)
 
-    const now = new Date()
-    const address = ctx.request.ip
-    const lastHour = await ctx.db
-      .selectFrom('feedback')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('address', '=', address)
-      .where('created_at', '>', new Date(now.getTime() - HOUR_MS).toISOString())
-      .executeTakeFirstOrThrow()
-    if (Number(lastHour.count) >= settings.perAddressHour) return refuse(FEEDBACK_MESSAGES.tooOften)
+    const allowed = await allowWrite(ctx.db, [
+      { subject: `feedback:address:${ctx.request.ip}`, limit: settings.perAddressHour, windowMs: HOUR_MS },
+    ])
+    if (!allowed) return refuse(FEEDBACK_MESSAGES.tooOften)
 
     await ctx.db
       .insertInto('feedback')
-      .values({ user_id: ctx.user?.id ?? null, content, mobile, address, created_at: now.toISOString() })
+      .values({ user_id: ctx.user?.id ?? null, content, mobile, created_at: new Date().toISOString() })
       .execute()
     return ok({}, FEEDBACK_MESSAGES.received)
   })

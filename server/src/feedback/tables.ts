@@ -8,8 +8,6 @@ export interface FeedbackTable {
   content: string
   /** The phone number the reader left for an answer. */
   mobile: string
-  /** The sender's network address, for the per-address limit. */
-  address: string
   /** ISO time. */
   created_at: string
 }

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NOT_FIND_USER, ok, Refusal, refuse, type Reply } from '../envelope.ts'
-import { findUserByToken } from '../loginTokens.ts'
+import { findUserByToken, type ServiceUser } from '../loginTokens.ts'
 import { reencodeAvatar, removeAvatar, storeAvatar } from './avatar.ts'
 
 const FILE_FIELD = 'avatarImg'
@@ -17,14 +17,27 @@ export const UPLOAD_MESSAGES = {
   badForm: '上传内容格式不正确',
 } as const
 
-interface UploadForm {
-  fields: Record<string, string>
-  picture: Buffer | undefined
+interface Upload {
+  user: ServiceUser
+  picture: Buffer
 }
 
-async function readUpload(request: FastifyRequest): Promise<UploadForm> {
+/** The reader whose login token the form carries; a refusal without one. */
+async function readerOf(request: FastifyRequest, fields: Record<string, string>): Promise<ServiceUser> {
+  const { db, settings } = request.server.velmoria
+  const token = fields.vlmlogin_uuuid
+  const user = token ? await findUserByToken(db, token, settings.loginTokens) : undefined
+  if (!user) throw new Refusal(NOT_FIND_USER.message!, NOT_FIND_USER.errorKey)
+  return user
+}
+
+/**
+ * The reader and the picture of the form. The app sends its fields before the file: the picture is
+ * read only for a known login, and never beyond the cap.
+ */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
   const fields: Record<string, string> = Object.create(null)
-  let picture: Buffer | undefined
+  let upload: Upload | undefined
   const parts = request.parts({
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 40, fieldSize: 2000, fieldNameSize: 100, parts: 41, headerPairs: 20 },
   })
@@ -32,7 +45,7 @@ async function readUpload(request: FastifyRequest): Promise<UploadForm> {
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== FILE_FIELD) throw new Refusal(UPLOAD_MESSAGES.badForm)
-        picture = await part.toBuffer()
+        upload = { user: await readerOf(request, fields), picture: await part.toBuffer() }
       } else if (typeof part.value === 'string' && !part.valueTruncated && !Object.hasOwn(fields, part.fieldname)) {
         fields[part.fieldname] = part.value
       } else {
@@ -44,7 +57,9 @@ async function readUpload(request: FastifyRequest): Promise<UploadForm> {
     const code = (error as { code?: unknown }).code
     throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_MESSAGES.tooLarge : UPLOAD_MESSAGES.badForm)
   }
-  return { fields, picture }
+  if (upload) return upload
+  await readerOf(request, fields)
+  throw new Refusal(UPLOAD_MESSAGES.noPicture)
 }
 
 /** Points the reader at the new picture and answers the address it replaced. */
@@ -64,25 +79,22 @@ async function replaceAvatar(request: FastifyRequest, userId: number, address: s
 }
 
 async function upload(request: FastifyRequest): Promise<Reply> {
-  const { db, settings: service } = request.server.velmoria
+  const { settings } = request.server.velmoria
   if (!request.isMultipart()) return refuse(UPLOAD_MESSAGES.badForm)
-  const { fields, picture } = await readUpload(request)
-  const token = fields.vlmlogin_uuuid
-  const user = token ? await findUserByToken(db, token, service.loginTokens) : undefined
-  if (!user) return NOT_FIND_USER
-  if (!picture || picture.length === 0) return refuse(UPLOAD_MESSAGES.noPicture)
+  const { user, picture } = await readUpload(request)
+  if (picture.length === 0) return refuse(UPLOAD_MESSAGES.noPicture)
 
   const avatar = await reencodeAvatar(picture)
   if (!avatar) return refuse(UPLOAD_MESSAGES.notPicture)
-  const address = await storeAvatar(service.uploadDir, avatar)
+  const address = await storeAvatar(settings.uploadDir, avatar)
   let replaced: string
   try {
     replaced = await replaceAvatar(request, user.id, address)
   } catch (error) {
-    await removeAvatar(service.uploadDir, address)
+    await removeAvatar(settings.uploadDir, address)
     throw error
   }
-  await removeAvatar(service.uploadDir, replaced).catch((error: unknown) => request.log.warn({ err: error }, 'old avatar not removed'))
+  await removeAvatar(settings.uploadDir, replaced).catch((error: unknown) => request.log.warn({ err: error }, 'old avatar not removed'))
   return ok({ avatarImgUrl: address }, UPLOAD_MESSAGES.done)
 }
 
@@ -94,7 +106,9 @@ export function avatarUploadRoute(app: FastifyInstance): void {
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
       request.log.info({ refusal: error.message }, 'upload refused')
-      return refuse(error.message)
+      // The rest of a refused body is not worth receiving: the connection ends with the answer.
+      if (!request.raw.complete) reply.header('connection', 'close')
+      return refuse(error.message, error.errorKey)
     }
   })
 }

@@ -7,10 +7,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('mobile', 'text', (c) => c.notNull())
-    .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('feedback_by_address').on('feedback').columns(['address', 'created_at']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
