@@ -37,6 +37,8 @@ test('staff read readers’ feedback, newest first and as text, on the staff des
   await page.goto(`${service.url}/staff-desk/`)
   await page.getByLabel('工作人员令牌 (X-Staff-Token)').fill(DEMO_STAFF_TOKEN)
   await page.getByRole('button', { name: '使用' }).click()
+  // The desk has taken the token once it has answered with the chat.
+  await expect(page.locator('#result')).toContainText('条消息')
   await page.getByRole('button', { name: '刷新反馈' }).click()
 
   const rows = page.locator('#feedback-list tr')
