@@ -135,3 +135,21 @@ handle($('ecard-review'), async (form) => {
   await loadApplications(lastState)
   return reply
 })
+
+async function loadFeedback() {
+  const { feedback } = await staff('GET', '/staff/feedback')
+  $('feedback-list').replaceChildren(
+    ...feedback.map((note) => {
+      const row = document.createElement('tr')
+      for (const value of [note.at, note.user_id ?? '未登录', note.mobile, note.text]) {
+        const cell = document.createElement('td')
+        cell.textContent = String(value)
+        row.append(cell)
+      }
+      return row
+    }),
+  )
+  return `${feedback.length} 条反馈`
+}
+
+$('feedback-refresh').addEventListener('click', () => loadFeedback().then(show, (error) => show(String(error.message))))

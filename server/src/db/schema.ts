@@ -9,6 +9,9 @@ import type { BorrowingTables } from '../borrowing/tables.ts'
 import type { AddressTables } from '../addresses/tables.ts'
 import type { LibraryTables } from '../libraries/tables.ts'
 import type { ProviderTables } from '../providers/tables.ts'
+import type { FeedbackTables } from '../feedback/tables.ts'
+import type { HelpTables } from '../help/tables.ts'
+import type { AppConfigTables } from '../appConfig/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
 export type Database = CoreTables &
@@ -21,4 +24,7 @@ export type Database = CoreTables &
   BorrowingTables &
   AddressTables &
   LibraryTables &
-  ProviderTables
+  ProviderTables &
+  FeedbackTables &
+  HelpTables &
+  AppConfigTables

@@ -13,6 +13,10 @@ import { borrowingRoutes } from '../borrowing/routes.ts'
 import { addressRoutes } from '../addresses/routes.ts'
 import { libraryRoutes } from '../libraries/routes.ts'
 import { providerRoutes } from '../providers/routes.ts'
+import { profileRoutes } from '../profile/routes.ts'
+import { feedbackRoutes } from '../feedback/routes.ts'
+import { helpRoutes } from '../help/routes.ts'
+import { appConfigRoutes } from '../appConfig/routes.ts'
 
 /** Every route module of the service; each registers its endpoints on the app. */
 export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
@@ -30,4 +34,8 @@ export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
   addressRoutes,
   libraryRoutes,
   providerRoutes,
+  profileRoutes,
+  feedbackRoutes,
+  helpRoutes,
+  appConfigRoutes,
 ]

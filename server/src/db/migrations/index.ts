@@ -14,6 +14,9 @@ import * as addresses from '../../addresses/migrations/022_addresses.ts'
 import * as ecardApplications from '../../ecard/migrations/023_ecard_applications.ts'
 import * as libraryPages from '../../libraries/migrations/024_library_pages.ts'
 import * as providerSandbox from '../../providers/migrations/025_provider_sandbox.ts'
+import * as feedback from '../../feedback/migrations/030_feedback.ts'
+import * as help from '../../help/migrations/031_help.ts'
+import * as appConfig from '../../appConfig/migrations/032_app_config.ts'
 
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +35,7 @@ export const migrations: Record<string, Migration> = {
   '023_ecard_applications': ecardApplications,
   '024_library_pages': libraryPages,
   '025_provider_sandbox': providerSandbox,
+  '030_feedback': feedback,
+  '031_help': help,
+  '032_app_config': appConfig,
 }

@@ -7,6 +7,8 @@ import { borrowingSeed } from '../../borrowing/seed.ts'
 import { addressesSeed } from '../../addresses/seed.ts'
 import { librariesSeed } from '../../libraries/seed.ts'
 import { ecardSeed } from '../../ecard/seed.ts'
+import { helpSeed } from '../../help/seed.ts'
+import { appConfigSeed } from '../../appConfig/seed.ts'
 
 /** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
 export const seeds: Seed[] = [
@@ -19,4 +21,6 @@ export const seeds: Seed[] = [
   addressesSeed,
   librariesSeed,
   ecardSeed,
+  helpSeed,
+  appConfigSeed,
 ]
