@@ -13,6 +13,7 @@ import Fastify, {
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.ts'
 import { LIMITS, MESSAGES, refuse } from './envelope.ts'
+import { isUnstorableText } from './db/dialect.ts'
 import { createPushHub } from './pushHub.ts'
 import { routes } from './routes/index.ts'
 import type { AppSettings, Services } from './services.ts'
@@ -85,7 +86,7 @@ class AccessLog extends LogController {
 
 /** Faults of the request or of the service; an /api caller always gets a reply it can read. */
 function answerFault(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+  const status = isUnstorableText(error) ? 400 : typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
   if (status >= 500) request.log.error({ err: error }, 'request failed')
   // Set here as well: the router's own faults are answered without the hooks.
   reply.header('x-content-type-options', 'nosniff')

@@ -118,7 +118,8 @@ function checkSignature(fields: Record<string, string>, settings: AppSettings): 
 
 function addField(fields: Record<string, string>, name: string, value: unknown): void {
   if (name.length > LIMITS.fieldNameLength) throw new Refusal(MESSAGES.tooLarge)
-  if (typeof value !== 'string') throw new Refusal(MESSAGES.badForm)
+  // No text of the service holds U+0000 (PostgreSQL cannot store it): a form with one is malformed.
+  if (typeof value !== 'string' || value.includes('\0') || name.includes('\0')) throw new Refusal(MESSAGES.badForm)
   if (value.length > LIMITS.fieldLength) throw new Refusal(MESSAGES.tooLarge)
   if (Object.hasOwn(fields, name)) throw new Refusal(MESSAGES.duplicateField)
   fields[name] = value

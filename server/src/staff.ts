@@ -27,8 +27,11 @@ function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
+/** The text members of a query or of path parameters; one holding U+0000 is refused (no text of the service holds it). */
 function texts(value: unknown): Record<string, string> {
-  return Object.fromEntries(Object.entries(record(value)).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+  const entries = Object.entries(record(value)).filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+  if (entries.some(([, text]) => text.includes('\0'))) throw new Refusal('query and path texts must not contain U+0000')
+  return Object.fromEntries(entries)
 }
 
 interface StaffAction {

@@ -74,6 +74,8 @@ describe('malformed form bodies', () => {
     expect(await send({ note: 'x'.repeat(51) })).toEqual({ status: false, message: '参数note过长' })
     expect(await send({ huge: 'x'.repeat(10_001) })).toEqual({ status: false, message: '请求内容超出限制' })
     expect(await send({}, '&note=a&note=b')).toEqual({ status: false, message: '请求参数重复' })
+    // PostgreSQL text cannot hold U+0000: such a form is malformed on every database.
+    expect(await send({ note: 'a\u0000b' })).toEqual({ status: false, message: '请求格式不正确' })
     const many = Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`f${i}`, 'v']))
     expect(await send(many)).toEqual({ status: false, message: '请求内容超出限制' })
   })
@@ -88,6 +90,23 @@ describe('malformed form bodies', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ status: false, message: '请求内容超出限制' })
+  })
+})
+
+describe('U+0000 outside the signed forms', () => {
+  const staff = { 'x-staff-token': DEMO_STAFF_TOKEN }
+  it.each([
+    ['a staff query', { method: 'GET' as const, url: '/staff/sms?phone=%00', headers: staff }],
+    [
+      'a staff JSON body',
+      { method: 'POST' as const, url: '/staff/push', headers: staff, payload: { user_id: '1', title: 't\u0000', content: 'c' } },
+    ],
+    ['a push registration', { method: 'POST' as const, url: '/push/register', payload: { deviceId: 'd\u0000' } }],
+    ['a push stream token', { method: 'GET' as const, url: '/push/stream?token=%00' }],
+  ])('is refused in %s, never a server error', async (_case, request) => {
+    const response = await app.inject(request)
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
   })
 })
 

@@ -73,6 +73,16 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
+ * Whether the database refused a text it cannot hold (PostgreSQL's text has no U+0000; SQLite
+ * stores any): the request's fault, not the service's.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false
+  const { code } = error as { code?: unknown }
+  return code === '22021' || code === '22P05'
+}
+
+/**
  * Makes other transactions that lock the same `key` wait until this one ends, so that a count
  * followed by an insert (throttles, limits) holds under concurrency. SQLite needs none: a
  * process's transactions take turns on its one connection, and a write from another process that

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { findGrant, useGrant } from '../account/grants.ts'
-import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
+import { DEFAULT_ACCOUNT_LIMITS, HOUR_MS } from '../account/limits.ts'
+import { isUniqueViolation, storedTime } from '../db/dialect.ts'
 import { mobileNumber } from '../account/phone.ts'
 import { consumeCode } from '../account/smsCodes.ts'
 import { knownDevice, rememberDevice } from '../account/deviceCookie.ts'
@@ -26,11 +26,6 @@ function newPassword(ctx: EndpointContext): string {
 
 function costOf(ctx: EndpointContext) {
   return scryptCost(ctx.settings.scryptCost)
-}
-
-/** Two requests raced for the same phone number; the database let one of them win. */
-function isTakenPhone(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 async function findAccount(ctx: EndpointContext, account: string) {
@@ -123,7 +118,7 @@ export function accountRoutes(app: FastifyInstance): void {
           .execute()
       })
     } catch (error) {
-      if (isTakenPhone(error)) return refuse('该手机号已注册')
+      if (isUniqueViolation(error)) return refuse('该手机号已注册')
       throw error
     }
     return ok({}, '注册成功')
@@ -156,7 +151,7 @@ export function accountRoutes(app: FastifyInstance): void {
     try {
       await ctx.db.updateTable('users').set({ cellphone: phone }).where('id', '=', user.id).execute()
     } catch (error) {
-      if (isTakenPhone(error)) return refuse('该手机号已注册')
+      if (isUniqueViolation(error)) return refuse('该手机号已注册')
       throw error
     }
     return ok({}, '手机号修改成功')
@@ -168,7 +163,7 @@ export function accountRoutes(app: FastifyInstance): void {
       .selectFrom('user_appeals')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('address', '=', ctx.request.ip)
-      .where('created_at', '>', sql<string>`datetime('now', '-1 hour')`)
+      .where('created_at', '>', storedTime(new Date(Date.now() - HOUR_MS)))
       .executeTakeFirstOrThrow()
     if (Number(lastHour.count) >= APPEALS_PER_ADDRESS_HOUR) return refuse('提交过于频繁，请稍后再试')
     await ctx.db
