@@ -38,6 +38,8 @@ export interface PagedList<T> {
   reload(): void
   /** Take rows out of the list (e.g. a book removed from the shelf). */
   removeWhere(test: (record: T) => boolean): void
+  /** Draw the rows again, after the page changed how a row looks. */
+  redraw(): void
 }
 
 export function createPagedList<T = Record<string, unknown>>(options: PagedListOptions<T>): PagedList<T> {
@@ -130,6 +132,7 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
         )
       draw()
     },
+    redraw: draw,
   }
 }
 
