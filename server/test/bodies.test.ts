@@ -2,7 +2,7 @@ import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_APPSECRET } from '../../config/defaults.ts'
 import type { App } from '../src/app.ts'
-import { endpoint, ok } from '../src/envelope.ts'
+import { endpoint, ok } from '../src/envelope/endpoint.ts'
 import { appSignature, baseFields, buildTestApp } from './helpers.ts'
 
 let app: App

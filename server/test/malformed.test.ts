@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.ts'
-import { endpoint, ok, text } from '../src/envelope.ts'
+import { endpoint, ok, text } from '../src/envelope/endpoint.ts'
 import { appSignature, baseFields, buildTestApp, routesOf } from './helpers.ts'
 import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 

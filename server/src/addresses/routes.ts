@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import { PHONE_RULE } from '../../../config/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { endpoint, int, ok, refuse, Refusal, text, type EndpointContext, type Reply } from '../envelope.ts'
+import { endpoint, int, ok, refuse, Refusal, text, type EndpointContext, type Reply } from '../envelope/endpoint.ts'
 import type { AddressesTable } from './tables.ts'
 import { addressLine, areaList, cityList, provinceList, regionPath, type Region } from './regions.ts'
 

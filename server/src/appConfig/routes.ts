@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, ok, Refusal, refuse, text } from '../envelope.ts'
-import { staffRoute } from '../staff.ts'
+import { endpoint, ok, Refusal, refuse, text } from '../envelope/endpoint.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 
 const UNKNOWN_KEY = '配置项不存在'
 const KEY_RULE = /^[a-z][a-z0-9_]{0,49}$/

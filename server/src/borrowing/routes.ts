@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { addressSummary, findAddress, proposedAddress } from '../addresses/routes.ts'
-import { endpoint, int, ok, refuse, text, type EndpointContext, type Reply } from '../envelope.ts'
+import { endpoint, int, ok, refuse, text, type EndpointContext, type Reply } from '../envelope/endpoint.ts'
 import { chargedCard } from '../routes/cards.ts'
 import { formatPrice, paging, pathId } from '../routes/catalogue.ts'
 import { coverPath } from '../routes/covers.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope.ts'
-import { staffRoute } from '../staff.ts'
+import { Refusal } from '../envelope/endpoint.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { addTrace, moveOrder, OrderRefusal } from './orders.ts'
 import { listRecord, orderQuery, shipmentRecord } from './records.ts'
 import type { BorrowingSettings } from './settings.ts'

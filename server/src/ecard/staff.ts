@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope.ts'
+import { Refusal } from '../envelope/endpoint.ts'
 import { hashPassword, scryptCost } from '../passwords.ts'
 import type { Services } from '../services.ts'
-import { staffRoute } from '../staff.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 
 type RefusalKey = 'subInfoNotpass' | 'subPayNotpass'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { PHONE_RULE } from '../../../config/rules.ts'
-import { endpoint, ok, refuse, text } from '../envelope.ts'
-import { allowWrite, HOUR_MS } from '../rateLimit.ts'
-import { staffRoute } from '../staff.ts'
+import { endpoint, ok, refuse, text } from '../envelope/endpoint.ts'
+import { allowWrite, HOUR_MS } from '../shared/rateLimit.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { readFeedbackSettings, type FeedbackSettings } from './settings.ts'
 
 const MAX_CONTENT = 100

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, ok, refuse } from '../envelope.ts'
+import { endpoint, ok, refuse } from '../envelope/endpoint.ts'
 import { pathId } from '../routes/catalogue.ts'
 
 const ARTICLE_NOT_FOUND = '文章不存在'

@@ -2,7 +2,7 @@
 // values is its credential; the picture is read with a byte cap and re-encoded before it is kept.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { NOT_FIND_USER, ok, Refusal, refuse, type Reply } from '../envelope.ts'
+import { NOT_FIND_USER, ok, Refusal, refuse, type Reply } from '../envelope/endpoint.ts'
 import { findUserByToken, type ServiceUser } from '../loginTokens.ts'
 import { reencodeAvatar, removeAvatar, storeAvatar } from './avatar.ts'
 

@@ -4,7 +4,18 @@ import { changeMark } from '../db/changeMark.ts'
 import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import type { BooksTable } from '../db/tables/catalogue.ts'
-import { endpoint, int, ok, Refusal, refuse, shareFields, shareReply, text, type EndpointContext, type Reply } from '../envelope.ts'
+import {
+  endpoint,
+  int,
+  ok,
+  Refusal,
+  refuse,
+  shareFields,
+  shareReply,
+  text,
+  type EndpointContext,
+  type Reply,
+} from '../envelope/endpoint.ts'
 import { coverPath, topicPicturePath } from './covers.ts'
 import { latestArticles, latestMessages, hasUnreadMessages } from './messages.ts'
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal } from '../envelope.ts'
-import { bodyText, jsonRecord } from '../jsonFields.ts'
+import { Refusal } from '../envelope/endpoint.ts'
+import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
 import { conversationOf, findPushToken } from '../pushTokens.ts'
-import { allowWrite, MINUTE_MS } from '../rateLimit.ts'
-import { staffRoute } from '../staff.ts'
+import { allowWrite, MINUTE_MS } from '../shared/rateLimit.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { writeLimitsOf } from '../writeLimits.ts'
 
 const CONVERSATION_LENGTH = 200

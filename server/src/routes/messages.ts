@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { endpoint, ok, refuse } from '../envelope.ts'
+import { endpoint, ok, refuse } from '../envelope/endpoint.ts'
 import { pathId } from './catalogue.ts'
 
 export async function latestArticles(db: Kysely<Database>, count: number) {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { endpoint, ok, Refusal, text } from '../envelope.ts'
-import { bodyText, jsonRecord } from '../jsonFields.ts'
+import { endpoint, ok, Refusal, text } from '../envelope/endpoint.ts'
+import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
 import { sendNotification } from '../notify.ts'
 import { findPushToken, issuePushToken, renewPushToken, touchPushToken } from '../pushTokens.ts'
-import { allowWrite, HOUR_MS, MINUTE_MS } from '../rateLimit.ts'
-import { staffRoute } from '../staff.ts'
+import { allowWrite, HOUR_MS, MINUTE_MS } from '../shared/rateLimit.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { TOO_OFTEN, writeLimitsOf } from '../writeLimits.ts'
 
 const HEARTBEAT_MS = 25_000

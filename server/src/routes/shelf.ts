@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, ok, refuse } from '../envelope.ts'
+import { endpoint, ok, refuse } from '../envelope/endpoint.ts'
 import { BOOK_COLUMNS, bookRecord, paging, pathId, totalPages } from './catalogue.ts'
 
 const NOT_ON_SHELF = '书架上没有这本书'

@@ -3,8 +3,8 @@ import { mobileNumber } from '../account/phone.ts'
 import { consumeCode, countCodeRequest, sendCode, type CodePurpose } from '../account/smsCodes.ts'
 import { grant } from '../account/grants.ts'
 import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
-import { endpoint, ok, Refusal, text, type EndpointContext } from '../envelope.ts'
-import { staffRoute } from '../staff.ts'
+import { endpoint, ok, Refusal, text, type EndpointContext } from '../envelope/endpoint.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { CODE_RULE } from '../../../config/rules.ts'
 
 export function phoneField(ctx: Pick<EndpointContext, 'fields'>, name: string): string {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { App } from '../src/app.ts'
-import { computeSecretstr, endpoint, int, ok, text } from '../src/envelope.ts'
-import { DEMO_APPSECRET } from '../../config/defaults.ts'
-import { appSignature, baseFields, buildTestApp, cookiesOf, createUser, signedPost } from './helpers.ts'
+import type { App } from '../app.ts'
+import { computeSecretstr, endpoint, int, ok, text } from './endpoint.ts'
+import { DEMO_APPSECRET } from '../../../config/defaults.ts'
+import { appSignature, baseFields, buildTestApp, cookiesOf, createUser, signedPost } from '../../test/helpers.ts'
 
 let app: App
 

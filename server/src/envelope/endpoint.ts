@@ -1,9 +1,9 @@
 import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
-import { findUserByToken, type ServiceUser } from './loginTokens.ts'
-import type { AppSettings } from './services.ts'
+import type { Database } from '../db/schema.ts'
+import { findUserByToken, type ServiceUser } from '../loginTokens.ts'
+import type { AppSettings } from '../services.ts'
 import { openSession, type Session } from './session.ts'
 
 /** One JSON object per request, as the app expects it. */

@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
-import { Refusal } from './envelope.ts'
-import type { Services } from './services.ts'
+import type { Database } from '../db/schema.ts'
+import { Refusal } from '../envelope/endpoint.ts'
+import type { Services } from '../services.ts'
 
 export interface StaffContext {
   /** The JSON (or form) body; {} when there is none. */

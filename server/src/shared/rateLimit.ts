@@ -4,7 +4,7 @@
 // still covers.
 
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
+import type { Database } from '../db/schema.ts'
 
 export interface RateRule {
   /** What is counted, e.g. "log:address:127.0.0.1". */
