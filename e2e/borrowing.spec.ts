@@ -3,7 +3,7 @@
 // of a set. The card and the address are made through the service, as their pages would.
 import type { Page } from '@playwright/test'
 import { DEMO_APPSECRET } from '../config/defaults.ts'
-import { computeSecretstr } from '../server/src/envelope/endpoint.ts'
+import { computeSecretstr } from '../server/src/envelope/signature.ts'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
 
 const PHONE = '13800138000'

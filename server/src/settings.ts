@@ -1,7 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account/limits.ts'
-import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './loginTokens.ts'
+import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './envelope/user.ts'
 import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './writeLimits.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 

@@ -2,7 +2,8 @@ import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_APPSECRET } from '../../config/defaults.ts'
 import type { App } from '../src/app.ts'
-import { endpoint, ok } from '../src/envelope/endpoint.ts'
+import { endpoint } from '../src/envelope/endpoint.ts'
+import { ok } from '../src/envelope/reply.ts'
 import { appSignature, baseFields, buildTestApp } from './helpers.ts'
 
 let app: App

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { App } from '../src/app.ts'
-import type { Reply } from '../src/envelope/endpoint.ts'
+import type { Reply } from '../src/envelope/reply.ts'
 import { buildTestApp, createUser, signedPost } from './helpers.ts'
 import { freshDatabase } from './testDatabase.ts'
 

@@ -7,7 +7,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 import { buildApp, type App, type AppOptions } from '../src/app.ts'
 import { migrate, seedDemoData } from '../src/db/database.ts'
-import type { Reply } from '../src/envelope/endpoint.ts'
+import type { Reply } from '../src/envelope/reply.ts'
 import { issueLoginToken } from '../src/loginTokens.ts'
 import { freshDatabase } from './testDatabase.ts'
 

@@ -1,7 +1,9 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.ts'
-import { endpoint, ok, text } from '../src/envelope/endpoint.ts'
+import { endpoint } from '../src/envelope/endpoint.ts'
+import { ok } from '../src/envelope/reply.ts'
+import { text } from '../src/shared/fields.ts'
 import { appSignature, baseFields, buildTestApp, routesOf } from './helpers.ts'
 import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import { PHONE_RULE } from '../../../config/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { endpoint, int, ok, refuse, Refusal, text, type EndpointContext, type Reply } from '../envelope/endpoint.ts'
+import { endpoint, type Answer, type EndpointContext } from '../envelope/endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok, type Reply } from '../envelope/reply.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
 import type { AddressesTable } from './tables.ts'
 import { addressLine, areaList, cityList, provinceList, regionPath, type Region } from './regions.ts'
 
@@ -65,8 +68,8 @@ function addressFields(ctx: EndpointContext) {
   return { province_code: provinceCode, city_code: cityCode, area_code: areaCode, address, name, phone, is_default: isDefault }
 }
 
-async function saveAddress(ctx: EndpointContext, id: number | undefined): Promise<Reply> {
-  const userId = ctx.user!.id
+async function saveAddress(ctx: EndpointContext<'required'>, id: number | undefined): Promise<Answer> {
+  const userId = ctx.user.id
   const fields = addressFields(ctx)
   const saved = await ctx.db.transaction().execute(async (trx) => {
     if (id !== undefined && !(await findAddress(trx, userId, id))) return undefined
@@ -102,7 +105,7 @@ export function addressRoutes(app: FastifyInstance): void {
   /** A new address's form asks with "null" in place of the id: no address then. */
   endpoint(app, '/user/addressInfo/:id', { auth: 'required' }, async (ctx) => {
     const id = numericId(ctx.params.id)
-    const row = id === undefined ? undefined : await findAddress(ctx.db, ctx.user!.id, id)
+    const row = id === undefined ? undefined : await findAddress(ctx.db, ctx.user.id, id)
     if (!row) return ok()
     const path = regionPath(row.province_code, row.city_code, row.area_code)
     const none = { name: '', code: '' }
@@ -130,7 +133,7 @@ export function addressRoutes(app: FastifyInstance): void {
   endpoint(app, '/user/deleteAddress/:id', { auth: 'required' }, async (ctx) => {
     const id = numericId(ctx.params.id)
     if (id === undefined) return refuse(NOT_FOUND)
-    const result = await ctx.db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', ctx.user!.id).executeTakeFirst()
+    const result = await ctx.db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', ctx.user.id).executeTakeFirst()
     return result.numDeletedRows === 0n ? refuse(NOT_FOUND) : ok({}, '删除成功')
   })
 
@@ -139,7 +142,7 @@ export function addressRoutes(app: FastifyInstance): void {
     const rows = await ctx.db
       .selectFrom('addresses')
       .selectAll()
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .orderBy('is_default', 'desc')
       .orderBy('id', 'desc')
       .execute()

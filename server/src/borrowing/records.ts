@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { coverPath } from '../routes/covers.ts'
+import { coverPath } from '../shared/pictures.ts'
 import type { BorrowingSettings } from './settings.ts'
 import { OrderStatus, statusStr } from './states.ts'
 import { dateText, dateTimeText } from './time.ts'

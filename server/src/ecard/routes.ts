@@ -3,9 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { PHONE_RULE } from '../../../config/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { endpoint, int, ok, refuse, text, type EndpointContext } from '../envelope/endpoint.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
 import { providersOf, WXPAY_NOTIFY_PATH } from '../providers/index.ts'
-import { formatPrice } from '../routes/catalogue.ts'
+import { formatPrice } from '../shared/books.ts'
 import { isIdentityNumber } from './identity.ts'
 import { confirmPayment, DEPOSIT_DUE } from './payments.ts'
 import { readEcardSettings, type EcardSettings } from './settings.ts'
@@ -100,7 +103,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
   })
 
   endpoint(app, '/v4/ecard/subInfo', { auth: 'required' }, async (ctx) => {
-    const userId = ctx.user!.id
+    const userId = ctx.user.id
     const libraryId = int(ctx, 'org_id', { min: 1, default: 0 })
     const library = await ctx.db
       .selectFrom('libraries')
@@ -157,14 +160,14 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
   })
 
   endpoint(app, '/v4/ecard/getEcardFee', { auth: 'required' }, async (ctx) => {
-    const order = await orderAwaitingDeposit(ctx.db, ctx.user!.id)
+    const order = await orderAwaitingDeposit(ctx.db, ctx.user.id)
     if (!order) return refuse(NO_DEPOSIT_DUE)
     const terms = await ctx.db.selectFrom('ecard_terms').select('zhima').where('library_id', '=', order.library_id).executeTakeFirst()
     return ok({ fee: formatPrice(order.fee), is_support_zhima: terms?.zhima === 1 })
   })
 
   endpoint(app, '/v4/wxopen/tessaronWxpay', { auth: 'required' }, async (ctx) => {
-    const order = await orderAwaitingDeposit(ctx.db, ctx.user!.id)
+    const order = await orderAwaitingDeposit(ctx.db, ctx.user.id)
     if (!order) return refuse(NO_DEPOSIT_DUE)
     // One open trade per application and amount, so that paying twice for one deposit cannot happen.
     let payment = await ctx.db
@@ -194,7 +197,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
   // The app's word that the wallet reported success. The deposit counts as paid only once the
   // provider confirms it: by its notification, or by the query made here when none has come yet.
   endpoint(app, '/v4/ecard/payOk', { auth: 'required' }, async (ctx) => {
-    const order = await openOrder(ctx.db, ctx.user!.id)
+    const order = await openOrder(ctx.db, ctx.user.id)
     if (!order) return refuse('没有办证申请')
     if (!DEPOSIT_DUE.includes(order.state)) return ok({}, '押金已处理')
     const payments = await ctx.db
@@ -213,7 +216,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
   endpoint(app, '/v5/zhima/zhimaCredit', { auth: 'required' }, async (ctx) => {
     const code = ctx.query.auth_code ?? ''
     if (!AUTH_CODE.test(code)) return refuse('授权码无效')
-    const order = await orderAwaitingDeposit(ctx.db, ctx.user!.id)
+    const order = await orderAwaitingDeposit(ctx.db, ctx.user.id)
     if (!order) return refuse(NO_DEPOSIT_DUE)
     const terms = await ctx.db.selectFrom('ecard_terms').select('zhima').where('library_id', '=', order.library_id).executeTakeFirst()
     if (terms?.zhima !== 1) return refuse('该馆暂未开通免押金服务，请选择其他支付方式')
@@ -235,7 +238,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
     const order = await ctx.db
       .selectFrom('ecard_orders')
       .select(['real_name', 'idno', 'mobile', 'ecardorderno', 'address', 'cardno'])
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (!order) return ok()

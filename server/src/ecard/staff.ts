@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope/endpoint.ts'
+import { Refusal } from '../envelope/refusal.ts'
 import { hashPassword, scryptCost } from '../passwords.ts'
 import type { Services } from '../services.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'

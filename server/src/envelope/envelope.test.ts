@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { computeSecretstr, endpoint, int, ok, text } from './endpoint.ts'
+import { computeSecretstr } from './signature.ts'
+import { endpoint } from './endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok } from './reply.ts'
 import { DEMO_APPSECRET } from '../../../config/defaults.ts'
 import { appSignature, baseFields, buildTestApp, cookiesOf, createUser, signedPost } from '../../test/helpers.ts'
 

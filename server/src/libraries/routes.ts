@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { borrowRule, RENEWALS_ALLOWED } from '../borrowing/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { endpoint, int, ok, refuse, text, type EndpointContext } from '../envelope/endpoint.ts'
-import { paging } from '../routes/catalogue.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { paging } from '../shared/fields.ts'
 import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
-import { escapeXml, libraryLogoPath } from '../routes/covers.ts'
+import { escapeXml } from '../routes/covers.ts'
+import { libraryLogoPath } from '../shared/pictures.ts'
 
 const NO_LIBRARY = '图书馆不存在'
 /** The service's own mark above its own selection. */
@@ -58,7 +62,7 @@ export function libraryRoutes(app: FastifyInstance): void {
     const cards = await ctx.db
       .selectFrom('reader_cards')
       .select('cardno')
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .where('library_id', '=', libraryId)
       .orderBy('id')
       .execute()
@@ -84,7 +88,7 @@ export function libraryRoutes(app: FastifyInstance): void {
     const card = await ctx.db
       .selectFrom('reader_cards')
       .select('id')
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .where('library_id', '=', libraryId)
       .where('cardno', '=', cardno)
       .executeTakeFirst()
@@ -143,7 +147,7 @@ export function libraryRoutes(app: FastifyInstance): void {
     const card = await ctx.db
       .selectFrom('reader_cards')
       .select('id')
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .where('library_id', '=', libraryId)
       .limit(1)
       .executeTakeFirst()
@@ -155,7 +159,7 @@ export function libraryRoutes(app: FastifyInstance): void {
     const libraries = await ctx.db
       .selectFrom('libraries')
       .select(['id', 'name'])
-      .where('id', 'in', ctx.db.selectFrom('reader_cards').select('library_id').where('user_id', '=', ctx.user!.id))
+      .where('id', 'in', ctx.db.selectFrom('reader_cards').select('library_id').where('user_id', '=', ctx.user.id))
       .orderBy('sort')
       .orderBy('id')
       .execute()

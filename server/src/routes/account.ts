@@ -6,7 +6,10 @@ import { mobileNumber } from '../account/phone.ts'
 import { consumeCode } from '../account/smsCodes.ts'
 import { knownDevice, rememberDevice } from '../account/deviceCookie.ts'
 import { failAttempt, forgiveAttempt, reserveAttempt } from '../account/throttle.ts'
-import { endpoint, ok, Refusal, refuse, text, type EndpointContext } from '../envelope/endpoint.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { Refusal, refuse } from '../envelope/refusal.ts'
+import { text } from '../shared/fields.ts'
 import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from '../loginTokens.ts'
 import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
@@ -144,7 +147,7 @@ export function accountRoutes(app: FastifyInstance): void {
   endpoint(app, '/user/changePhone', { auth: 'required' }, async (ctx) => {
     const phone = phoneField(ctx, 'phone')
     const code = codeField(ctx)
-    const user = ctx.user!
+    const user = ctx.user
     const taken = await ctx.db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
     if (taken) return refuse(taken.id === user.id ? '新手机号与当前手机号相同' : '该手机号已注册')
     await consumeCode(ctx.db, phone, 'register', code)

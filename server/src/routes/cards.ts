@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { DEMO_LIBRARY_CARDS } from '../db/seed/cards.ts'
-import { endpoint, int, ok, refuse, text } from '../envelope/endpoint.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
 import { verifyPassword } from '../passwords.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
-import { libraryLogoPath } from './covers.ts'
-import { pathId } from './catalogue.ts'
+import { libraryLogoPath } from '../shared/pictures.ts'
+import { pathId } from '../shared/fields.ts'
 
 /** Wrong passwords in a row that lock a card's binding, and for how long. */
 export const BINDING_ATTEMPTS = 5
@@ -69,7 +72,7 @@ async function checkCardPassword(db: Kysely<Database>, libraryId: number, cardno
 /** Reader cards of partner libraries bound to a reader's account, checked against each library's registry. */
 export function cardRoutes(app: FastifyInstance): void {
   endpoint(app, '/user/isBinding', { auth: 'required' }, async (ctx) => {
-    const card = await ctx.db.selectFrom('reader_cards').select('id').where('user_id', '=', ctx.user!.id).limit(1).executeTakeFirst()
+    const card = await ctx.db.selectFrom('reader_cards').select('id').where('user_id', '=', ctx.user.id).limit(1).executeTakeFirst()
     if (!card) return refuse('您还没有绑定读者卡，请先绑定')
     return ok({}, '已绑定读者卡')
   })
@@ -87,7 +90,7 @@ export function cardRoutes(app: FastifyInstance): void {
   })
 
   endpoint(app, '/v4/user/bindingCard', { auth: 'required' }, async (ctx) => {
-    const userId = ctx.user!.id
+    const userId = ctx.user.id
     const libraryId = int(ctx, 'org_id', { min: 1, default: 0 })
     const cardno = text(ctx, 'cardno', { max: 50 })
     const password = text(ctx, 'cardpwd', { max: 50 })
@@ -120,7 +123,7 @@ export function cardRoutes(app: FastifyInstance): void {
   })
 
   endpoint(app, '/v4/user/myReadercard', { auth: 'required' }, async (ctx) => {
-    const cards = await boundCards(ctx.db, ctx.user!.id).execute()
+    const cards = await boundCards(ctx.db, ctx.user.id).execute()
     return ok({
       readercardList: cards.map((card) => ({
         id: card.id,
@@ -135,7 +138,7 @@ export function cardRoutes(app: FastifyInstance): void {
   })
 
   endpoint(app, '/v4/user/getSingleBindCard', { auth: 'required' }, async (ctx) => {
-    const card = await chargedCard(ctx.db, ctx.user!.id, undefined)
+    const card = await chargedCard(ctx.db, ctx.user.id, undefined)
     if (!card) return ok()
     return ok({
       readercard: { id: card.id, orgName: card.name, cardno: card.cardno, is_default: card.is_default, org_id: card.library_id },
@@ -144,7 +147,7 @@ export function cardRoutes(app: FastifyInstance): void {
 
   endpoint(app, '/v4/user/setDefReadercard/:id', { auth: 'required' }, async (ctx) => {
     const cardId = pathId(ctx, 'id', CARD_NOT_FOUND)
-    const userId = ctx.user!.id
+    const userId = ctx.user.id
     const done = await ctx.db.transaction().execute(async (trx) => {
       const card = await trx
         .selectFrom('reader_cards')
@@ -162,7 +165,7 @@ export function cardRoutes(app: FastifyInstance): void {
 
   endpoint(app, '/v4/user/unBinding/:id', { auth: 'required' }, async (ctx) => {
     const cardId = pathId(ctx, 'id', CARD_NOT_FOUND)
-    const userId = ctx.user!.id
+    const userId = ctx.user.id
     const done = await ctx.db.transaction().execute(async (trx) => {
       const removed = await trx
         .deleteFrom('reader_cards')

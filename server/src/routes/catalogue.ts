@@ -1,22 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { changeMark } from '../db/changeMark.ts'
 import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
-import type { BooksTable } from '../db/tables/catalogue.ts'
-import {
-  endpoint,
-  int,
-  ok,
-  Refusal,
-  refuse,
-  shareFields,
-  shareReply,
-  text,
-  type EndpointContext,
-  type Reply,
-} from '../envelope/endpoint.ts'
-import { coverPath, topicPicturePath } from './covers.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { ok, type Reply } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { shareFields, shareReply } from '../envelope/replyCache.ts'
+import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
+import { int, paging, pathId, text, totalPages, type Paging } from '../shared/fields.ts'
+import { topicPicturePath } from '../shared/pictures.ts'
 import { latestArticles, latestMessages, hasUnreadMessages } from './messages.ts'
 
 /** The ISBN-13 check digit of the first twelve digits. */
@@ -35,58 +28,6 @@ export function searchedIsbn(key: string): string | undefined {
     return first12 + isbnCheckDigit(first12)
   }
   return undefined
-}
-
-/** Fen as the yuan text the app shows after "¥". */
-export const formatPrice = (fen: number): string => (fen / 100).toFixed(2)
-
-export const BOOK_COLUMNS = [
-  'books.id',
-  'books.title',
-  'books.author',
-  'books.price',
-  'books.publishdate',
-  'books.contentintro',
-  'books.isbn',
-] as const
-type BookColumns = Pick<Selectable<BooksTable>, 'id' | 'title' | 'author' | 'price' | 'publishdate' | 'contentintro' | 'isbn'>
-
-/** A book as every list of the app reads it (lists name the id `id` or `book_id`: both are sent). */
-export function bookRecord(book: BookColumns) {
-  return {
-    id: book.id,
-    book_id: book.id,
-    title: book.title,
-    author: book.author,
-    coverimg: coverPath(book.id),
-    price: formatPrice(book.price),
-    publishdate: book.publishdate,
-    contentintro: book.contentintro,
-    isbn: book.isbn,
-  }
-}
-
-export interface Paging {
-  page: number
-  rows: number
-  offset: number
-}
-
-const MAX_ROWS = 50
-
-export function paging(ctx: EndpointContext, defaultRows: number): Paging {
-  const page = int(ctx, 'page', { min: 1, max: 100_000, default: 1 })
-  const rows = int(ctx, 'rows', { min: 1, max: MAX_ROWS, default: defaultRows })
-  return { page, rows, offset: (page - 1) * rows }
-}
-
-export const totalPages = (total: number, rows: number): number => Math.ceil(total / rows)
-
-/** A positive whole-number id from the path, or a refusal with the given text. */
-export function pathId(ctx: EndpointContext, name: string, notFound: string): number {
-  const raw = ctx.params[name] ?? ''
-  if (!/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal(notFound)
-  return Number(raw)
 }
 
 const BOOK_NOT_FOUND = '图书不存在'

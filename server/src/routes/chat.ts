@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal } from '../envelope/endpoint.ts'
+import { Refusal } from '../envelope/refusal.ts'
 import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
 import { conversationOf, findPushToken } from '../pushTokens.ts'
 import { allowWrite, MINUTE_MS } from '../shared/rateLimit.ts'

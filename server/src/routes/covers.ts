@@ -149,7 +149,3 @@ export function coverRoutes(app: FastifyInstance): void {
     })
   }
 }
-
-export const coverPath = (bookId: number): string => `/covers/${bookId}.svg`
-export const topicPicturePath = (topicId: number): string => `/covers/topics/${topicId}.svg`
-export const libraryLogoPath = (libraryId: number): string => `/covers/libraries/${libraryId}.svg`

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { endpoint, ok, refuse } from '../envelope/endpoint.ts'
-import { pathId } from './catalogue.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { pathId } from '../shared/fields.ts'
 
 export async function latestArticles(db: Kysely<Database>, count: number) {
   return db.selectFrom('articles').select(['id', 'title']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute()
@@ -28,7 +30,7 @@ const ARTICLE_NOT_FOUND = '该通知不存在'
 /** The unread mark of personal messages and the notices published to every reader. */
 export function messageRoutes(app: FastifyInstance): void {
   endpoint(app, '/user/msgHaveUnread', { auth: 'required' }, async (ctx) => {
-    return ok({ haveUnreadMsg: await hasUnreadMessages(ctx.db, ctx.user!.id) })
+    return ok({ haveUnreadMsg: await hasUnreadMessages(ctx.db, ctx.user.id) })
   })
 
   endpoint(app, '/article/:id', { auth: 'none' }, async (ctx) => {

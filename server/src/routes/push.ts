@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { endpoint, ok, Refusal, text } from '../envelope/endpoint.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { answerJson, refuse } from '../envelope/refusal.ts'
+import { text } from '../shared/fields.ts'
 import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
 import { sendNotification } from '../notify.ts'
 import { findPushToken, issuePushToken, renewPushToken, touchPushToken } from '../pushTokens.ts'
@@ -32,7 +35,7 @@ export function pushRoutes(app: FastifyInstance): void {
     const pushToken = text(ctx, 'token', { max: 200, required: true })
     // Only the device holding the token can report it, so a device id alone moves nothing.
     const registration = await findPushToken(ctx.db, pushToken)
-    if (!registration) throw new Refusal('设备推送未注册')
+    if (!registration) return refuse('设备推送未注册')
     const device = {
       device_id: registration.device_id,
       user_id: ctx.user?.id ?? null,
@@ -62,34 +65,29 @@ export function pushRoutes(app: FastifyInstance): void {
       { subject: `log:address:${ctx.request.ip}`, limit: limits.logLinesPerAddressMinute, windowMs: MINUTE_MS },
       { subject: `log:device:${row.device_id}`, limit: limits.logLinesPerDeviceMinute, windowMs: MINUTE_MS },
     ])
-    if (!allowed) throw new Refusal(TOO_OFTEN)
+    if (!allowed) return refuse(TOO_OFTEN)
     await ctx.db.insertInto('app_logs').values(row).execute()
     await trimLogs(ctx.db, row.user_id === null ? { deviceId: row.device_id } : { userId: row.user_id }, limits.logRowsPerReader)
     return ok()
   })
 
-  app.post('/push/register', async (request, reply) => {
-    let deviceId: string
-    let held: string
-    try {
+  app.post('/push/register', (request, reply) =>
+    answerJson(request, reply, async () => {
       const body = jsonRecord(request.body)
-      deviceId = bodyText(body, 'deviceId', { max: 200, required: true })
-      held = bodyText(body, 'token', { max: 200 })
-    } catch (error) {
-      if (error instanceof Refusal) return reply.code(400).send({ error: error.message })
-      throw error
-    }
-    const { db, settings } = app.velmoria
-    const renewed = await renewPushToken(db, deviceId, held)
-    if (renewed) return { token: renewed }
+      const deviceId = bodyText(body, 'deviceId', { max: 200, required: true })
+      const held = bodyText(body, 'token', { max: 200 })
+      const { db, settings } = app.velmoria
+      const renewed = await renewPushToken(db, deviceId, held)
+      if (renewed) return { token: renewed }
 
-    const limits = writeLimitsOf(settings)
-    const allowed = await allowWrite(db, [
-      { subject: `push-register:address:${request.ip}`, limit: limits.pushRegistrationsPerAddressHour, windowMs: HOUR_MS },
-    ])
-    if (!allowed) return reply.code(429).send({ error: 'too many push registrations from this address, try again later' })
-    return { token: await issuePushToken(db, deviceId, limits.pushTokensPerDevice) }
-  })
+      const limits = writeLimitsOf(settings)
+      const allowed = await allowWrite(db, [
+        { subject: `push-register:address:${request.ip}`, limit: limits.pushRegistrationsPerAddressHour, windowMs: HOUR_MS },
+      ])
+      if (!allowed) return refuse('too many push registrations from this address, try again later', { kind: 'tooMany' })
+      return { token: await issuePushToken(db, deviceId, limits.pushTokensPerDevice) }
+    }),
+  )
 
   app.get('/push/stream', async (request, reply) => {
     const registration = await findPushToken(app.velmoria.db, jsonRecord(request.query).token)
@@ -128,8 +126,8 @@ export function pushRoutes(app: FastifyInstance): void {
   staffRoute(app, 'POST', '/staff/push', async (ctx) => {
     const pushToken = bodyText(ctx.body, 'token', { max: 200 })
     const userIdText = bodyText(ctx.body, 'user_id', { max: 15 })
-    if (userIdText !== '' && !/^\d+$/.test(userIdText)) throw new Refusal('user_id must be a whole number')
-    if (pushToken === '' && userIdText === '') throw new Refusal('token or user_id is required')
+    if (userIdText !== '' && !/^\d+$/.test(userIdText)) return refuse('user_id must be a whole number')
+    if (pushToken === '' && userIdText === '') return refuse('token or user_id is required')
     const sent = await sendNotification(ctx.services, {
       ...(pushToken ? { pushToken } : {}),
       ...(userIdText ? { userId: Number(userIdText) } : {}),

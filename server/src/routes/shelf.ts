@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, ok, refuse } from '../envelope/endpoint.ts'
-import { BOOK_COLUMNS, bookRecord, paging, pathId, totalPages } from './catalogue.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
+import { paging, pathId, totalPages } from '../shared/fields.ts'
 
 const NOT_ON_SHELF = '书架上没有这本书'
 
@@ -13,7 +16,7 @@ export function shelfRoutes(app: FastifyInstance): void {
     // Adding a book that is already there keeps its one entry and its place.
     await ctx.db
       .insertInto('bookshelf')
-      .values({ user_id: ctx.user!.id, book_id: bookId })
+      .values({ user_id: ctx.user.id, book_id: bookId })
       .onConflict((conflict) => conflict.columns(['user_id', 'book_id']).doNothing())
       .execute()
     return ok({}, '加入书架成功')
@@ -22,7 +25,7 @@ export function shelfRoutes(app: FastifyInstance): void {
   /** Newest addition first. */
   endpoint(app, '/user/myBookshelf', { auth: 'required' }, async (ctx) => {
     const { page, rows, offset } = paging(ctx, 12)
-    const userId = ctx.user!.id
+    const userId = ctx.user.id
     const [entries, count] = await Promise.all([
       ctx.db
         .selectFrom('bookshelf')
@@ -51,7 +54,7 @@ export function shelfRoutes(app: FastifyInstance): void {
 
   endpoint(app, '/user/deleteBookshelf/:bs_id', { auth: 'required' }, async (ctx) => {
     const entryId = pathId(ctx, 'bs_id', NOT_ON_SHELF)
-    const result = await ctx.db.deleteFrom('bookshelf').where('id', '=', entryId).where('user_id', '=', ctx.user!.id).executeTakeFirst()
+    const result = await ctx.db.deleteFrom('bookshelf').where('id', '=', entryId).where('user_id', '=', ctx.user.id).executeTakeFirst()
     if (result.numDeletedRows === 0n) return refuse(NOT_ON_SHELF)
     return ok({}, '已从书架移除')
   })

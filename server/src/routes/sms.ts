@@ -3,7 +3,10 @@ import { mobileNumber } from '../account/phone.ts'
 import { consumeCode, countCodeRequest, sendCode, type CodePurpose } from '../account/smsCodes.ts'
 import { grant } from '../account/grants.ts'
 import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
-import { endpoint, ok, Refusal, text, type EndpointContext } from '../envelope/endpoint.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { Refusal, refuse } from '../envelope/refusal.ts'
+import { text } from '../shared/fields.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { CODE_RULE } from '../../../config/rules.ts'
 
@@ -41,8 +44,8 @@ export function smsRoutes(app: FastifyInstance): void {
     const address = ctx.request.ip
     await countCodeRequest(ctx.db, { phone, address }, limits)
     const account = await accountOf(ctx, phone)
-    if (purpose === 'register' && account) return { status: false, message: '该手机号已注册' }
-    if (purpose === 'reset' && !account) return { status: false, message: '该手机号未注册' }
+    if (purpose === 'register' && account) return refuse('该手机号已注册')
+    if (purpose === 'reset' && !account) return refuse('该手机号未注册')
     await sendCode(ctx.db, { phone, purpose, address }, limits)
     return ok({}, '验证码已发送')
   })
@@ -54,11 +57,11 @@ export function smsRoutes(app: FastifyInstance): void {
     await consumeCode(ctx.db, phone, purpose, code)
     const account = await accountOf(ctx, phone)
     if (purpose === 'reset') {
-      if (!account) return { status: false, message: '该手机号未注册' }
+      if (!account) return refuse('该手机号未注册')
       await grant(ctx.db, ctx.session, 'reset', { phone, userId: account.id })
       return ok({ user_id: account.id }, '验证成功')
     }
-    if (account) return { status: false, message: '该手机号已注册' }
+    if (account) return refuse('该手机号已注册')
     await grant(ctx.db, ctx.session, 'register', { phone })
     return ok({}, '验证成功')
   })

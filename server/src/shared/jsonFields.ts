@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope/endpoint.ts'
+import { Refusal } from '../envelope/refusal.ts'
 
 /** A text member of a JSON body (numbers taken as their decimal text); refused when missing or too long. */
 export function bodyText(body: Record<string, unknown>, name: string, options: { max: number; required?: boolean }): string {

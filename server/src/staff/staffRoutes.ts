@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { Refusal } from '../envelope/endpoint.ts'
+import { answerJson, Refusal } from '../envelope/refusal.ts'
 import type { Services } from '../services.ts'
 
 export interface StaffContext {
@@ -16,7 +16,7 @@ export interface StaffContext {
   reply: FastifyReply
 }
 
-/** Answers the JSON body sent back; a thrown Refusal answers 400 {error}. */
+/** Answers the JSON body sent back; a refusal, returned or thrown, answers its HTTP status and `{ error }`. */
 export type StaffHandler = (ctx: StaffContext) => Promise<unknown>
 
 function digest(text: string): Buffer {
@@ -84,8 +84,8 @@ export async function registerStaffRoutes(app: FastifyInstance, staffToken: stri
 function staffHandler(handler: StaffHandler) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const services = request.server.velmoria
-    try {
-      return await handler({
+    return answerJson(request, reply, () =>
+      handler({
         body: record(request.body),
         query: texts(request.query),
         params: texts(request.params),
@@ -93,10 +93,7 @@ function staffHandler(handler: StaffHandler) {
         services,
         request,
         reply,
-      })
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error
-      return reply.code(400).send({ error: error.message })
-    }
+      }),
+    )
   }
 }
