@@ -9,7 +9,7 @@ import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from '../src/account/limit
 import type { LoginTokenPolicy } from '../src/envelope/user.ts'
 import { hashPassword, scryptCost } from '../src/passwords.ts'
 import { readSettings, trustedProxies } from '../src/settings.ts'
-import { buildTestApp, cookiesOf, signedPost, staff, TEST_SCRYPT_COST, type SignedPostOptions } from './helpers.ts'
+import { buildTestApp, cookiesOf, signedPost, staff, TEST_SCRYPT_COST, type SignedPostOptions } from '../src/testing/helpers.ts'
 
 let app: App
 

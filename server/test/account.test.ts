@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App } from '../src/app.ts'
 import { DEFAULT_ACCOUNT_LIMITS } from '../src/account/limits.ts'
-import { buildTestApp, cookiesOf, createUser, signedPost, staff } from './helpers.ts'
+import { buildTestApp, cookiesOf, createUser, signedPost, staff } from '../src/testing/helpers.ts'
 
 let app: App
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.ts'
 import { hashPassword } from '../src/passwords.ts'
-import { buildTestApp, createUser, signedPost, staff, TEST_SCRYPT_COST } from './helpers.ts'
+import { buildTestApp, createUser, signedPost, staff, TEST_SCRYPT_COST } from '../src/testing/helpers.ts'
 
 let app: App
 let libraryId: number

@@ -5,7 +5,7 @@ import { endpoint } from './endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from './reply.ts'
 import { DEMO_APPSECRET } from '../../../config/defaults.ts'
-import { appSignature, baseFields, buildTestApp, cookiesOf, createUser, signedPost } from '../../test/helpers.ts'
+import { appSignature, baseFields, buildTestApp, cookiesOf, createUser, signedPost } from '../testing/helpers.ts'
 
 let app: App
 

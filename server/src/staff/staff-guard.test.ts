@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
 import type { App } from '../app.ts'
-import { buildTestApp, rawRequest, routesOf } from '../../test/helpers.ts'
+import { buildTestApp, rawRequest, routesOf } from '../testing/helpers.ts'
 
 let app: App
 let port: number

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { App } from '../src/app.ts'
-import { buildTestApp } from './helpers.ts'
+import type { App } from './app.ts'
+import { buildTestApp } from './testing/helpers.ts'
 
 let app: App
 let uploadDir: string

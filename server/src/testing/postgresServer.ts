@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
-import { freePort } from '../../bench/processes.ts'
+import { freePort } from '../../../bench/processes.ts'
 
 /** How to get PostgreSQL, said whenever it cannot be found or started. */
 const INSTALL_HINT = "install Debian's PostgreSQL with `sudo apt-get install -y postgresql` (or put `initdb` and `pg_ctl` on PATH)"

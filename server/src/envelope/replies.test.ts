@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { App } from '../src/app.ts'
-import { buildTestApp, signedPost } from './helpers.ts'
+import type { App } from '../app.ts'
+import { buildTestApp, signedPost } from '../testing/helpers.ts'
 
 // Signed replies have their own serialiser (the home page's catalogue is serialised once and
 // spliced in): every reply must still be a JSON document typed as JSON, whatever the answer.

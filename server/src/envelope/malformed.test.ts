@@ -1,11 +1,11 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { App } from '../src/app.ts'
-import { endpoint } from '../src/envelope/endpoint.ts'
-import { ok } from '../src/envelope/reply.ts'
-import { text } from '../src/shared/fields.ts'
-import { appSignature, baseFields, buildTestApp, routesOf } from './helpers.ts'
-import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
+import type { App } from '../app.ts'
+import { endpoint } from './endpoint.ts'
+import { ok } from './reply.ts'
+import { text } from '../shared/fields.ts'
+import { appSignature, baseFields, buildTestApp, routesOf } from '../testing/helpers.ts'
+import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
 
 let app: App
 

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { buildTestApp, createUser, signedPost } from './helpers.ts'
+import { buildTestApp, createUser, signedPost } from './testing/helpers.ts'
 
 describe('log lines', () => {
   it('never carry the login token, passwords, codes or a token in the query', async () => {

@@ -1,10 +1,10 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_APPSECRET } from '../../config/defaults.ts'
-import type { App } from '../src/app.ts'
-import { endpoint } from '../src/envelope/endpoint.ts'
-import { ok } from '../src/envelope/reply.ts'
-import { appSignature, baseFields, buildTestApp } from './helpers.ts'
+import { DEMO_APPSECRET } from '../../../config/defaults.ts'
+import type { App } from '../app.ts'
+import { endpoint } from './endpoint.ts'
+import { ok } from './reply.ts'
+import { appSignature, baseFields, buildTestApp } from '../testing/helpers.ts'
 
 let app: App
 let port: number
