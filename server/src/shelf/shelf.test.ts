@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { App } from '../src/app.ts'
-import { buildTestApp, createUser, signedPost } from '../src/testing/helpers.ts'
+import type { App } from '../app.ts'
+import { buildTestApp, createUser, signedPost } from '../testing/helpers.ts'
 
 let app: App
 let bookIds: number[]
