@@ -1,7 +1,7 @@
 import type { CoreTables } from './tables/core.ts'
 import type { CatalogueTables } from './tables/catalogue.ts'
 import type { ShelfTables } from '../shelf/tables.ts'
-import type { CardTables } from './tables/cards.ts'
+import type { CardTables } from '../cards/tables.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { EcardTables } from '../ecard/tables.ts'
 import type { AccountTables } from './tables/account.ts'

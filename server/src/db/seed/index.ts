@@ -1,7 +1,7 @@
 import type { Seed } from './seed.ts'
 import { accountSeed } from './account.ts'
 import { catalogueSeed } from './catalogue.ts'
-import { cardRegistriesSeed, cardsSeed } from './cards.ts'
+import { cardRegistriesSeed, cardsSeed } from '../../cards/seed.ts'
 import { messagesSeed } from './messages.ts'
 import { borrowingSeed } from '../../borrowing/seed.ts'
 import { addressesSeed } from '../../addresses/seed.ts'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { App } from '../src/app.ts'
-import { hashPassword } from '../src/passwords.ts'
-import { buildTestApp, createUser, signedPost, staff, TEST_SCRYPT_COST } from '../src/testing/helpers.ts'
+import type { App } from '../app.ts'
+import { hashPassword } from '../passwords.ts'
+import { buildTestApp, createUser, signedPost, staff, TEST_SCRYPT_COST } from '../testing/helpers.ts'
 
 let app: App
 let libraryId: number

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { DEMO_LIBRARY_CARDS } from '../db/seed/cards.ts'
+import { DEMO_LIBRARY_CARDS } from './seed.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
