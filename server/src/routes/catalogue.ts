@@ -10,7 +10,7 @@ import { shareFields, shareReply } from '../envelope/replyCache.ts'
 import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
 import { int, paging, pathId, text, totalPages, type Paging } from '../shared/fields.ts'
 import { topicPicturePath } from '../shared/pictures.ts'
-import { latestArticles, latestMessages, hasUnreadMessages } from './messages.ts'
+import { latestArticles, latestMessages, hasUnreadMessages } from '../messages/routes.ts'
 
 /** The ISBN-13 check digit of the first twelve digits. */
 export function isbnCheckDigit(first12: string): string {
