@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { hashPassword } from '../passwords.ts'
+import { hashPassword } from '../account/passwords.ts'
 import { buildTestApp, createUser, signedPost, staff, TEST_SCRYPT_COST } from '../testing/helpers.ts'
 
 let app: App

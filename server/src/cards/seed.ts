@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { hashPassword, scryptCost } from '../passwords.ts'
+import { hashPassword, scryptCost } from '../account/passwords.ts'
 import type { Seed, SeedContext } from '../db/seed/seed.ts'
 
 const DEMO_READER_CELLPHONE = '13800138000'

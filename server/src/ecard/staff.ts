@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../envelope/refusal.ts'
-import { hashPassword, scryptCost } from '../passwords.ts'
+import { hashPassword, scryptCost } from '../account/passwords.ts'
 import type { Services } from '../services.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 

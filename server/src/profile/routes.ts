@@ -6,8 +6,8 @@ import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
 import { Refusal, refuse } from '../envelope/refusal.ts'
-import { hashPassword, scryptCost, verifyPassword } from '../passwords.ts'
-import { revokeOtherLoginTokens } from '../loginTokens.ts'
+import { hashPassword, scryptCost, verifyPassword } from '../account/passwords.ts'
+import { revokeOtherLoginTokens } from '../account/loginTokens.ts'
 import { avatarUploadRoute } from './upload.ts'
 
 export const PROFILE_MESSAGES = {

@@ -8,7 +8,7 @@ import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../../
 import { buildApp, type App, type AppOptions } from '../app.ts'
 import { migrate, seedDemoData } from '../db/database.ts'
 import type { Reply } from '../envelope/reply.ts'
-import { issueLoginToken } from '../loginTokens.ts'
+import { issueLoginToken } from '../account/loginTokens.ts'
 import { freshDatabase } from './testDatabase.ts'
 
 export const TEST_SCRYPT_COST = 1024

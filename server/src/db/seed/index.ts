@@ -1,5 +1,5 @@
 import type { Seed } from './seed.ts'
-import { accountSeed } from './account.ts'
+import { accountSeed } from '../../account/seed.ts'
 import { catalogueSeed } from './catalogue.ts'
 import { cardRegistriesSeed, cardsSeed } from '../../cards/seed.ts'
 import { messagesSeed } from '../../messages/seed.ts'

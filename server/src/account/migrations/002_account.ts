@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { defaultNow } from '../dialect.ts'
+import { defaultNow } from '../../db/dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
   const now = defaultNow(db)

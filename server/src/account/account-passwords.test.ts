@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { hashPassword, OWASP_SCRYPT, scryptCost, verifyPassword } from '../src/passwords.ts'
+import { hashPassword, OWASP_SCRYPT, scryptCost, verifyPassword } from './passwords.ts'
 
 const cheap = scryptCost(1024)
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
-import { DAY_MS, DEFAULT_LOGIN_TOKEN_POLICY, hashToken, type LoginTokenPolicy } from './envelope/user.ts'
+import type { Database } from '../db/schema.ts'
+import { DAY_MS, DEFAULT_LOGIN_TOKEN_POLICY, hashToken, type LoginTokenPolicy } from '../envelope/user.ts'
 
 /**
  * A fresh login token (256 random bits, base64url) for the user; only its hash is kept. The user's

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { App } from '../src/app.ts'
-import { DEFAULT_ACCOUNT_LIMITS } from '../src/account/limits.ts'
-import { buildTestApp, cookiesOf, createUser, signedPost, staff } from '../src/testing/helpers.ts'
+import type { App } from '../app.ts'
+import { DEFAULT_ACCOUNT_LIMITS } from './limits.ts'
+import { buildTestApp, cookiesOf, createUser, signedPost, staff } from '../testing/helpers.ts'
 
 let app: App
 
