@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
 import { isbnCheckDigit } from '../../routes/catalogue.ts'
-import { escapeXml } from '../../routes/covers.ts'
+import { escapeXml } from '../../covers/routes.ts'
 import { BOOKS, CATEGORY_NAMES } from './books/books.ts'
 import { PUBLISHER_PREFIXES } from './books/publishers.ts'
 import { HOT_KEYWORDS, NEW_BOOKS_COUNT, QUICK_BOOKS, RANKINGS, TOPICS } from './books/subjects.ts'
