@@ -15,8 +15,8 @@ import type { Database } from './db/schema.ts'
 import { LIMITS } from './envelope/form.ts'
 import { apiRefusal, MESSAGES, refuse } from './envelope/refusal.ts'
 import { isUnstorableText } from './db/dialect.ts'
-import { createPushHub } from './pushHub.ts'
-import { routes } from './routes/index.ts'
+import { createPushHub } from './push/hub.ts'
+import { domains } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
 import { registerStaffRoutes } from './staff/staffRoutes.ts'
 import { isPlannedPageDocument, sendPlannedPage, serveApp } from './static.ts'
@@ -155,7 +155,7 @@ export async function buildApp(options: AppOptions) {
     return reply.code(404).send({ error: 'not found' })
   })
 
-  for (const register of routes) await register(app)
+  for (const domain of domains) await domain.routes?.(app)
   await registerStaffRoutes(app, settings.staffToken)
   await serveApp(app, settings)
   return app

@@ -13,7 +13,7 @@ import { text } from '../shared/fields.ts'
 import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from './loginTokens.ts'
 import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from './passwords.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
-import { codeField, phoneField } from './smsRoutes.ts'
+import { codeField, phoneField, smsRoutes } from './smsRoutes.ts'
 import { PASSWORD_RULE } from '../../../config/rules.ts'
 
 const ACCOUNT_NUMBER_BASE = 80_000_000
@@ -42,6 +42,8 @@ async function findAccount(ctx: EndpointContext, account: string) {
 
 /** Login, registration, password reset, phone change and account recovery. */
 export function accountRoutes(app: FastifyInstance): void {
+  smsRoutes(app)
+
   endpoint(app, '/user/loginIn', { auth: 'optional' }, async (ctx) => {
     const account = text(ctx, 'name', { max: 50 })
     const password = text(ctx, 'password', { max: 100 })

@@ -1,5 +1,5 @@
 import { hashPassword, scryptCost } from './passwords.ts'
-import type { Seed } from '../db/seed/seed.ts'
+import type { Seed } from '../db/seed.ts'
 
 /** The demo reader: log in with 13800138000 (or the account number 80000001) and demo1234. */
 export const DEMO_READER = {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { hashPassword, scryptCost } from '../account/passwords.ts'
-import type { Seed, SeedContext } from '../db/seed/seed.ts'
+import type { Seed, SeedContext } from '../db/seed.ts'
 
 const DEMO_READER_CELLPHONE = '13800138000'
 const DEMO_READER_CARDNO = 'VL2026000138'

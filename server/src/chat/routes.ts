@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope/refusal.ts'
 import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
-import { conversationOf, findPushToken } from '../pushTokens.ts'
+import { conversationOf, findPushToken } from '../push/tokens.ts'
 import { allowWrite, MINUTE_MS } from '../shared/rateLimit.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { writeLimitsOf } from '../writeLimits.ts'

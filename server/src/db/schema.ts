@@ -1,5 +1,5 @@
 import type { CoreTables } from './tables/core.ts'
-import type { CatalogueTables } from './tables/catalogue.ts'
+import type { CatalogueTables } from '../catalogue/tables.ts'
 import type { ShelfTables } from '../shelf/tables.ts'
 import type { CardTables } from '../cards/tables.ts'
 import type { MessageTables } from '../messages/tables.ts'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
-import { migrate, openDatabase } from '../db/database.ts'
+import { migrate } from '../domains.ts'
+import { openDatabase } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
 import { allowWrite, MINUTE_MS } from './rateLimit.ts'
 

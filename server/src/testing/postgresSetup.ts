@@ -1,6 +1,7 @@
 import pg from 'pg'
 import type { TestProject } from 'vitest/node'
-import { migrate, openPostgres } from '../db/database.ts'
+import { migrate } from '../domains.ts'
+import { openPostgres } from '../db/database.ts'
 import { startPostgres } from './postgresServer.ts'
 import { TEMPLATE_DATABASE } from './testDatabase.ts'
 

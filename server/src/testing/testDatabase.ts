@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { inject } from 'vitest'
-import { migrate, openDatabase, openPostgres } from '../db/database.ts'
+import { migrate } from '../domains.ts'
+import { openDatabase, openPostgres } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
 
 /** The migrated database that each PostgreSQL test database is copied from. */

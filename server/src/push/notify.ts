@@ -1,4 +1,4 @@
-import type { Services } from './services.ts'
+import type { Services } from '../services.ts'
 
 export interface Notification {
   /** One device, by its push token ... */

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
-import { createChangeMarks, dropChangeMarks } from '../changeMark.ts'
-import { defaultNow } from '../dialect.ts'
+import { createChangeMarks, dropChangeMarks } from '../../db/changeMark.ts'
+import { defaultNow } from '../../db/dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
   const now = defaultNow(db)

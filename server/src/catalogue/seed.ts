@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../schema.ts'
-import { isbnCheckDigit } from '../../routes/catalogue.ts'
-import { escapeXml } from '../../covers/routes.ts'
+import type { Database } from '../db/schema.ts'
+import { isbnCheckDigit } from './routes.ts'
+import { escapeXml } from '../covers/routes.ts'
 import { BOOKS, CATEGORY_NAMES } from './books/books.ts'
 import { PUBLISHER_PREFIXES } from './books/publishers.ts'
 import { HOT_KEYWORDS, NEW_BOOKS_COUNT, QUICK_BOOKS, RANKINGS, TOPICS } from './books/subjects.ts'
-import type { Seed } from './seed.ts'
+import type { Seed } from '../db/seed.ts'
 
 function fnv1a(text: string): number {
   let hash = 0x811c9dc5

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from '../src/app.ts'
-import { DEFAULT_WRITE_LIMITS, TOO_OFTEN, type WriteLimits } from '../src/writeLimits.ts'
-import { buildTestApp, createUser, signedPost, staff } from '../src/testing/helpers.ts'
+import type { App } from '../app.ts'
+import { DEFAULT_WRITE_LIMITS, TOO_OFTEN, type WriteLimits } from '../writeLimits.ts'
+import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
 
 let app: App
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { App } from '../src/app.ts'
-import type { Reply } from '../src/envelope/reply.ts'
-import { buildTestApp, createUser, signedPost } from '../src/testing/helpers.ts'
-import { freshDatabase } from '../src/testing/testDatabase.ts'
+import type { App } from '../app.ts'
+import type { Reply } from '../envelope/reply.ts'
+import { buildTestApp, createUser, signedPost } from '../testing/helpers.ts'
+import { freshDatabase } from '../testing/testDatabase.ts'
 
 interface Book {
   id: number

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
-import { trackChanges } from '../changeMark.ts'
-import { defaultNow } from '../dialect.ts'
+import { trackChanges } from '../../db/changeMark.ts'
+import { defaultNow } from '../../db/dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
   const now = defaultNow(db)
