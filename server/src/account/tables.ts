@@ -1,5 +1,31 @@
 import type { Generated } from 'kysely'
 
+export interface UsersTable {
+  id: Generated<number>
+  /** The account number shown to the reader. */
+  name: string
+  nickname: string
+  cellphone: string
+  /** 0 unknown, 1 male, 2 female. */
+  gender: Generated<number>
+  /** Picture path under baseURL, or '' for none. */
+  avatar: Generated<string>
+  password_hash: string
+  pointvalue: Generated<number>
+  created_at: Generated<string>
+}
+
+export interface LoginTokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  created_at: Generated<string>
+  /** Ms since 1970; the account's oldest tokens end when it holds too many. */
+  issued_at: Generated<number>
+  /** Ms since 1970, refreshed at most daily; a token unused for the idle period has ended. */
+  last_used_at: Generated<number>
+}
+
 /** A verification code sent by SMS; only a hash of the code is kept. Times in ms since 1970. */
 export interface SmsCodesTable {
   id: Generated<number>
@@ -77,6 +103,8 @@ export interface UserAppealsTable {
 }
 
 export interface AccountTables {
+  users: UsersTable
+  login_tokens: LoginTokensTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   account_grants: AccountGrantsTable

@@ -1,4 +1,7 @@
-import type { CoreTables } from './tables/core.ts'
+import type { PushTables } from '../push/tables.ts'
+import type { ChatTables } from '../chat/tables.ts'
+import type { SharedTables } from '../shared/tables.ts'
+import type { SeedTables } from './tables.ts'
 import type { CatalogueTables } from '../catalogue/tables.ts'
 import type { ShelfTables } from '../shelf/tables.ts'
 import type { CardTables } from '../cards/tables.ts'
@@ -14,7 +17,10 @@ import type { HelpTables } from '../help/tables.ts'
 import type { AppConfigTables } from '../appConfig/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
-export type Database = CoreTables &
+export type Database = SeedTables &
+  SharedTables &
+  PushTables &
+  ChatTables &
   CatalogueTables &
   ShelfTables &
   CardTables &

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import type { PushTokensTable } from '../db/tables/core.ts'
+import type { PushTokensTable } from './tables.ts'
 
 export type PushTokenRow = Selectable<PushTokensTable>
 
