@@ -15,6 +15,7 @@ import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from '
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { codeField, phoneField, smsRoutes } from './smsRoutes.ts'
 import { PASSWORD_RULE } from '../../../config/rules.ts'
+import type { LoginInReply } from '../../../api/account.ts'
 
 const ACCOUNT_NUMBER_BASE = 80_000_000
 const APPEALS_PER_ADDRESS_HOUR = 5
@@ -73,7 +74,7 @@ export function accountRoutes(app: FastifyInstance): void {
     // The login this phone held until now ends here; other devices stay logged in.
     if (ctx.fields.vlmlogin_uuuid) await revokeLoginToken(ctx.db, ctx.fields.vlmlogin_uuuid)
     const token = await issueLoginToken(ctx.db, user.id, ctx.settings.loginTokens)
-    return ok(
+    return ok<LoginInReply>(
       {
         user: {
           user_id: user.id,

@@ -9,6 +9,7 @@ import { Refusal, refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { CODE_RULE } from '../../../config/rules.ts'
+import type { ValidatePhoneCodeReply } from '../../../api/account.ts'
 
 export function phoneField(ctx: Pick<EndpointContext, 'fields'>, name: string): string {
   const phone = mobileNumber(text(ctx, name, { max: 30 }))
@@ -59,7 +60,7 @@ export function smsRoutes(app: FastifyInstance): void {
     if (purpose === 'reset') {
       if (!account) return refuse('该手机号未注册')
       await grant(ctx.db, ctx.session, 'reset', { phone, userId: account.id })
-      return ok({ user_id: account.id }, '验证成功')
+      return ok<ValidatePhoneCodeReply>({ user_id: account.id }, '验证成功')
     }
     if (account) return refuse('该手机号已注册')
     await grant(ctx.db, ctx.session, 'register', { phone })

@@ -10,6 +10,7 @@ import { verifyPassword } from '../account/passwords.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { libraryLogoPath } from '../shared/pictures.ts'
 import { pathId } from '../shared/fields.ts'
+import type { GetSingleBindCardReply, MyReadercardReply, OrgListReply } from '../../../api/cards.ts'
 
 /** Wrong passwords in a row that lock a card's binding, and for how long. */
 export const BINDING_ATTEMPTS = 5
@@ -79,7 +80,7 @@ export function cardRoutes(app: FastifyInstance): void {
 
   endpoint(app, '/v4/org/orgList', { auth: 'none' }, async (ctx) => {
     const libraries = await ctx.db.selectFrom('libraries').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
-    return ok({ orgList: libraries.map((library) => ({ ...library, bigLogo: libraryLogoPath(library.id) })) })
+    return ok<OrgListReply>({ orgList: libraries.map((library) => ({ ...library, bigLogo: libraryLogoPath(library.id) })) })
   })
 
   endpoint(app, '/v4/org/readercardDefaultPwd', { auth: 'none' }, async (ctx) => {
@@ -124,7 +125,7 @@ export function cardRoutes(app: FastifyInstance): void {
 
   endpoint(app, '/v4/user/myReadercard', { auth: 'required' }, async (ctx) => {
     const cards = await boundCards(ctx.db, ctx.user.id).execute()
-    return ok({
+    return ok<MyReadercardReply>({
       readercardList: cards.map((card) => ({
         id: card.id,
         // The library window needs the library's id; the card's own id is not one.
@@ -140,7 +141,7 @@ export function cardRoutes(app: FastifyInstance): void {
   endpoint(app, '/v4/user/getSingleBindCard', { auth: 'required' }, async (ctx) => {
     const card = await chargedCard(ctx.db, ctx.user.id, undefined)
     if (!card) return ok()
-    return ok({
+    return ok<GetSingleBindCardReply>({
       readercard: { id: card.id, orgName: card.name, cardno: card.cardno, is_default: card.is_default, org_id: card.library_id },
     })
   })

@@ -4,13 +4,27 @@ import { changeMark } from '../db/changeMark.ts'
 import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
-import { ok, type Reply } from '../envelope/reply.ts'
+import { ok, type Ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { shareFields, shareReply } from '../envelope/replyCache.ts'
 import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
 import { int, paging, pathId, text, totalPages, type Paging } from '../shared/fields.ts'
 import { topicPicturePath } from '../shared/pictures.ts'
 import { latestArticles, latestMessages, hasUnreadMessages } from '../messages/routes.ts'
+import type {
+  BookDetailsReply,
+  BooksuitListReply,
+  CategoryItemListReply,
+  HomeReply,
+  SearchHotKeyReply,
+  SearchReply,
+  SerachKeywordReply,
+  SimilarBookReply,
+  SpecialBookListReply,
+  SubjectBookListReply,
+  SubjectDetailReply,
+  SubjectListReply,
+} from '../../../api/catalogue.ts'
 
 /** The ISBN-13 check digit of the first twelve digits. */
 export function isbnCheckDigit(first12: string): string {
@@ -86,8 +100,14 @@ async function subjectBooksPage(db: Kysely<Database>, subjectId: number, { rows,
   return { bookList: books.map(bookRecord), total: count.total, totalPage: totalPages(count.total, rows) }
 }
 
+/** A catalogue without a new-books or a quick-books subject has no shelf for it. */
+type HomeCatalogue = Omit<HomeReply, 'messageList' | 'haveUnreadMsg' | 'newbooks' | 'quickbooks'> &
+  Partial<Pick<HomeReply, 'newbooks' | 'quickbooks'>>
+/** `haveUnreadMsg` is sent to logged-in readers only. */
+type HomePage = HomeCatalogue & Pick<HomeReply, 'messageList'> & Partial<Pick<HomeReply, 'haveUnreadMsg'>>
+
 /** The part of the home page that is the same for every reader. */
-async function homeCatalogue(db: Kysely<Database>) {
+async function homeCatalogue(db: Kysely<Database>): Promise<HomeCatalogue> {
   const [categories, subjects, articles] = await Promise.all([
     db.selectFrom('categories').select(['id', 'name']).where('code', '=', 'SLC').orderBy('sort').orderBy('id').execute(),
     db
@@ -120,9 +140,9 @@ async function homeCatalogue(db: Kysely<Database>) {
 
 interface HomeCache {
   mark: string
-  home: Awaited<ReturnType<typeof homeCatalogue>>
+  home: HomeCatalogue
   /** The whole reply for readers who are not logged in. */
-  anonymous: Reply
+  anonymous: Ok<HomePage>
 }
 
 const homeCache = new WeakMap<Kysely<Database>, HomeCache>()
@@ -133,7 +153,7 @@ async function cachedHome(db: Kysely<Database>): Promise<HomeCache> {
   const cached = homeCache.get(db)
   if (cached?.mark === mark) return cached
   const home = shareFields(await homeCatalogue(db))
-  const fresh = { mark, home, anonymous: shareReply(ok({ ...home, messageList: [] })) }
+  const fresh = { mark, home, anonymous: shareReply(ok<HomePage>({ ...home, messageList: [] })) }
   homeCache.set(db, fresh)
   return fresh
 }
@@ -145,7 +165,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const { home, anonymous } = await cachedHome(db)
     if (!user) return anonymous
     const [messages, haveUnreadMsg] = await Promise.all([latestMessages(db, user.id, 5), hasUnreadMessages(db, user.id)])
-    return ok({ ...home, messageList: messages, haveUnreadMsg })
+    return ok<HomePage>({ ...home, messageList: messages, haveUnreadMsg })
   })
 
   endpoint(app, '/book/subjectBookList/:id', { auth: 'none' }, async (ctx) => {
@@ -153,12 +173,12 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const page = paging(ctx, 10)
     const subject = await ctx.db.selectFrom('subjects').select('id').where('id', '=', subjectId).executeTakeFirst()
     if (!subject) return refuse(SUBJECT_NOT_FOUND)
-    return ok(await subjectBooksPage(ctx.db, subjectId, page))
+    return ok<SubjectBookListReply>(await subjectBooksPage(ctx.db, subjectId, page))
   })
 
   endpoint(app, '/book/searchHotKey', { auth: 'none' }, async (ctx) => {
     const words = await ctx.db.selectFrom('hot_keywords').select('word').orderBy('sort').orderBy('id').execute()
-    return ok({ hotkey: words.map((row) => row.word) })
+    return ok<SearchHotKeyReply>({ hotkey: words.map((row) => row.word) })
   })
 
   endpoint(app, '/book/search', { auth: 'none' }, async (ctx) => {
@@ -192,7 +212,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
         .orderBy('books.id')
     }
     const books = await query.limit(rows).offset(offset).execute()
-    return ok({ bookList: books.map(bookRecord) })
+    return ok<SearchReply>({ bookList: books.map(bookRecord) })
   })
 
   endpoint(app, '/v4/book/serachKeyword/', { auth: 'none' }, async (ctx) => {
@@ -204,7 +224,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
       .where('code', '=', 'SLC')
       .where('name', '=', keyword)
       .executeTakeFirst()
-    if (!category) return ok({ bookList: [], total: 0, totalPage: 0 })
+    if (!category) return ok<SerachKeywordReply>({ bookList: [], total: 0, totalPage: 0 })
     const [books, count] = await Promise.all([
       ctx.db
         .selectFrom('books')
@@ -220,7 +240,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
         .where('category_id', '=', category.id)
         .executeTakeFirstOrThrow(),
     ])
-    return ok({ bookList: books.map(bookRecord), total: count.total, totalPage: totalPages(count.total, page.rows) })
+    return ok<SerachKeywordReply>({ bookList: books.map(bookRecord), total: count.total, totalPage: totalPages(count.total, page.rows) })
   })
 
   endpoint(app, '/book/booksuitList/:id', { auth: 'none' }, async (ctx) => {
@@ -234,7 +254,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    return ok({ booksuitList: volumes })
+    return ok<BooksuitListReply>({ booksuitList: volumes })
   })
 
   endpoint(app, '/category/categoryitemList', { auth: 'none' }, async (ctx) => {
@@ -246,7 +266,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    return ok({ categoryItemList: categories })
+    return ok<CategoryItemListReply>({ categoryItemList: categories })
   })
 
   endpoint(app, '/book/specialBookList/:code', { auth: 'none' }, async (ctx) => {
@@ -269,7 +289,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
         .where('code', '=', code)
         .executeTakeFirstOrThrow(),
     ])
-    return ok({
+    return ok<SpecialBookListReply>({
       bookList: books.map((book) => ({ ...bookRecord(book), rank: book.rank })),
       total: count.total,
       totalPage: totalPages(count.total, rows),
@@ -286,7 +306,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
       query = query.where(column, '=', SUBJECT_FILTERS[column](ctx, name))
     }
     const subjects = await query.orderBy('sort').orderBy('id').execute()
-    return ok({ subjectList: subjects.map((subject) => ({ ...subject, singlePicurl: topicPicturePath(subject.id) })) })
+    return ok<SubjectListReply>({ subjectList: subjects.map((subject) => ({ ...subject, singlePicurl: topicPicturePath(subject.id) })) })
   })
 
   endpoint(app, '/v4/subject/subjectDetail/:id', { auth: 'none' }, async (ctx) => {
@@ -298,7 +318,10 @@ export function catalogueRoutes(app: FastifyInstance): void {
       .where('id', '=', subjectId)
       .executeTakeFirst()
     if (!subject) return refuse(SUBJECT_NOT_FOUND)
-    return ok({ subject: { ...subject, singlePicurl: topicPicturePath(subject.id) }, ...(await subjectBooksPage(ctx.db, subjectId, page)) })
+    return ok<SubjectDetailReply>({
+      subject: { ...subject, singlePicurl: topicPicturePath(subject.id) },
+      ...(await subjectBooksPage(ctx.db, subjectId, page)),
+    })
   })
 
   endpoint(app, '/book/:id', { auth: 'optional' }, async (ctx) => {
@@ -318,7 +341,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
           .executeTakeFirst()
       : undefined
     const { contentintro, ...record } = bookRecord(book)
-    return ok({
+    return ok<BookDetailsReply>({
       book: {
         ...record,
         publisher: book.publisher,
@@ -333,7 +356,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const bookId = pathId(ctx, 'id', BOOK_NOT_FOUND)
     const book = await ctx.db.selectFrom('books').select('category_id').where('id', '=', bookId).executeTakeFirst()
     if (!book) return refuse(BOOK_NOT_FOUND)
-    if (book.category_id === null) return ok({ bookList: [] })
+    if (book.category_id === null) return ok<SimilarBookReply>({ bookList: [] })
     // Neighbours in the same category: the catalogue keeps an author's books and related titles together.
     const similar = await ctx.db
       .selectFrom('books')
@@ -344,6 +367,6 @@ export function catalogueRoutes(app: FastifyInstance): void {
       .orderBy('books.id')
       .limit(6)
       .execute()
-    return ok({ bookList: similar.map(bookRecord) })
+    return ok<SimilarBookReply>({ bookList: similar.map(bookRecord) })
   })
 }

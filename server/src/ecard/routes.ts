@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
+import type { EcardReply } from '../../../api/account.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { providersOf, WXPAY_NOTIFY_PATH } from '../providers/index.ts'
 import { formatPrice } from '../shared/books.ts'
@@ -79,7 +80,11 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (!order) return ok({}, '您还没有办证申请')
-    return { status: true, message: '', errorKey: order.state, ecardorderno: order.ecardorderno, reasonList: reasonTexts(order.reasons) }
+    return ok<EcardReply & { errorKey: string }>({
+      errorKey: order.state,
+      ecardorderno: order.ecardorderno,
+      reasonList: reasonTexts(order.reasons),
+    })
   })
 
   endpoint(app, '/org/hasEcardOrgList', { auth: 'none' }, async (ctx) => {

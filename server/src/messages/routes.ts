@@ -5,6 +5,7 @@ import { endpoint } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { pathId } from '../shared/fields.ts'
+import type { ArticleReply, MsgHaveUnreadReply } from '../../../api/messages.ts'
 
 export async function latestArticles(db: Kysely<Database>, count: number) {
   return db.selectFrom('articles').select(['id', 'title']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute()
@@ -30,7 +31,7 @@ const ARTICLE_NOT_FOUND = '该通知不存在'
 /** The unread mark of personal messages and the notices published to every reader. */
 export function messageRoutes(app: FastifyInstance): void {
   endpoint(app, '/user/msgHaveUnread', { auth: 'required' }, async (ctx) => {
-    return ok({ haveUnreadMsg: await hasUnreadMessages(ctx.db, ctx.user.id) })
+    return ok<MsgHaveUnreadReply>({ haveUnreadMsg: await hasUnreadMessages(ctx.db, ctx.user.id) })
   })
 
   endpoint(app, '/article/:id', { auth: 'none' }, async (ctx) => {
@@ -42,6 +43,6 @@ export function messageRoutes(app: FastifyInstance): void {
       .executeTakeFirst()
     if (!article) return refuse(ARTICLE_NOT_FOUND)
     const { created_at, ...rest } = article
-    return ok({ article: { ...rest, gmt_create: created_at } })
+    return ok<ArticleReply>({ article: { ...rest, gmt_create: created_at } })
   })
 }

@@ -4,6 +4,7 @@ import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
 import { paging, pathId, totalPages } from '../shared/fields.ts'
+import type { MyBookshelfReply } from '../../../api/shelf.ts'
 
 const NOT_ON_SHELF = '书架上没有这本书'
 
@@ -49,7 +50,7 @@ export function shelfRoutes(app: FastifyInstance): void {
     const summary = { total: count.total, totalPage: totalPages(count.total, rows) }
     // An empty shelf is answered without a list, so that the page says nothing is on it yet.
     if (count.total === 0 && page === 1) return ok(summary)
-    return ok({ bookList, ...summary })
+    return ok<MyBookshelfReply>({ bookList, ...summary })
   })
 
   endpoint(app, '/user/deleteBookshelf/:bs_id', { auth: 'required' }, async (ctx) => {
