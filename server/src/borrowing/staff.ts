@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope/refusal.ts'
+import { Refusal, refuse } from '../envelope/refusal.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { addTrace, moveOrder } from './orders.ts'
 import { listRecord, orderQuery, shipmentRecord } from './records.ts'
@@ -43,12 +43,12 @@ export function borrowingStaffRoutes(app: FastifyInstance, settings: BorrowingSe
     return { borrow: { id: moved.orderId, borrowno: moved.borrowno, status: moved.status } }
   })
 
-  staffRoute(app, 'POST', '/staff/express/:id/trace', async ({ params, body, db, reply }) => {
+  staffRoute(app, 'POST', '/staff/express/:id/trace', async ({ params, body, db }) => {
     const shipmentId = pathNumber(params.id)
     const station = typeof body.station === 'string' ? body.station.trim() : ''
     if (!station || station.length > 200) throw new Refusal('station must be a text of 1 to 200 characters')
     const shipment = await db.selectFrom('shipments').select('id').where('id', '=', shipmentId).executeTakeFirst()
-    if (!shipment) return reply.code(404).send({ error: 'no such shipment' })
+    if (!shipment) return refuse('no such shipment', { kind: 'notFound' })
     await addTrace(db, shipmentId, station)
     return { expressorder: await shipmentRecord(db, settings, shipmentId) }
   })

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal } from '../envelope/refusal.ts'
+import { answerJson, refuse } from '../envelope/refusal.ts'
 import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
 import { conversationOf, findPushToken } from '../push/tokens.ts'
 import { allowWrite, MINUTE_MS } from '../shared/rateLimit.ts'
@@ -9,7 +9,7 @@ import { writeLimitsOf } from '../writeLimits.ts'
 const CONVERSATION_LENGTH = 200
 /** The header carrying the device's push token, the secret that opens its conversation. */
 export const CHAT_TOKEN_HEADER = 'x-push-token'
-const NO_TOKEN = { error: 'the push token of this device is required' }
+const noToken = () => refuse('the push token of this device is required', { kind: 'unauthorized' })
 
 /**
  * The customer-service chat's stand-in: a reader's device writes with its push token, staff answer.
@@ -42,30 +42,28 @@ export function chatRoutes(app: FastifyInstance): void {
     return registration && conversationOf(registration)
   }
 
-  app.post('/chat/messages', async (request, reply) => {
-    const key = await readersConversation(request)
-    if (key === undefined) return reply.code(401).send(NO_TOKEN)
-    let message: string
-    try {
-      message = bodyText(jsonRecord(request.body), 'text', { max: 1000, required: true })
-    } catch (error) {
-      if (error instanceof Refusal) return reply.code(400).send({ error: error.message })
-      throw error
-    }
-    const limits = writeLimitsOf(settings)
-    const allowed = await allowWrite(db, [
-      { subject: `chat:address:${request.ip}`, limit: limits.chatMessagesPerAddressMinute, windowMs: MINUTE_MS },
-      { subject: `chat:device:${key}`, limit: limits.chatMessagesPerDeviceMinute, windowMs: MINUTE_MS },
-    ])
-    if (!allowed) return reply.code(429).send({ error: 'too many messages, try again in a minute' })
-    return post(key, 'reader', message)
-  })
+  app.post('/chat/messages', (request, reply) =>
+    answerJson(request, reply, async () => {
+      const key = await readersConversation(request)
+      if (key === undefined) return noToken()
+      const message = bodyText(jsonRecord(request.body), 'text', { max: 1000, required: true })
+      const limits = writeLimitsOf(settings)
+      const allowed = await allowWrite(db, [
+        { subject: `chat:address:${request.ip}`, limit: limits.chatMessagesPerAddressMinute, windowMs: MINUTE_MS },
+        { subject: `chat:device:${key}`, limit: limits.chatMessagesPerDeviceMinute, windowMs: MINUTE_MS },
+      ])
+      if (!allowed) return refuse('too many messages, try again in a minute', { kind: 'tooMany' })
+      return post(key, 'reader', message)
+    }),
+  )
 
-  app.get('/chat/messages', async (request, reply) => {
-    const key = await readersConversation(request)
-    if (key === undefined) return reply.code(401).send(NO_TOKEN)
-    return { messages: await conversation(key) }
-  })
+  app.get('/chat/messages', (request, reply) =>
+    answerJson(request, reply, async () => {
+      const key = await readersConversation(request)
+      if (key === undefined) return noToken()
+      return { messages: await conversation(key) }
+    }),
+  )
 
   staffRoute(app, 'GET', '/staff/chat', async () => {
     const rows = await db

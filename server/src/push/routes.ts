@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
-import { answerJson, refuse } from '../envelope/refusal.ts'
+import { answerJson, refuse, sendJsonRefusal } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
 import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
 import { sendNotification } from './notify.ts'
@@ -91,7 +91,7 @@ export function pushRoutes(app: FastifyInstance): void {
 
   app.get('/push/stream', async (request, reply) => {
     const registration = await findPushToken(app.velmoria.db, jsonRecord(request.query).token)
-    if (!registration) return reply.code(404).send({ error: 'unknown push token' })
+    if (!registration) return sendJsonRefusal(reply, refuse('unknown push token', { kind: 'notFound' }))
 
     reply.hijack()
     const stream = reply.raw
