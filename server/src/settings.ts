@@ -40,7 +40,7 @@ export interface Settings {
   seedDemoData: boolean
   /** Throttles of logins and SMS codes; the defaults of account/limits.ts when absent. */
   accountLimits?: AccountLimits
-  /** VELMORIA_TOKEN_IDLE_DAYS, VELMORIA_TOKENS_PER_ACCOUNT; the defaults of loginTokens.ts when absent. */
+  /** VELMORIA_TOKEN_IDLE_DAYS, VELMORIA_TOKENS_PER_ACCOUNT; the defaults of envelope/user.ts when absent. */
   loginTokens?: LoginTokenPolicy
   /** Limits of log lines, chat messages, push registrations and streams; the defaults of writeLimits.ts when absent. */
   writeLimits?: WriteLimits

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely'
 
 export interface ChatMessagesTable {
   id: Generated<number>
-  /** The conversation: `pushTokens.conversationOf` of the reader's registration (a bare device id in older rows). */
+  /** The conversation: `conversationOf` (push/tokens.ts) of the reader's registration (a bare device id in older rows). */
   device_id: string
   sender: 'reader' | 'staff'
   text: string
