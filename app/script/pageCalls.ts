@@ -4,16 +4,11 @@
 // values; the names and types live here.
 
 import { addEventListener, call, expose, removeEventListener, sendEvent } from '@shell/page.ts'
+import type { AddressSummary } from '@api/addresses.ts'
 import { WINDOWS } from './windows.ts'
 
 /** An address as listed, chosen and passed between pages. */
-export interface AddressSummary {
-  id: number | string
-  name: string
-  mobile: string
-  addressStr: string
-  is_default: number
-}
+export type { AddressSummary } from '@api/addresses.ts'
 
 /** A reader card as the card chooser hands it to the borrow order. */
 export interface SelectedCard {
