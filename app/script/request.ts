@@ -91,6 +91,27 @@ function markAnswered() {
  * `{ status: false }`.
  */
 export function serRequest(req: ReqData, handler: (reply: Reply) => void): void {
+  send(req, (body) => {
+    const reply: Reply = isRecord(body) ? (body as Reply) : { status: false }
+    if (reply.errorKey === 'notFindUser') {
+      removeUser()
+      refreshUserinfo()
+      openLogin()
+      return
+    }
+    handler(reply)
+  })
+}
+
+/**
+ * For the few endpoints whose reply is itself a list (the region lists): as serRequest, but the
+ * handler gets the list, or an empty one when the reply is anything else.
+ */
+export function serListRequest(req: ReqData, handler: (list: unknown[]) => void): void {
+  send(req, (body) => handler(Array.isArray(body) ? body : []))
+}
+
+function send(req: ReqData, onBody: (body: unknown) => void): void {
   void loadSecureValue('appsecret')
     .then((secret) => {
       req.secretstr = signRequest(req, secret)
@@ -127,13 +148,6 @@ export function serRequest(req: ReqData, handler: (reply: Reply) => void): void 
       }
       const hasBody = result.body !== undefined && result.body !== null && result.body !== ''
       if (hasBody) markAnswered()
-      const reply: Reply = isRecord(result.body) ? (result.body as Reply) : { status: false }
-      if (reply.errorKey === 'notFindUser') {
-        removeUser()
-        refreshUserinfo()
-        openLogin()
-        return
-      }
-      handler(reply)
+      onBody(result.body)
     })
 }
