@@ -50,8 +50,13 @@ onReady(({ params }) => {
   loadAddress()
 })
 
-const $ = <E extends HTMLElement>(id: string) => document.getElementById(id) as E
-const textOf = (id: string) => $<HTMLInputElement>(id).value
+function $<E extends HTMLElement>(id: string): E {
+  return document.getElementById(id) as E
+}
+
+function textOf(id: string): string {
+  return $<HTMLInputElement>(id).value
+}
 
 function bindControls() {
   $('province').addEventListener('click', () => chooseRegion('province'))
