@@ -2,7 +2,12 @@ import { DEMO_STAFF_TOKEN } from '../config/defaults.ts'
 import { expect, test } from './fixtures.ts'
 
 test('staff read the chat and answer a reader from the staff desk', async ({ page, service }) => {
-  await page.request.post(`${service.url}/chat/messages`, { data: { deviceId: 'phone-7', text: '请问押金怎么退？' } })
+  const { token } = await (await page.request.post(`${service.url}/push/register`, { data: { deviceId: 'phone-7' } })).json()
+  const reader = { 'X-Push-Token': token }
+  await page.request.post(`${service.url}/chat/messages`, { headers: reader, data: { text: '请问押金怎么退？' } })
+  // The staff desk lists a conversation by its device id and registration number.
+  const { id } = (await service.app.velmoria.db.selectFrom('push_tokens').select('id').executeTakeFirstOrThrow()) as { id: number }
+  const conversation = `phone-7#${id}`
   await page.goto(`${service.url}/staff-desk/`)
 
   await page.getByLabel('工作人员令牌 (X-Staff-Token)').fill('wrong')
@@ -11,12 +16,12 @@ test('staff read the chat and answer a reader from the staff desk', async ({ pag
 
   await page.getByLabel('工作人员令牌 (X-Staff-Token)').fill(DEMO_STAFF_TOKEN)
   await page.getByRole('button', { name: '使用' }).click()
-  await expect(page.locator('#chat-list')).toContainText('phone-7 读者：请问押金怎么退？')
+  await expect(page.locator('#chat-list')).toContainText(`${conversation} 读者：请问押金怎么退？`)
 
-  await page.getByLabel('设备 id').fill('phone-7')
+  await page.getByLabel('设备 id').fill(conversation)
   await page.getByLabel('回复').fill('在读者卡页面申请退还即可。')
   await page.getByRole('button', { name: '回复', exact: true }).click()
-  await expect(page.locator('#chat-list')).toContainText('phone-7 客服：在读者卡页面申请退还即可。')
-  const conversation = await (await page.request.get(`${service.url}/chat/messages?deviceId=phone-7`)).json()
-  expect(conversation.messages.map((m: { sender: string }) => m.sender)).toEqual(['reader', 'staff'])
+  await expect(page.locator('#chat-list')).toContainText(`${conversation} 客服：在读者卡页面申请退还即可。`)
+  const seen = await (await page.request.get(`${service.url}/chat/messages`, { headers: reader })).json()
+  expect(seen.messages.map((m: { sender: string }) => m.sender)).toEqual(['reader', 'staff'])
 })

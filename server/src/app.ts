@@ -18,6 +18,7 @@ import { routes } from './routes/index.ts'
 import type { AppSettings, Services } from './services.ts'
 import { registerStaffRoutes } from './staff.ts'
 import { isPlannedPageDocument, sendPlannedPage, serveApp } from './static.ts'
+import { writeLimitsOf } from './writeLimits.ts'
 
 export interface AppOptions extends AppSettings {
   db: Kysely<Database>
@@ -123,7 +124,8 @@ export async function buildApp(options: AppOptions) {
 
   accessLog.writeTo(app.log)
 
-  const services: Services = { db, settings, push: createPushHub() }
+  const { pushStreamsPerToken: streamsPerToken } = writeLimitsOf(settings)
+  const services: Services = { db, settings, push: createPushHub({ streamsPerToken }) }
   app.decorate('velmoria', services)
   app.addHook('onSend', noSniffingJson)
 

@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account/limits.ts'
 import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './loginTokens.ts'
+import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './writeLimits.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
@@ -41,6 +42,8 @@ export interface Settings {
   accountLimits?: AccountLimits
   /** VELMORIA_TOKEN_IDLE_DAYS, VELMORIA_TOKENS_PER_ACCOUNT; the defaults of loginTokens.ts when absent. */
   loginTokens?: LoginTokenPolicy
+  /** Limits of log lines, chat messages, push registrations and streams; the defaults of writeLimits.ts when absent. */
+  writeLimits?: WriteLimits
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -116,7 +119,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idleDays: number(env.VELMORIA_TOKEN_IDLE_DAYS, DEFAULT_LOGIN_TOKEN_POLICY.idleDays, 'VELMORIA_TOKEN_IDLE_DAYS'),
       perAccount: number(env.VELMORIA_TOKENS_PER_ACCOUNT, DEFAULT_LOGIN_TOKEN_POLICY.perAccount, 'VELMORIA_TOKENS_PER_ACCOUNT'),
     },
+    writeLimits: readWriteLimits(env),
   }
+}
+
+/** Each write limit from VELMORIA_<NAME>, e.g. VELMORIA_LOG_LINES_PER_ADDRESS_MINUTE. */
+const WRITE_LIMIT_VARIABLES: Record<keyof WriteLimits, string> = {
+  logLinesPerAddressMinute: 'VELMORIA_LOG_LINES_PER_ADDRESS_MINUTE',
+  logLinesPerDeviceMinute: 'VELMORIA_LOG_LINES_PER_DEVICE_MINUTE',
+  logRowsPerReader: 'VELMORIA_LOG_ROWS_PER_READER',
+  chatMessagesPerAddressMinute: 'VELMORIA_CHAT_PER_ADDRESS_MINUTE',
+  chatMessagesPerDeviceMinute: 'VELMORIA_CHAT_PER_DEVICE_MINUTE',
+  pushRegistrationsPerAddressHour: 'VELMORIA_PUSH_REGISTRATIONS_PER_ADDRESS_HOUR',
+  pushTokensPerDevice: 'VELMORIA_PUSH_TOKENS_PER_DEVICE',
+  pushStreamsPerToken: 'VELMORIA_PUSH_STREAMS_PER_TOKEN',
+}
+
+function readWriteLimits(env: NodeJS.ProcessEnv): WriteLimits {
+  const limits = { ...DEFAULT_WRITE_LIMITS }
+  for (const [key, name] of Object.entries(WRITE_LIMIT_VARIABLES) as Array<[keyof WriteLimits, string]>) {
+    limits[key] = number(env[name], DEFAULT_WRITE_LIMITS[key], name)
+  }
+  return limits
 }
 
 /** True when the staff token is the published demo value (then it is printed at start for people trying the app). */

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../src/app.ts'
+import { DEFAULT_WRITE_LIMITS, TOO_OFTEN, type WriteLimits } from '../src/writeLimits.ts'
 import { buildTestApp, createUser, signedPost, staff } from './helpers.ts'
 
 let app: App
@@ -8,13 +9,27 @@ beforeEach(async () => {
   app = await buildTestApp()
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await app.close()
 })
 
-async function registerDevice(deviceId: string): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/push/register', payload: { deviceId } })
+async function registerDevice(deviceId: string, held?: string): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/push/register', payload: { deviceId, ...(held ? { token: held } : {}) } })
   expect(response.statusCode).toBe(200)
   return response.json().token
+}
+
+const chatAs = (token: string | undefined) => ({
+  read: () => app.inject({ url: '/chat/messages', headers: token ? { 'x-push-token': token } : {} }),
+  post: (text: string) =>
+    app.inject({ method: 'POST', url: '/chat/messages', headers: token ? { 'x-push-token': token } : {}, payload: { text } }),
+})
+
+/** An app whose write limits are small enough to reach in a test. */
+async function appWithLimits(limits: Partial<WriteLimits>): Promise<App> {
+  await app.close()
+  app = await buildTestApp({ writeLimits: { ...DEFAULT_WRITE_LIMITS, ...limits } })
+  return app
 }
 
 /** Opens the device's live stream on a real socket and collects its `notification` events. */
@@ -43,12 +58,78 @@ async function openStream(base: string, token: string) {
 }
 
 describe('push', () => {
-  it('gives a device one stable token', async () => {
+  it('issues a new token to every registration, and the same one only to the device that shows it', async () => {
     const token = await registerDevice('phone-1')
     expect(token).toMatch(/^[\w-]{43}$/)
-    expect(await registerDevice('phone-1')).toBe(token)
-    expect(await registerDevice('phone-2')).not.toBe(token)
+    const cases: Array<[string, () => Promise<string>, 'same' | 'new']> = [
+      ['the same device id without its token', () => registerDevice('phone-1'), 'new'],
+      ['the same device id with its token', () => registerDevice('phone-1', token), 'same'],
+      ['another device id with this token', () => registerDevice('phone-2', token), 'new'],
+      ['the same device id with a token it never had', () => registerDevice('phone-1', 'guess'), 'new'],
+    ]
+    for (const [name, register, expected] of cases) {
+      const answered = await register()
+      expect(answered === token ? 'same' : 'new', name).toBe(expected)
+    }
     expect((await app.inject({ method: 'POST', url: '/push/register', payload: {} })).statusCode).toBe(400)
+  })
+
+  it('lets only the token holder open its stream, report its launch and read or write its chat', async () => {
+    const victim = await createUser(app)
+    const attacker = await createUser(app)
+    const victimToken = await registerDevice('phone-1')
+    expect((await signedPost(app, '/v4/device/launch', { token: victimToken }, { token: victim.token })).reply.status).toBe(true)
+    expect((await chatAs(victimToken).post('我的借书卡号是 12345')).statusCode).toBe(200)
+    // Knowing the device id is all an attacker has: a registration with it gets a token of its own.
+    const attackerToken = await registerDevice('phone-1')
+
+    const refusals: Array<[string, () => Promise<number>, number]> = [
+      ['a stream with a made-up token', async () => (await app.inject('/push/stream?token=nope')).statusCode, 404],
+      ['a stream without a token', async () => (await app.inject('/push/stream')).statusCode, 404],
+      [
+        'a launch with a made-up token',
+        async () => Number((await signedPost(app, '/v4/device/launch', { token: 'phone-1' }, { token: attacker.token })).reply.status),
+        0,
+      ],
+      ['reading the chat without a token', async () => (await chatAs(undefined).read()).statusCode, 401],
+      ['reading the chat with a made-up token', async () => (await chatAs('nope').read()).statusCode, 401],
+      ['writing to the chat without a token', async () => (await chatAs(undefined).post('hi')).statusCode, 401],
+    ]
+    for (const [name, attempt, expected] of refusals) expect(await attempt(), name).toBe(expected)
+    expect((await chatAs(undefined).read()).json()).toEqual({ error: expect.any(String) })
+
+    // The attacker's own token opens only the attacker's own, empty conversation and device.
+    expect((await chatAs(attackerToken).read()).json()).toEqual({ messages: [] })
+    await signedPost(app, '/v4/device/launch', { token: attackerToken }, { token: attacker.token })
+    const devices = await app.velmoria.db.selectFrom('devices').select(['push_token', 'user_id']).orderBy('user_id').execute()
+    expect(devices).toEqual([
+      { push_token: victimToken, user_id: victim.id },
+      { push_token: attackerToken, user_id: attacker.id },
+    ])
+    expect((await chatAs(victimToken).read()).json().messages.map((m: { text: string }) => m.text)).toEqual(['我的借书卡号是 12345'])
+  })
+
+  it('keeps a few tokens per device id; the least recently used ends with its launch record', async () => {
+    await appWithLimits({ pushTokensPerDevice: 2 })
+    // Each step a second later, so that "least recently used" does not hang on one millisecond.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    let clock = Date.now()
+    const later = () => vi.setSystemTime((clock += 1000))
+    const tokensOf = async () =>
+      (await app.velmoria.db.selectFrom('push_tokens').select('push_token').orderBy('id').execute()).map((row) => row.push_token)
+    const launches = async () => (await app.velmoria.db.selectFrom('devices').select('push_token').execute()).map((row) => row.push_token)
+    const first = await registerDevice('phone-1')
+    later()
+    const second = await registerDevice('phone-1')
+    await signedPost(app, '/v4/device/launch', { token: second })
+    later()
+    await registerDevice('phone-1', first) // first is now the most recently used
+    expect(await launches()).toEqual([second])
+    later()
+    const third = await registerDevice('phone-1')
+    expect(await tokensOf()).toEqual([first, third])
+    expect(await launches()).toEqual([])
+    expect((await app.inject(`/push/stream?token=${second}`)).statusCode).toBe(404)
   })
 
   it('delivers a staff notification to the stream of the device, by token and by the user of its last launch', async () => {
@@ -91,8 +172,7 @@ describe('push', () => {
     stream.close()
   })
 
-  it('refuses a stream for an unknown token and a notification without a target or title', async () => {
-    expect((await app.inject('/push/stream?token=nope')).statusCode).toBe(404)
+  it('refuses a notification without a target or title', async () => {
     expect((await staff(app, 'POST', '/staff/push', { title: 't', content: 'c' })).statusCode).toBe(400)
     expect((await staff(app, 'POST', '/staff/push', { token: 'x', content: 'c' })).statusCode).toBe(400)
   })
@@ -120,17 +200,79 @@ describe('staff guard', () => {
 })
 
 describe('chat', () => {
-  it('keeps one conversation per device, answered by staff', async () => {
-    const post = (deviceId: string, text: string) => app.inject({ method: 'POST', url: '/chat/messages', payload: { deviceId, text } })
-    expect((await post('phone-1', '你好，请问怎么借书？')).statusCode).toBe(200)
-    await post('phone-2', '别的读者')
-    expect((await staff(app, 'POST', '/staff/chat', { deviceId: 'phone-1', text: '您好，在书城选书后点“借阅”。' })).statusCode).toBe(200)
-    const conversation = (await app.inject('/chat/messages?deviceId=phone-1')).json().messages
-    expect(conversation.map((m: { sender: string; text: string }) => [m.sender, m.text])).toEqual([
+  it('keeps one conversation per device, answered by staff under the name it lists', async () => {
+    const phone1 = chatAs(await registerDevice('phone-1'))
+    expect((await phone1.post('你好，请问怎么借书？')).statusCode).toBe(200)
+    await chatAs(await registerDevice('phone-2')).post('别的读者')
+    const listed = (await staff(app, 'GET', '/staff/chat')).json().messages as Array<{ deviceId: string; text: string }>
+    const conversation = listed.find((m) => m.text === '你好，请问怎么借书？')!.deviceId
+    expect(conversation).toMatch(/^phone-1#\d+$/)
+    expect((await staff(app, 'POST', '/staff/chat', { deviceId: conversation, text: '您好，在书城选书后点“借阅”。' })).statusCode).toBe(200)
+    expect((await phone1.read()).json().messages.map((m: { sender: string; text: string }) => [m.sender, m.text])).toEqual([
       ['reader', '你好，请问怎么借书？'],
       ['staff', '您好，在书城选书后点“借阅”。'],
     ])
-    expect((await post('phone-1', '')).statusCode).toBe(400)
-    expect((await post('phone-1', 'x'.repeat(1001))).statusCode).toBe(400)
+    expect((await phone1.post('')).statusCode).toBe(400)
+    expect((await phone1.post('x'.repeat(1001))).statusCode).toBe(400)
+  })
+})
+
+describe('write limits', () => {
+  it.each([
+    ['log lines per address', { logLinesPerAddressMinute: 3 }, (i: number) => ({ deviceId: `phone-${i}` })],
+    ['log lines per device', { logLinesPerDeviceMinute: 3 }, () => ({ deviceId: 'phone-1' })],
+  ])('refuses %s over the limit in the reply shape, and stores nothing more', async (_name, limits, fields) => {
+    await appWithLimits(limits)
+    const replies = []
+    for (let i = 0; i < 5; i++) replies.push((await signedPost(app, '/v4/log', { level: 'error', message: 'x', ...fields(i) })).reply)
+    expect(replies.map((reply) => reply.status)).toEqual([true, true, true, false, false])
+    expect(replies[3]).toEqual({ status: false, message: TOO_OFTEN })
+    expect((await app.velmoria.db.selectFrom('app_logs').select('id').execute()).length).toBe(3)
+  })
+
+  it('keeps only the newest log rows of each reader', async () => {
+    await appWithLimits({ logRowsPerReader: 2 })
+    const reader = await createUser(app)
+    for (const message of ['1', '2', '3', '4']) await signedPost(app, '/v4/log', { level: 'error', message }, { token: reader.token })
+    await signedPost(app, '/v4/log', { level: 'error', message: 'anonymous', deviceId: 'phone-9' })
+    const rows = await app.velmoria.db.selectFrom('app_logs').select(['message', 'user_id']).orderBy('id').execute()
+    expect(rows).toEqual([
+      { message: '3', user_id: reader.id },
+      { message: '4', user_id: reader.id },
+      { message: 'anonymous', user_id: null },
+    ])
+  })
+
+  it('answers 429 with an error to chat messages and new push tokens over the limit', async () => {
+    await appWithLimits({ chatMessagesPerDeviceMinute: 2, pushRegistrationsPerAddressHour: 2 })
+    const held = await registerDevice('phone-1')
+    await registerDevice('phone-2')
+    const third = await app.inject({ method: 'POST', url: '/push/register', payload: { deviceId: 'phone-3' } })
+    expect([third.statusCode, third.json()]).toEqual([429, { error: expect.any(String) }])
+    // A device that shows its token is answered still: only new tokens count.
+    expect(await registerDevice('phone-1', held)).toBe(held)
+
+    const chat = chatAs(held)
+    const statuses = []
+    for (let i = 0; i < 3; i++) statuses.push((await chat.post(`第${i}条`)).statusCode)
+    expect(statuses).toEqual([200, 200, 429])
+    expect((await chat.read()).json().messages).toHaveLength(2)
+  })
+})
+
+describe('push streams', () => {
+  it('hold at most the cap per token: a further stream ends the oldest', async () => {
+    await appWithLimits({ pushStreamsPerToken: 2 })
+    const token = await registerDevice('phone-1')
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const oldest = await openStream(base, token)
+    const kept = [await openStream(base, token), await openStream(base, token)]
+    await expect(oldest.nextNotification()).rejects.toThrow('stream ended')
+    const sent = await staff(app, 'POST', '/staff/push', { token, title: '通知', content: '内容', urlType: '', id: '' })
+    expect(sent.json()).toEqual({ sent: 2 })
+    for (const stream of kept) {
+      expect(await stream.nextNotification()).toMatchObject({ title: '通知' })
+      stream.close()
+    }
   })
 })

@@ -55,7 +55,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   })
   const deviceId = () => device.device().deviceId
   const push = createPushHost({ baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream }, windows)
-  const chat = createChat({ baseURL: env.baseURL, deviceId, layer, fetcher })
+  const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
   const hostWindow = doc.defaultView
   if (hostWindow) {
     backKey = followBackKey({

@@ -1,56 +1,70 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import { bodyText, jsonRecord } from '../jsonFields.ts'
+import { conversationOf, findPushToken } from '../pushTokens.ts'
+import { allowWrite, MINUTE_MS } from '../rateLimit.ts'
 import { staffRoute } from '../staff.ts'
+import { writeLimitsOf } from '../writeLimits.ts'
 
 const CONVERSATION_LENGTH = 200
+/** The header carrying the device's push token, the secret that opens its conversation. */
+export const CHAT_TOKEN_HEADER = 'x-push-token'
+const NO_TOKEN = { error: 'the push token of this device is required' }
 
-/** The customer-service chat's stand-in: readers write by device id, staff answer. */
+/**
+ * The customer-service chat's stand-in: a reader's device writes with its push token, staff answer.
+ * Each conversation belongs to one push registration (see `conversationOf`).
+ */
 export function chatRoutes(app: FastifyInstance): void {
-  const { db } = app.velmoria
-  const conversation = (deviceId: string) =>
+  const { db, settings } = app.velmoria
+  const conversation = (key: string) =>
     db
       .selectFrom('chat_messages')
       .select(['id', 'sender', 'text', 'created_at as at'])
-      .where('device_id', '=', deviceId)
+      .where('device_id', '=', key)
       .orderBy('id', 'desc')
       .limit(CONVERSATION_LENGTH)
       .execute()
       .then((rows) => rows.reverse())
 
-  async function post(deviceId: string, sender: 'reader' | 'staff', message: string) {
+  async function post(key: string, sender: 'reader' | 'staff', message: string) {
     const row = await db
       .insertInto('chat_messages')
-      .values({ device_id: deviceId, sender, text: message })
+      .values({ device_id: key, sender, text: message })
       .returning(['id', 'sender', 'text', 'created_at as at'])
       .executeTakeFirstOrThrow()
     return { message: row }
   }
 
-  function readMessage(body: unknown) {
-    const record = jsonRecord(body)
-    return {
-      deviceId: bodyText(record, 'deviceId', { max: 200, required: true }),
-      text: bodyText(record, 'text', { max: 1000, required: true }),
-    }
+  /** The conversation of the request's push token; undefined without a valid one. */
+  async function readersConversation(request: FastifyRequest): Promise<string | undefined> {
+    const registration = await findPushToken(db, request.headers[CHAT_TOKEN_HEADER])
+    return registration && conversationOf(registration)
   }
 
   app.post('/chat/messages', async (request, reply) => {
+    const key = await readersConversation(request)
+    if (key === undefined) return reply.code(401).send(NO_TOKEN)
+    let message: string
     try {
-      const { deviceId, text } = readMessage(request.body)
-      return await post(deviceId, 'reader', text)
+      message = bodyText(jsonRecord(request.body), 'text', { max: 1000, required: true })
     } catch (error) {
       if (error instanceof Refusal) return reply.code(400).send({ error: error.message })
       throw error
     }
+    const limits = writeLimitsOf(settings)
+    const allowed = await allowWrite(db, [
+      { subject: `chat:address:${request.ip}`, limit: limits.chatMessagesPerAddressMinute, windowMs: MINUTE_MS },
+      { subject: `chat:device:${key}`, limit: limits.chatMessagesPerDeviceMinute, windowMs: MINUTE_MS },
+    ])
+    if (!allowed) return reply.code(429).send({ error: 'too many messages, try again in a minute' })
+    return post(key, 'reader', message)
   })
 
   app.get('/chat/messages', async (request, reply) => {
-    const deviceId = jsonRecord(request.query).deviceId
-    if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > 200) {
-      return reply.code(400).send({ error: 'deviceId is required' })
-    }
-    return { messages: await conversation(deviceId) }
+    const key = await readersConversation(request)
+    if (key === undefined) return reply.code(401).send(NO_TOKEN)
+    return { messages: await conversation(key) }
   })
 
   staffRoute(app, 'GET', '/staff/chat', async () => {
@@ -64,7 +78,8 @@ export function chatRoutes(app: FastifyInstance): void {
   })
 
   staffRoute(app, 'POST', '/staff/chat', async (ctx) => {
-    const { deviceId, text } = readMessage(ctx.body)
-    return post(deviceId, 'staff', text)
+    // deviceId names the conversation as /staff/chat lists it.
+    const key = bodyText(ctx.body, 'deviceId', { max: 220, required: true })
+    return post(key, 'staff', bodyText(ctx.body, 'text', { max: 1000, required: true }))
   })
 }

@@ -1,18 +1,40 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
 import { endpoint, ok, Refusal, text } from '../envelope.ts'
 import { bodyText, jsonRecord } from '../jsonFields.ts'
 import { sendNotification } from '../notify.ts'
+import { findPushToken, issuePushToken, renewPushToken, touchPushToken } from '../pushTokens.ts'
+import { allowWrite, HOUR_MS, MINUTE_MS } from '../rateLimit.ts'
 import { staffRoute } from '../staff.ts'
+import { TOO_OFTEN, writeLimitsOf } from '../writeLimits.ts'
 
 const HEARTBEAT_MS = 25_000
+
+/** Keeps only the newest `keep` log rows of a reader, or of a logged-out device. */
+async function trimLogs(db: Kysely<Database>, owner: { userId: number } | { deviceId: string }, keep: number): Promise<void> {
+  const ofOwner = db
+    .selectFrom('app_logs')
+    .where((eb) =>
+      'userId' in owner ? eb('user_id', '=', owner.userId) : eb.and([eb('device_id', '=', owner.deviceId), eb('user_id', 'is', null)]),
+    )
+  const boundary = await ofOwner.select('id').orderBy('id', 'desc').limit(1).offset(keep).executeTakeFirst()
+  if (!boundary) return
+  await db
+    .deleteFrom('app_logs')
+    .where('id', 'in', ofOwner.select('id').where('id', '<=', boundary.id))
+    .execute()
+}
 
 /** Device launch and log reports (signed, from the app), and the push provider's stand-in. */
 export function pushRoutes(app: FastifyInstance): void {
   endpoint(app, '/v4/device/launch', { auth: 'optional' }, async (ctx) => {
     const pushToken = text(ctx, 'token', { max: 200, required: true })
+    // Only the device holding the token can report it, so a device id alone moves nothing.
+    const registration = await findPushToken(ctx.db, pushToken)
+    if (!registration) throw new Refusal('设备推送未注册')
     const device = {
-      device_id: text(ctx, 'deviceId', { max: 200 }),
+      device_id: registration.device_id,
       user_id: ctx.user?.id ?? null,
       device_model: text(ctx, 'deviceModel', { max: 200 }),
       system_type: text(ctx, 'systemType', { max: 50 }),
@@ -24,46 +46,54 @@ export function pushRoutes(app: FastifyInstance): void {
       .values({ push_token: pushToken, ...device })
       .onConflict((conflict) => conflict.column('push_token').doUpdateSet(device))
       .execute()
+    await touchPushToken(ctx.db, pushToken)
     return ok()
   })
 
   endpoint(app, '/v4/log', { auth: 'optional' }, async (ctx) => {
-    await ctx.db
-      .insertInto('app_logs')
-      .values({
-        level: text(ctx, 'level', { max: 20, required: true }),
-        message: text(ctx, 'message', { max: 2000 }),
-        device_id: text(ctx, 'deviceId', { max: 200 }),
-        user_id: ctx.user?.id ?? null,
-      })
-      .execute()
+    const row = {
+      level: text(ctx, 'level', { max: 20, required: true }),
+      message: text(ctx, 'message', { max: 2000 }),
+      device_id: text(ctx, 'deviceId', { max: 200 }),
+      user_id: ctx.user?.id ?? null,
+    }
+    const limits = writeLimitsOf(ctx.settings)
+    const allowed = await allowWrite(ctx.db, [
+      { subject: `log:address:${ctx.request.ip}`, limit: limits.logLinesPerAddressMinute, windowMs: MINUTE_MS },
+      { subject: `log:device:${row.device_id}`, limit: limits.logLinesPerDeviceMinute, windowMs: MINUTE_MS },
+    ])
+    if (!allowed) throw new Refusal(TOO_OFTEN)
+    await ctx.db.insertInto('app_logs').values(row).execute()
+    await trimLogs(ctx.db, row.user_id === null ? { deviceId: row.device_id } : { userId: row.user_id }, limits.logRowsPerReader)
     return ok()
   })
 
   app.post('/push/register', async (request, reply) => {
     let deviceId: string
+    let held: string
     try {
-      deviceId = bodyText(jsonRecord(request.body), 'deviceId', { max: 200, required: true })
+      const body = jsonRecord(request.body)
+      deviceId = bodyText(body, 'deviceId', { max: 200, required: true })
+      held = bodyText(body, 'token', { max: 200 })
     } catch (error) {
       if (error instanceof Refusal) return reply.code(400).send({ error: error.message })
       throw error
     }
-    const { db } = app.velmoria
-    await db
-      .insertInto('push_registrations')
-      .values({ device_id: deviceId, push_token: randomBytes(32).toString('base64url') })
-      .onConflict((conflict) => conflict.column('device_id').doNothing())
-      .execute()
-    const row = await db.selectFrom('push_registrations').select('push_token').where('device_id', '=', deviceId).executeTakeFirstOrThrow()
-    return { token: row.push_token }
+    const { db, settings } = app.velmoria
+    const renewed = await renewPushToken(db, deviceId, held)
+    if (renewed) return { token: renewed }
+
+    const limits = writeLimitsOf(settings)
+    const allowed = await allowWrite(db, [
+      { subject: `push-register:address:${request.ip}`, limit: limits.pushRegistrationsPerAddressHour, windowMs: HOUR_MS },
+    ])
+    if (!allowed) return reply.code(429).send({ error: 'too many push registrations from this address, try again later' })
+    return { token: await issuePushToken(db, deviceId, limits.pushTokensPerDevice) }
   })
 
   app.get('/push/stream', async (request, reply) => {
-    const token = jsonRecord(request.query).token
-    const known =
-      typeof token === 'string' &&
-      (await app.velmoria.db.selectFrom('push_registrations').select('push_token').where('push_token', '=', token).executeTakeFirst())
-    if (!known) return reply.code(404).send({ error: 'unknown push token' })
+    const registration = await findPushToken(app.velmoria.db, jsonRecord(request.query).token)
+    if (!registration) return reply.code(404).send({ error: 'unknown push token' })
 
     reply.hijack()
     const stream = reply.raw
@@ -74,16 +104,17 @@ export function pushRoutes(app: FastifyInstance): void {
       'X-Accel-Buffering': 'no',
     })
     stream.write(': connected\n\n')
-    const unsubscribe = app.velmoria.push.subscribe(known.push_token, (message) => {
-      stream.write(`event: notification\ndata: ${JSON.stringify(message)}\n\n`)
-    })
-    const heartbeat = setInterval(() => stream.write(': ping\n\n'), HEARTBEAT_MS)
     const end = () => {
       clearInterval(heartbeat)
       unsubscribe()
       closers.delete(end)
       if (!stream.writableEnded) stream.end()
     }
+    const unsubscribe = app.velmoria.push.subscribe(registration.push_token, {
+      send: (message) => stream.write(`event: notification\ndata: ${JSON.stringify(message)}\n\n`),
+      end,
+    })
+    const heartbeat = setInterval(() => stream.write(': ping\n\n'), HEARTBEAT_MS)
     closers.add(end)
     request.raw.on('close', end)
   })

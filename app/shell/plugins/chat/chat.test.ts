@@ -15,7 +15,7 @@ describe('chat', () => {
     })
     const chat = createChat({
       baseURL: 'http://localhost:8080',
-      deviceId: () => 'dev 1',
+      pushToken: () => 'tok-1',
       layer: document.getElementById('layer')!,
       fetcher: fetcher as unknown as typeof fetch,
     })
@@ -29,14 +29,35 @@ describe('chat', () => {
     const title = document.querySelector<HTMLElement>('.vm-chat-title')!
     expect([title.textContent, title.style.color]).toEqual([CHAT_TEXTS.title, '#ffffff'])
     await vi.waitFor(() => expect(document.querySelector('.vm-chat-staff')?.textContent).toBe('<i>您好</i>'))
-    expect(fetcher.mock.calls[0]![0]).toBe('http://localhost:8080/chat/messages?deviceId=dev%201')
+    const [url, init] = fetcher.mock.calls[0]!
+    expect([url, init?.headers]).toEqual(['http://localhost:8080/chat/messages', { 'X-Push-Token': 'tok-1' }])
 
     document.querySelector<HTMLInputElement>('.vm-chat-input')!.value = '  想借一本书  '
     document.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
     await vi.waitFor(() => expect(document.querySelector('.vm-chat-reader')?.textContent).toBe('想借一本书'))
-    expect(JSON.parse(String(fetcher.mock.calls[1]![1]!.body))).toEqual({ deviceId: 'dev 1', text: '想借一本书' })
+    const posted = fetcher.mock.calls[1]![1]!
+    expect(JSON.parse(String(posted.body))).toEqual({ text: '想借一本书' })
+    expect(posted.headers).toMatchObject({ 'X-Push-Token': 'tok-1' })
 
     document.querySelector<HTMLButtonElement>('.vm-chat-back')!.click()
     expect(document.querySelector('.vm-chat')).toBeNull()
+  })
+
+  test('before push registration there is no conversation to show, and sending fails without a request', async () => {
+    document.body.innerHTML = '<div id="layer"></div>'
+    const fetcher = vi.fn()
+    const chat = createChat({
+      baseURL: '',
+      pushToken: () => undefined,
+      layer: document.getElementById('layer')!,
+      fetcher: fetcher as unknown as typeof fetch,
+    })
+    await chat.initChat('0123456789abcdef0123456789abcdef')
+    chat.openChat({})
+    document.querySelector<HTMLInputElement>('.vm-chat-input')!.value = '你好'
+    document.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    await vi.waitFor(() => expect(document.querySelector('.vm-chat-status')?.textContent).toBe(CHAT_TEXTS.failed))
+    expect(fetcher).not.toHaveBeenCalled()
+    chat.closeChat()
   })
 })

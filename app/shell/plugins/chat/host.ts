@@ -12,7 +12,8 @@ interface ChatMessage {
 
 interface ChatEnv {
   baseURL: string
-  deviceId: () => string
+  /** The device's push token, which opens its conversation; undefined before push registration. */
+  pushToken: () => string | undefined
   layer: HTMLElement
   fetcher?: typeof fetch
 }
@@ -55,12 +56,17 @@ export function createChat(env: ChatEnv) {
     if (atEnd) list.scrollTop = list.scrollHeight
   }
 
+  /** The header that proves the conversation is this device's; undefined before push registration. */
+  function credential(): Record<string, string> | undefined {
+    const token = env.pushToken()
+    return token ? { 'X-Push-Token': token } : undefined
+  }
+
   async function loadMessages(list: HTMLElement): Promise<void> {
+    const headers = credential()
+    if (!headers) return
     try {
-      const response = await fetcher(`${env.baseURL}/chat/messages?deviceId=${encodeURIComponent(env.deviceId())}`, {
-        cache: 'no-store',
-        credentials: 'include',
-      })
+      const response = await fetcher(`${env.baseURL}/chat/messages`, { headers, cache: 'no-store', credentials: 'include' })
       if (!response.ok) return
       const body = (await response.json()) as { messages?: ChatMessage[] }
       if (Array.isArray(body.messages)) drawMessages(list, body.messages)
@@ -70,11 +76,13 @@ export function createChat(env: ChatEnv) {
   }
 
   async function send(text: string): Promise<boolean> {
+    const headers = credential()
+    if (!headers) return false
     try {
       const response = await fetcher(`${env.baseURL}/chat/messages`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ deviceId: env.deviceId(), text }),
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ text }),
         cache: 'no-store',
         credentials: 'include',
       })

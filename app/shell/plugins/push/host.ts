@@ -6,6 +6,8 @@ import { cloneInto } from '../../host/realm.ts'
 import type { PushApi, PushNotification, PushRegistration } from './api.ts'
 
 const BANNER_MS = 6000
+/** Where the device keeps its push token: the service answers it again only to a device that shows it. */
+const TOKEN_KEY = 'velmoria.pushToken'
 
 interface PushEnv {
   baseURL: string
@@ -15,6 +17,7 @@ interface PushEnv {
   onTap: (notification: PushNotification) => void
   fetcher?: typeof fetch
   openStream?: (url: string) => EventSource
+  storage?: Pick<Storage, 'getItem' | 'setItem'>
 }
 
 function readNotification(data: unknown): PushNotification | undefined {
@@ -31,6 +34,7 @@ function readNotification(data: unknown): PushNotification | undefined {
 export function createPush(env: PushEnv) {
   const fetcher = env.fetcher ?? fetch.bind(globalThis)
   const openStream = env.openStream ?? ((url: string) => new EventSource(url, { withCredentials: true }))
+  const storage = env.storage ?? localStorage
   let token: string | undefined
   let stream: EventSource | undefined
 
@@ -65,11 +69,12 @@ export function createPush(env: PushEnv) {
   /** Registering again answers the same token and keeps the one stream. */
   async function registerPush(): Promise<PushRegistration> {
     if (token) return { ok: true, token }
+    const held = storage.getItem(TOKEN_KEY)
     try {
       const response = await fetcher(`${env.baseURL}/push/register`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ deviceId: env.deviceId() }),
+        body: JSON.stringify({ deviceId: env.deviceId(), ...(held ? { token: held } : {}) }),
         cache: 'no-store',
         credentials: 'include',
       })
@@ -78,6 +83,7 @@ export function createPush(env: PushEnv) {
         return { ok: false, code: response.status, msg: typeof body.error === 'string' ? body.error : response.statusText || '注册失败' }
       }
       token = body.token
+      storage.setItem(TOKEN_KEY, token)
     } catch (error) {
       return { ok: false, code: -1, msg: error instanceof Error ? error.message : '网络连接失败' }
     }
@@ -85,14 +91,17 @@ export function createPush(env: PushEnv) {
     return { ok: true, token }
   }
 
-  return { registerPush, showBanner }
+  /** The device's token once registered: the secret its chat shows too. */
+  const currentToken = (): string | undefined => token
+
+  return { registerPush, showBanner, currentToken }
 }
 
 /** The push facility of the host: taps reach the handlers of the pages still open. */
 export function createPushHost(
   env: Omit<PushEnv, 'onTap'>,
   pages: { isAttached(id: PageId): boolean; pageWindowOf(id: PageId): Window | undefined },
-): { api: PushApi; pageGone(id: PageId): void } {
+): { api: PushApi; pageGone(id: PageId): void; currentToken(): string | undefined } {
   const handlers = new Map<PageId, ((notification: PushNotification) => void)[]>()
   const push = createPush({
     ...env,
@@ -110,5 +119,5 @@ export function createPushHost(
       if (pages.isAttached(caller)) handlers.set(caller, [...(handlers.get(caller) ?? []), handler])
     },
   }
-  return { api, pageGone: (id) => handlers.delete(id) }
+  return { api, pageGone: (id) => handlers.delete(id), currentToken: push.currentToken }
 }

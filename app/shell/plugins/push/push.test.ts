@@ -15,7 +15,7 @@ class FakeStream extends EventTarget {
   }
 }
 
-function setUp(respond: () => Response | Promise<Response>) {
+function setUp(respond: () => Response | Promise<Response>, storage = new Map<string, string>()) {
   document.body.innerHTML = '<div id="layer"></div>'
   const streams: FakeStream[] = []
   const taps: PushNotification[] = []
@@ -31,6 +31,7 @@ function setUp(respond: () => Response | Promise<Response>) {
       streams.push(stream)
       return stream as unknown as EventSource
     },
+    storage: { getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) },
   })
   return { push, streams, taps, fetcher: fetcher as unknown as ReturnType<typeof vi.fn> }
 }
@@ -56,6 +57,17 @@ describe('push', () => {
 
     expect(await push.registerPush()).toEqual({ ok: true, token: 'tok/+1' })
     expect(streams).toHaveLength(1)
+    expect(push.currentToken()).toBe('tok/+1')
+  })
+
+  test('keeps its token and shows it when it registers again after a restart', async () => {
+    const storage = new Map<string, string>()
+    const first = setUp(() => Response.json({ token: 'tok-a' }), storage)
+    await first.push.registerPush()
+    const restarted = setUp(() => Response.json({ token: 'tok-a' }), storage)
+    await restarted.push.registerPush()
+    const [, init] = restarted.fetcher.mock.calls[0] as [string, RequestInit]
+    expect(JSON.parse(String(init.body))).toEqual({ deviceId: 'dev-1', token: 'tok-a' })
   })
 
   test.each([

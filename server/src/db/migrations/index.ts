@@ -7,6 +7,7 @@ import * as cards from './012_cards.ts'
 import * as messages from './013_messages.ts'
 import * as ecard from './014_ecard.ts'
 import * as accountLimits from './015_account_limits.ts'
+import * as pushOwnership from './016_push_ownership.ts'
 import * as cardRegistries from './020_card_registries.ts'
 import * as borrowing from '../../borrowing/migrations/021_borrowing.ts'
 import * as addresses from '../../addresses/migrations/022_addresses.ts'
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '013_messages': messages,
   '014_ecard': ecard,
   '015_account_limits': accountLimits,
+  '016_push_ownership': pushOwnership,
   '020_card_registries': cardRegistries,
   '021_borrowing': borrowing,
   '022_addresses': addresses,

@@ -26,7 +26,7 @@ export interface LoginTokensTable {
   last_used_at: Generated<number>
 }
 
-/** A device as it last reported at launch, keyed by its push token. */
+/** A device as it last reported at launch, keyed by its push token (a row of push_tokens). */
 export interface DevicesTable {
   push_token: string
   device_id: string
@@ -37,11 +37,24 @@ export interface DevicesTable {
   launched_at: Generated<string>
 }
 
-/** The push provider's side: one stable token per device id. */
-export interface PushRegistrationsTable {
-  device_id: string
+/** The push provider's side: a token per registration, a secret only the registering device holds. */
+export interface PushTokensTable {
+  id: Generated<number>
   push_token: string
-  created_at: Generated<string>
+  /** The id the device gave; a device id may hold a few tokens. */
+  device_id: string
+  issued_at: number
+  /** Last registration or launch with it; the least recently used go first when a device holds too many. */
+  used_at: number
+}
+
+/** Writes counted per subject (e.g. "log:address:<ip>") in fixed windows of time. */
+export interface RateCountsTable {
+  subject: string
+  window_start: number
+  hits: number
+  /** When the row no longer counts for any window. */
+  expires_at: number
 }
 
 export interface PushNotificationsTable {
@@ -68,6 +81,7 @@ export interface AppLogsTable {
 
 export interface ChatMessagesTable {
   id: Generated<number>
+  /** The conversation: `pushTokens.conversationOf` of the reader's registration (a bare device id in older rows). */
   device_id: string
   sender: 'reader' | 'staff'
   text: string
@@ -83,7 +97,8 @@ export interface CoreTables {
   users: UsersTable
   login_tokens: LoginTokensTable
   devices: DevicesTable
-  push_registrations: PushRegistrationsTable
+  push_tokens: PushTokensTable
+  rate_counts: RateCountsTable
   push_notifications: PushNotificationsTable
   app_logs: AppLogsTable
   chat_messages: ChatMessagesTable
