@@ -4,7 +4,7 @@ import { mountPage } from '@apptest/harness.ts'
 const user = { id: 7, name: '10007', nickname: '读者', cellphone: '13800138000', gender: 1, vlmlogin_uuuid: 'tok-7' }
 const addresses = [
   { id: 3, name: '李青', mobile: '13912345678', addressStr: '浙江省杭州市西湖区文三路 90 号', is_default: 1 },
-  { id: 2, name: '王五', mobile: '13800001111', addressStr: '北京市北京市东城区王府井 1 号', is_default: 0 },
+  { id: 2, name: '王五', mobile: '13800001111', addressStr: '北京市东城区王府井 1 号', is_default: 0 },
 ]
 
 const mount = (list: unknown) =>
@@ -20,7 +20,7 @@ test('lists the addresses in reply order, the default marked, and opens the form
   expect(h.requests[0]!.fields.user_id).toBe('7')
   expect(h.$$('.address-row').map((row) => row.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
     '李青 13912345678 [默认]浙江省杭州市西湖区文三路 90 号',
-    '王五 13800001111 北京市北京市东城区王府井 1 号',
+    '王五 13800001111 北京市东城区王府井 1 号',
   ])
   await h.click(h.$$('.address-row')[1]!)
   expect(h.windows).toEqual([

@@ -4,7 +4,7 @@ import { mountPage } from '@apptest/harness.ts'
 const user = { id: 7, name: '10007', nickname: '读者', cellphone: '13800138000', gender: 1, vlmlogin_uuuid: 'tok-7' }
 const listed = [
   { id: 3, name: '李青', mobile: '13912345678', addressStr: '浙江省杭州市西湖区文三路 90 号', is_default: 1, created_at: 'x' },
-  { id: 2, name: '王五', mobile: '13800001111', addressStr: '北京市北京市东城区王府井 1 号', is_default: 0 },
+  { id: 2, name: '王五', mobile: '13800001111', addressStr: '北京市东城区王府井 1 号', is_default: 0 },
 ]
 
 const mount = (page: 'selectaddress1' | 'selectaddress', list: unknown = listed) =>
