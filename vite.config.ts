@@ -56,6 +56,7 @@ export const alias = {
   '@script': resolve(root, 'script'),
   '@shell': resolve(root, 'shell'),
   '@apptest': resolve(root, 'test'),
+  '@api': resolve(import.meta.dirname, 'api'),
 }
 
 export default defineConfig({

@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config'
 import { alias } from './vite.config.ts'
 import { DEMO_APPSECRET, APP_BUILD_DEFAULTS } from './config/defaults.ts'
 
+const serverTests = ['server/**/*.test.ts']
+/** `npm run test:pg` adds the run of the service tests on PostgreSQL. */
+const onPostgres = process.env.VELMORIA_TEST_POSTGRES === '1'
+
 export default defineConfig({
   resolve: { alias },
   define: {
@@ -16,8 +20,16 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: serverTests },
       },
+      ...(onPostgres
+        ? [
+            {
+              extends: true as const,
+              test: { name: 'server-pg', environment: 'node', include: serverTests, globalSetup: ['server/test/postgresSetup.ts'] },
+            },
+          ]
+        : []),
     ],
   },
 })

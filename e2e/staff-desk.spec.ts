@@ -25,3 +25,24 @@ test('staff read the chat and answer a reader from the staff desk', async ({ pag
   const seen = await (await page.request.get(`${service.url}/chat/messages`, { headers: reader })).json()
   expect(seen.messages.map((m: { sender: string }) => m.sender)).toEqual(['reader', 'staff'])
 })
+
+test('staff read readers’ feedback, newest first and as text, on the staff desk', async ({ page, service }) => {
+  await service.app.velmoria.db
+    .insertInto('feedback')
+    .values([
+      { user_id: null, content: '书柜地图能显示营业状态吗', mobile: '13800138000', created_at: '2026-01-05T08:00:00.000Z' },
+      { user_id: null, content: '<b>希望有夜间模式</b>', mobile: '13900000000', created_at: '2026-01-06T08:00:00.000Z' },
+    ])
+    .execute()
+  await page.goto(`${service.url}/staff-desk/`)
+  await page.getByLabel('工作人员令牌 (X-Staff-Token)').fill(DEMO_STAFF_TOKEN)
+  await page.getByRole('button', { name: '使用' }).click()
+  // The desk has taken the token once it has answered with the chat.
+  await expect(page.locator('#result')).toContainText('条消息')
+  await page.getByRole('button', { name: '刷新反馈' }).click()
+
+  const rows = page.locator('#feedback-list tr')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.first()).toContainText('<b>希望有夜间模式</b>')
+  await expect(rows.nth(1)).toContainText('书柜地图能显示营业状态吗')
+})

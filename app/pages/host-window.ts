@@ -2,16 +2,16 @@
 // button, and the hosted page as a frame named after the title, filling the window below the bar.
 
 import { openFrame, type PageIdentity } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
 import { closeWin } from '@script/windows.ts'
+import { byId } from '@script/pageShape.ts'
 
+/** Run by each host window's start, after the size unit is set. */
 export function startHostWindow({ params }: PageIdentity): void {
-  refreshRem(640)
   const title = String(params.title ?? '')
-  document.getElementById('title')!.textContent = title
+  byId('title').textContent = title
   document.title = title
-  document.getElementById('back')!.addEventListener('click', closeWin)
-  const header = document.getElementById('header')!
+  byId('back').addEventListener('click', closeWin)
+  const header = byId('header')
   let barHeight = header.offsetHeight
   const openHosted = () =>
     openFrame({

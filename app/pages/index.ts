@@ -7,7 +7,6 @@ import {
   getPrefs,
   initChat,
   onNotificationClick,
-  onReady,
   openFrame,
   page,
   registerPush,
@@ -15,11 +14,12 @@ import {
   type PushNotification,
 } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
-import { refreshRem } from '@script/layout.ts'
 import { openBookRegisterList, openBorrow, openIntegralCity, openWelcome } from '@script/windows.ts'
 import { answer, tabAjaxInfo, type GuideParams, type TabLabel } from '@script/pageCalls.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { settings } from '@script/settings.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import type { DeviceLaunchRequest, LogRequest } from '@api/device.ts'
 import bookshelfIcon from '../image/tab/bookshelf.svg'
 import bookshelfSelectedIcon from '../image/tab/bookshelf_selected.svg'
 import bookstoreIcon from '../image/tab/bookstore.svg'
@@ -51,7 +51,7 @@ let tabBarHeight = 0
 const openedTabs = new Set<string>()
 
 function drawTabBar() {
-  render(TABS.map(tabButton), document.getElementById('tabbar')!)
+  render(TABS.map(tabButton), byId('tabbar'))
 }
 
 function tabButton(tab: Tab) {
@@ -80,7 +80,7 @@ function openTabFrame(tab: Tab) {
 
 /** The tab bar is sized in rem, so a new width (a rotation) changes it: the open frames follow. */
 function followTabBar() {
-  const height = document.getElementById('tabbar')!.offsetHeight
+  const height = byId('tabbar').offsetHeight
   if (height === tabBarHeight) return
   tabBarHeight = height
   const opened = TABS.filter((tab) => openedTabs.has(tab.label))
@@ -112,15 +112,14 @@ function registerForPush() {
 function reportDeviceToken(token: string) {
   const req = getReqData()
   req.path = '/v4/device/launch'
-  req.token = token
+  Object.assign(req, { token } satisfies DeviceLaunchRequest)
   serRequest(req, () => {})
 }
 
 function reportPushFailure(code: number, text: string) {
   const req = getReqData()
   req.path = '/v4/log'
-  req.level = 'error'
-  req.message = `注册失败，错误码：${code}，错误信息：${text}`
+  Object.assign(req, { level: 'error', message: `注册失败，错误码：${code}，错误信息：${text}` } satisfies LogRequest)
   serRequest(req, () => {})
 }
 
@@ -152,11 +151,10 @@ function parseCustomContent(extra: string): { urlType?: unknown; id?: string | n
 
 answer('showGuide', openGuide)
 
-onReady(() => {
-  // The size unit comes first: the tab bar is laid out in it, and the frames end where it begins.
-  refreshRem(640)
+// The size unit comes first: the tab bar is laid out in it, and the frames end where it begins.
+startPage(() => {
   drawTabBar()
-  tabBarHeight = document.getElementById('tabbar')!.offsetHeight
+  tabBarHeight = byId('tabbar').offsetHeight
   window.addEventListener('resize', followTabBar)
   if (getPrefs('welcome') == null) {
     openWelcome()

@@ -1,13 +1,14 @@
 // The host window with a consult button that opens the customer-service chat.
 
-import { onReady, openChat } from '@shell/page.ts'
+import { openChat } from '@shell/page.ts'
+import { byId, startPage } from '@script/pageShape.ts'
 import { startHostWindow } from './host-window.ts'
 
 function openConsult() {
   openChat({ titleColor: '#ffffff' })
 }
 
-onReady((identity) => {
+startPage((identity) => {
   startHostWindow(identity)
-  document.getElementById('consult')!.addEventListener('click', openConsult)
+  byId('consult').addEventListener('click', openConsult)
 })

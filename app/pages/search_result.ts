@@ -1,41 +1,34 @@
 import { html } from 'lit-html'
-import { alert, confirm, onReady } from '@shell/page.ts'
+import { alert, confirm } from '@shell/page.ts'
 import { openBookDetails, openBookRegister, openLogin } from '@script/windows.ts'
-import { refreshRem } from '@script/layout.ts'
 import { lazyImg } from '@script/images.ts'
 import { createPagedList, type PagedList } from '@script/pagedList.ts'
 import { isLoggedIn } from '@script/storage.ts'
-import type { Reply } from '@script/request.ts'
-
-interface ResultBook {
-  id: string | number
-  title?: string
-  author?: string
-  price?: string | number
-  publishdate?: string
-  coverimg?: string
-}
+import type { ReplyOf } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf } from '@script/replies.ts'
+import type { BookRecord } from '@api/common.ts'
+import type { SearchReply, SearchRequest } from '@api/catalogue.ts'
 
 const ROWS = 10
 const REGISTER_ALERT_DELAY_MS = 300
 
 let key = ''
 /** Absent until a sort tab is tapped; "综合" sends the empty text. */
-let sort: string | undefined
-let results: PagedList<ResultBook> | undefined
+let sort: SearchRequest['sort']
+let results: PagedList<BookRecord> | undefined
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   if (params.listcode !== 'searchlist') return
   const reqparam = (params.reqparam ?? {}) as { key?: unknown }
   key = String(reqparam.key ?? '')
-  results = createPagedList<ResultBook>({
+  results = createPagedList<BookRecord>({
     path: '/book/search',
     rows: ROWS,
     listField: 'bookList',
-    container: document.getElementById('results')!,
+    container: byId('results'),
     row: resultTemplate,
-    fields: () => (sort === undefined ? { key } : { key, sort }),
+    fields: (): SearchRequest => (sort === undefined ? { key } : { key, sort }),
     emptyText: '无搜索结果',
     firstPagePaged: false,
     onFirstReply: showNotFound,
@@ -56,11 +49,11 @@ function switchTab(tab: HTMLButtonElement) {
     other.classList.toggle('selected', other === tab)
     other.setAttribute('aria-pressed', other === tab ? 'true' : 'false')
   }
-  sort = tab.dataset.sort ?? ''
+  sort = (tab.dataset.sort ?? '') as SearchRequest['sort']
   indexAjax()
 }
 
-function resultTemplate(book: ResultBook) {
+function resultTemplate(book: BookRecord) {
   return html`<li>
     <button type="button" class="result-book" @click=${() => openBookDetails(book.id)}>
       ${lazyImg(book.coverimg, book.title ?? '', 'result-cover')}
@@ -74,8 +67,8 @@ function resultTemplate(book: ResultBook) {
   </li>`
 }
 
-function showNotFound(reply: Reply) {
-  if (Array.isArray(reply.bookList) && reply.bookList.length > 0) return
+function showNotFound(reply: ReplyOf<SearchReply>) {
+  if (listOf(reply, 'bookList').length > 0) return
   if (!isLoggedIn()) {
     confirm({ title: '提示', msg: '平台暂无此书，点击确定，登陆后再次搜索可以进行缺书登记', buttons: ['确定', '取消'] }, (button) => {
       if (button === 1) openLogin()

@@ -1,25 +1,26 @@
 import { html, render } from 'lit-html'
-import { onReady, toast } from '@shell/page.ts'
+import { toast } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { closeWin, openSearchResult } from '@script/windows.ts'
 import { listen } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
 import { $validate } from '@script/validate.ts'
 import { clearHistory, readHistory, saveSearchText } from '@script/storage.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf } from '@script/replies.ts'
+import type { SearchHotKeyReply } from '@api/catalogue.ts'
 
 const MAX_SEARCH_LENGTH = 20
 
-const field = () => document.getElementById('keyword') as HTMLInputElement
+const field = () => byId<HTMLInputElement>('keyword')
 
-onReady(() => {
+startPage(() => {
   listen('viewappear', refreshhistorykeywords)
-  refreshRem(640)
-  document.getElementById('back')!.addEventListener('click', closeWin)
-  document.getElementById('searchForm')!.addEventListener('submit', (event) => {
+  byId('back').addEventListener('click', closeWin)
+  byId('searchForm').addEventListener('submit', (event) => {
     event.preventDefault()
     openSearchList()
   })
-  document.getElementById('clearHistory')!.addEventListener('click', deleteHistoryKeyWords)
+  byId('clearHistory').addEventListener('click', deleteHistoryKeyWords)
   refreshhistorykeywords()
   loadHotwords()
 })
@@ -28,16 +29,16 @@ function refreshhistorykeywords() {
   const history = [...readHistory('keyWords')].reverse()
   render(
     history.length === 0 ? html`<p class="search-none">无搜索记录</p>` : history.map((entry) => wordTemplate(entry.keyword)),
-    document.getElementById('history')!,
+    byId('history'),
   )
 }
 
 function loadHotwords() {
   const req = getReqData()
   req.path = '/book/searchHotKey'
-  serRequest(req, (reply) => {
-    const words = Array.isArray(reply.hotkey) ? reply.hotkey.map(String) : []
-    render(words.map(wordTemplate), document.getElementById('hotwords')!)
+  serRequest<SearchHotKeyReply>(req, (reply) => {
+    const words = listOf(reply, 'hotkey').map(String)
+    render(words.map(wordTemplate), byId('hotwords'))
   })
 }
 
@@ -71,5 +72,5 @@ function openSearchList() {
 
 function deleteHistoryKeyWords() {
   clearHistory('keyWords')
-  render('', document.getElementById('history')!)
+  render('', byId('history'))
 }

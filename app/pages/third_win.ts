@@ -1,6 +1,6 @@
 // The host window with a share button at the right end of its title bar.
 
-import { onReady } from '@shell/page.ts'
+import { startPage } from '@script/pageShape.ts'
 import { startHostWindow } from './host-window.ts'
 
-onReady(startHostWindow)
+startPage(startHostWindow)

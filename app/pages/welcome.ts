@@ -2,9 +2,8 @@
 // page dots at the bottom; a tap on the last picture leads on to the category chooser.
 
 import { html, render } from 'lit-html'
-import { onReady } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
 import { closeWin, openClassify } from '@script/windows.ts'
+import { byId, startPage } from '@script/pageShape.ts'
 import welcome1 from '../image/welcome/welcome1.svg'
 import welcome2 from '../image/welcome/welcome2.svg'
 import welcome3 from '../image/welcome/welcome3.svg'
@@ -29,7 +28,7 @@ let swipeDistance = 0
 let swiped = false
 
 function slides() {
-  return document.getElementById('slides')!
+  return byId('slides')
 }
 
 function drawSlides() {
@@ -52,7 +51,7 @@ function drawDots() {
           aria-label=${`第${index + 1}页，共${PICTURES.length}页`} aria-current=${index === current ? 'true' : 'false'}
           @click=${() => showSlide(index)}></button>`,
     ),
-    document.getElementById('dots')!,
+    byId('dots'),
   )
 }
 
@@ -104,8 +103,7 @@ function onKey(event: KeyboardEvent) {
   if (event.key === 'ArrowLeft') showSlide(current - 1)
 }
 
-onReady(() => {
-  refreshRem(640)
+startPage(() => {
   drawSlides()
   drawDots()
   const row = slides()

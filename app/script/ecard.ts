@@ -1,22 +1,21 @@
 // The e-card entry: asks the service for the state of the reader's application and opens the page
 // that belongs to it. Used by the home page ("在线办证") and the reader-card list.
 
-import { showProgress, toast } from '@shell/page.ts'
-import { getReqData, serRequest, type Reply } from './request.ts'
+import { showProgress } from '@shell/page.ts'
+import { getReqData, serRequest, type ReplyOf } from './request.ts'
 import { openExamineDefault, openExamineResult, openExamineSuccess, openOnlineCertificate } from './windows.ts'
+import { sayRefusal } from './replies.ts'
+import type { EcardReply } from '@api/account.ts'
 
 export function openEcard(): void {
   const req = getReqData()
   req.path = '/v4/ecard'
   showProgress()
-  serRequest(req, routeEcard)
+  serRequest<EcardReply>(req, routeEcard)
 }
 
-function routeEcard(reply: Reply): void {
-  if (!reply.status) {
-    toast({ msg: String(reply.message ?? ''), location: 'middle' })
-    return
-  }
+function routeEcard(reply: ReplyOf<EcardReply>): void {
+  if (sayRefusal(reply)) return
   switch (reply.errorKey) {
     case 'ecardOrderAudit':
       openExamineResult({ keycode: reply.ecardorderno })

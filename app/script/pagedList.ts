@@ -4,8 +4,9 @@
 
 import { html, render, type TemplateResult } from 'lit-html'
 import { addEventListener, removeEventListener, showProgress } from '@shell/page.ts'
-import { getReqData, serRequest, type ReqData, type Reply } from './request.ts'
+import { getReqData, serRequest, type Reply } from './request.ts'
 import { delayImg, formatCoverimg } from './images.ts'
+import { listOf } from './replies.ts'
 import loadingUrl from '../image/loading.svg'
 
 export const END_TEXT = '没有更多数据'
@@ -19,8 +20,8 @@ export interface PagedListOptions<T> {
   /** Where the rows are drawn; the list owns its content. */
   container: HTMLElement
   row: (record: T) => TemplateResult
-  /** The endpoint's own fields, the same on every page, or chosen per page number. */
-  fields?: ReqData | ((page: number) => ReqData)
+  /** The endpoint's own fields (its request contract), the same on every page, or chosen per page number. */
+  fields?: object | ((page: number) => object)
   /** The loading-more row; default the page's #drop-more (made after the list when missing). */
   statusRow?: HTMLElement
   /** Shown in the loading-more row when the first page brings nothing. */
@@ -58,10 +59,7 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
     serRequest(req, onReply)
   }
 
-  function listOf(reply: Reply): T[] {
-    const list = reply[listField]
-    return Array.isArray(list) ? formatCoverimg(list as T[]) : []
-  }
+  const rowsOf = (reply: Reply): T[] => formatCoverimg(listOf(reply, listField) as T[])
 
   function draw() {
     const ordered = [...pages.keys()].sort((a, b) => a - b).flatMap((page) => pages.get(page) ?? [])
@@ -86,7 +84,7 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
     request(1, options.firstPagePaged ?? true, (reply) => {
       if (current !== generation) return
       options.onFirstReply?.(reply)
-      const list = listOf(reply)
+      const list = rowsOf(reply)
       pages = new Map([[1, list]])
       counter = 1
       ended = false
@@ -102,7 +100,7 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
     showStatus('loading')
     request(page, true, (reply) => {
       if (current !== generation) return
-      const list = listOf(reply)
+      const list = rowsOf(reply)
       pages.set(page, list)
       draw()
       if (list.length < rows) {

@@ -3,6 +3,7 @@
 // serverurl + path. Replies are JSON records with `status`, `message` and an optional `errorKey`.
 
 import { md5 } from 'js-md5'
+import type { ReplyOf } from '@api/envelope.ts'
 import { version } from '../../package.json'
 import { ajax, device, hideProgress, loadSecureValue, toast } from '@shell/page.ts'
 import { settings } from './settings.ts'
@@ -12,12 +13,9 @@ import { refreshUserinfo } from './pageCalls.ts'
 
 export type ReqData = Record<string, unknown>
 
-export interface Reply {
-  status: boolean
-  message?: string
-  errorKey?: string
-  [field: string]: unknown
-}
+export type { ReplyOf } from '@api/envelope.ts'
+/** A reply whose payload the caller reads field by field, each of unknown type. */
+export type Reply = ReplyOf<Record<string, unknown>>
 
 const REQUEST_TIMEOUT_MS = 20_000
 const ANSWERED_MARK_DELAY_MS = 500
@@ -88,11 +86,15 @@ function markAnswered() {
  * Sign `req` (in place: adds `secretstr`, takes out `filename` and `enctype`), post it, and hand
  * the reply to `handler` unless the transport failed or the login was not recognised.
  * A reply without a body, or with one that is not a record, reaches the handler as
- * `{ status: false }`.
+ * `{ status: false }`. `Payload` is the endpoint's reply contract (api/); the reply is not
+ * checked against it, so a page still reads lists through `listOf`.
  */
-export function serRequest(req: ReqData, handler: (reply: Reply) => void): void {
+export function serRequest<Payload extends object = Record<string, unknown>>(
+  req: ReqData,
+  handler: (reply: ReplyOf<Payload>) => void,
+): void {
   send(req, (body) => {
-    const reply: Reply = isRecord(body) ? (body as Reply) : { status: false }
+    const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<Payload>
     if (reply.errorKey === 'notFindUser') {
       removeUser()
       refreshUserinfo()

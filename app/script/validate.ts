@@ -1,15 +1,8 @@
 // Input rules. Each answers pass (true) or fail; the calling page shows its own message.
 
-import { PHONE_RULE } from '../../config/rules.ts'
+import { PHONE_RULE, weightedLength } from '../../config/rules.ts'
 
 type Text = string | null | undefined
-
-/** Code units 0..128 weigh 1, every other unit 2 (a Chinese character 2, an astral character 4). */
-function weightedLength(text: string): number {
-  let weight = 0
-  for (let i = 0; i < text.length; i++) weight += text.charCodeAt(i) <= 128 ? 1 : 2
-  return weight
-}
 
 const MONTH_DAY = '(?:0\\d|1[0-2])(?:[0-2]\\d|3[01])'
 const ID_NUMBER_15 = new RegExp(`^[1-9]\\d{7}${MONTH_DAY}\\d{3}$`)

@@ -96,3 +96,60 @@ handle($('trace-form'), async (form) => {
   const { id, station } = formRecord(form)
   return staff('POST', `/staff/express/${encodeURIComponent(id)}/trace`, { station })
 })
+
+async function loadApplications(state) {
+  const { applications } = await staff('GET', `/staff/ecard${state ? `?state=${encodeURIComponent(state)}` : ''}`)
+  $('ecard-list').replaceChildren(
+    ...applications.map((application) => {
+      const row = document.createElement('tr')
+      for (const value of [application.id, application.ecardorderno, application.realName, application.phone, application.state]) {
+        const cell = document.createElement('td')
+        cell.textContent = String(value ?? '')
+        row.append(cell)
+      }
+      return row
+    }),
+  )
+  return `${applications.length} 个申请`
+}
+
+let lastState = 'ecardOrderAudit'
+handle($('ecard-search'), async (form) => {
+  lastState = formRecord(form).state ?? ''
+  return loadApplications(lastState)
+})
+handle($('ecard-review'), async (form) => {
+  const { id, decision, reasons } = formRecord(form)
+  const body =
+    decision === 'approve'
+      ? { decision }
+      : {
+          decision: 'refuse',
+          key: decision,
+          reasons: (reasons ?? '')
+            .split('\n')
+            .map((line) => line.trim())
+            .filter(Boolean),
+        }
+  const reply = await staff('POST', `/staff/ecard/${encodeURIComponent(id)}`, body)
+  await loadApplications(lastState)
+  return reply
+})
+
+async function loadFeedback() {
+  const { feedback } = await staff('GET', '/staff/feedback')
+  $('feedback-list').replaceChildren(
+    ...feedback.map((note) => {
+      const row = document.createElement('tr')
+      for (const value of [note.at, note.user_id ?? '未登录', note.mobile, note.text]) {
+        const cell = document.createElement('td')
+        cell.textContent = String(value)
+        row.append(cell)
+      }
+      return row
+    }),
+  )
+  return `${feedback.length} 条反馈`
+}
+
+$('feedback-refresh').addEventListener('click', () => loadFeedback().then(show, (error) => show(String(error.message))))

@@ -1,10 +1,10 @@
 import { buildApp } from './app.ts'
-import { migrate, openDatabase, seedDemoData } from './db/database.ts'
+import { migrate, openConfiguredDatabase, seedDemoData } from './db/database.ts'
 import { isDemoStaffToken, readSettings } from './settings.ts'
 
 const { port, host, dbFile, seedDemoData: seed, ...settings } = readSettings()
 
-const db = openDatabase(dbFile)
+const db = openConfiguredDatabase({ databaseUrl: process.env.VELMORIA_DATABASE_URL, dbFile })
 await migrate(db)
 const app = await buildApp({ ...settings, db, logger: true })
 if (seed) {

@@ -45,7 +45,7 @@ describe('e-card application state', () => {
     await app.velmoria.db
       .insertInto('ecard_orders')
       .values([
-        { ecardorderno: 'EC001', user_id: reader.id, library_id: libraryId, state: 'ecardOrderAudit', reasons: '[]' },
+        { ecardorderno: 'EC001', user_id: reader.id, library_id: libraryId, state: 'ecardOrderPass', reasons: '[]' },
         {
           ecardorderno: 'EC002',
           user_id: reader.id,

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { App } from '../src/app.ts'
 import type { Reply } from '../src/envelope.ts'
 import { buildTestApp, createUser, signedPost } from './helpers.ts'
+import { freshDatabase } from './testDatabase.ts'
 
 interface Book {
   id: number
@@ -115,6 +116,22 @@ describe('home page', () => {
     expect((await post('/v4')).articleList).toContainEqual({ id: notice.id, title: '闭馆通知（更正）' })
     await app.velmoria.db.deleteFrom('articles').where('id', '=', notice.id).execute()
     expect((await post('/v4')).articleList).not.toContainEqual(expect.objectContaining({ id: notice.id }))
+  })
+
+  it('shows a change another process commits to the same database', async () => {
+    const shared = await freshDatabase({ file: true })
+    const reader = await buildTestApp({ db: shared.db })
+    const writer = await buildTestApp({ db: shared.connectAgain() })
+    try {
+      const articles = async () => (await signedPost(reader, '/v4')).reply.articleList
+      expect(await articles()).toEqual([])
+      const notice = await writer.velmoria.db.insertInto('articles').values({ title: '闭馆通知' }).returning('id').executeTakeFirstOrThrow()
+      await vi.waitFor(async () => expect(await articles()).toEqual([{ id: notice.id, title: '闭馆通知' }]), { timeout: 2000 })
+    } finally {
+      await writer.close()
+      await reader.close()
+      await shared.drop()
+    }
   })
 
   it("shows a reader's own messages and unread mark only to that reader", async () => {

@@ -6,9 +6,10 @@ import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 import { buildApp, type App, type AppOptions } from '../src/app.ts'
-import { migrate, openDatabase, seedDemoData } from '../src/db/database.ts'
+import { migrate, seedDemoData } from '../src/db/database.ts'
 import type { Reply } from '../src/envelope.ts'
 import { issueLoginToken } from '../src/loginTokens.ts'
+import { freshDatabase } from './testDatabase.ts'
 
 export const TEST_SCRYPT_COST = 1024
 
@@ -17,10 +18,14 @@ export interface TestAppOptions extends Partial<AppOptions> {
   seed?: boolean
 }
 
-/** An app on a fresh in-memory database with every migration; closed by the caller (`await app.close()`). */
+/**
+ * An app on a fresh database of the run's engine (in-memory SQLite, or PostgreSQL on the PostgreSQL
+ * run) with every migration; closed by the caller (`await app.close()`), which removes the database.
+ */
 export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App> {
   const { seed = false, ...options } = overrides
-  const db = options.db ?? openDatabase(':memory:')
+  const given = options.db
+  const { db, drop } = given ? { db: given, drop: () => given.destroy() } : await freshDatabase()
   await migrate(db)
   const scryptCost = options.scryptCost ?? TEST_SCRYPT_COST
   if (seed) await seedDemoData(db, { scryptCost })
@@ -37,7 +42,7 @@ export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App>
     scryptCost,
     db,
   })
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', drop)
   return app
 }
 
@@ -176,7 +181,9 @@ export function rawRequest(
     const lines = [`${method} ${target} HTTP/1.1`, 'Host: x', 'Connection: close']
     if (body !== '') lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`)
     for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`)
-    const socket = connect(port, '127.0.0.1', () => socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`))
+    // Written, not ended: Node's HTTP server drops a request whose client half-closes before the
+    // answer is ready; `Connection: close` has the server close the socket once it has answered.
+    const socket = connect(port, '127.0.0.1', () => socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`))
     const chunks: Buffer[] = []
     socket.on('data', (chunk: Buffer) => chunks.push(chunk))
     socket.on('error', reject)

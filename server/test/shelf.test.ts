@@ -37,7 +37,7 @@ interface ShelfEntry {
 async function shelfOf(token: string): Promise<ShelfEntry[]> {
   const { reply } = await signedPost(app, '/user/myBookshelf', { sort: '', page: 1, rows: 12 }, { token })
   expect(reply.status).toBe(true)
-  return reply.bookList as ShelfEntry[]
+  return (reply.bookList ?? []) as ShelfEntry[]
 }
 
 describe('bookshelf', () => {
@@ -88,6 +88,19 @@ describe('bookshelf', () => {
 
   it.each(['/user/addBookshelf/1', '/user/myBookshelf', '/user/deleteBookshelf/1'])('asks %s for a login', async (path) => {
     expect((await signedPost(app, path)).reply.errorKey).toBe('notFindUser')
+  })
+
+  it('answers an empty shelf without a list, and a page past a full last page with an empty one', async () => {
+    const reader = await createUser(app)
+    const empty = await signedPost(app, '/user/myBookshelf', { sort: '', page: 1, rows: 12 }, { token: reader.token })
+    expect(empty.reply.status).toBe(true)
+    expect(empty.reply).not.toHaveProperty('bookList')
+
+    for (const id of bookIds) await signedPost(app, `/user/addBookshelf/${id}`, {}, { token: reader.token })
+    const full = await signedPost(app, '/user/myBookshelf', { sort: '', page: 1, rows: 3 }, { token: reader.token })
+    expect(full.reply.bookList).toHaveLength(3)
+    const past = await signedPost(app, '/user/myBookshelf', { page: 2, rows: 3 }, { token: reader.token })
+    expect(past.reply.bookList).toEqual([])
   })
 
   it('pages the shelf', async () => {

@@ -1,51 +1,27 @@
 import { html, nothing, render } from 'lit-html'
-import { alert, onReady, showProgress, toast } from '@shell/page.ts'
+import { alert, showProgress, toast } from '@shell/page.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
 import { openBinding, openBookOrder, openLogin, openSuitList } from '@script/windows.ts'
-import { refreshRem } from '@script/layout.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
 import { isLoggedIn } from '@script/storage.ts'
-
-interface Book {
-  id: string | number
-  title?: string
-  author?: string
-  coverimg?: string
-  price?: string | number
-  isExistBookshelf?: boolean
-  bookExt?: { contentintro?: string }
-  publisher?: string
-  isbn?: string
-  publishdate?: string
-  is_suit?: number | string
-}
-
-interface SimilarBook {
-  id: string | number
-  title?: string
-  author?: string
-  coverimg?: string
-}
-
-interface ShelfEntry {
-  bs_id: string | number
-  book_id: string | number
-}
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf, sayRefusal } from '@script/replies.ts'
+import { bookTile } from '@script/bookTemplates.ts'
+import type { BookRecord } from '@api/common.ts'
+import type { BookDetails, BookDetailsReply, SimilarBookReply } from '@api/catalogue.ts'
+import type { MyBookshelfReply } from '@api/shelf.ts'
 
 const SIMILAR_DELAY_MS = 500
 const AUTHOR_LABEL = '作\u00a0\u00a0\u00a0\u00a0者：'
 
 let bookId = ''
-let book: Book | undefined
-let similarBooks: SimilarBook[] | undefined
+let book: BookDetails | undefined
+let similarBooks: BookRecord[] | undefined
 /** Added to the shelf on this page (and so removable here). */
 let addedHere = false
 let similarTimer: ReturnType<typeof setTimeout> | undefined
 
-onReady(({ params }) => {
-  refreshRem(640)
-  showBook(String(params.bookId ?? ''))
-})
+startPage(({ params }) => showBook(String(params.bookId ?? '')))
 
 function showBook(id: string) {
   bookId = id
@@ -55,11 +31,11 @@ function showBook(id: string) {
   const req = getReqData()
   req.path = `/book/${seg(id)}`
   showProgress()
-  serRequest(req, (reply) => {
+  serRequest<BookDetailsReply>(req, (reply) => {
     if (id !== bookId) return
     const record = reply.book
     if (!record || typeof record !== 'object') return
-    book = formatCoverimg([record as Book])[0]
+    book = formatCoverimg([record])[0]
     draw()
   })
   clearTimeout(similarTimer)
@@ -70,9 +46,9 @@ function loadSimilarBooks(id: string) {
   const req = getReqData()
   req.path = `/v4/book/similarBook/${seg(id)}`
   showProgress()
-  serRequest(req, (reply) => {
+  serRequest<SimilarBookReply>(req, (reply) => {
     if (id !== bookId) return
-    similarBooks = formatCoverimg(Array.isArray(reply.bookList) ? (reply.bookList as SimilarBook[]) : [])
+    similarBooks = formatCoverimg(listOf(reply, 'bookList'))
     draw()
   })
 }
@@ -86,11 +62,11 @@ function refreshBook(id: string | number) {
 // Drawing: nothing until the details reply brings a book; similar books join it whenever they come.
 
 function draw() {
-  render(book ? detailsTemplate(book) : nothing, document.getElementById('details')!)
+  render(book ? detailsTemplate(book) : nothing, byId('details'))
   delayImg()
 }
 
-function detailsTemplate(shown: Book) {
+function detailsTemplate(shown: BookDetails) {
   const intro = shown.bookExt?.contentintro
   return html`
     <section class="details-head">
@@ -125,7 +101,7 @@ function detailsTemplate(shown: Book) {
   `
 }
 
-function shelfButton(shown: Book) {
+function shelfButton(shown: BookDetails) {
   if (shown.isExistBookshelf === true) {
     return html`<span class="details-shelf added" id="shelf">已加入书架</span>`
   }
@@ -137,15 +113,7 @@ function similarTemplate() {
   if (similarBooks === undefined) return nothing
   if (similarBooks.length === 0) return html`<p class="details-none">暂无推荐图书</p>`
   return html`<ul class="book-grid">
-    ${similarBooks.map(
-      (similar) => html`<li>
-        <button type="button" class="book-tile" @click=${() => refreshBook(similar.id)}>
-          ${lazyImg(similar.coverimg, similar.title ?? '', 'book-tile-cover')}
-          <span class="book-tile-title">${similar.title}</span>
-          <span class="book-tile-author">${similar.author}</span>
-        </button>
-      </li>`,
-    )}
+    ${similarBooks.map((similar) => bookTile(similar, () => refreshBook(similar.id)))}
   </ul>`
 }
 
@@ -182,8 +150,8 @@ function removeFromBookcase() {
   req.page = 1
   req.rows = 12
   showProgress()
-  serRequest(req, (reply) => {
-    const list = Array.isArray(reply.bookList) ? (reply.bookList as ShelfEntry[]) : []
+  serRequest<MyBookshelfReply>(req, (reply) => {
+    const list = listOf(reply, 'bookList')
     // The shelf lists other books too: only this book's own entry may be deleted.
     const entry = list.find((candidate) => String(candidate.book_id) === shown)
     if (!entry) return
@@ -191,10 +159,7 @@ function removeFromBookcase() {
     remove.path = `/user/deleteBookshelf/${seg(entry.bs_id)}`
     showProgress()
     serRequest(remove, (answer) => {
-      if (!answer.status) {
-        toast({ msg: String(answer.message ?? ''), location: 'middle' })
-        return
-      }
+      if (sayRefusal(answer)) return
       toast({ msg: '取消加入书架', duration: 2000, location: 'middle' })
       if (shown !== bookId) return
       addedHere = false
@@ -224,6 +189,6 @@ function borrowBook() {
   })
 }
 
-function isSet(shown: Book): boolean {
+function isSet(shown: BookDetails): boolean {
   return shown.is_suit !== undefined && shown.is_suit !== null && Number(shown.is_suit) !== 0
 }

@@ -1,18 +1,16 @@
-import { onReady } from '@shell/page.ts'
 import { paramsOf, type BookListParams } from '@script/windows.ts'
 import { listen } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
 import { delayImg } from '@script/images.ts'
 import type { ReqData } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
 import { startIntroBookList } from './listing.ts'
 
 const ROWS = 20
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   startIntroBookList(params.reqpath, {
     rows: ROWS,
-    container: document.getElementById('booklist')!,
+    container: byId('booklist'),
     noIntro: '暂无',
     fields: listFields(paramsOf<BookListParams>(params)),
   })

@@ -1,22 +1,20 @@
 import { html, render } from 'lit-html'
-import { onReady, showProgress, toast } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { showProgress, toast } from '@shell/page.ts'
 import { openBookOrder } from '@script/windows.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf, sayRefusal } from '@script/replies.ts'
+import type { BooksuitListReply } from '@api/catalogue.ts'
 
-interface SuitEntry {
-  id: string | number
-  title?: string
-}
+type SuitEntry = BooksuitListReply['booksuitList'][number]
 
 let bookId = ''
 let suits: SuitEntry[] = []
-let chosenId: string | number | undefined
+let chosenId: number | undefined
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   bookId = String(params.bookId ?? '')
-  document.getElementById('confirm')!.addEventListener('click', confirmBorrow)
+  byId('confirm').addEventListener('click', confirmBorrow)
   ajaxSuitList()
 })
 
@@ -24,16 +22,16 @@ function ajaxSuitList() {
   const req = getReqData()
   req.path = `/book/booksuitList/${seg(bookId)}`
   showProgress()
-  serRequest(req, (reply) => {
-    if (!reply.status && reply.message) toast({ msg: reply.message, location: 'middle' })
-    suits = Array.isArray(reply.booksuitList) ? (reply.booksuitList as SuitEntry[]) : []
+  serRequest<BooksuitListReply>(req, (reply) => {
+    sayRefusal(reply)
+    suits = listOf(reply, 'booksuitList')
     chosenId = suits[0]?.id
     drawSuits()
   })
 }
 
 function drawSuits() {
-  render(html`${suits.map(suitRow)}`, document.getElementById('suits')!)
+  render(html`${suits.map(suitRow)}`, byId('suits'))
 }
 
 function suitRow(suit: SuitEntry) {
@@ -46,7 +44,7 @@ function suitRow(suit: SuitEntry) {
   </li>`
 }
 
-function choose(id: string | number) {
+function choose(id: number) {
   chosenId = id
   drawSuits()
 }

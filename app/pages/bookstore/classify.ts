@@ -1,9 +1,11 @@
 import { html, render } from 'lit-html'
-import { onReady, setPrefs, showProgress, toast } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { setPrefs, showProgress, toast } from '@shell/page.ts'
 import { closeWin } from '@script/windows.ts'
 import { updateShowinfo } from '@script/pageCalls.ts'
 import { getReqData, serRequest } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf, sayRefusal } from '@script/replies.ts'
+import type { CategoryItemListReply, CategoryItemListRequest } from '@api/catalogue.ts'
 
 const CHOICE_SIZE = 5
 
@@ -11,20 +13,19 @@ let categories: string[] = []
 /** The picked category names, in the order of picking. */
 let choice: string[] = []
 
-onReady(() => {
-  refreshRem(640)
-  document.getElementById('save')!.addEventListener('click', saveChoice)
+startPage(() => {
+  byId('save').addEventListener('click', saveChoice)
   ajaxCategories()
 })
 
 function ajaxCategories() {
   const req = getReqData()
   req.path = '/category/categoryitemList'
-  req.code = 'SLC'
+  Object.assign(req, { code: 'SLC' } satisfies CategoryItemListRequest)
   showProgress()
-  serRequest(req, (reply) => {
-    if (!reply.status && reply.message) toast({ msg: reply.message, location: 'middle' })
-    const list = Array.isArray(reply.categoryItemList) ? (reply.categoryItemList as { name?: unknown }[]) : []
+  serRequest<CategoryItemListReply>(req, (reply) => {
+    sayRefusal(reply)
+    const list = listOf(reply, 'categoryItemList')
     // A name is what gets stored, so each name is one tag.
     categories = [...new Set(list.map((category) => String(category.name ?? '')).filter(Boolean))]
     drawTags()
@@ -32,7 +33,7 @@ function ajaxCategories() {
 }
 
 function drawTags() {
-  render(html`${categories.map(tag)}`, document.getElementById('tags')!)
+  render(html`${categories.map(tag)}`, byId('tags'))
 }
 
 function tag(name: string) {

@@ -3,10 +3,11 @@
 // full-window frame when the home page asks for it; shown until one of its buttons is tapped.
 
 import { html, nothing, render } from 'lit-html'
-import { closeFrame, onReady, setPrefs } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { closeFrame, setPrefs } from '@shell/page.ts'
 import { paramsOf } from '@script/windows.ts'
 import type { GuideParams, GuideTarget } from '@script/pageCalls.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf } from '@script/replies.ts'
 import guide1 from '../../image/home/guide1.svg'
 import guide2 from '../../image/home/guide2.svg'
 import guide3 from '../../image/home/guide3.svg'
@@ -55,7 +56,7 @@ function showStep(step: number) {
         }
       </div>
     </div>`,
-    document.getElementById('guide')!,
+    byId('guide'),
   )
   document.querySelector<HTMLButtonElement>('.guide-next')?.focus()
 }
@@ -67,13 +68,11 @@ function next(step: number) {
 
 function close() {
   setPrefs('showGuide', '1')
-  render(nothing, document.getElementById('guide')!)
+  render(nothing, byId('guide'))
   closeFrame()
 }
 
-onReady(({ params }) => {
-  refreshRem(640)
-  const given = paramsOf<GuideParams>(params).targets
-  targets = Array.isArray(given) ? given.map((target) => (isTarget(target) ? target : undefined)) : []
+startPage(({ params }) => {
+  targets = listOf(paramsOf<GuideParams>(params), 'targets').map((target) => (isTarget(target) ? target : undefined))
   showStep(1)
 })

@@ -1,36 +1,27 @@
 import { html, render } from 'lit-html'
-import { onReady, showProgress, toast } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { showProgress } from '@shell/page.ts'
 import { completeImg, delayImg, lazyImg } from '@script/images.ts'
 import { openTopicDetail } from '@script/windows.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf, sayRefusal } from '@script/replies.ts'
+import type { SubjectListReply, SubjectListRequest, Topic } from '@api/catalogue.ts'
 
-interface TopicEntry {
-  id: string | number
-  name?: string
-  singlePicurl?: string
-}
-
-onReady(() => {
-  refreshRem(640)
-  ajaxTopics()
-})
+startPage(ajaxTopics)
 
 function ajaxTopics() {
   const req = getReqData()
   req.path = '/v4/subject/list'
-  req.code__equal = 'normal'
-  req.is_show__equal = 1
+  Object.assign(req, { code__equal: 'normal', is_show__equal: 1 } satisfies SubjectListRequest)
   showProgress()
-  serRequest(req, (reply) => {
-    if (!reply.status && reply.message) toast({ msg: reply.message, location: 'middle' })
-    const topics = Array.isArray(reply.subjectList) ? (reply.subjectList as TopicEntry[]) : []
-    render(html`${topics.map(topicRow)}`, document.getElementById('topics')!)
+  serRequest<SubjectListReply>(req, (reply) => {
+    sayRefusal(reply)
+    render(html`${listOf(reply, 'subjectList').map(topicRow)}`, byId('topics'))
     delayImg()
   })
 }
 
-function topicRow(topic: TopicEntry) {
+function topicRow(topic: Topic) {
   return html`<li>
     <button type="button" class="topic" @click=${() => openTopic(topic)}>
       ${lazyImg(completeImg(topic.singlePicurl), topic.name ?? '', 'topic-picture')}
@@ -38,6 +29,6 @@ function topicRow(topic: TopicEntry) {
   </li>`
 }
 
-function openTopic(topic: TopicEntry) {
+function openTopic(topic: Topic) {
   openTopicDetail(topic.name ?? '', { reqpath: `/v4/subject/subjectDetail/${seg(topic.id)}` })
 }

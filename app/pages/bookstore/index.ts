@@ -1,6 +1,6 @@
-import { html, render, type TemplateResult } from 'lit-html'
-import { getPrefs, page, onReady, showProgress, toast } from '@shell/page.ts'
-import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
+import { html, render } from 'lit-html'
+import { getPrefs, page, showProgress } from '@shell/page.ts'
+import { getReqData, seg, serRequest, type ReplyOf } from '@script/request.ts'
 import {
   openBookDetails,
   openBookRegister,
@@ -25,33 +25,17 @@ import {
   openTopicDetail,
 } from '@script/windows.ts'
 import { answer, listen, showHomeGuide } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
-import { delayImg, formatCoverimg, lazyImg, withBase } from '@script/images.ts'
+import { delayImg, formatCoverimg, withBase } from '@script/images.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { openEcard } from '@script/ecard.ts'
 import { startCarousel, type Carousel } from '@script/carousel.ts'
-
-interface ShelfBook {
-  book_id: string | number
-  title?: string
-  author?: string
-  coverimg?: string
-}
-interface Subject {
-  id: string | number
-  name?: string
-  bookList?: ShelfBook[]
-}
-interface Slide {
-  object_id: string | number
-  name?: string
-  singlePicurl?: string
-}
-interface Notice {
-  id: string | number
-  title?: string
-}
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf, sayRefusal } from '@script/replies.ts'
+import { bookTile } from '@script/bookTemplates.ts'
+import type { BookRecord } from '@api/common.ts'
+import type { HomeReply, Notice, Shelf, Slide, SubjectBookListReply } from '@api/catalogue.ts'
+import type { MsgHaveUnreadReply } from '@api/messages.ts'
 
 const SWAP_ROWS = 6
 const TICKER_PAUSE = 3000
@@ -61,21 +45,19 @@ const TICKER_HEIGHT_PX = 20
 /** What the guide's steps point at, in step order. */
 const GUIDE_CONTROLS = ['personal', 'searchField', 'scan']
 
-let newbooksId: string | number | undefined
-let quickbooksId: string | number | undefined
+let newbooksId: number | undefined
+let quickbooksId: number | undefined
 let newbookPage = 1
 let quickbookPage = 1
-let subjects: Subject[] = []
-let subjectPages = new Map<string | number, number>()
+let subjects: Shelf[] = []
+let subjectPages = new Map<number, number>()
 let carousel: Carousel | undefined
 let articles: Notice[] = []
 let tickerOffset = 0
 
-const byId = (id: string) => document.getElementById(id)!
-
 // Start
 
-onReady(() => {
+startPage(() => {
   openWelcome()
   // Measured once the size unit is set.
   if (getPrefs('showGuide') === undefined) askForGuide()
@@ -88,7 +70,6 @@ function openWelcome() {
   })
   updateShowinfo()
   setTimeout(tickNotices, TICKER_PAUSE)
-  refreshRem(640)
   pullToRefresh(() => {
     updateShowinfo()
     innerNewsDot()
@@ -104,33 +85,33 @@ function updateShowinfo() {
   const req = getReqData()
   req.path = '/v4'
   showProgress()
-  serRequest(req, (reply) => {
+  serRequest<HomeReply>(req, (reply) => {
     drawCategories(reply)
-    drawCarousel(asList<Slide>(reply.slideItemList))
+    drawCarousel(listOf(reply, 'slideItemList'))
     innerNewsDot()
-    articles = asList<Notice>(reply.articleList)
+    articles = listOf(reply, 'articleList')
     drawNotices()
-    drawMessages(asList<Notice>(reply.messageList))
-    const newbooks = asRecord(reply.newbooks)
-    const quickbooks = asRecord(reply.quickbooks)
-    newbooksId = newbooks.id as string | number | undefined
-    quickbooksId = quickbooks.id as string | number | undefined
-    drawBooks('newbooks', newbooks.bookList)
-    drawBooks('quickbooks', quickbooks.bookList)
-    subjects = asList<Subject>(reply.subjectList)
+    drawMessages(listOf(reply, 'messageList'))
+    const newbooks = shelfOf(reply.newbooks)
+    const quickbooks = shelfOf(reply.quickbooks)
+    newbooksId = newbooks.id
+    quickbooksId = quickbooks.id
+    drawBooks('newbooks', listOf(newbooks, 'bookList'))
+    drawBooks('quickbooks', listOf(quickbooks, 'bookList'))
+    subjects = listOf(reply, 'subjectList')
     subjectPages = new Map(subjects.map((subject) => [subject.id, 1]))
-    for (const subject of subjects) subject.bookList = formatCoverimg(asList<ShelfBook>(subject.bookList))
+    for (const subject of subjects) subject.bookList = formatCoverimg(listOf(subject, 'bookList'))
     drawSubjects()
     delayImg()
   })
 }
 
-function drawCategories(reply: Reply) {
+function drawCategories(reply: ReplyOf<HomeReply>) {
   const chosen = getPrefs<unknown>('classify')
   const names =
     Array.isArray(chosen) && chosen.length > 0
       ? chosen.map(String)
-      : asList<{ name?: string }>(reply.categoryitemList).map((item) => String(item.name ?? ''))
+      : listOf(reply, 'categoryitemList').map((item) => String(item.name ?? ''))
   render(
     names.map((name) => html`<button type="button" class="home-category-item" @click=${() => openCategory(name)}>${name}</button>`),
     byId('categoryList'),
@@ -168,21 +149,11 @@ function drawMessages(messages: Notice[]) {
   )
 }
 
-function drawBooks(containerId: string, list: unknown) {
+function drawBooks(containerId: string, list: BookRecord[]) {
   render(
-    formatCoverimg(asList<ShelfBook>(list)).map((book) => bookTemplate(book, false)),
+    formatCoverimg(list).map((book) => bookTile(book, () => openBookDetails(book.book_id))),
     byId(containerId),
   )
-}
-
-function bookTemplate(book: ShelfBook, authorLabel: boolean): TemplateResult {
-  return html`<li>
-    <button type="button" class="book-tile" @click=${() => openBookDetails(book.book_id)}>
-      ${lazyImg(book.coverimg, book.title ?? '', 'book-tile-cover')}
-      <span class="book-tile-title">${book.title}</span>
-      <span class="book-tile-author">${authorLabel ? `作者：${book.author ?? ''}` : book.author}</span>
-    </button>
-  </li>`
 }
 
 function drawSubjects() {
@@ -193,7 +164,7 @@ function drawSubjects() {
           <h2>${subject.name}</h2>
           <button type="button" class="home-more" aria-label=${`更多${subject.name ?? ''}`} @click=${() => openSubjectList(subject)}></button>
         </div>
-        <ul class="book-grid">${(subject.bookList ?? []).map((book) => bookTemplate(book, true))}</ul>
+        <ul class="book-grid">${subject.bookList.map((book) => bookTile(book, () => openBookDetails(book.book_id), `作者：${book.author ?? ''}`))}</ul>
         <button type="button" class="home-swap" @click=${() => refreshsubjectbook(subject)}>换一换</button>
       </section>`,
     ),
@@ -206,7 +177,7 @@ function innerNewsDot() {
   if (!isLoggedIn()) return
   const req = getReqData()
   req.path = '/user/msgHaveUnread'
-  serRequest(req, (reply) => {
+  serRequest<MsgHaveUnreadReply>(req, (reply) => {
     const unread = reply.haveUnreadMsg === true
     byId('newsDot').hidden = !unread
     byId('personal').setAttribute('aria-label', unread ? '个人中心（有未读消息）' : '个人中心')
@@ -215,21 +186,18 @@ function innerNewsDot() {
 
 // Swaps: the /v4 reply gave page 1, so the first swap asks page 2; after the last page comes page 1.
 
-function swapShelf(subjectId: string | number | undefined, page: number, draw: (books: unknown) => void, onPage: (next: number) => void) {
+function swapShelf(subjectId: number | undefined, page: number, draw: (books: BookRecord[]) => void, onPage: (next: number) => void) {
   if (subjectId === undefined) return
   const req = getReqData()
   req.path = `/book/subjectBookList/${seg(subjectId)}`
   req.page = page
   req.rows = SWAP_ROWS
   showProgress()
-  serRequest(req, (reply) => {
+  serRequest<SubjectBookListReply>(req, (reply) => {
     // A refused swap keeps the books on the shelf rather than drawing an empty one.
-    if (!reply.status) {
-      toast({ msg: String(reply.message ?? ''), location: 'middle' })
-      return
-    }
+    if (sayRefusal(reply)) return
     if (page >= Number(reply.totalPage)) onPage(0)
-    draw(reply.bookList)
+    draw(listOf(reply, 'bookList'))
     delayImg()
   })
 }
@@ -254,14 +222,14 @@ function refreshquickbook() {
   )
 }
 
-function refreshsubjectbook(subject: Subject) {
+function refreshsubjectbook(subject: Shelf) {
   const page = (subjectPages.get(subject.id) ?? 1) + 1
   subjectPages.set(subject.id, page)
   swapShelf(
     subject.id,
     page,
     (books) => {
-      subject.bookList = formatCoverimg(asList<ShelfBook>(books))
+      subject.bookList = formatCoverimg(books)
       drawSubjects()
     },
     (next) => subjectPages.set(subject.id, next),
@@ -357,11 +325,11 @@ function openMessage(notice: Notice) {
   openSystemMessages({ id: notice.id })
 }
 
-function openSubjectShelf(open: (reqpath: string) => void, subjectId: string | number | undefined) {
+function openSubjectShelf(open: (reqpath: string) => void, subjectId: number | undefined) {
   if (subjectId !== undefined) open(`/book/subjectBookList/${seg(subjectId)}`)
 }
 
-function openSubjectList(subject: Subject) {
+function openSubjectList(subject: Shelf) {
   openSubjectBookList(subject.name ?? '', {
     reqpath: `/book/subjectBookList/${seg(subject.id)}`,
     listcode: 'subjectBookList',
@@ -369,12 +337,8 @@ function openSubjectList(subject: Subject) {
   })
 }
 
-// Reply fields are drawn without a status check; a missing list draws nothing.
+// Reply fields are drawn without a status check; a missing list or shelf draws nothing.
 
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+function shelfOf(shelf: Shelf | undefined): Partial<Shelf> {
+  return shelf && typeof shelf === 'object' ? shelf : {}
 }

@@ -1,21 +1,14 @@
 // One ranked book list, the page of each of the rankings window's three frames: they differ
 // only in the list code they ask for.
 
-import { html, nothing } from 'lit-html'
-import { onReady } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
-import { lazyImg } from '@script/images.ts'
+import { html } from 'lit-html'
 import { createPagedList } from '@script/pagedList.ts'
 import { openBookDetails } from '@script/windows.ts'
-import type { Reply } from '@script/request.ts'
-
-interface RankedBook {
-  id: string | number
-  title?: string
-  author?: string
-  price?: string | number
-  coverimg?: string
-}
+import type { ReplyOf } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf } from '@script/replies.ts'
+import { bookRow } from '@script/bookTemplates.ts'
+import type { RankedBook, SpecialBookListReply } from '@api/catalogue.ts'
 
 const ROWS = 10
 const BADGED = 3
@@ -24,41 +17,33 @@ const BADGED = 3
 const badges = new WeakMap<object, number>()
 
 export function showRanking(listCode: string): void {
-  onReady(() => {
-    refreshRem(640)
+  startPage(() => {
     createPagedList<RankedBook>({
       path: `/book/specialBookList/${listCode}`,
       rows: ROWS,
       listField: 'bookList',
-      container: document.getElementById('ranklist')!,
+      container: byId('ranklist'),
       row: rankRow,
       onFirstReply: markTopThree,
     }).start()
   })
 }
 
-function markTopThree(reply: Reply) {
-  if (!Array.isArray(reply.bookList)) return
-  reply.bookList.slice(0, BADGED).forEach((book: unknown, index) => {
-    if (typeof book === 'object' && book !== null) badges.set(book, index + 1)
-  })
+function markTopThree(reply: ReplyOf<SpecialBookListReply>) {
+  listOf(reply, 'bookList')
+    .slice(0, BADGED)
+    .forEach((book: unknown, index) => {
+      if (typeof book === 'object' && book !== null) badges.set(book, index + 1)
+    })
 }
 
 function rankRow(book: RankedBook) {
   const badge = badges.get(book)
-  return html`<li>
-    <button type="button" class="list-row book-row rank-row" @click=${() => openBookDetails(book.id)}>
-      ${
-        badge
-          ? html`<span class="rank-badge rank-badge-${badge}"><span class="sr-only">第</span>${badge}<span class="sr-only">名</span></span>`
-          : nothing
-      }
-      ${lazyImg(book.coverimg, book.title ?? '', 'book-cover')}
-      <span class="row-main">
-        <span class="row-title">${book.title}</span>
-        <span class="row-note book-author">${book.author}</span>
-        <span class="book-price">￥ ${book.price}</span>
-      </span>
-    </button>
-  </li>`
+  return bookRow(book, () => openBookDetails(book.id), {
+    variant: 'rank-row',
+    lead: badge
+      ? html`<span class="rank-badge rank-badge-${badge}"><span class="sr-only">第</span>${badge}<span class="sr-only">名</span></span>`
+      : undefined,
+    note: html`<span class="book-price">￥ ${book.price}</span>`,
+  })
 }

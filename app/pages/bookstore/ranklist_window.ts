@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html'
-import { onReady, openFrameGroup, setFrameGroupIndex } from '@shell/page.ts'
+import { openFrameGroup, setFrameGroupIndex } from '@shell/page.ts'
 import { paramsOf, type RankListParams } from '@script/windows.ts'
-import { refreshRem } from '@script/layout.ts'
+import { byId, startPage } from '@script/pageShape.ts'
 
 const GROUP = 'message'
 
@@ -15,11 +15,10 @@ const RANKINGS = [
 /** Index of the ranking whose frame is shown; its bar item is the marked one. */
 let shown = 0
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   shown = firstRanking(paramsOf<RankListParams>(params))
   drawBar()
-  const bar = document.getElementById('rank-bar')!
+  const bar = byId('rank-bar')
   openFrameGroup(
     {
       name: GROUP,
@@ -43,7 +42,7 @@ function drawBar() {
       ({ label }, index) => html`<button type="button" class="rank-item"
         aria-current=${index === shown ? 'true' : 'false'} @click=${() => switchRanking(index)}>${label}</button>`,
     )}`,
-    document.getElementById('rank-bar')!,
+    byId('rank-bar'),
   )
 }
 

@@ -1,34 +1,28 @@
 import { html, render } from 'lit-html'
-import { onReady } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
 import { completeImg, lazyImg } from '@script/images.ts'
-import type { Reply } from '@script/request.ts'
+import type { ReplyOf } from '@script/request.ts'
 import { richText } from '@script/richText.ts'
 import { startIntroBookList } from './listing.ts'
-
-interface Topic {
-  singlePicurl?: string
-  description?: string
-}
+import { byId, startPage } from '@script/pageShape.ts'
+import type { SubjectDetailReply } from '@api/catalogue.ts'
 
 const ROWS = 10
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   startIntroBookList(params.reqpath, {
     rows: ROWS,
-    container: document.getElementById('topicbooks')!,
+    container: byId('topicbooks'),
     noIntro: '暂无简介',
     onFirstReply: drawTopic,
   })
 })
 
-function drawTopic(reply: Reply) {
-  const topic = (typeof reply.subject === 'object' && reply.subject !== null ? reply.subject : {}) as Topic
+function drawTopic(reply: ReplyOf<SubjectDetailReply>) {
+  const topic: Partial<SubjectDetailReply['subject']> = (typeof reply.subject === 'object' && reply.subject) || {}
   const picture = completeImg(topic.singlePicurl)
   render(
     html`${picture ? lazyImg(picture, '专题图片', 'topic-picture') : ''}
       <div class="topic-description">${topic.description ? richText(topic.description) : '暂无专题简介'}</div>`,
-    document.getElementById('topic')!,
+    byId('topic'),
   )
 }

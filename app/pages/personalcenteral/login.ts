@@ -1,13 +1,13 @@
-import { onReady, showProgress, toast } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { showProgress, toast } from '@shell/page.ts'
 import { openMobcaptcha as openMobcaptchaWin, openResetLogin } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { isBlank, passwordProblem } from './accountRules.ts'
 import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayRefusal } from '@script/replies.ts'
+import type { LoginInReply, LoginInRequest } from '@api/account.ts'
 
-function input(id: string): HTMLInputElement {
-  return document.getElementById(id) as HTMLInputElement
-}
+const input = (id: string) => byId<HTMLInputElement>(id)
 
 function userLogin() {
   const account = input('username').value
@@ -17,11 +17,10 @@ function userLogin() {
 
   const req = getReqData()
   req.path = '/user/loginIn'
-  req.name = account
-  req.password = password
+  Object.assign(req, { name: account, password } satisfies LoginInRequest)
   showProgress()
-  serRequest(req, (reply) => {
-    if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
+  serRequest<LoginInReply>(req, (reply) => {
+    if (sayRefusal(reply)) return
     const user = loginRecordOf(reply.user)
     // A success without the user is no login: saying so beats leaving the reader at a dead button.
     if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })
@@ -38,10 +37,9 @@ function resetlogin() {
   openResetLogin()
 }
 
-onReady(() => {
-  refreshRem(640)
-  document.getElementById('login')!.addEventListener('click', userLogin)
-  document.getElementById('register')!.addEventListener('click', () => openMobcaptcha(1))
-  document.getElementById('resetpwd')!.addEventListener('click', () => openMobcaptcha(2))
-  document.getElementById('resetlogin')!.addEventListener('click', resetlogin)
+startPage(() => {
+  byId('login').addEventListener('click', userLogin)
+  byId('register').addEventListener('click', () => openMobcaptcha(1))
+  byId('resetpwd').addEventListener('click', () => openMobcaptcha(2))
+  byId('resetlogin').addEventListener('click', resetlogin)
 })

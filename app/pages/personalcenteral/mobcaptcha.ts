@@ -1,11 +1,13 @@
-import { closeWindow, onReady, showProgress, toast } from '@shell/page.ts'
+import { closeWindow, showProgress, toast } from '@shell/page.ts'
 import { $validate } from '@script/validate.ts'
-import { refreshRem } from '@script/layout.ts'
 import { openRegister, openResetPwd, paramsOf, type MobcaptchaParams } from '@script/windows.ts'
 import { refreshCellphone } from '@script/pageCalls.ts'
-import { getReqData, serRequest, type Reply } from '@script/request.ts'
+import { getReqData, serRequest, type ReplyOf } from '@script/request.ts'
 import { getUser, updateUser } from '@script/storage.ts'
 import { CODE_RULE, isBlank } from './accountRules.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayMessage, sayRefusal } from '@script/replies.ts'
+import type { ValidatePhoneCodeReply } from '@api/account.ts'
 
 type Mode = 'register' | 'reset' | 'changePhone'
 
@@ -22,15 +24,15 @@ function modeOf(params: Partial<MobcaptchaParams>): Mode {
 }
 
 function field(id: 'cellphone' | 'captcha'): string {
-  return (document.getElementById(id) as HTMLInputElement).value
+  return byId<HTMLInputElement>(id).value
 }
 
 function codeButton(): HTMLButtonElement {
-  return document.getElementById('getcode') as HTMLButtonElement
+  return byId<HTMLButtonElement>('getcode')
 }
 
-function say(message: unknown) {
-  toast({ msg: String(message ?? ''), location: 'middle' })
+function say(msg: string) {
+  toast({ msg, location: 'middle' })
 }
 
 function startCountdown() {
@@ -68,10 +70,7 @@ function getCode() {
   req.isSessionPhone = 1
   req.tempSms = 'CPL_4116583'
   serRequest(req, (reply) => {
-    if (!reply.status) {
-      say(reply.message)
-      endCountdown()
-    }
+    if (sayRefusal(reply)) endCountdown()
   })
 }
 
@@ -101,7 +100,7 @@ function changePhone(phone: string, code: string) {
   req.user_id = getUser()?.id
   showProgress()
   serRequest(req, (reply) => {
-    say(reply.message)
+    sayMessage(reply)
     if (!reply.status) return
     updateUser({ cellphone: phone })
     refreshCellphone()
@@ -118,23 +117,22 @@ function validatePhoneCode(phone: string, code: string) {
   if (mode === 'register' && stored) req.user_id = stored.id
   if (mode === 'reset') req.type = 2
   showProgress()
-  serRequest(req, (reply) => {
-    say(reply.message)
+  serRequest<ValidatePhoneCodeReply>(req, (reply) => {
+    sayMessage(reply)
     if (!reply.status) return
     if (mode === 'reset') openResetpwd(reply)
     else if (!stored) openRegister({ cellphone: phone })
   })
 }
 
-function openResetpwd(reply: Reply) {
-  openResetPwd({ user_id: reply.user_id as string | number, closeToWin: 'login' })
+function openResetpwd(reply: ReplyOf<ValidatePhoneCodeReply>) {
+  openResetPwd({ user_id: reply.user_id as number, closeToWin: 'login' })
 }
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   mode = modeOf(paramsOf<MobcaptchaParams>(params))
   type = params.type ?? 1
   setTimeout(() => closeWindow('login', { animation: 'none' }), 500)
   codeButton().addEventListener('click', getCode)
-  document.getElementById('submit')!.addEventListener('click', submit)
+  byId('submit').addEventListener('click', submit)
 })

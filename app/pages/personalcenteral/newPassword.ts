@@ -1,10 +1,11 @@
 // The two new-password fields (#password, #confirmpassword) of the registration and reset pages.
 
 import { toast } from '@shell/page.ts'
+import { byId } from '@script/pageShape.ts'
 import { newPasswordProblem } from './accountRules.ts'
 
 function passwordInput(id: 'password' | 'confirmpassword'): string {
-  return (document.getElementById(id) as HTMLInputElement).value
+  return byId<HTMLInputElement>(id).value
 }
 
 export function enteredPassword(): string {

@@ -1,4 +1,3 @@
-import { onReady } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { startPage } from '@script/pageShape.ts'
 
-onReady(() => refreshRem(640))
+startPage()

@@ -1,9 +1,11 @@
-import { closeWindow, confirm, onReady, showProgress, toast } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { closeWindow, confirm, showProgress, toast } from '@shell/page.ts'
 import { openCardList, openProtocol as openProtocolWin, openRootAgain } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { checkedNewPassword, enteredPassword } from './newPassword.ts'
 import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayRefusal } from '@script/replies.ts'
+import type { LoginInReply, LoginInRequest, RegisterUserRequest } from '@api/account.ts'
 
 /** The phone number verified on the page before. */
 let cellphone = ''
@@ -15,10 +17,10 @@ function submit() {
   // No phone number travels here: the service registers the phone verified in this session.
   const req = getReqData()
   req.path = '/user/registerUser'
-  req.password = password
+  Object.assign(req, { password } satisfies RegisterUserRequest)
   showProgress()
   serRequest(req, (reply) => {
-    if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
+    if (sayRefusal(reply)) return
     confirm({ title: '温馨提示', msg: '注册成功,是否立即绑定读者卡', buttons: ['确定', '取消'] }, (button) => {
       if (button === 1) {
         logins()
@@ -34,11 +36,10 @@ function submit() {
 function logins() {
   const req = getReqData()
   req.path = '/user/loginIn'
-  req.name = cellphone
-  req.password = enteredPassword()
+  Object.assign(req, { name: cellphone, password: enteredPassword() } satisfies LoginInRequest)
   showProgress()
-  serRequest(req, (reply) => {
-    if (!reply.status) return toast({ msg: String(reply.message ?? ''), location: 'middle' })
+  serRequest<LoginInReply>(req, (reply) => {
+    if (sayRefusal(reply)) return
     const user = loginRecordOf(reply.user)
     if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })
     completeLogin(storedUserFrom(user, { withAvatar: false }))
@@ -49,11 +50,10 @@ function openProtocol() {
   openProtocolWin()
 }
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   cellphone = String(params.cellphone ?? '')
   // Going back from here leads past the verification step.
   setTimeout(() => closeWindow('mobcaptcha', { animation: 'none' }), 500)
-  document.getElementById('submit')!.addEventListener('click', submit)
-  document.getElementById('protocol')!.addEventListener('click', openProtocol)
+  byId('submit').addEventListener('click', submit)
+  byId('protocol').addEventListener('click', openProtocol)
 })

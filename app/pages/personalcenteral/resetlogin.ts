@@ -1,6 +1,7 @@
-import { onReady, showProgress, toast } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { showProgress, toast } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import type { UserAppealRequest } from '@api/account.ts'
 
 /** Each answer's input and the field it is sent as. */
 const ANSWERS = [
@@ -10,14 +11,14 @@ const ANSWERS = [
   ['oldcard', 'cardno'],
   ['bookinfo', 'info'],
   ['newphone', 'new_cellphone'],
-] as const
+] as const satisfies readonly (readonly [string, keyof UserAppealRequest])[]
 
 function say(msg: string) {
   toast({ msg, location: 'middle', duration: 2000 })
 }
 
 function submit() {
-  const answers = ANSWERS.map(([input, field]) => [field, (document.getElementById(input) as HTMLInputElement).value] as const)
+  const answers = ANSWERS.map(([input, field]) => [field, byId<HTMLInputElement>(input).value] as const)
   if (answers.some(([, value]) => value === '')) return say('请填写完整信息')
 
   const req = getReqData()
@@ -27,7 +28,6 @@ function submit() {
   serRequest(req, (reply) => say(reply.status ? '提交成功，请等待审核！' : '提交失败，请联系客服！'))
 }
 
-onReady(() => {
-  refreshRem(640)
-  document.getElementById('submit')!.addEventListener('click', submit)
+startPage(() => {
+  byId('submit').addEventListener('click', submit)
 })

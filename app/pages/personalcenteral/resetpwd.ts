@@ -1,9 +1,10 @@
-import { alert, closeWindow, onReady, showProgress, toast } from '@shell/page.ts'
-import { refreshRem } from '@script/layout.ts'
+import { alert, closeWindow, showProgress } from '@shell/page.ts'
 import { openLogin, paramsOf, type ResetPwdParams } from '@script/windows.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { getUser } from '@script/storage.ts'
 import { checkedNewPassword } from './newPassword.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayMessage } from '@script/replies.ts'
 
 let params: Partial<ResetPwdParams> = {}
 
@@ -18,7 +19,7 @@ function submit() {
   req.password = password
   showProgress()
   serRequest(req, (reply) => {
-    toast({ msg: String(reply.message ?? ''), location: 'middle', global: true })
+    sayMessage(reply, { global: true })
     if (!reply.status) return
     if (params.closeToWin) {
       alert({ title: '温馨提示', msg: '密码重置成功，请重新登录', buttons: ['确定'] }, backToLogin)
@@ -38,8 +39,7 @@ function backToLogin() {
   closeWindow()
 }
 
-onReady((identity) => {
-  refreshRem(640)
+startPage((identity) => {
   params = paramsOf<ResetPwdParams>(identity.params)
-  document.getElementById('submit')!.addEventListener('click', submit)
+  byId('submit').addEventListener('click', submit)
 })

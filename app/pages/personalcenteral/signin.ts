@@ -5,29 +5,20 @@ import { closeWindow } from '@shell/page.ts'
 import { broadcast, refreshUserinfo, reloadIntegralCity, reloadLibraryLoans, reloadOrglist, reloadShelf } from '@script/pageCalls.ts'
 import { withBase } from '@script/images.ts'
 import { setUser, type StoredUser } from '@script/storage.ts'
-
-export interface LoginRecord {
-  user_id: number | string
-  avatar?: string | null
-  name: string
-  nickname: string
-  mobile: string
-  gender: number | string
-  vlmlogin_uuuid: string
-}
+import type { LoginUser } from '@api/account.ts'
 
 /** Shown when a login's success reply lacks the user: no login happened, whatever the message says. */
 export const LOGIN_FAILED = '登录失败，请稍后重试'
 
 /** The reply's `user` when it holds what a login needs (an id and a login token), else null. */
-export function loginRecordOf(user: unknown): LoginRecord | null {
+export function loginRecordOf(user: unknown): LoginUser | null {
   if (user === null || typeof user !== 'object') return null
-  const { user_id: id, vlmlogin_uuuid: token } = user as Partial<Record<keyof LoginRecord, unknown>>
+  const { user_id: id, vlmlogin_uuuid: token } = user as Partial<Record<keyof LoginUser, unknown>>
   const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
-  return hasId && typeof token === 'string' && token !== '' ? (user as LoginRecord) : null
+  return hasId && typeof token === 'string' && token !== '' ? (user as LoginUser) : null
 }
 
-export function storedUserFrom(user: LoginRecord, { withAvatar }: { withAvatar: boolean }): StoredUser {
+export function storedUserFrom(user: LoginUser, { withAvatar }: { withAvatar: boolean }): StoredUser {
   const stored: StoredUser = {
     id: user.user_id,
     name: user.name,

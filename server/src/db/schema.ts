@@ -3,10 +3,15 @@ import type { CatalogueTables } from './tables/catalogue.ts'
 import type { ShelfTables } from './tables/shelf.ts'
 import type { CardTables } from './tables/cards.ts'
 import type { MessageTables } from './tables/messages.ts'
-import type { EcardTables } from './tables/ecard.ts'
+import type { EcardTables } from '../ecard/tables.ts'
 import type { AccountTables } from './tables/account.ts'
 import type { BorrowingTables } from '../borrowing/tables.ts'
 import type { AddressTables } from '../addresses/tables.ts'
+import type { LibraryTables } from '../libraries/tables.ts'
+import type { ProviderTables } from '../providers/tables.ts'
+import type { FeedbackTables } from '../feedback/tables.ts'
+import type { HelpTables } from '../help/tables.ts'
+import type { AppConfigTables } from '../appConfig/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
 export type Database = CoreTables &
@@ -17,4 +22,9 @@ export type Database = CoreTables &
   EcardTables &
   AccountTables &
   BorrowingTables &
-  AddressTables
+  AddressTables &
+  LibraryTables &
+  ProviderTables &
+  FeedbackTables &
+  HelpTables &
+  AppConfigTables

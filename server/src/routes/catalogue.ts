@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely, type Selectable } from 'kysely'
+import { changeMark } from '../db/changeMark.ts'
+import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import type { BooksTable } from '../db/tables/catalogue.ts'
 import { endpoint, int, ok, Refusal, refuse, shareFields, shareReply, text, type EndpointContext, type Reply } from '../envelope.ts'
@@ -88,10 +90,6 @@ const SUBJECT_FILTERS = {
   is_show: (ctx: EndpointContext, name: string) => int(ctx, name, { min: 0, max: 1 }),
 } as const
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
-}
-
 /** The first `rows` books of each subject, in the subject's order. */
 async function firstBooksOf(db: Kysely<Database>, subjectIds: number[], rows: number) {
   if (subjectIds.length === 0) return new Map<number, ReturnType<typeof bookRecord>[]>()
@@ -168,31 +166,6 @@ async function homeCatalogue(db: Kysely<Database>) {
   }
 }
 
-/**
- * A mark that changes whenever any row of the database changes: rows changed through this
- * connection (rolled-back changes included) and commits made through other connections.
- */
-/** How often commits of other connections (a second process, an operator's shell) are looked for. */
-const OTHER_WRITERS_CHECK_MS = 100
-const otherWriters = new WeakMap<Kysely<Database>, { version: number; checkedAt: number }>()
-
-/**
- * A mark that changes whenever the catalogue may have: this connection's own writes show at once
- * (total_changes opens no transaction); another connection's commits are looked for at most every
- * 100 ms, since reading data_version opens a read transaction and costs more than the rest of /v4.
- */
-async function changeMark(db: Kysely<Database>): Promise<string> {
-  const now = Date.now()
-  let other = otherWriters.get(db)
-  if (!other || now - other.checkedAt >= OTHER_WRITERS_CHECK_MS) {
-    const { rows } = await sql<{ version: number }>`select data_version as version from pragma_data_version()`.execute(db)
-    other = { version: Number(rows[0]?.version), checkedAt: now }
-    otherWriters.set(db, other)
-  }
-  const { rows } = await sql<{ local: number }>`select total_changes() as local`.execute(db)
-  return `${rows[0]?.local}:${other.version}`
-}
-
 interface HomeCache {
   mark: string
   home: Awaited<ReturnType<typeof homeCatalogue>>
@@ -242,7 +215,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const sort = text(ctx, 'sort', { max: 20 })
     if (sort !== '' && sort !== 'price' && sort !== 'publishdate') return refuse('不支持的排序方式')
     const { rows, offset } = paging(ctx, 10)
-    const pattern = likePattern(key)
+    const pattern = containsPattern(key)
     const isbn = searchedIsbn(key)
 
     let query = ctx.db
@@ -250,8 +223,8 @@ export function catalogueRoutes(app: FastifyInstance): void {
       .select(BOOK_COLUMNS)
       .where((eb) =>
         eb.or([
-          sql<boolean>`books.title like ${pattern} escape '\\'`,
-          sql<boolean>`books.author like ${pattern} escape '\\'`,
+          likeIgnoringCase(ctx.db, sql.ref('books.title'), pattern),
+          likeIgnoringCase(ctx.db, sql.ref('books.author'), pattern),
           ...(isbn ? [eb('books.isbn', '=', isbn)] : []),
         ]),
       )
@@ -262,7 +235,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
       const prefix = pattern.slice(1)
       query = query
         .orderBy(
-          sql`case when books.title = ${key} then 0 when books.title like ${prefix} escape '\\' then 1 when books.title like ${pattern} escape '\\' then 2 else 3 end`,
+          sql`case when books.title = ${key} then 0 when ${likeIgnoringCase(ctx.db, sql.ref('books.title'), prefix)} then 1 when ${likeIgnoringCase(ctx.db, sql.ref('books.title'), pattern)} then 2 else 3 end`,
         )
         .orderBy('books.id')
     }

@@ -5,12 +5,18 @@ import { catalogueRoutes } from './catalogue.ts'
 import { shelfRoutes } from './shelf.ts'
 import { cardRoutes } from './cards.ts'
 import { messageRoutes } from './messages.ts'
-import { ecardRoutes } from './ecard.ts'
+import { ecardRoutes } from '../ecard/routes.ts'
 import { coverRoutes } from './covers.ts'
 import { accountRoutes } from './account.ts'
 import { smsRoutes } from './sms.ts'
 import { borrowingRoutes } from '../borrowing/routes.ts'
 import { addressRoutes } from '../addresses/routes.ts'
+import { libraryRoutes } from '../libraries/routes.ts'
+import { providerRoutes } from '../providers/routes.ts'
+import { profileRoutes } from '../profile/routes.ts'
+import { feedbackRoutes } from '../feedback/routes.ts'
+import { helpRoutes } from '../help/routes.ts'
+import { appConfigRoutes } from '../appConfig/routes.ts'
 
 /** Every route module of the service; each registers its endpoints on the app. */
 export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
@@ -26,4 +32,10 @@ export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
   smsRoutes,
   borrowingRoutes,
   addressRoutes,
+  libraryRoutes,
+  providerRoutes,
+  profileRoutes,
+  feedbackRoutes,
+  helpRoutes,
+  appConfigRoutes,
 ]

@@ -21,7 +21,7 @@ export function shelfRoutes(app: FastifyInstance): void {
 
   /** Newest addition first. */
   endpoint(app, '/user/myBookshelf', { auth: 'required' }, async (ctx) => {
-    const { rows, offset } = paging(ctx, 12)
+    const { page, rows, offset } = paging(ctx, 12)
     const userId = ctx.user!.id
     const [entries, count] = await Promise.all([
       ctx.db
@@ -43,7 +43,10 @@ export function shelfRoutes(app: FastifyInstance): void {
       const { id: _id, ...book } = bookRecord(entry)
       return { bs_id: entry.bs_id, ...book, gmt_create: entry.created_at }
     })
-    return ok({ bookList, total: count.total, totalPage: totalPages(count.total, rows) })
+    const summary = { total: count.total, totalPage: totalPages(count.total, rows) }
+    // An empty shelf is answered without a list, so that the page says nothing is on it yet.
+    if (count.total === 0 && page === 1) return ok(summary)
+    return ok({ bookList, ...summary })
   })
 
   endpoint(app, '/user/deleteBookshelf/:bs_id', { auth: 'required' }, async (ctx) => {

@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely'
-
-const now = sql`CURRENT_TIMESTAMP`
+import { createChangeMarks, dropChangeMarks } from '../changeMark.ts'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = defaultNow(db)
   await db.schema
     .createTable('users')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -13,14 +14,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('pointvalue', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
     .createTable('login_tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
   await db.schema.createIndex('login_tokens_user').on('login_tokens').column('user_id').execute()
 
@@ -32,7 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('device_model', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('system_type', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('app_version', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('launched_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('launched_at', 'text', now)
     .execute()
   await db.schema.createIndex('devices_user').on('devices').column('user_id').execute()
 
@@ -40,7 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('push_registrations')
     .addColumn('device_id', 'text', (c) => c.primaryKey())
     .addColumn('push_token', 'text', (c) => c.notNull().unique())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
@@ -53,7 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('url_type', 'text', (c) => c.notNull())
     .addColumn('target_id', 'text', (c) => c.notNull())
     .addColumn('delivered', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
@@ -63,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('device_id', 'text', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
@@ -72,15 +73,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('device_id', 'text', (c) => c.notNull())
     .addColumn('sender', 'text', (c) => c.notNull().check(sql`sender in ('reader', 'staff')`))
     .addColumn('text', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', now)
     .execute()
   await db.schema.createIndex('chat_messages_device').on('chat_messages').columns(['device_id', 'id']).execute()
 
   await db.schema
     .createTable('demo_seeds')
     .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('seeded_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('seeded_at', 'text', now)
     .execute()
+
+  await createChangeMarks(db)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -96,4 +99,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   ]) {
     await db.schema.dropTable(table).execute()
   }
+  await dropChangeMarks(db)
 }

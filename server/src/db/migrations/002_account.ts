@@ -1,6 +1,8 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = defaultNow(db)
   await db.schema
     .createTable('sms_codes')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -55,7 +57,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('info', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .execute()
 }
 

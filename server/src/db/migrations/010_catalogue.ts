@@ -1,6 +1,9 @@
 import { sql, type Kysely } from 'kysely'
+import { trackChanges } from '../changeMark.ts'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = defaultNow(db)
   await db.schema
     .createTable('categories')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -22,7 +25,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('contentintro', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('category_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
     .addColumn('is_suit', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .execute()
   await db.schema.createIndex('books_category').on('books').columns(['category_id', 'id']).execute()
 
@@ -44,7 +47,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('on_home', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .execute()
 
   await db.schema
@@ -70,6 +73,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('word', 'text', (c) => c.notNull().unique())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+
+  // The home page is cached until one of these changes.
+  await trackChanges(db, ['categories', 'books', 'book_suits', 'subjects', 'subject_books', 'ranking_entries', 'hot_keywords'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,6 +1,8 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = defaultNow(db)
   await db.schema
     .createTable('libraries')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -20,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('library_id', 'integer', (c) => c.notNull().references('libraries.id'))
     .addColumn('cardno', 'text', (c) => c.notNull())
     .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .addUniqueConstraint('reader_cards_library_cardno', ['library_id', 'cardno'])
     .execute()
   await db.schema.createIndex('reader_cards_user').on('reader_cards').column('user_id').execute()

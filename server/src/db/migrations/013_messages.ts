@@ -1,6 +1,9 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { trackChanges } from '../changeMark.ts'
+import { defaultNow } from '../dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = defaultNow(db)
   await db.schema
     .createTable('messages')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -11,7 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('linktype', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('object_id', 'integer')
     .addColumn('is_readed', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .execute()
   await db.schema.createIndex('messages_user_newest').on('messages').columns(['user_id', 'id']).execute()
 
@@ -20,8 +23,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .execute()
+  await trackChanges(db, ['articles'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,6 +1,8 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { defaultNow } from '../../db/dialect.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = defaultNow(db)
   await db.schema
     .createTable('ecard_orders')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -9,7 +11,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('library_id', 'integer', (c) => c.notNull().references('libraries.id'))
     .addColumn('state', 'text', (c) => c.notNull())
     .addColumn('reasons', 'text', (c) => c.notNull().defaultTo('[]'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', now)
     .execute()
   await db.schema.createIndex('ecard_orders_user_newest').on('ecard_orders').columns(['user_id', 'id']).execute()
 }

@@ -1,0 +1,22 @@
+import { resolve } from 'node:path'
+import { expect, test } from 'vitest'
+import { mountPage } from '@apptest/harness.ts'
+
+const fixtures = resolve(import.meta.dirname, 'fixtures')
+
+test('startPage sets the size unit before the page starts, and hands it its parameters', async () => {
+  const h = await mountPage('blank', { pagesDir: fixtures, params: { bookId: 12 } })
+  Object.defineProperty(document.documentElement, 'clientWidth', { value: 320, configurable: true })
+  const { startPage } = await import('./pageShape.ts')
+  const seen: unknown[] = []
+  startPage(({ params }) => seen.push(document.documentElement.style.fontSize, params.bookId))
+  await h.flush()
+  expect(seen).toEqual(['10px', 12])
+})
+
+test('byId finds the element, and names the id it misses', async () => {
+  await mountPage('blank', { pagesDir: fixtures })
+  const { byId } = await import('./pageShape.ts')
+  expect(byId('wrap').tagName).toBe('MAIN')
+  expect(() => byId('details')).toThrow('This page has no element with id "details"')
+})

@@ -1,0 +1,37 @@
+// Reading the service's replies on a page: lists that may be missing, and the reader's toast of
+// the service's `message`.
+
+import { toast } from '@shell/page.ts'
+import type { Reply } from '@api/envelope.ts'
+
+type ToastOptions = Exclude<Parameters<typeof toast>[0], string>
+type ElementOf<Value> = Value extends readonly (infer Element)[] ? Element : never
+
+/**
+ * The list under `field`, or an empty list when the reply has none there (a refusal, a reply
+ * without a body, a value that is not a list). `Array.isArray` holds for lists made in other
+ * pages too, where `instanceof Array` does not.
+ */
+export function listOf<Record extends object, Field extends keyof Record>(
+  record: Record,
+  field: Field,
+): ElementOf<NonNullable<Record[Field]>>[] {
+  const value = record[field]
+  return Array.isArray(value) ? (value as ElementOf<NonNullable<Record[Field]>>[]) : []
+}
+
+/** Where and how long the toast shows; `fallback` is said when the reply has no text of its own. */
+export type MessageToast = Omit<ToastOptions, 'msg'> & { fallback?: string }
+
+/** Show the reply's `message` as a toast (in the middle unless told otherwise); nothing when there is no text. */
+export function sayMessage(reply: Reply, { fallback, ...how }: MessageToast = {}): void {
+  const msg = reply.message || fallback
+  if (msg) toast({ location: 'middle', ...how, msg })
+}
+
+/** When the service refused (`status` false), say its message and answer true; otherwise answer false. */
+export function sayRefusal(reply: Reply, how: MessageToast = {}): boolean {
+  if (reply.status) return false
+  sayMessage(reply, how)
+  return true
+}

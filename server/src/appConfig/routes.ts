@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint, ok, Refusal, refuse, text } from '../envelope.ts'
+import { staffRoute } from '../staff.ts'
+
+const UNKNOWN_KEY = '配置项不存在'
+const KEY_RULE = /^[a-z][a-z0-9_]{0,49}$/
+
+/** Values of the app's settings that staff change without a new build. */
+export function appConfigRoutes(app: FastifyInstance): void {
+  endpoint(app, '/config', { auth: 'none' }, async (ctx) => {
+    const key = text(ctx, 'key', { max: 50 })
+    const row = await ctx.db.selectFrom('app_config').select('avalue').where('key', '=', key).executeTakeFirst()
+    return row ? ok({ avalue: row.avalue }) : refuse(UNKNOWN_KEY)
+  })
+
+  staffRoute(app, 'GET', '/staff/config', async ({ db }) => ({
+    config: await db.selectFrom('app_config').select(['key', 'avalue']).orderBy('key').execute(),
+  }))
+
+  staffRoute(app, 'PUT', '/staff/config/:key', async ({ db, params, body }) => {
+    const key = params.key ?? ''
+    const avalue = body.avalue
+    if (!KEY_RULE.test(key)) throw new Refusal('key must be lower-case letters, digits and "_"')
+    if (typeof avalue !== 'string' || avalue.length > 2000) throw new Refusal('avalue must be a text of at most 2000 characters')
+    await db
+      .insertInto('app_config')
+      .values({ key, avalue })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ avalue }))
+      .execute()
+    return { key, avalue }
+  })
+}

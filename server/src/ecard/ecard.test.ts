@@ -1,0 +1,276 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, createUser, signedPost, staff } from '../../test/helpers.ts'
+import type { App } from '../app.ts'
+import { DEMO_ALIPAY_ACCOUNTS } from '../providers/alipaySandbox.ts'
+import { DEMO_WXPAY_KEY } from '../providers/settings.ts'
+import { wxpaySign } from '../providers/wxpaySigning.ts'
+
+let app: App
+let zhimaLibrary: number
+let plainLibrary: number
+
+beforeAll(async () => {
+  app = await buildTestApp({ seed: true })
+  const libraries = await app.velmoria.db.selectFrom('ecard_terms').select(['library_id', 'zhima']).execute()
+  zhimaLibrary = libraries.find((terms) => terms.zhima === 1)!.library_id
+  plainLibrary = libraries.find((terms) => terms.zhima === 0)!.library_id
+})
+afterAll(() => app.close())
+
+const FORM = {
+  realName: '张晓明',
+  cardNo: '11010519491231002X',
+  mobile: '13912345678',
+  address: '滨江区江南大道 1 号',
+  job: '工程技术人员',
+  education: '本科',
+}
+
+type Reader = Awaited<ReturnType<typeof createUser>>
+
+async function applyAt(reader: Reader, libraryId: number, fields: Record<string, string> = {}) {
+  return (await signedPost(app, '/v4/ecard/subInfo', { org_id: libraryId, ...FORM, ...fields }, { token: reader.token })).reply
+}
+
+async function stateOf(reader: Reader) {
+  return (await signedPost(app, '/v4/ecard', {}, { token: reader.token })).reply.errorKey
+}
+
+/** Pays the deposit through the stand-in's wallet sheet, as the app's payment sheet does. */
+async function payThroughSheet(reader: Reader) {
+  const wallet = (await signedPost(app, '/v4/wxopen/tessaronWxpay', {}, { token: reader.token })).reply
+  expect(wallet.status).toBe(true)
+  const fields = Object.fromEntries(['apiKey', 'orderId', 'mchId', 'nonceStr', 'timeStamp', 'sign'].map((name) => [name, wallet[name]]))
+  const sheet = await app.inject({ method: 'POST', url: '/sandbox/wxpay/sheet', payload: fields })
+  expect(sheet.json()).toMatchObject({ amount: '100.00', paid: false })
+  return app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: fields })
+}
+
+async function paymentOf(reader: Reader) {
+  await signedPost(app, '/v4/wxopen/tessaronWxpay', {}, { token: reader.token })
+  return app.velmoria.db
+    .selectFrom('ecard_payments')
+    .innerJoin('ecard_orders', 'ecard_orders.id', 'ecard_payments.order_id')
+    .select(['ecard_payments.out_trade_no', 'ecard_payments.amount', 'ecard_payments.state'])
+    .where('ecard_orders.user_id', '=', reader.id)
+    .executeTakeFirstOrThrow()
+}
+
+function notification(fields: Record<string, string>, key = DEMO_WXPAY_KEY) {
+  const body: Record<string, string> = {
+    appid: 'wx5d8a1c2e3f4b6a70',
+    mch_id: '1900000109',
+    result_code: 'SUCCESS',
+    nonce_str: 'n1',
+    ...fields,
+  }
+  body.sign = wxpaySign(body, key)
+  return body
+}
+
+const notify = (payload: Record<string, string>) => app.inject({ method: 'POST', url: '/pay/wxpay/notify', payload })
+
+async function applicationId(reader: Reader) {
+  const order = await app.velmoria.db
+    .selectFrom('ecard_orders')
+    .select('id')
+    .where('user_id', '=', reader.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  return order.id
+}
+
+const review = async (reader: Reader, decision: Record<string, unknown>) =>
+  staff(app, 'POST', `/staff/ecard/${await applicationId(reader)}`, decision)
+
+describe('the application form', () => {
+  it.each([
+    [{ org_id: '999' }, '请选择所在机构'],
+    [{ realName: '  ' }, '姓名不能为空'],
+    [{ cardNo: '' }, '身份证号不能为空'],
+    [{ cardNo: '110105194912310021' }, '请输入正确身份证号'],
+    [{ cardNo: '110105194902300020' }, '请输入正确身份证号'],
+    [{ mobile: '' }, '手机号不能为空'],
+    [{ mobile: '1391234' }, '请输入正确手机号码'],
+    [{ address: '' }, '联系地址不能为空'],
+    [{ job: '程序员' }, '请选择职业'],
+    [{ education: '' }, '请选择文化程度'],
+  ])('refuses %o with "%s" and opens no application', async (fields, message) => {
+    const reader = await createUser(app)
+    expect(await applyAt(reader, zhimaLibrary, fields)).toMatchObject({ status: false, message })
+    expect(await stateOf(reader)).toBeUndefined()
+  })
+
+  it('lists the libraries that issue e-cards, with their notices', async () => {
+    const { orgList } = (await signedPost(app, '/org/hasEcardOrgList')).reply as unknown as { orgList: Array<{ org_id: number }> }
+    expect(orgList.map((library) => library.org_id).sort()).toEqual([zhimaLibrary, plainLibrary].sort())
+    const { rule } = (await signedPost(app, '/ecard/rule', { org_id: plainLibrary })).reply as unknown as { rule: string[][] }
+    expect(rule.length).toBeGreaterThan(0)
+    expect(rule.every((group) => group.every((line) => typeof line === 'string'))).toBe(true)
+  })
+})
+
+describe('the application through its states', () => {
+  it('walks from the form through payment, refusals and approval to a bound card', async () => {
+    const reader = await createUser(app)
+    expect(await applyAt(reader, plainLibrary)).toMatchObject({ status: true, errorKey: 'nextToWxpay' })
+    expect(await applyAt(reader, plainLibrary, { address: '新地址 2 号' })).toMatchObject({ errorKey: 'nextToWxpay' })
+    expect(await stateOf(reader)).toBe('nextToWxpay')
+    expect((await signedPost(app, '/v4/ecard/getEcardFee', {}, { token: reader.token })).reply).toMatchObject({
+      fee: '100.00',
+      is_support_zhima: false,
+    })
+
+    expect((await payThroughSheet(reader)).statusCode).toBe(200)
+    expect(await stateOf(reader)).toBe('ecardOrderAudit')
+    expect((await applyAt(reader, plainLibrary)).status).toBe(false)
+
+    const reasons = ['身份证号与姓名不符', '联系地址不完整', '手机号无法接通']
+    expect((await review(reader, { decision: 'refuse', key: 'subInfoNotpass', reasons })).statusCode).toBe(200)
+    expect((await signedPost(app, '/v4/ecard', {}, { token: reader.token })).reply).toMatchObject({
+      errorKey: 'subInfoNotpass',
+      reasonList: reasons,
+    })
+    // The deposit is settled: corrected data goes straight back to review.
+    expect(await applyAt(reader, plainLibrary, { realName: '张小明' })).toMatchObject({ errorKey: 'nextToAudit' })
+
+    await review(reader, { decision: 'refuse', key: 'subPayNotpass', reasons: ['押金未到账'] })
+    expect(await stateOf(reader)).toBe('subPayNotpass')
+    expect((await signedPost(app, '/v4/ecard/getEcardFee', {}, { token: reader.token })).reply.status).toBe(true)
+    await payThroughSheet(reader)
+    expect(await stateOf(reader)).toBe('ecardOrderAudit')
+
+    const approved = await review(reader, { decision: 'approve' })
+    expect(approved.statusCode).toBe(200)
+    const cardno = (approved.json() as { application: { cardno: string } }).application.cardno
+    expect(await stateOf(reader)).toBe('ecardOrderPass')
+    expect((await review(reader, { decision: 'approve' })).statusCode).toBe(409)
+
+    const cards = (await signedPost(app, '/v4/user/myReadercard', {}, { token: reader.token })).reply.readercardList
+    expect(cards).toEqual([expect.objectContaining({ org_id: plainLibrary, cardno, is_default: 1 })])
+    const sms = await app.velmoria.db
+      .selectFrom('sms_outbox')
+      .select('text')
+      .where('phone', '=', FORM.mobile)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(sms.text).toContain(cardno)
+    const password = /密码(\d{6})/.exec(sms.text)![1]!
+    const registry = await app.velmoria.db
+      .selectFrom('library_cards')
+      .select('deposit')
+      .where('cardno', '=', cardno)
+      .executeTakeFirstOrThrow()
+    expect(registry.deposit).toBe(10000)
+    // The texted password is the card's: a second account cannot take the card with it, the reader already has it.
+    const other = await createUser(app)
+    expect(
+      (await signedPost(app, '/v4/user/bindingCard', { org_id: plainLibrary, cardno, cardpwd: password }, { token: other.token })).reply
+        .message,
+    ).toBe('该读者卡已被其他账号绑定')
+    const info = (await signedPost(app, '/v4/ecard/ecardOrderInfo', {}, { token: reader.token })).reply
+    expect(info).toMatchObject({ name: '张小明', idno: FORM.cardNo, cardno })
+    const messages = await app.velmoria.db.selectFrom('messages').select('title').where('user_id', '=', reader.id).execute()
+    expect(messages.map((message) => message.title)).toEqual(['读者卡申请未通过', '读者卡申请未通过', '读者卡办理成功'])
+  })
+
+  it('keeps one open application per reader, even when two submissions race', async () => {
+    const reader = await createUser(app)
+    const replies = await Promise.all([applyAt(reader, plainLibrary), applyAt(reader, plainLibrary)])
+    expect(replies.every((reply) => reply.status)).toBe(true)
+    const orders = await app.velmoria.db.selectFrom('ecard_orders').select('id').where('user_id', '=', reader.id).execute()
+    expect(orders).toHaveLength(1)
+  })
+})
+
+describe('a client\u2019s word is not a payment', () => {
+  it('payOk without a payment, a forged and a wrong-amount notification leave the deposit due', async () => {
+    const reader = await createUser(app)
+    await applyAt(reader, plainLibrary)
+    expect((await signedPost(app, '/v4/ecard/payOk', {}, { token: reader.token })).reply.status).toBe(false)
+    const payment = await paymentOf(reader)
+    const paid = { out_trade_no: payment.out_trade_no, transaction_id: 'T1', total_fee: String(payment.amount) }
+    expect((await notify(notification(paid, 'a-guessed-merchant-key'))).statusCode).toBe(400)
+    expect((await notify({ ...notification(paid), total_fee: '1' })).statusCode).toBe(400)
+    expect((await notify(notification({ ...paid, total_fee: '1' }))).statusCode).toBe(400)
+    expect((await signedPost(app, '/v4/ecard/payOk', {}, { token: reader.token })).reply.status).toBe(false)
+    expect(await stateOf(reader)).toBe('nextToWxpay')
+    expect((await paymentOf(reader)).state).toBe('open')
+  })
+
+  it('handles a repeated notification once', async () => {
+    const reader = await createUser(app)
+    await applyAt(reader, plainLibrary)
+    const payment = await paymentOf(reader)
+    const body = notification({ out_trade_no: payment.out_trade_no, transaction_id: 'T2', total_fee: String(payment.amount) })
+    expect((await notify(body)).json()).toMatchObject({ code: 'SUCCESS' })
+    await review(reader, { decision: 'refuse', key: 'subPayNotpass', reasons: ['押金未到账'] })
+    expect((await notify(body)).json()).toMatchObject({ code: 'SUCCESS' })
+    expect(await stateOf(reader)).toBe('subPayNotpass')
+  })
+
+  it('payOk asks the provider when its notification has not come', async () => {
+    const reader = await createUser(app)
+    await applyAt(reader, plainLibrary)
+    const payment = await paymentOf(reader)
+    await app.velmoria.db
+      .updateTable('sandbox_wxpay_orders')
+      .set({ paid_at: new Date().toISOString(), transaction_id: 'T3' })
+      .where('out_trade_no', '=', payment.out_trade_no)
+      .execute()
+    expect((await signedPost(app, '/v4/ecard/payOk', {}, { token: reader.token })).reply).toMatchObject({
+      status: true,
+      message: '支付成功',
+    })
+    expect(await stateOf(reader)).toBe('ecardOrderAudit')
+  })
+})
+
+describe('the Sesame waiver', () => {
+  const INFO = 'apiname=com.alipay.account.auth&app_id=2021000000000001&scope=auth_zhima,auth_user'
+
+  async function authCode(account: string) {
+    const result = (await app.inject({ method: 'POST', url: '/sandbox/alipay/authorize', payload: { info: INFO, account } })).json() as {
+      result: string
+    }
+    return /auth_code=([^&]*)/.exec(result.result)![1]!
+  }
+  const credit = (reader: Reader, code: string) =>
+    signedPost(app, `/v5/zhima/zhimaCredit?auth_code=${encodeURIComponent(code)}`, {}, { token: reader.token })
+
+  it.each(DEMO_ALIPAY_ACCOUNTS.map((account) => [account.score, account]))('decides by the score (%i)', async (_score, account) => {
+    const reader = await createUser(app)
+    await applyAt(reader, zhimaLibrary)
+    const accessible = account.score >= 600
+    expect((await credit(reader, await authCode(account.account))).reply).toEqual({
+      status: true,
+      message: '',
+      data: { accessible, riskCode: accessible ? '' : account.riskCode },
+    })
+    expect(await stateOf(reader)).toBe(accessible ? 'ecardOrderAudit' : 'nextToWxpay')
+  })
+
+  it('refuses a reused or expired code, and a library without the waiver', async () => {
+    const low = DEMO_ALIPAY_ACCOUNTS.find((account) => account.score < 600)!
+    const high = DEMO_ALIPAY_ACCOUNTS.find((account) => account.score >= 600)!
+    const reader = await createUser(app)
+    await applyAt(reader, zhimaLibrary)
+    const used = await authCode(low.account)
+    await credit(reader, used)
+    expect((await credit(reader, used)).reply.status).toBe(false)
+
+    const expired = await authCode(high.account)
+    await app.velmoria.db
+      .updateTable('sandbox_alipay_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('used_at', 'is', null)
+      .execute()
+    expect((await credit(reader, expired)).reply.status).toBe(false)
+    expect(await stateOf(reader)).toBe('nextToWxpay')
+
+    const elsewhere = await createUser(app)
+    await applyAt(elsewhere, plainLibrary)
+    expect((await credit(elsewhere, await authCode(high.account))).reply.status).toBe(false)
+    expect(await stateOf(elsewhere)).toBe('nextToWxpay')
+  })
+})

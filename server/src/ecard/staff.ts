@@ -1,0 +1,127 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../envelope.ts'
+import { hashPassword, scryptCost } from '../passwords.ts'
+import type { Services } from '../services.ts'
+import { staffRoute } from '../staff.ts'
+
+type RefusalKey = 'subInfoNotpass' | 'subPayNotpass'
+
+function pathNumber(raw: string | undefined): number {
+  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal('not an id')
+  return Number(raw)
+}
+
+function reasonsOf(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length > 10) throw new Refusal('reasons must be a list of at most 10 texts')
+  return value.map((reason) => {
+    if (typeof reason !== 'string' || !reason.trim() || reason.length > 200)
+      throw new Refusal('each reason must be a text of 1 to 200 characters')
+    return reason.trim()
+  })
+}
+
+/** A text to the applicant's phone (the SMS outbox) and a personal message. */
+async function tellApplicant(
+  services: Services,
+  to: { userId: number; mobile: string },
+  sms: string,
+  message: { title: string; content: string },
+) {
+  await services.db.insertInto('sms_outbox').values({ phone: to.mobile, code: '', text: sms, sent_at: Date.now() }).execute()
+  await services.db
+    .insertInto('messages')
+    .values({ user_id: to.userId, title: message.title, content: message.content, senduser: 'Velmoria', linktype: 0, object_id: null })
+    .execute()
+}
+
+async function approve(services: Services, orderId: number) {
+  const password = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const passwordHash = await hashPassword(password, scryptCost(services.settings.scryptCost))
+  const approved = await services.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .updateTable('ecard_orders')
+      .set({ state: 'ecardOrderPass' })
+      .where('id', '=', orderId)
+      .where('state', '=', 'ecardOrderAudit')
+      .returning(['id', 'user_id', 'library_id', 'mobile', 'fee', 'deposit', 'ecardorderno'])
+      .executeTakeFirst()
+    if (!order) return undefined
+    const cardno = `EC${String(order.library_id).padStart(2, '0')}${String(order.id).padStart(8, '0')}`
+    await trx
+      .insertInto('library_cards')
+      .values({ library_id: order.library_id, cardno, password_hash: passwordHash, deposit: order.deposit === 'paid' ? order.fee : 0 })
+      .execute()
+    const hasCard = await trx.selectFrom('reader_cards').select('id').where('user_id', '=', order.user_id).limit(1).executeTakeFirst()
+    await trx
+      .insertInto('reader_cards')
+      .values({ user_id: order.user_id, library_id: order.library_id, cardno, is_default: hasCard ? 0 : 1 })
+      .execute()
+    await trx.updateTable('ecard_orders').set({ cardno }).where('id', '=', order.id).execute()
+    const library = await trx.selectFrom('libraries').select('name').where('id', '=', order.library_id).executeTakeFirstOrThrow()
+    return { ...order, cardno, library: library.name }
+  })
+  if (!approved) return undefined
+  await tellApplicant(
+    services,
+    { userId: approved.user_id, mobile: approved.mobile },
+    `【Velmoria】您申请的${approved.library}读者卡已办理成功，卡号${approved.cardno}，密码${password}，请妥善保管并及时修改密码。`,
+    {
+      title: '读者卡办理成功',
+      content: `您申请的${approved.library}读者卡（订单号${approved.ecardorderno}）已办理成功，卡号${approved.cardno}，已绑定到您的账号。密码已通过短信发送到您的手机。`,
+    },
+  )
+  return approved
+}
+
+async function refuseApplication(services: Services, orderId: number, key: RefusalKey, reasons: string[]) {
+  const refused = await services.db
+    .updateTable('ecard_orders')
+    .set({ state: key, reasons: JSON.stringify(reasons), ...(key === 'subPayNotpass' ? { deposit: 'due' as const } : {}) })
+    .where('id', '=', orderId)
+    .where('state', '=', 'ecardOrderAudit')
+    .returning(['id', 'user_id', 'mobile', 'ecardorderno'])
+    .executeTakeFirst()
+  if (!refused) return undefined
+  const why = reasons.length ? reasons.join('；') : '未注明原因'
+  await tellApplicant(
+    services,
+    { userId: refused.user_id, mobile: refused.mobile },
+    `【Velmoria】您的读者卡申请（订单号${refused.ecardorderno}）未通过审核，原因：${why}。请在App中重新提交。`,
+    { title: '读者卡申请未通过', content: `您的读者卡申请（订单号${refused.ecardorderno}）未通过审核，原因：${why}` },
+  )
+  return refused
+}
+
+/** Staff review of e-card applications: the list, and approval or refusal of one under review. */
+export function ecardStaffRoutes(app: FastifyInstance): void {
+  staffRoute(app, 'GET', '/staff/ecard', async ({ query, db }) => {
+    let select = db
+      .selectFrom('ecard_orders')
+      .select(['id', 'ecardorderno', 'mobile as phone', 'real_name as realName', 'state'])
+      .orderBy('id', 'desc')
+      .limit(200)
+    if (query.state) select = select.where('state', '=', query.state as never)
+    return { applications: await select.execute() }
+  })
+
+  staffRoute(app, 'POST', '/staff/ecard/:id', async ({ params, body, services, reply }) => {
+    const orderId = pathNumber(params.id)
+    let done: { id: number } | undefined
+    if (body.decision === 'approve') {
+      done = await approve(services, orderId)
+    } else if (body.decision === 'refuse') {
+      if (body.key !== 'subInfoNotpass' && body.key !== 'subPayNotpass') throw new Refusal('key must be subInfoNotpass or subPayNotpass')
+      done = await refuseApplication(services, orderId, body.key, reasonsOf(body.reasons ?? []))
+    } else {
+      throw new Refusal('decision must be approve or refuse')
+    }
+    if (!done) return reply.code(409).send({ error: 'no application under review with this id' })
+    const order = await services.db
+      .selectFrom('ecard_orders')
+      .select(['id', 'ecardorderno', 'state', 'cardno'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    return { application: order }
+  })
+}

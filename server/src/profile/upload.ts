@@ -1,0 +1,114 @@
+// The avatar upload: a multipart post outside the signed envelope. The login token among its form
+// values is its credential; the picture is read with a byte cap and re-encoded before it is kept.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { NOT_FIND_USER, ok, Refusal, refuse, type Reply } from '../envelope.ts'
+import { findUserByToken, type ServiceUser } from '../loginTokens.ts'
+import { reencodeAvatar, removeAvatar, storeAvatar } from './avatar.ts'
+
+const FILE_FIELD = 'avatarImg'
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
+
+export const UPLOAD_MESSAGES = {
+  done: '头像上传成功',
+  noPicture: '请选择要上传的图片',
+  notPicture: '仅支持JPG、PNG或WebP格式的图片',
+  tooLarge: '图片大小不能超过5M',
+  badForm: '上传内容格式不正确',
+} as const
+
+interface Upload {
+  user: ServiceUser
+  picture: Buffer
+}
+
+/** The reader whose login token the form carries; a refusal without one. */
+async function readerOf(request: FastifyRequest, fields: Record<string, string>): Promise<ServiceUser> {
+  const { db, settings } = request.server.velmoria
+  const token = fields.vlmlogin_uuuid
+  const user = token ? await findUserByToken(db, token, settings.loginTokens) : undefined
+  if (!user) throw new Refusal(NOT_FIND_USER.message!, NOT_FIND_USER.errorKey)
+  return user
+}
+
+/**
+ * The reader and the picture of the form. The app sends its fields before the file: the picture is
+ * read only for a known login, and never beyond the cap.
+ */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const fields: Record<string, string> = Object.create(null)
+  let upload: Upload | undefined
+  const parts = request.parts({
+    limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 40, fieldSize: 2000, fieldNameSize: 100, parts: 41, headerPairs: 20 },
+  })
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== FILE_FIELD) throw new Refusal(UPLOAD_MESSAGES.badForm)
+        upload = { user: await readerOf(request, fields), picture: await part.toBuffer() }
+      } else if (typeof part.value === 'string' && !part.valueTruncated && !Object.hasOwn(fields, part.fieldname)) {
+        fields[part.fieldname] = part.value
+      } else {
+        throw new Refusal(UPLOAD_MESSAGES.badForm)
+      }
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    const code = (error as { code?: unknown }).code
+    throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_MESSAGES.tooLarge : UPLOAD_MESSAGES.badForm)
+  }
+  if (upload) return upload
+  await readerOf(request, fields)
+  throw new Refusal(UPLOAD_MESSAGES.noPicture)
+}
+
+/** Points the reader at the new picture and answers the address it replaced. */
+async function replaceAvatar(request: FastifyRequest, userId: number, address: string): Promise<string> {
+  const { db } = request.server.velmoria
+  // Compare and set, so that of two uploads at once each removes exactly the picture it replaced.
+  for (;;) {
+    const { avatar } = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirstOrThrow()
+    const result = await db
+      .updateTable('users')
+      .set({ avatar: address })
+      .where('id', '=', userId)
+      .where('avatar', '=', avatar)
+      .executeTakeFirst()
+    if (result.numUpdatedRows > 0n) return avatar
+  }
+}
+
+async function upload(request: FastifyRequest): Promise<Reply> {
+  const { settings } = request.server.velmoria
+  if (!request.isMultipart()) return refuse(UPLOAD_MESSAGES.badForm)
+  const { user, picture } = await readUpload(request)
+  if (picture.length === 0) return refuse(UPLOAD_MESSAGES.noPicture)
+
+  const avatar = await reencodeAvatar(picture)
+  if (!avatar) return refuse(UPLOAD_MESSAGES.notPicture)
+  const address = await storeAvatar(settings.uploadDir, avatar)
+  let replaced: string
+  try {
+    replaced = await replaceAvatar(request, user.id, address)
+  } catch (error) {
+    await removeAvatar(settings.uploadDir, address)
+    throw error
+  }
+  await removeAvatar(settings.uploadDir, replaced).catch((error: unknown) => request.log.warn({ err: error }, 'old avatar not removed'))
+  return ok({ avatarImgUrl: address }, UPLOAD_MESSAGES.done)
+}
+
+export function avatarUploadRoute(app: FastifyInstance): void {
+  app.post('/api/user/uploadAvatarImg/', async (request, reply) => {
+    reply.type('application/json; charset=utf-8')
+    try {
+      return await upload(request)
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      request.log.info({ refusal: error.message }, 'upload refused')
+      // The rest of a refused body is not worth receiving: the connection ends with the answer.
+      if (!request.raw.complete) reply.header('connection', 'close')
+      return refuse(error.message, error.errorKey)
+    }
+  })
+}
