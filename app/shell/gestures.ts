@@ -2,11 +2,8 @@
 
 const MIN_SWIPE_PX = 50
 
-/** Calls `onSwipe` when a touch on the page of `target` moves left clearly more than it moves up or down. */
-export function watchSwipeLeft(target: Window, onSwipe: () => void): void {
-  // Sideways moves are the gesture's, not the browser's: left to pan them itself, a busy browser
-  // may take the swipe for a scroll and never deliver its end. Up and down still scroll.
-  target.document.documentElement.style.touchAction = 'pan-y'
+/** Calls `onSwipe` when a touch on `target` moves left clearly more than it moves up or down. */
+export function watchSwipeLeft(target: Pick<Window, 'addEventListener'>, onSwipe: () => void): void {
   let startX = 0
   let startY = 0
   target.addEventListener(
