@@ -42,6 +42,7 @@ import type {
   HostApi,
   PageEndpoint,
   Params,
+  PickOptions,
   ProgressOptions,
   PushNotification,
   PushRegistration,
@@ -53,6 +54,7 @@ import { createDeviceFake } from '@shell/plugins/device/fake.ts'
 import { createDialogsFake, type DialogRecord } from '@shell/plugins/dialogs/fake.ts'
 import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
+import { createPickerFake } from '@shell/plugins/picker/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
 import { createStorageFake } from '@shell/plugins/storage/fake.ts'
 import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
@@ -82,6 +84,8 @@ export interface MountOptions {
   /** What registerPush answers; default a success with token "test-push-token". */
   push?: PushRegistration
   cacheSize?: number
+  /** The picture the picker hands over; default null (the reader backs out). */
+  picture?: Blob | null
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
   pagesDir?: string
 }
@@ -109,6 +113,8 @@ export interface PageHarness extends WindowsRecords {
   cache: { images: string[]; cleared: number }
   push: { registered: number }
   chat: { initialised: string[]; opened: { titleColor?: string }[] }
+  /** What the page asked the picture picker for. */
+  picker: { asked: PickOptions[] }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
   fire(event: string, payload?: unknown): Promise<void>
   /** A page call into this page, as another page would make it. */
@@ -273,6 +279,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   const cache = createCacheFake(options.cacheSize)
   const push = createPushFake(ctx, options.push)
   const chat = createChatFake(ctx)
+  const picker = createPickerFake(ctx, options.picture)
 
   const host: HostApi = {
     attach(_pageWindow, pageEndpoint) {
@@ -294,6 +301,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...cache.api,
     ...push.api,
     ...chat.api,
+    ...picker.api,
   }
   return {
     host,
@@ -306,6 +314,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     cache,
     push,
     chat,
+    picker,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
       unmounted = true
@@ -341,6 +350,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     cache: fake.cache.records,
     push: fake.push.records,
     chat: fake.chat.records,
+    picker: fake.picker.records,
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))
       await ctx.settle()

@@ -1,5 +1,6 @@
 // The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
-// facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat).
+// facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat,
+// picture picker).
 
 import type { HostApi } from '../host-api.ts'
 import { createImageCache } from '../plugins/cache/host.ts'
@@ -7,6 +8,7 @@ import { createChat } from '../plugins/chat/host.ts'
 import { createDevice, measureStatusBar } from '../plugins/device/host.ts'
 import { createDialogs, createDialogsHost, windowOwnerOf } from '../plugins/dialogs/host.ts'
 import { ajax } from '../plugins/http/host.ts'
+import { createPicker } from '../plugins/picker/host.ts'
 import { createPushHost } from '../plugins/push/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
@@ -33,6 +35,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   app.append(stage, layer)
 
   const dialogs = createDialogs(layer)
+  const picker = createPicker(layer)
   let statusBar: number | undefined
   let backKey: ReturnType<typeof followBackKey> | undefined
 
@@ -40,6 +43,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     pageGone(id) {
       dialogs.dismissAll(id)
       push.pageGone(id)
+      picker.pageGone(id)
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
@@ -78,6 +82,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     ...push.api,
     initChat: chat.initChat,
     openChat: (_caller, options) => chat.openChat(options),
+    ...picker.api,
   }
 
   return {
