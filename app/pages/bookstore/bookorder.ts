@@ -70,7 +70,7 @@ function refreshAll(given?: 0 | AddressSummary) {
   serRequest<BorrowDetailReply>(req, (reply) => {
     if (asked !== detailsAsked) return
     if (given === 0) address = reply.address
-    else if (given !== undefined) address = given
+    else if (given) address = given
     else address ??= reply.address
     drawAddress()
     const shown = reply.booksuitBook ?? reply.book
