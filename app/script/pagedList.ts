@@ -39,6 +39,8 @@ export interface PagedList<T> {
   reload(): void
   /** Take rows out of the list (e.g. a book removed from the shelf). */
   removeWhere(test: (record: T) => boolean): void
+  /** Draw the rows again, after the page changed how a row looks. */
+  redraw(): void
 }
 
 export function createPagedList<T = Record<string, unknown>>(options: PagedListOptions<T>): PagedList<T> {
@@ -128,6 +130,7 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
         )
       draw()
     },
+    redraw: draw,
   }
 }
 

@@ -1,0 +1,137 @@
+import { html, nothing, render } from 'lit-html'
+import { onReady, toast } from '@shell/page.ts'
+import { seg } from '@script/request.ts'
+import { openBookDetails, openLogistics, paramsOf, type BorrowParams } from '@script/windows.ts'
+import { refreshRem } from '@script/layout.ts'
+import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
+import { messageOf, sendForUser, Status } from './orders.ts'
+
+interface OrderDetail {
+  id: number | string
+  borrowno?: string
+  status: number
+  statusStr?: string
+  gmt_create?: string
+  borrowtime?: unknown
+  borrowtimeStr?: string
+  backtime?: unknown
+  backtimeStr?: string
+  expressorder?: { address?: string }
+  expressorder_id?: number | string
+  borrowUserMsg?: string
+  borrowAdminMsg?: string
+  book_id?: number | string
+  book?: { title?: string; author?: string; coverimg?: string }
+  isbn?: string
+  orgName?: string
+  orgAddress?: string
+  orgPhone?: string
+}
+
+let borrowId = ''
+let order: OrderDetail | undefined
+/** Set once the order was cancelled here: its label changes and the button goes. */
+let cancelled = false
+let copied = false
+
+onReady(({ params }) => {
+  refreshRem(640)
+  borrowId = String(paramsOf<BorrowParams>(params).borrow_id ?? '')
+  sendForUser(`/borrow/${seg(borrowId)}`, {}, (reply) => {
+    const record = reply.borrow
+    if (typeof record !== 'object' || record === null) return
+    order = record as OrderDetail
+    if (order.book) formatCoverimg([order.book])
+    draw()
+  })
+})
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+function draw() {
+  render(order ? detailTemplate(order) : nothing, document.getElementById('detail')!)
+  delayImg()
+}
+
+function detailTemplate(shown: OrderDetail) {
+  const status = Number(shown.status)
+  return html`
+    <section class="detail-block">
+      <p class="detail-line">
+        订单号：<span class=${copied ? 'detail-no copied' : 'detail-no'} id="borrowno">${shown.borrowno}</span>
+        <button type="button" class="detail-copy" id="copy" @click=${copyNumber}>复制</button>
+      </p>
+      <p class="detail-line" id="statusStr">订单状态：${cancelled ? '已取消' : shown.statusStr}</p>
+      <p class="detail-line">下单时间：${shown.gmt_create}</p>
+      ${present(shown.borrowtime) ? html`<p class="detail-line" id="borrowtime">借出日期：${shown.borrowtimeStr}</p>` : nothing}
+      ${present(shown.backtime) ? html`<p class="detail-line" id="backtime">还回日期：${shown.backtimeStr}</p>` : nothing}
+      <p class="detail-line">收货地址：${shown.expressorder?.address}</p>
+      ${shown.borrowUserMsg ? html`<p class="detail-line" id="userMsg">我的留言：${shown.borrowUserMsg}</p>` : nothing}
+      ${shown.borrowAdminMsg ? html`<p class="detail-line" id="adminMsg">管理员留言：${shown.borrowAdminMsg}</p>` : nothing}
+    </section>
+    ${
+      status === Status.shipped || status === Status.delivering
+        ? html`<button type="button" class="detail-link" id="logistics" @click=${() => openLogistics({ expressorder_id: shown.expressorder_id ?? '' })}>
+          物流信息<span class="detail-arrow" aria-hidden="true"></span>
+        </button>`
+        : nothing
+    }
+    <section class="detail-block">
+      <button type="button" class="detail-link" id="bookInfo" @click=${() => openBookDetails(shown.book_id ?? '')}>
+        图书信息<span class="detail-arrow" aria-hidden="true"></span>
+      </button>
+      <div class="detail-book">
+        ${lazyImg(shown.book?.coverimg, shown.book?.title ?? '', 'book-cover')}
+        <div class="detail-book-text">
+          <p class="detail-title">${shown.book?.title}</p>
+          <p class="detail-note">作者：${shown.book?.author}</p>
+          <p class="detail-note">ISBN：${shown.isbn}</p>
+        </div>
+      </div>
+    </section>
+    <section class="detail-block">
+      <p class="detail-line">图书归还机构：${shown.orgName}</p>
+      <p class="detail-line">图书馆地址：${shown.orgAddress}</p>
+      <p class="detail-line">图书馆电话：${shown.orgPhone}</p>
+    </section>
+    ${stateButton(status)}
+  `
+}
+
+function stateButton(status: number) {
+  if (status === Status.pending && !cancelled) {
+    return html`<div class="detail-actions"><button type="button" class="primary" id="cancel" @click=${cancelBorrow}>取消订单</button></div>`
+  }
+  if (status === Status.lent) {
+    return html`<div class="detail-actions"><button type="button" class="primary" id="renew" @click=${renewBorrow}>续借图书</button></div>`
+  }
+  return nothing
+}
+
+/** The number is also left selected, so it can be copied by hand where the clipboard is refused. */
+function copyNumber() {
+  copied = true
+  draw()
+  const number = document.getElementById('borrowno')!
+  const range = document.createRange()
+  range.selectNodeContents(number)
+  window.getSelection()?.removeAllRanges()
+  window.getSelection()?.addRange(range)
+  navigator.clipboard?.writeText(order?.borrowno ?? '').catch(() => undefined)
+}
+
+function cancelBorrow() {
+  sendForUser('/borrow/cancelBorrowBook', { borrow_id: borrowId }, (reply) => {
+    if (reply.status) {
+      cancelled = true
+      draw()
+    }
+    toast(messageOf(reply))
+  })
+}
+
+function renewBorrow() {
+  sendForUser('/borrow/renewBorrow', { borrow_id: borrowId }, (reply) => {
+    toast(reply.status ? `${messageOf(reply)},归还到期时间为：${String(reply.backtime ?? '')}` : messageOf(reply))
+  })
+}

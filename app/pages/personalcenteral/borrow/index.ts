@@ -1,0 +1,203 @@
+import { html, nothing, render } from 'lit-html'
+import { alert, onReady, toast } from '@shell/page.ts'
+import { seg, type Reply } from '@script/request.ts'
+import { closeWin, openBorrow, openLogistics, paramsOf, type BorrowOrdersParams } from '@script/windows.ts'
+import { listen } from '@script/pageCalls.ts'
+import { refreshRem } from '@script/layout.ts'
+import { delayImg, lazyImg } from '@script/images.ts'
+import { createPagedList, type PagedList } from '@script/pagedList.ts'
+import { pullToRefresh } from '@script/pullRefresh.ts'
+import { getUser } from '@script/storage.ts'
+import { messageOf, sendForUser, Status } from './orders.ts'
+
+interface OrderRow {
+  id: number | string
+  borrowno?: string
+  status: number
+  statusStr?: string
+  title?: string
+  coverimg?: string
+  gmt_create?: string
+  gmt_back?: string
+  borrowMsg?: string
+  expressorder_id?: number | string
+}
+
+type Action = 'cancel' | 'logistics' | 'receive' | 'renew' | 'return'
+
+/** A row as an action left it, until the next load. */
+interface ChangedLook {
+  statusStr: string
+  actions: Action[]
+}
+
+const ROWS = 10
+const TABS: { label: string; status: number }[] = [
+  { label: '全部', status: Status.all },
+  { label: '待审核', status: Status.pending },
+  { label: '采购中', status: Status.purchasing },
+  { label: '待收货', status: Status.delivering },
+  { label: '待归还', status: Status.lent },
+]
+const ACTION_LABELS: Record<Action, string> = {
+  cancel: '取消订单',
+  logistics: '查看物流',
+  receive: '确认收货',
+  renew: '续借图书',
+  return: '确认归还',
+}
+
+let statusIndex: number = Status.all
+let list: PagedList<OrderRow>
+const changed = new Map<string, ChangedLook>()
+
+onReady(({ params }) => {
+  refreshRem(640)
+  const asked = Number(paramsOf<BorrowOrdersParams>(params).tabIndex)
+  statusIndex = TABS.some((tab) => tab.status === asked) ? asked : Status.all
+  document.getElementById('back')!.addEventListener('click', closeWin)
+  document.getElementById('renewAll')!.addEventListener('click', renewAll)
+  list = createPagedList<OrderRow>({
+    path: '/borrow/borrowList',
+    rows: ROWS,
+    listField: 'borrowList',
+    container: document.getElementById('borrowList')!,
+    row: orderTemplate,
+    // The first page goes without paging: the service's first page is 10 orders.
+    firstPagePaged: false,
+    fields: (page) => (page === 1 ? { user_id: getUser()?.id, status: statusIndex } : { status: statusIndex }),
+    emptyText: '没有相关借阅消息',
+    onFirstReply: () => changed.clear(),
+  })
+  pullToRefresh(() => list.reload())
+  listen('viewappear', delayImg)
+  drawTabs()
+  list.start()
+})
+
+// Tabs: a tap on another tab loads its first page; the list drops replies for a tab left since.
+
+function drawTabs() {
+  render(
+    TABS.map(
+      (tab) => html`<button type="button" role="tab" class="borrow-tab" aria-selected=${tab.status === statusIndex ? 'true' : 'false'}
+        data-status=${tab.status} @click=${() => selectTab(tab.status)}>${tab.label}</button>`,
+    ),
+    document.getElementById('tabs')!,
+  )
+  document.getElementById('purchaseNotice')!.hidden = statusIndex !== Status.purchasing
+  document.getElementById('renewAllBar')!.hidden = statusIndex !== Status.lent
+}
+
+function selectTab(status: number) {
+  if (status === statusIndex) return
+  statusIndex = status
+  drawTabs()
+  list.reload()
+}
+
+// Rows
+
+function actionsOf(row: OrderRow): Action[] {
+  const look = changed.get(String(row.id))
+  if (look) return look.actions
+  switch (Number(row.status)) {
+    case Status.pending:
+      return ['cancel']
+    case Status.delivering:
+      return ['logistics', 'receive']
+    case Status.lent:
+      return ['renew', 'return']
+    default:
+      return []
+  }
+}
+
+function orderTemplate(row: OrderRow) {
+  const status = Number(row.status)
+  const ordered = status === Status.pending || status === Status.purchasing
+  const actions = actionsOf(row)
+  return html`<li class="borrow-item" data-id=${row.id}>
+    <button type="button" class="borrow-head" @click=${() => openBorrow({ borrow_id: row.id })}>
+      <span class="borrow-no">订单号：${row.borrowno}</span>
+      <span class="borrow-state">${changed.get(String(row.id))?.statusStr ?? row.statusStr}</span>
+    </button>
+    <div class="borrow-body">
+      ${lazyImg(row.coverimg, row.title ?? '', 'book-cover')}
+      <div class="borrow-text">
+        <p class="borrow-title">${row.title}</p>
+        <p class="borrow-date">${ordered ? `下单时间：${row.gmt_create ?? ''}` : `归还时间：${row.gmt_back ?? ''}`}</p>
+        ${row.borrowMsg ? html`<p class="borrow-msg">管理员留言：${row.borrowMsg}</p>` : nothing}
+      </div>
+    </div>
+    ${
+      actions.length > 0
+        ? html`<div class="borrow-actions">
+          ${actions.map((action) => html`<button type="button" class="borrow-action" data-action=${action} @click=${() => act(action, row)}>${ACTION_LABELS[action]}</button>`)}
+        </div>`
+        : nothing
+    }
+  </li>`
+}
+
+// Actions: each ends with the service's message; on success only the row changes, until the next load.
+
+function act(action: Action, row: OrderRow) {
+  const id = row.id
+  switch (action) {
+    case 'logistics':
+      openLogistics({ expressorder_id: row.expressorder_id ?? '' })
+      return
+    case 'cancel':
+      send('/borrow/cancelBorrowBook', { borrow_id: id }, () => {
+        if (statusIndex === Status.pending) removeRow(id)
+        else changeRow(id, { statusStr: '已取消', actions: [] })
+      })
+      return
+    case 'receive':
+      send(`/borrow/confirmSignup/${seg(id)}`, { borrow_id: id }, () => {
+        if (statusIndex === Status.delivering) removeRow(id)
+        else changeRow(id, { statusStr: '已收货', actions: ['renew', 'return'] })
+      })
+      return
+    case 'renew':
+      send(`/borrow/renewBorrow/${seg(id)}`, { borrow_id: id }, () => toast('续借成功！'))
+      return
+    case 'return':
+      send(`/borrow/returnBorrow/${seg(id)}`, {}, () => {
+        if (statusIndex === Status.lent) removeRow(id)
+        else changeRow(id, { statusStr: '已归还', actions: [] })
+      })
+      return
+  }
+}
+
+function send(path: string, fields: Record<string, unknown>, onDone: () => void) {
+  sendForUser(path, fields, (reply) => {
+    if (reply.status) onDone()
+    toast(messageOf(reply))
+  })
+}
+
+function removeRow(id: OrderRow['id']) {
+  list.removeWhere((row) => String(row.id) === String(id))
+}
+
+function changeRow(id: OrderRow['id'], look: ChangedLook) {
+  changed.set(String(id), look)
+  list.redraw()
+}
+
+/** Renews every loan that may still be renewed; says how many were and why others were not. */
+function renewAll() {
+  sendForUser('/borrow/renewAll', {}, (reply: Reply) => {
+    if (!reply.status) {
+      toast(messageOf(reply))
+      return
+    }
+    const refused = Array.isArray(reply.refusedList) ? (reply.refusedList as { title?: string; message?: string }[]) : []
+    const lines = [messageOf(reply), ...refused.map((loan) => `《${loan.title ?? ''}》${loan.message ?? ''}`)]
+    alert({ title: '全部续借', msg: lines.join('\n') })
+    list.reload()
+  })
+}

@@ -1,0 +1,54 @@
+import { html, render } from 'lit-html'
+import { onReady, showProgress } from '@shell/page.ts'
+import { getReqData, seg, serRequest } from '@script/request.ts'
+import { paramsOf, type LogisticsParams } from '@script/windows.ts'
+import { refreshRem } from '@script/layout.ts'
+
+interface TraceEntry {
+  AcceptStation?: string
+  AcceptTime?: string
+}
+
+interface Shipment {
+  expressstatusStr?: string
+  express_name?: string
+  expressno?: string
+  traces?: TraceEntry[]
+}
+
+onReady(({ params }) => {
+  refreshRem(640)
+  const req = getReqData()
+  req.path = `/user/expressTrace/${seg(String(paramsOf<LogisticsParams>(params).expressorder_id ?? ''))}`
+  showProgress()
+  serRequest(req, (reply) => {
+    const shipment = typeof reply.expressorder === 'object' && reply.expressorder !== null ? (reply.expressorder as Shipment) : {}
+    render(traceTemplate(shipment), document.getElementById('trace')!)
+  })
+})
+
+const orNone = (value: string | undefined) => (value ? value : '暂无')
+
+function traceTemplate(shipment: Shipment) {
+  // The service lists the entries as they happened; the latest is shown first.
+  const entries = Array.isArray(shipment.traces) ? [...shipment.traces].reverse() : []
+  return html`
+    <section class="trace-head">
+      <p id="expressstatus">物流状态：${orNone(shipment.expressstatusStr)}</p>
+      <p id="expressname">物流公司：${orNone(shipment.express_name)}</p>
+      <p id="expressno">运单编号：${orNone(shipment.expressno)}</p>
+    </section>
+    ${
+      entries.length === 0
+        ? html`<p class="trace-none" id="noTrace">暂无物流信息</p>`
+        : html`<ol class="trace-list" id="traces">
+          ${entries.map(
+            (entry) => html`<li class="trace-entry">
+              <p class="trace-station">${entry.AcceptStation}</p>
+              <p class="trace-time">${entry.AcceptTime}</p>
+            </li>`,
+          )}
+        </ol>`
+    }
+  `
+}
