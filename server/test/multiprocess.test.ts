@@ -144,7 +144,8 @@ describe.skipIf(!postgresUrl)('two service processes on one database', () => {
     const token = await registerDevice(a, 'phone-2')
     const onB = await openStream(b, token)
     const { rows } = await sql<{ ended: boolean }>`
-      select pg_terminate_backend(pid) as ended from pg_stat_activity where query = 'listen velmoria_push'`.execute(database.db)
+      select pg_terminate_backend(pid) as ended from pg_stat_activity
+      where datname = current_database() and query = 'listen velmoria_push'`.execute(database.db)
     expect(rows.map((row) => row.ended)).toEqual([true, true])
     await staffPush(a, token, '断线时发送')
     expect(await onB.nextTitle()).toBe('断线时发送')
