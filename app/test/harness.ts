@@ -46,6 +46,7 @@ import type {
   PushNotification,
   PushRegistration,
   ToastOptions,
+  WxPayOrder,
 } from '@shell/host-api.ts'
 import { createCacheFake } from '@shell/plugins/cache/fake.ts'
 import { createChatFake } from '@shell/plugins/chat/fake.ts'
@@ -55,6 +56,7 @@ import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
 import { createStorageFake } from '@shell/plugins/storage/fake.ts'
+import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
 import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
 
 export type { DialogRecord } from '@shell/plugins/dialogs/fake.ts'
@@ -82,6 +84,8 @@ export interface MountOptions {
   /** What registerPush answers; default a success with token "test-push-token". */
   push?: PushRegistration
   cacheSize?: number
+  /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
+  wallet?: WalletScript
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
   pagesDir?: string
 }
@@ -109,6 +113,8 @@ export interface PageHarness extends WindowsRecords {
   cache: { images: string[]; cleared: number }
   push: { registered: number }
   chat: { initialised: string[]; opened: { titleColor?: string }[] }
+  /** What the page handed the wallets: payment orders and authorisation-info strings. */
+  wallet: { payments: WxPayOrder[]; authorisations: string[] }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
   fire(event: string, payload?: unknown): Promise<void>
   /** A page call into this page, as another page would make it. */
@@ -273,6 +279,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   const cache = createCacheFake(options.cacheSize)
   const push = createPushFake(ctx, options.push)
   const chat = createChatFake(ctx)
+  const wallet = createWalletFake(ctx, options.wallet)
 
   const host: HostApi = {
     attach(_pageWindow, pageEndpoint) {
@@ -294,6 +301,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...cache.api,
     ...push.api,
     ...chat.api,
+    ...wallet.api,
   }
   return {
     host,
@@ -306,6 +314,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     cache,
     push,
     chat,
+    wallet,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
       unmounted = true
@@ -341,6 +350,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     cache: fake.cache.records,
     push: fake.push.records,
     chat: fake.chat.records,
+    wallet: fake.wallet.records,
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))
       await ctx.settle()
