@@ -55,7 +55,7 @@ import { createDialogsFake, type DialogRecord } from '@shell/plugins/dialogs/fak
 import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
-import { createStorageFake } from '@shell/plugins/storage/fake.ts'
+import { createStorageFake, type EntrySession } from '@shell/plugins/storage/fake.ts'
 import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
 import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
 
@@ -79,6 +79,11 @@ export interface MountOptions {
   statusBarHeight?: number
   /** Initial persistent storage (getPrefs), e.g. { user: {...}, welcome: 1 }. */
   prefs?: Record<string, unknown>
+  /**
+   * The short-lived entries (setEntry/getEntry): pass one `new Map()` to several mounts so that
+   * what one page kept is there when the next opens, as within one browser session.
+   */
+  entries?: EntrySession
   replies?: Record<string, CannedReply> | [PathMatcher, CannedReply][]
   device?: Partial<DeviceInfo>
   /** What registerPush answers; default a success with token "test-push-token". */
@@ -273,7 +278,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   }
   const windows = createWindowsFake(ctx, { windowName, frameName })
   const dialogs = createDialogsFake(ctx)
-  const storage = createStorageFake(options.prefs ?? {}, { appsecret: __VELMORIA_APPSECRET__ })
+  const storage = createStorageFake(options.prefs ?? {}, { appsecret: __VELMORIA_APPSECRET__ }, options.entries)
   const http = createHttpFake(ctx, options.replies)
   const device = createDeviceFake(options.device)
   const cache = createCacheFake(options.cacheSize)
