@@ -93,6 +93,27 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
   req: ReqData,
   handler: (reply: ReplyOf<Payload>) => void,
 ): void {
+  send(req, (body) => {
+    const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<Payload>
+    if (reply.errorKey === 'notFindUser') {
+      removeUser()
+      refreshUserinfo()
+      openLogin()
+      return
+    }
+    handler(reply)
+  })
+}
+
+/**
+ * For the few endpoints whose reply is itself a list (the region lists): as serRequest, but the
+ * handler gets the list, or an empty one when the reply is anything else.
+ */
+export function serListRequest(req: ReqData, handler: (list: unknown[]) => void): void {
+  send(req, (body) => handler(Array.isArray(body) ? body : []))
+}
+
+function send(req: ReqData, onBody: (body: unknown) => void): void {
   void loadSecureValue('appsecret')
     .then((secret) => {
       req.secretstr = signRequest(req, secret)
@@ -129,13 +150,6 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
       }
       const hasBody = result.body !== undefined && result.body !== null && result.body !== ''
       if (hasBody) markAnswered()
-      const reply = (isRecord(result.body) ? result.body : { status: false }) as ReplyOf<Payload>
-      if (reply.errorKey === 'notFindUser') {
-        removeUser()
-        refreshUserinfo()
-        openLogin()
-        return
-      }
-      handler(reply)
+      onBody(result.body)
     })
 }
