@@ -3,6 +3,8 @@
 
 /** The pages the app build holds: every app/pages/**\/*.html (a unit test keeps the two equal). */
 export const BUILT_PAGES = [
+  'bookshelf/index',
+  'bookshelf/index1',
   'bookstore/bookdetails',
   'bookstore/booklist',
   'bookstore/bookorder',
@@ -27,6 +29,8 @@ export const BUILT_PAGES = [
   'bookstore/velmoria/index',
   'index',
   'onlineconsult_win',
+  'personalcenteral/account/index',
+  'personalcenteral/account/nickname',
   'personalcenteral/address/address',
   'personalcenteral/address/addresslist',
   'personalcenteral/address/selectaddress',
@@ -37,6 +41,7 @@ export const BUILT_PAGES = [
   'personalcenteral/borrow/borrow',
   'personalcenteral/borrow/index',
   'personalcenteral/borrow/logistics',
+  'personalcenteral/index',
   'personalcenteral/login',
   'personalcenteral/mobcaptcha',
   'personalcenteral/protocol',
@@ -58,8 +63,6 @@ export const BUILT_PAGES = [
 export const PLANNED_PAGES = [
   'bookregister',
   'bookregisterlist',
-  'bookshelf/index',
-  'bookshelf/index1',
   'bookstore/bookcase/bmap_info_frm',
   'bookstore/bookcase/index',
   'bookstore/integralcity/confirmcase',
@@ -83,11 +86,8 @@ export const PLANNED_PAGES = [
   'discovery/dailyrecommend',
   'discovery/index',
   'electronicalresource/index',
-  'personalcenteral/account/index',
-  'personalcenteral/account/nickname',
   'personalcenteral/help/index',
   'personalcenteral/help/libprofile',
-  'personalcenteral/index',
   'personalcenteral/message/index',
   'personalcenteral/message/messageinfo',
   'personalcenteral/setting/about',

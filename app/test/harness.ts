@@ -42,6 +42,7 @@ import type {
   HostApi,
   PageEndpoint,
   Params,
+  PickOptions,
   ProgressOptions,
   PushNotification,
   PushRegistration,
@@ -54,6 +55,7 @@ import { createDeviceFake } from '@shell/plugins/device/fake.ts'
 import { createDialogsFake, type DialogRecord } from '@shell/plugins/dialogs/fake.ts'
 import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
+import { createPickerFake } from '@shell/plugins/picker/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
 import { createStorageFake, type EntrySession } from '@shell/plugins/storage/fake.ts'
 import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
@@ -89,6 +91,8 @@ export interface MountOptions {
   /** What registerPush answers; default a success with token "test-push-token". */
   push?: PushRegistration
   cacheSize?: number
+  /** The picture the picker hands over; default null (the reader backs out). */
+  picture?: Blob | null
   /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
   wallet?: WalletScript
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
@@ -118,6 +122,8 @@ export interface PageHarness extends WindowsRecords {
   cache: { images: string[]; cleared: number }
   push: { registered: number }
   chat: { initialised: string[]; opened: { titleColor?: string }[] }
+  /** What the page asked the picture picker for. */
+  picker: { asked: PickOptions[] }
   /** What the page handed the wallets: payment orders and authorisation-info strings. */
   wallet: { payments: WxPayOrder[]; authorisations: string[] }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
@@ -284,6 +290,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   const cache = createCacheFake(options.cacheSize)
   const push = createPushFake(ctx, options.push)
   const chat = createChatFake(ctx)
+  const picker = createPickerFake(ctx, options.picture)
   const wallet = createWalletFake(ctx, options.wallet)
 
   const host: HostApi = {
@@ -306,6 +313,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...cache.api,
     ...push.api,
     ...chat.api,
+    ...picker.api,
     ...wallet.api,
   }
   return {
@@ -319,6 +327,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     cache,
     push,
     chat,
+    picker,
     wallet,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
@@ -355,6 +364,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     cache: fake.cache.records,
     push: fake.push.records,
     chat: fake.chat.records,
+    picker: fake.picker.records,
     wallet: fake.wallet.records,
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))

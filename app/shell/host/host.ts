@@ -1,5 +1,6 @@
 // The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
-// facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat, wallet).
+// facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat,
+// picture picker, wallet).
 
 import type { HostApi } from '../host-api.ts'
 import { createImageCache } from '../plugins/cache/host.ts'
@@ -7,6 +8,7 @@ import { createChat } from '../plugins/chat/host.ts'
 import { createDevice, measureStatusBar } from '../plugins/device/host.ts'
 import { createDialogs, createDialogsHost, windowOwnerOf } from '../plugins/dialogs/host.ts'
 import { ajax } from '../plugins/http/host.ts'
+import { createPicker } from '../plugins/picker/host.ts'
 import { createPushHost } from '../plugins/push/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
 import { createWallet } from '../plugins/wallet/host.ts'
@@ -34,6 +36,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   app.append(stage, layer)
 
   const dialogs = createDialogs(layer)
+  const picker = createPicker(layer)
   let statusBar: number | undefined
   let backKey: ReturnType<typeof followBackKey> | undefined
 
@@ -41,6 +44,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     pageGone(id) {
       dialogs.dismissAll(id)
       push.pageGone(id)
+      picker.pageGone(id)
       wallet.pageGone(id)
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
@@ -81,6 +85,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     ...push.api,
     initChat: chat.initChat,
     openChat: (_caller, options) => chat.openChat(options),
+    ...picker.api,
     ...wallet.api,
   }
 
