@@ -45,6 +45,7 @@ import { profileRoutes } from './profile/routes.ts'
 import * as providerSandbox from './providers/migrations/025_provider_sandbox.ts'
 import { providerRoutes } from './providers/routes.ts'
 import * as pushOwnership from './push/migrations/016_push_ownership.ts'
+import * as pushOutbox from './push/migrations/030_push_outbox.ts'
 import { pushRoutes } from './push/routes.ts'
 import * as shelf from './shelf/migrations/011_shelf.ts'
 import { shelfRoutes } from './shelf/routes.ts'
@@ -67,7 +68,7 @@ export const domains: readonly Domain[] = [
     migrations: { '001_core': core, '002_account': account, '015_account_limits': accountLimits },
     seeds: [accountSeed],
   },
-  { name: 'push', routes: pushRoutes, migrations: { '016_push_ownership': pushOwnership } },
+  { name: 'push', routes: pushRoutes, migrations: { '016_push_ownership': pushOwnership, '030_push_outbox': pushOutbox } },
   { name: 'chat', routes: chatRoutes },
   { name: 'catalogue', routes: catalogueRoutes, migrations: { '010_catalogue': catalogue }, seeds: [catalogueSeed] },
   { name: 'covers', routes: coverRoutes },

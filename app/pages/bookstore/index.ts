@@ -28,6 +28,7 @@ import { answer, listen, showHomeGuide } from '@script/pageCalls.ts'
 import { delayImg, formatCoverimg, withBase } from '@script/images.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
 import { isLoggedIn } from '@script/storage.ts'
+import { askUnread } from '@script/unread.ts'
 import { openEcard } from '@script/ecard.ts'
 import { startCarousel, type Carousel } from '@script/carousel.ts'
 import { byId, startPage } from '@script/pageShape.ts'
@@ -35,7 +36,6 @@ import { listOf, sayRefusal } from '@script/replies.ts'
 import { bookTile } from '@script/bookTemplates.ts'
 import type { BookRecord } from '@api/common.ts'
 import type { HomeReply, Notice, Shelf, Slide, SubjectBookListReply } from '@api/catalogue.ts'
-import type { MsgHaveUnreadReply } from '@api/messages.ts'
 
 const SWAP_ROWS = 6
 const TICKER_PAUSE = 3000
@@ -174,11 +174,7 @@ function drawSubjects() {
 
 // Unread dot: only asked while someone is logged in; otherwise the dot keeps its state.
 function innerNewsDot() {
-  if (!isLoggedIn()) return
-  const req = getReqData()
-  req.path = '/user/msgHaveUnread'
-  serRequest<MsgHaveUnreadReply>(req, (reply) => {
-    const unread = reply.haveUnreadMsg === true
+  askUnread((unread) => {
     byId('newsDot').hidden = !unread
     byId('personal').setAttribute('aria-label', unread ? '个人中心（有未读消息）' : '个人中心')
   })
