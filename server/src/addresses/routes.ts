@@ -8,6 +8,7 @@ import { ok, type Reply } from '../envelope/reply.ts'
 import { refuse, Refusal } from '../envelope/refusal.ts'
 import type { AddressesTable } from './tables.ts'
 import { addressLine, areaList, cityList, provinceList, regionPath, type Region } from './regions.ts'
+import type { AddressInfoReply, EditAddressReply, MyAddressReply } from '../../../api/addresses.ts'
 
 type AddressRow = Selectable<AddressesTable>
 
@@ -93,7 +94,7 @@ async function saveAddress(ctx: EndpointContext<'required'>, id: number | undefi
     return trx.updateTable('addresses').set(fields).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
   })
   if (!saved) return refuse(NOT_FOUND)
-  return ok({ address: addressSummary(saved) }, '保存成功')
+  return ok<EditAddressReply>({ address: addressSummary(saved) }, '保存成功')
 }
 
 /** Delivery addresses and the province → city → district tree they are written in. */
@@ -109,7 +110,7 @@ export function addressRoutes(app: FastifyInstance): void {
     if (!row) return ok()
     const path = regionPath(row.province_code, row.city_code, row.area_code)
     const none = { name: '', code: '' }
-    return ok({
+    return ok<AddressInfoReply>({
       address: {
         id: row.id,
         province: path?.province ?? none,
@@ -146,6 +147,6 @@ export function addressRoutes(app: FastifyInstance): void {
       .orderBy('is_default', 'desc')
       .orderBy('id', 'desc')
       .execute()
-    return ok({ addressList: rows.map(addressSummary) })
+    return ok<MyAddressReply>({ addressList: rows.map(addressSummary) })
   })
 }

@@ -15,6 +15,16 @@ import { borrowRule } from './rules.ts'
 import { readBorrowingSettings, type BorrowingSettings } from './settings.ts'
 import { borrowingStaffRoutes } from './staff.ts'
 import { OrderStatus, type OrderAction } from './states.ts'
+import type {
+  BorrowBookReply,
+  BorrowDetailReply,
+  BorrowListReply,
+  BorrowReply,
+  BorrowRuleReply,
+  DueDateReply,
+  ExpressTraceReply,
+  RenewAllReply,
+} from '../../../api/borrowing.ts'
 
 const ORDER_NOT_FOUND = '订单不存在'
 const NO_CARD = '请先绑定读者卡'
@@ -46,7 +56,7 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
             .executeTakeFirst()
     const address = await proposedAddress(ctx.db, ctx.user.id)
     const bookRecord = { ...book, coverimg: coverPath(book.id) }
-    return ok({
+    return ok<BorrowDetailReply>({
       ...(address ? { address: addressSummary(address) } : {}),
       book: bookRecord,
       ...(volume ? { booksuitBook: { ...bookRecord, id: volume.id, title: `${book.title} ${volume.title}` } } : {}),
@@ -57,7 +67,7 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
     const card = await chargedCard(ctx.db, ctx.user.id, optionalId(ctx, 'readercard_id'))
     if (!card) return refuse(NO_CARD)
     const rule = await borrowRule(ctx.db, card.library_id)
-    return ok({
+    return ok<BorrowRuleReply>({
       borrowperiod: rule.borrowperiod,
       renewperiod: rule.renewperiod,
       renewtimes: 1,
@@ -97,7 +107,10 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
       delivery: addressSummary(address),
       message,
     })
-    return ok({ borrowno: placed.borrowno, borrow_id: placed.id }, placed.inStock ? '下单成功' : '下单成功，图书正在采购中')
+    return ok<BorrowBookReply>(
+      { borrowno: placed.borrowno, borrow_id: placed.id },
+      placed.inStock ? '下单成功' : '下单成功，图书正在采购中',
+    )
   })
 
   /** Newest first; -1 (or nothing) lists every state. The first page has 10 orders. */
@@ -111,7 +124,7 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
       .limit(rows)
       .offset(offset)
       .execute()
-    return ok({ borrowList: orders.map((order) => listRecord(order, settings)) })
+    return ok<BorrowListReply>({ borrowList: orders.map((order) => listRecord(order, settings)) })
   })
 
   endpoint(app, '/borrow/:id', { auth: 'required' }, async (ctx) => {
@@ -120,12 +133,12 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
       .where('borrow_orders.id', '=', orderId)
       .where('borrow_orders.user_id', '=', ctx.user.id)
       .executeTakeFirst()
-    return order ? ok({ borrow: detailRecord(order, settings) }) : refuse(ORDER_NOT_FOUND)
+    return order ? ok<BorrowReply>({ borrow: detailRecord(order, settings) }) : refuse(ORDER_NOT_FOUND)
   })
 
   endpoint(app, '/user/expressTrace/:id', { auth: 'required' }, async (ctx) => {
     const shipment = await shipmentRecord(ctx.db, settings, pathId(ctx, 'id', '物流信息不存在'), ctx.user.id)
-    return shipment ? ok({ expressorder: shipment }) : refuse('物流信息不存在')
+    return shipment ? ok<ExpressTraceReply>({ expressorder: shipment }) : refuse('物流信息不存在')
   })
 
   endpoint(app, '/borrow/cancelBorrowBook', { auth: 'required' }, async (ctx) => {
@@ -135,7 +148,7 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
 
   endpoint(app, '/borrow/confirmSignup/:id', { auth: 'required' }, async (ctx) => {
     const moved = await readerMove(ctx, settings, pathId(ctx, 'id', ORDER_NOT_FOUND), 'receive')
-    return ok({ backtime: moved.due }, `确认收货成功，请于${moved.due}前归还`)
+    return ok<DueDateReply>({ backtime: moved.due }, `确认收货成功，请于${moved.due}前归还`)
   })
 
   endpoint(app, '/borrow/returnBorrow/:id', { auth: 'required' }, async (ctx) => {
@@ -145,7 +158,7 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
 
   const renew = async (ctx: EndpointContext<'required'>, orderId: number) => {
     const moved = await readerMove(ctx, settings, orderId, 'renew')
-    return ok({ backtime: moved.due }, '续借成功')
+    return ok<DueDateReply>({ backtime: moved.due }, '续借成功')
   }
   endpoint(app, '/borrow/renewBorrow/:id', { auth: 'required' }, (ctx) => renew(ctx, pathId(ctx, 'id', ORDER_NOT_FOUND)))
   endpoint(app, '/borrow/renewBorrow', { auth: 'required' }, (ctx) => renew(ctx, int(ctx, 'borrow_id', { min: 1 })))
@@ -157,8 +170,7 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
       .where('borrow_orders.status', '=', OrderStatus.lent)
       .orderBy('borrow_orders.id', 'desc')
       .execute()
-    const renewedList: Array<{ id: number; borrowno: string | null; title: string; backtime: string }> = []
-    const refusedList: Array<{ id: number; borrowno: string | null; title: string; message: string }> = []
+    const { renewedList, refusedList }: Pick<RenewAllReply, 'renewedList' | 'refusedList'> = { renewedList: [], refusedList: [] }
     for (const loan of loans) {
       try {
         const moved = await readerMove(ctx, settings, loan.id, 'renew')
@@ -169,7 +181,10 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
       }
     }
     if (loans.length === 0) return refuse('没有可续借的图书')
-    return ok({ renewed: renewedList.length, renewedList, refusedList }, `已续借${renewedList.length}本，${refusedList.length}本未能续借`)
+    return ok<RenewAllReply>(
+      { renewed: renewedList.length, renewedList, refusedList },
+      `已续借${renewedList.length}本，${refusedList.length}本未能续借`,
+    )
   })
 
   borrowingStaffRoutes(app, settings)

@@ -6,7 +6,14 @@ import type { Database } from '../db/schema.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
-import type { EcardReply } from '../../../api/ecard.ts'
+import type {
+  EcardFeeReply,
+  EcardOrderInfoReply,
+  EcardReply,
+  HasEcardOrgListReply,
+  TessaronWxpayReply,
+  ZhimaCreditReply,
+} from '../../../api/ecard.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { providersOf, WXPAY_NOTIFY_PATH } from '../providers/index.ts'
 import { formatPrice } from '../shared/books.ts'
@@ -96,7 +103,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
       .orderBy('libraries.sort')
       .orderBy('libraries.id')
       .execute()
-    return ok({ orgList: libraries.map((library) => ({ name: library.name, org_id: library.id })) })
+    return ok<HasEcardOrgListReply>({ orgList: libraries.map((library) => ({ name: library.name, org_id: library.id })) })
   })
 
   endpoint(app, '/ecard/rule', { auth: 'none' }, async (ctx) => {
@@ -170,7 +177,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
     const order = await orderAwaitingDeposit(ctx.db, ctx.user.id)
     if (!order) return refuse(NO_DEPOSIT_DUE)
     const terms = await ctx.db.selectFrom('ecard_terms').select('zhima').where('library_id', '=', order.library_id).executeTakeFirst()
-    return ok({ fee: formatPrice(order.fee), is_support_zhima: terms?.zhima === 1 })
+    return ok<EcardFeeReply>({ fee: formatPrice(order.fee), is_support_zhima: terms?.zhima === 1 })
   })
 
   endpoint(app, '/v4/wxopen/tessaronWxpay', { auth: 'required' }, async (ctx) => {
@@ -198,7 +205,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
         .executeTakeFirstOrThrow()
     }
     const wallet = await providers.payment.prepay({ outTradeNo: payment.out_trade_no, amount: payment.amount, description: '读者证押金' })
-    return ok({ ...wallet })
+    return ok<TessaronWxpayReply>({ ...wallet })
   })
 
   // The app's word that the wallet reported success. The deposit counts as paid only once the
@@ -238,7 +245,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
         .where('state', 'in', DEPOSIT_DUE)
         .execute()
     }
-    return ok({ data: { accessible, riskCode: accessible ? '' : credit.riskCode } })
+    return ok<ZhimaCreditReply>({ data: { accessible, riskCode: accessible ? '' : credit.riskCode } })
   })
 
   endpoint(app, '/v4/ecard/ecardOrderInfo', { auth: 'required' }, async (ctx) => {
@@ -250,7 +257,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
       .executeTakeFirst()
     if (!order) return ok()
     const { real_name: name, cardno, ...rest } = order
-    return ok({ name, ...rest, cardno: cardno ?? '' })
+    return ok<EcardOrderInfoReply>({ name, ...rest, cardno: cardno ?? '' })
   })
 
   app.post(WXPAY_NOTIFY_PATH, async (request, reply) => {

@@ -7,6 +7,7 @@ import { isRefusal, notFindUser, Refusal, refuse } from '../envelope/refusal.ts'
 import { ok } from '../envelope/reply.ts'
 import { findUserByToken, type ServiceUser } from '../envelope/user.ts'
 import { reencodeAvatar, removeAvatar, storeAvatar } from './avatar.ts'
+import type { UploadAvatarReply } from '../../../api/profile.ts'
 
 const FILE_FIELD = 'avatarImg'
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
@@ -97,7 +98,7 @@ async function upload(request: FastifyRequest): Promise<Answer> {
     throw error
   }
   await removeAvatar(settings.uploadDir, replaced).catch((error: unknown) => request.log.warn({ err: error }, 'old avatar not removed'))
-  return ok({ avatarImgUrl: address }, UPLOAD_MESSAGES.done)
+  return ok<UploadAvatarReply>({ avatarImgUrl: address }, UPLOAD_MESSAGES.done)
 }
 
 export function avatarUploadRoute(app: FastifyInstance): void {
