@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { MESSAGES, Refusal } from './refusal.ts'
+import { isRefusal, MESSAGES, Refusal } from './refusal.ts'
 import { checkSignature } from './signature.ts'
 
 export interface UploadedFile {
@@ -63,7 +63,7 @@ async function readMultipart(
       }
     }
   } catch (error) {
-    if (error instanceof Refusal) throw error
+    if (isRefusal(error)) throw error
     const code = (error as { code?: unknown }).code
     throw new Refusal(typeof code === 'string' && LIMIT_ERRORS.has(code) ? MESSAGES.tooLarge : MESSAGES.badForm)
   }

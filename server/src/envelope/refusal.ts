@@ -80,12 +80,14 @@ export function sendJsonRefusal(reply: FastifyReply, refusal: Refusal): FastifyR
  * anything else it returns is the body.
  */
 export async function answerJson(request: FastifyRequest, reply: FastifyReply, work: () => Promise<unknown>): Promise<unknown> {
+  let answered: unknown
   try {
-    const body = await work()
-    return isRefusal(body) ? sendJsonRefusal(reply, body) : body
+    answered = await work()
   } catch (error) {
     if (!isRefusal(error)) throw error
-    request.log.info({ refusal: error.message }, 'request refused')
-    return sendJsonRefusal(reply, error)
+    answered = error
   }
+  if (!isRefusal(answered)) return answered
+  request.log.info({ refusal: answered.message }, 'request refused')
+  return sendJsonRefusal(reply, answered)
 }
