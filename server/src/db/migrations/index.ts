@@ -17,6 +17,7 @@ import * as providerSandbox from '../../providers/migrations/025_provider_sandbo
 import * as feedback from '../../feedback/migrations/030_feedback.ts'
 import * as help from '../../help/migrations/031_help.ts'
 import * as appConfig from '../../appConfig/migrations/032_app_config.ts'
+import * as mall from '../../mall/migrations/040_mall.ts'
 
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '030_feedback': feedback,
   '031_help': help,
   '032_app_config': appConfig,
+  '040_mall': mall,
 }
