@@ -13,6 +13,8 @@ import type { FeedbackTables } from '../feedback/tables.ts'
 import type { HelpTables } from '../help/tables.ts'
 import type { AppConfigTables } from '../appConfig/tables.ts'
 import type { MallTables } from '../mall/tables.ts'
+import type { DiscoveryTables } from '../discovery/tables.ts'
+import type { RegistrationTables } from '../registrations/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
 export type Database = CoreTables &
@@ -29,4 +31,6 @@ export type Database = CoreTables &
   FeedbackTables &
   HelpTables &
   AppConfigTables &
-  MallTables
+  MallTables &
+  DiscoveryTables &
+  RegistrationTables

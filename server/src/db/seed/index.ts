@@ -10,6 +10,7 @@ import { ecardSeed } from '../../ecard/seed.ts'
 import { helpSeed } from '../../help/seed.ts'
 import { appConfigSeed } from '../../appConfig/seed.ts'
 import { mallSeed } from '../../mall/seed.ts'
+import { discoverySeed } from '../../discovery/seed.ts'
 
 /** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
 export const seeds: Seed[] = [
@@ -25,4 +26,5 @@ export const seeds: Seed[] = [
   helpSeed,
   appConfigSeed,
   mallSeed,
+  discoverySeed,
 ]
