@@ -17,6 +17,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Reply contracts are read by the app and by the service alike: types only, no app or service code, no DOM.
+  {
+    files: ['api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@shell/*', '@script/*', '@apptest/*', '**/app/**', '**/server/**', 'lit-html', 'lit-html/*'] },
+      ],
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'navigator'],
+    },
+  },
   // Migrations are written against the schema of their day, not today's typed one.
   { files: ['server/src/**/migrations/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   { files: ['app/**/*.js', 'bench/fixtures/**/*.js', 'server/public/**/*.js'], languageOptions: { globals: globals.browser } },

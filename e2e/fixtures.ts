@@ -109,7 +109,11 @@ async function startService(): Promise<Service & { stop(): Promise<void> }> {
     url,
     app,
     async stop() {
-      await app.close()
+      // The browser may still hold connections (pre-opened ones with no request yet among them),
+      // which a graceful close would wait out; the test is over, so they are cut.
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
       await db.destroy()
       rmSync(dir, { recursive: true, force: true })
     },

@@ -36,6 +36,8 @@ test('a left swipe on the personal centre drawer closes it', async ({ app }) => 
     )
     .toBe('complete')
 
+  // Measured once the drawer has slid in: during its transition the box is still off to the left.
+  await expect.poll(() => drawer.evaluate((element) => element.getAnimations().length)).toBe(0)
   const box = (await drawer.boundingBox())!
   const y = box.y + box.height / 2
   const touch = await page.context().newCDPSession(page)

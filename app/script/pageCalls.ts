@@ -4,16 +4,11 @@
 // values; the names and types live here.
 
 import { addEventListener, call, expose, removeEventListener, sendEvent } from '@shell/page.ts'
+import type { AddressSummary as ListedAddress } from '@api/addresses.ts'
 import { WINDOWS } from './windows.ts'
 
-/** An address as listed, chosen and passed between pages. */
-export interface AddressSummary {
-  id: number | string
-  name: string
-  mobile: string
-  addressStr: string
-  is_default: number
-}
+/** An address as listed, chosen and passed between pages; the address form passes the id it holds. */
+export type AddressSummary = Omit<ListedAddress, 'id'> & { id: number | string }
 
 /** A reader card as the card chooser hands it to the borrow order. */
 export interface SelectedCard {
@@ -48,7 +43,8 @@ export interface PageFunctions {
   ajaxOrglist: () => void
   initialData: () => void
   getCellphone: () => void
-  indexAjax: () => void
+  /** Reload the list; an argument (the address form passes the edited address's id) is ignored. */
+  indexAjax: (ignored?: number | string) => void
   /** 0: take the address of the order details again; an address summary: show that one. */
   refreshAll: (address?: 0 | AddressSummary) => void
   ajaxUser: () => void
@@ -111,12 +107,15 @@ export const showHomeGuide = (rootWindow: string, targets: GuideParams['targets'
 export const reloadIntegralCity = (): void => target(W.integralCity.name, W.integralCity.title, 'initialData')
 export const refreshAccount = (): void => target(W.account.name, W.account.title, 'updateUserinfo')
 export const refreshCellphone = (): void => target(W.setting.name, W.setting.title, 'getCellphone')
-export const reloadAddressList = (): void => target(W.addressList.name, W.addressList.title, 'indexAjax')
+type Ignored = Parameters<PageFunctions['indexAjax']>
+export const reloadAddressList = (...ignored: Ignored): void => target(W.addressList.name, W.addressList.title, 'indexAjax', ...ignored)
 /** Only the borrow order's address choice answers it. */
-export const reloadAddressChoice = (): void => target(W.orderAddressChoice.name, W.orderAddressChoice.title, 'indexAjax')
+export const reloadAddressChoice = (...ignored: Ignored): void =>
+  target(W.orderAddressChoice.name, W.orderAddressChoice.title, 'indexAjax', ...ignored)
 export const refreshBookOrder = (...address: Parameters<PageFunctions['refreshAll']>): void =>
   target(W.bookOrder.name, W.bookOrder.title, 'refreshAll', ...address)
-export const reloadConfirmExchange = (): void => target(W.confirmExchange.name, W.confirmExchange.title, 'indexAjax')
+export const reloadConfirmExchange = (...ignored: Ignored): void =>
+  target(W.confirmExchange.name, W.confirmExchange.title, 'indexAjax', ...ignored)
 export const reloadCardChoice = (): void => target(W.cardChoice.name, W.cardChoice.title, 'indexAjax')
 /** The library window's loans frame. */
 export const reloadLibraryLoans = (): void => target(W.library.name, 'index1_frame3', 'ajaxUser')

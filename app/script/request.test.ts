@@ -200,3 +200,17 @@ describe('serRequest', () => {
     expect(later.id).toBe('wrap')
   })
 })
+
+describe('serListRequest', () => {
+  test.each([
+    ['a list', [{ name: '北京市', code: '110000' }], [{ name: '北京市', code: '110000' }]],
+    ['a record', { status: false, message: '地区不存在' }, []],
+    ['nothing', null, []],
+  ])('a reply that is %s reaches the handler as its list or as an empty one', async (_kind, body, expected) => {
+    const { h, getReqData, serListRequest } = await mountBlank({ replies: { '/provinceList': () => body as never } })
+    const handler = vi.fn()
+    serListRequest({ ...getReqData(), path: '/provinceList' }, handler)
+    await h.flush()
+    expect(handler).toHaveBeenCalledWith(expected)
+  })
+})

@@ -67,6 +67,16 @@ function formText(value: unknown): string | undefined {
   return String(value)
 }
 
+/** The record's fields as form values: records and lists as JSON, absent values left out. */
+export function formValues(req: ReqData): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const [name, value] of Object.entries(req)) {
+    const text = formText(value)
+    if (text !== undefined) values[name] = text
+  }
+  return values
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -93,6 +103,27 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
   req: ReqData,
   handler: (reply: ReplyOf<Payload>) => void,
 ): void {
+  send(req, (body) => {
+    const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<Payload>
+    if (reply.errorKey === 'notFindUser') {
+      removeUser()
+      refreshUserinfo()
+      openLogin()
+      return
+    }
+    handler(reply)
+  })
+}
+
+/**
+ * For the few endpoints whose reply is itself a list (the region lists): as serRequest, but the
+ * handler gets the list, or an empty one when the reply is anything else.
+ */
+export function serListRequest(req: ReqData, handler: (list: unknown[]) => void): void {
+  send(req, (body) => handler(Array.isArray(body) ? body : []))
+}
+
+function send(req: ReqData, onBody: (body: unknown) => void): void {
   void loadSecureValue('appsecret')
     .then((secret) => {
       req.secretstr = signRequest(req, secret)
@@ -106,15 +137,10 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
         if (typeof req.enctype === 'string' && req.enctype) headers['Content-Type'] = req.enctype
         delete req.enctype
       }
-      const values: Record<string, string> = {}
-      for (const [name, value] of Object.entries(req)) {
-        const text = formText(value)
-        if (text !== undefined) values[name] = text
-      }
       return ajax({
         url: settings.serverurl + String(req.path ?? ''),
         method: 'POST',
-        values,
+        values: formValues(req),
         files,
         headers,
         timeout: REQUEST_TIMEOUT_MS,
@@ -129,13 +155,6 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
       }
       const hasBody = result.body !== undefined && result.body !== null && result.body !== ''
       if (hasBody) markAnswered()
-      const reply = (isRecord(result.body) ? result.body : { status: false }) as ReplyOf<Payload>
-      if (reply.errorKey === 'notFindUser') {
-        removeUser()
-        refreshUserinfo()
-        openLogin()
-        return
-      }
-      handler(reply)
+      onBody(result.body)
     })
 }

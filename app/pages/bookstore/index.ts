@@ -172,7 +172,6 @@ function drawSubjects() {
   )
 }
 
-// Unread dot: only asked while someone is logged in; otherwise the dot keeps its state.
 // Swaps: the /v4 reply gave page 1, so the first swap asks page 2; after the last page comes page 1.
 
 function swapShelf(subjectId: number | undefined, page: number, draw: (books: BookRecord[]) => void, onPage: (next: number) => void) {

@@ -1,0 +1,3 @@
+import { startSelection } from './selection.ts'
+
+startSelection({ editable: true })
