@@ -44,6 +44,9 @@ describe('e-resources tab', () => {
     await h.click(h.$$('#orgMenu button')[0]!)
     expect(h.$('#orgMenu')?.hidden).toBe(true)
     expect(h.windows.map((w) => w.name)).toEqual(['login'])
+
+    await h.click('#personal')
+    expect(h.windows.at(-1)).toMatchObject({ name: 'personalcenteral', url: 'personalcenteral/index', drawer: true })
   })
 
   test('logged in without cards: "+ 添加读者卡" opens the binding; after a binding the page call lists the library', async () => {
