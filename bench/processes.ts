@@ -70,10 +70,11 @@ function runTs(file: string, args: string[], env: NodeJS.ProcessEnv, logFile: st
 }
 
 /**
- * The service of `npm start` on 127.0.0.1 with a fresh database of demo data, serving the given
- * build. Its log goes to a file, as a deployment's log would.
+ * The service of `npm start` on 127.0.0.1 with a fresh SQLite database of demo data, or on the
+ * PostgreSQL database at `databaseUrl` (seeded with demo data when new), serving the given build.
+ * Its log goes to a file, as a deployment's log would.
  */
-export async function startService(distDir: string): Promise<Running> {
+export async function startService(distDir: string, databaseUrl?: string): Promise<Running> {
   const dir = temporaryFolder()
   const port = await freePort()
   const logFile = join(dir, 'service.log')
@@ -86,6 +87,7 @@ export async function startService(distDir: string): Promise<Running> {
       VELMORIA_DB: join(dir, 'velmoria.db'),
       VELMORIA_UPLOAD_DIR: join(dir, 'upload'),
       VELMORIA_DIST: distDir,
+      ...(databaseUrl ? { VELMORIA_DATABASE_URL: databaseUrl } : {}),
     },
     logFile,
   )

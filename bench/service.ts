@@ -81,11 +81,18 @@ function logLines(file: string): number {
   return readFileSync(file, 'utf8').split('\n').filter(Boolean).length
 }
 
-export async function serviceBudgets(options: { distDir: string; seconds: number; path: string }): Promise<Budget[]> {
-  const { seconds, path } = options
+export async function serviceBudgets(options: {
+  distDir: string
+  seconds: number
+  path: string
+  /** PostgreSQL instead of a fresh SQLite file. */
+  databaseUrl?: string
+}): Promise<Budget[]> {
+  const { seconds, path, databaseUrl } = options
+  const engine = databaseUrl ? 'PostgreSQL' : 'SQLite'
   const running: Running[] = []
   try {
-    const service = await startService(options.distDir)
+    const service = await startService(options.distDir, databaseUrl)
     running.push(service)
     // /v4/log (the envelope with one write) needs its own fields.
     const body = signedBody(path, path === '/v4/log' ? { level: 'info', message: 'bench' } : {})
@@ -127,13 +134,13 @@ export async function serviceBudgets(options: { distDir: string; seconds: number
     const logNote = `the service writes its request log (${linesPerRequest.toFixed(1)} lines per request) to a file, as npm start does`
     return [
       {
-        name: `service throughput, signed /api${path} against a bare route`,
+        name: `service throughput on ${engine}, signed /api${path} against a bare route`,
         figure: `${(ratio * 100).toFixed(1)} % (budget ≥ 50 %)`,
         within: ratio >= 0.5 && signed.failed === 0,
         notes: [...figures, logNote, ...(signed.failed ? ['OVER because some requests failed'] : [])],
       },
       {
-        name: `service p99 latency at ${CONNECTIONS} connections, signed /api${path}`,
+        name: `service p99 latency on ${engine} at ${CONNECTIONS} connections, signed /api${path}`,
         figure: `${signed.p99} ms (budget < 50 ms)`,
         within: signed.p99 < 50,
         notes: [

@@ -24,8 +24,8 @@ export interface PagedListOptions<T> {
   fields?: object | ((page: number) => object)
   /** The loading-more row; default the page's #drop-more (made after the list when missing). */
   statusRow?: HTMLElement
-  /** Shown in the loading-more row when the first page brings nothing. */
-  emptyText?: string
+  /** Shown in the loading-more row when the first page brings nothing (or chosen by its reply). */
+  emptyText?: string | ((reply: Reply) => string | undefined)
   /** Whether the first request carries `page` and `rows` (default true). */
   firstPagePaged?: boolean
   /** Sees the first page's reply before its rows are drawn (other fields, refusals). */
@@ -37,6 +37,8 @@ export interface PagedList<T> {
   start(): void
   /** Start over from the first page. */
   reload(): void
+  /** Empty the list and stop paging (a reply still on its way is ignored); `text` in the loading-more row. */
+  clear(text?: string): void
   /** Take rows out of the list (e.g. a book removed from the shelf). */
   removeWhere(test: (record: T) => boolean): void
   /** Draw the rows again, after the page changed how a row looks. */
@@ -91,7 +93,8 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
       counter = 1
       ended = false
       draw()
-      showStatus(list.length === 0 && options.emptyText ? { text: options.emptyText } : 'hidden')
+      const emptyText = typeof options.emptyText === 'function' ? options.emptyText(reply) : options.emptyText
+      showStatus(list.length === 0 && emptyText ? { text: emptyText } : 'hidden')
       addEventListener('scrolltobottom', loadNextPage)
     })
   }
@@ -122,6 +125,13 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
   return {
     start: loadFirstPage,
     reload: loadFirstPage,
+    clear(text) {
+      generation++
+      disarm()
+      pages = new Map()
+      draw()
+      showStatus(text ? { text } : 'hidden')
+    },
     removeWhere(test) {
       for (const [page, list] of pages)
         pages.set(

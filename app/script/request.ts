@@ -67,6 +67,16 @@ function formText(value: unknown): string | undefined {
   return String(value)
 }
 
+/** The record's fields as form values: records and lists as JSON, absent values left out. */
+export function formValues(req: ReqData): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const [name, value] of Object.entries(req)) {
+    const text = formText(value)
+    if (text !== undefined) values[name] = text
+  }
+  return values
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -127,15 +137,10 @@ function send(req: ReqData, onBody: (body: unknown) => void): void {
         if (typeof req.enctype === 'string' && req.enctype) headers['Content-Type'] = req.enctype
         delete req.enctype
       }
-      const values: Record<string, string> = {}
-      for (const [name, value] of Object.entries(req)) {
-        const text = formText(value)
-        if (text !== undefined) values[name] = text
-      }
       return ajax({
         url: settings.serverurl + String(req.path ?? ''),
         method: 'POST',
-        values,
+        values: formValues(req),
         files,
         headers,
         timeout: REQUEST_TIMEOUT_MS,

@@ -23,6 +23,8 @@ import { writeLimitsOf } from './writeLimits.ts'
 
 export interface AppOptions extends AppSettings {
   db: Kysely<Database>
+  /** The PostgreSQL address `db` was opened with, so that pushes reach the streams of every process. */
+  databaseUrl?: string
   /** Fastify's logger option: false in tests, pino options in main. */
   logger?: FastifyServerOptions['logger']
 }
@@ -111,7 +113,7 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 }
 
 export async function buildApp(options: AppOptions) {
-  const { db, logger, requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS, ...settings } = options
+  const { db, databaseUrl, logger, requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS, ...settings } = options
   const accessLog = new AccessLog()
   const app = Fastify({
     logger: loggerOption(logger),
@@ -126,8 +128,15 @@ export async function buildApp(options: AppOptions) {
   accessLog.writeTo(app.log)
 
   const { pushStreamsPerToken: streamsPerToken } = writeLimitsOf(settings)
-  const services: Services = { db, settings, push: createPushHub({ streamsPerToken }) }
+  const push = await createPushHub({
+    streamsPerToken,
+    db,
+    ...(databaseUrl ? { databaseUrl } : {}),
+    log: (message, error) => app.log.warn({ err: error }, message),
+  })
+  const services: Services = { db, settings, push }
   app.decorate('velmoria', services)
+  app.addHook('onClose', push.close)
   app.addHook('onSend', noSniffingJson)
 
   await app.register(fastifyCookie, { secret: settings.sessionSecret })

@@ -4,9 +4,10 @@ import { isDemoStaffToken, readSettings } from './settings.ts'
 
 const { port, host, dbFile, seedDemoData: seed, ...settings } = readSettings()
 
-const db = openConfiguredDatabase({ databaseUrl: process.env.VELMORIA_DATABASE_URL, dbFile })
+const databaseUrl = process.env.VELMORIA_DATABASE_URL
+const db = openConfiguredDatabase({ databaseUrl, dbFile })
 await migrate(db)
-const app = await buildApp({ ...settings, db, logger: true })
+const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: true })
 if (seed) {
   const seeded = await seedDemoData(db, { scryptCost: settings.scryptCost })
   if (seeded.length > 0) app.log.info({ seeds: seeded }, 'demo data seeded')

@@ -1,4 +1,6 @@
+import { keepForTokens } from './pushOutbox.ts'
 import type { Services } from './services.ts'
+import { writeLimitsOf } from './writeLimits.ts'
 
 export interface Notification {
   /** One device, by its push token ... */
@@ -12,20 +14,26 @@ export interface Notification {
   id: string
 }
 
-/** Sends a push notification to the live streams of its devices and records it; answers how many streams got it. */
+/**
+ * Keeps a push notification for each of its devices, wakes their streams in every service process
+ * and records it; answers how many devices it was kept for. A device that is not listening gets it
+ * when its stream connects again.
+ */
 export async function sendNotification(services: Services, notification: Notification): Promise<number> {
-  const { db, push } = services
+  const { db, push, settings } = services
   const tokens: string[] = []
   if (notification.pushToken) tokens.push(notification.pushToken)
   if (notification.userId !== undefined) {
     const devices = await db.selectFrom('devices').select('push_token').where('user_id', '=', notification.userId).execute()
     tokens.push(...devices.map((device) => device.push_token))
   }
-  const delivered = push.deliver(tokens, {
+  const message = {
     title: notification.title,
     content: notification.content,
     extra: JSON.stringify({ urlType: notification.urlType, id: notification.id }),
-  })
+  }
+  const kept = await keepForTokens(db, tokens, message, writeLimitsOf(settings))
+  await push.announce(kept)
   const userExists =
     notification.userId !== undefined &&
     (await db.selectFrom('users').select('id').where('id', '=', notification.userId).executeTakeFirst()) !== undefined
@@ -38,8 +46,8 @@ export async function sendNotification(services: Services, notification: Notific
       content: notification.content,
       url_type: notification.urlType,
       target_id: notification.id,
-      delivered,
+      delivered: kept.length,
     })
     .execute()
-  return delivered
+  return kept.length
 }

@@ -133,6 +133,8 @@ const WRITE_LIMIT_VARIABLES: Record<keyof WriteLimits, string> = {
   pushRegistrationsPerAddressHour: 'VELMORIA_PUSH_REGISTRATIONS_PER_ADDRESS_HOUR',
   pushTokensPerDevice: 'VELMORIA_PUSH_TOKENS_PER_DEVICE',
   pushStreamsPerToken: 'VELMORIA_PUSH_STREAMS_PER_TOKEN',
+  pushKeptPerToken: 'VELMORIA_PUSH_KEPT_PER_TOKEN',
+  pushKeptDays: 'VELMORIA_PUSH_KEPT_DAYS',
 }
 
 function readWriteLimits(env: NodeJS.ProcessEnv): WriteLimits {

@@ -16,6 +16,10 @@ export interface WriteLimits {
   pushTokensPerDevice: number
   /** Live push streams per token; a further one closes the oldest. */
   pushStreamsPerToken: number
+  /** Notifications kept per push token for its device to read when its stream connects; older ones go. */
+  pushKeptPerToken: number
+  /** Days a kept notification waits for its device. */
+  pushKeptDays: number
 }
 
 export const DEFAULT_WRITE_LIMITS: WriteLimits = {
@@ -27,6 +31,8 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   pushRegistrationsPerAddressHour: 10,
   pushTokensPerDevice: 5,
   pushStreamsPerToken: 3,
+  pushKeptPerToken: 100,
+  pushKeptDays: 7,
 }
 
 export function writeLimitsOf(settings: { writeLimits?: WriteLimits }): WriteLimits {

@@ -25,7 +25,7 @@ export interface TestAppOptions extends Partial<AppOptions> {
 export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App> {
   const { seed = false, ...options } = overrides
   const given = options.db
-  const { db, drop } = given ? { db: given, drop: () => given.destroy() } : await freshDatabase()
+  const { db, drop, url } = given ? { db: given, drop: () => given.destroy(), url: undefined } : await freshDatabase()
   await migrate(db)
   const scryptCost = options.scryptCost ?? TEST_SCRYPT_COST
   if (seed) await seedDemoData(db, { scryptCost })
@@ -38,6 +38,7 @@ export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App>
     uploadDir: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
     trustProxy: false,
     logger: false,
+    ...(url ? { databaseUrl: url } : {}),
     ...options,
     scryptCost,
     db,

@@ -32,29 +32,45 @@ async function appWithLimits(limits: Partial<WriteLimits>): Promise<App> {
   return app
 }
 
-/** Opens the device's live stream on a real socket and collects its `notification` events. */
-async function openStream(base: string, token: string) {
+/**
+ * Opens the device's live stream on a real socket and collects its `notification` events;
+ * `resume` is the last event id seen, sent as the browser's header or as the app's query parameter.
+ */
+async function openStream(base: string, token: string, resume?: { header: string } | { query: string }) {
   const controller = new AbortController()
-  const response = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal })
+  const query = resume && 'query' in resume ? `&lastEventId=${resume.query}` : ''
+  const response = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}${query}`, {
+    signal: controller.signal,
+    headers: resume && 'header' in resume ? { 'Last-Event-ID': resume.header } : {},
+  })
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
   let buffer = ''
-  async function nextNotification(): Promise<unknown> {
-    for (;;) {
-      const end = buffer.indexOf('\n\n')
-      if (end >= 0) {
-        const block = buffer.slice(0, end)
-        buffer = buffer.slice(end + 2)
-        const data = block.split('\n').find((line) => line.startsWith('data: '))
-        if (block.includes('event: notification') && data) return JSON.parse(data.slice(6))
-        continue
+  const handle = {
+    /** The id of the last notification read. */
+    lastEventId: '',
+    async nextNotification(): Promise<unknown> {
+      for (;;) {
+        const end = buffer.indexOf('\n\n')
+        if (end >= 0) {
+          const block = buffer.slice(0, end).split('\n')
+          buffer = buffer.slice(end + 2)
+          const field = (name: string) => block.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2)
+          const data = field('data')
+          if (field('event') === 'notification' && data) {
+            handle.lastEventId = field('id') ?? ''
+            return JSON.parse(data)
+          }
+          continue
+        }
+        const { value, done } = await reader.read()
+        if (done) throw new Error('stream ended')
+        buffer += value
       }
-      const { value, done } = await reader.read()
-      if (done) throw new Error('stream ended')
-      buffer += value
-    }
+    },
+    close: () => controller.abort(),
   }
-  return { nextNotification, close: () => controller.abort() }
+  return handle
 }
 
 describe('push', () => {
@@ -269,10 +285,70 @@ describe('push streams', () => {
     const kept = [await openStream(base, token), await openStream(base, token)]
     await expect(oldest.nextNotification()).rejects.toThrow('stream ended')
     const sent = await staff(app, 'POST', '/staff/push', { token, title: '通知', content: '内容', urlType: '', id: '' })
-    expect(sent.json()).toEqual({ sent: 2 })
+    expect(sent.json()).toEqual({ sent: 1 })
     for (const stream of kept) {
       expect(await stream.nextNotification()).toMatchObject({ title: '通知' })
       stream.close()
     }
+  })
+})
+
+describe('kept notifications', () => {
+  const push = (token: string, title: string) => staff(app, 'POST', '/staff/push', { token, title, content: '内容', urlType: '', id: '' })
+  const titles = async (stream: Awaited<ReturnType<typeof openStream>>, count: number) => {
+    const got = []
+    for (let i = 0; i < count; i++) got.push(((await stream.nextNotification()) as { title: string }).title)
+    return got
+  }
+
+  it.each([
+    ['the browser’s Last-Event-ID header', (id: string) => ({ header: id })],
+    ['the app’s kept id', (id: string) => ({ query: id })],
+  ])('reach a device that was away when its stream connects again, in order and once, resumed by %s', async (_name, resume) => {
+    const token = await registerDevice('phone-1')
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    expect((await push(token, '离线一')).json()).toEqual({ sent: 1 })
+    await push(token, '离线二')
+
+    const first = await openStream(base, token)
+    expect(await titles(first, 2)).toEqual(['离线一', '离线二'])
+    const seen = first.lastEventId
+    first.close()
+
+    await push(token, '离线三')
+    const again = await openStream(base, token, resume(seen))
+    // What arrives next after the resumed point is the one sent while away, then a live one.
+    expect(await titles(again, 1)).toEqual(['离线三'])
+    await push(token, '在线')
+    expect(await titles(again, 1)).toEqual(['在线'])
+    again.close()
+
+    // A fresh start without an id gets nothing already sent; resuming from an earlier id gets what followed it.
+    const fresh = await openStream(base, token)
+    await push(token, '新的')
+    expect(await titles(fresh, 1)).toEqual(['新的'])
+    fresh.close()
+    const behind = await openStream(base, token, resume(seen))
+    expect(await titles(behind, 3)).toEqual(['离线三', '在线', '新的'])
+    behind.close()
+  })
+
+  it('keep only the newest few per device, for a few days', async () => {
+    await appWithLimits({ pushKeptPerToken: 2, pushKeptDays: 7 })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = await registerDevice('phone-1')
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    await push(token, '过期')
+    vi.setSystemTime(Date.now() + 7 * 24 * 60 * 60 * 1000 + 1)
+    for (const title of ['一', '二', '三']) await push(token, title)
+    const stream = await openStream(base, token)
+    await push(token, '四')
+    expect(await titles(stream, 3)).toEqual(['二', '三', '四'])
+    stream.close()
+  })
+
+  it('are not kept for a token that is not issued', async () => {
+    expect((await push('never-issued', '通知')).json()).toEqual({ sent: 0 })
+    expect(await app.velmoria.db.selectFrom('push_outbox').select('id').execute()).toEqual([])
   })
 })

@@ -13,6 +13,8 @@ export const TEMPLATE_DATABASE = 'velmoria_template'
 
 export interface TestDatabase {
   db: Kysely<Database>
+  /** The PostgreSQL address of the database; unset on SQLite. */
+  url?: string
   /** A further connection to the same database, as another process would open (closed by the caller). */
   connectAgain(): Kysely<Database>
   /** Closes `db` and removes the database. */
@@ -38,6 +40,7 @@ export async function freshDatabase(options: { file?: boolean } = {}): Promise<T
   const db = connect()
   return {
     db,
+    url: url.href,
     connectAgain: connect,
     drop: async () => {
       await db.destroy()

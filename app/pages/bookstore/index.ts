@@ -29,13 +29,13 @@ import { delayImg, formatCoverimg, withBase } from '@script/images.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { openEcard } from '@script/ecard.ts'
+import { innerNewsDot } from '@script/newsDot.ts'
 import { startCarousel, type Carousel } from '@script/carousel.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
 import { bookTile } from '@script/bookTemplates.ts'
 import type { BookRecord } from '@api/common.ts'
 import type { HomeReply, Notice, Shelf, Slide, SubjectBookListReply } from '@api/catalogue.ts'
-import type { MsgHaveUnreadReply } from '@api/messages.ts'
 
 const SWAP_ROWS = 6
 const TICKER_PAUSE = 3000
@@ -170,18 +170,6 @@ function drawSubjects() {
     ),
     byId('subjects'),
   )
-}
-
-// Unread dot: only asked while someone is logged in; otherwise the dot keeps its state.
-function innerNewsDot() {
-  if (!isLoggedIn()) return
-  const req = getReqData()
-  req.path = '/user/msgHaveUnread'
-  serRequest<MsgHaveUnreadReply>(req, (reply) => {
-    const unread = reply.haveUnreadMsg === true
-    byId('newsDot').hidden = !unread
-    byId('personal').setAttribute('aria-label', unread ? '个人中心（有未读消息）' : '个人中心')
-  })
 }
 
 // Swaps: the /v4 reply gave page 1, so the first swap asks page 2; after the last page comes page 1.

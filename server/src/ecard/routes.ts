@@ -120,7 +120,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
       .executeTakeFirst()
     if (hasCard) return refuse('您已持有该馆读者卡，无需重复办理')
 
-    const open = await openOrder(ctx.db, userId)
+    let open = await openOrder(ctx.db, userId)
     if (!open) {
       const state: EcardOrderState = library.deposit > 0 ? 'nextToWxpay' : 'ecardOrderAudit'
       const inserted = await ctx.db
@@ -137,9 +137,11 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
         .onConflict((conflict) => conflict.doNothing())
         .returning('id')
         .executeTakeFirst()
-      // Nothing inserted: another submission of this reader's made the open application first.
-      if (!inserted) return refuse('您已有办证申请，请勿重复提交')
-      return ok({ errorKey: state === 'nextToWxpay' ? 'nextToWxpay' : 'nextToAudit' }, '提交成功')
+      if (inserted) return ok({ errorKey: state === 'nextToWxpay' ? 'nextToWxpay' : 'nextToAudit' }, '提交成功')
+      // Nothing inserted: another submission of this reader's made the open application first, and
+      // this one updates it as a resubmission would.
+      open = await openOrder(ctx.db, userId)
+      if (!open) return refuse('您的办证申请已更新，请刷新后重试')
     }
     if (open.state === 'ecardOrderAudit') return refuse('您的办证申请正在审核中，请耐心等待')
     const settled = open.deposit !== 'due'

@@ -4,12 +4,18 @@ import type { Database } from '../db/schema.ts'
 import { endpoint, ok, Refusal, text } from '../envelope.ts'
 import { bodyText, jsonRecord } from '../jsonFields.ts'
 import { sendNotification } from '../notify.ts'
+import { KEPT_BATCH, keptAfter, markDelivered, startingPoint } from '../pushOutbox.ts'
 import { findPushToken, issuePushToken, renewPushToken, touchPushToken } from '../pushTokens.ts'
 import { allowWrite, HOUR_MS, MINUTE_MS } from '../rateLimit.ts'
 import { staffRoute } from '../staff.ts'
 import { TOO_OFTEN, writeLimitsOf } from '../writeLimits.ts'
 
 const HEARTBEAT_MS = 25_000
+
+/** A server-sent event id as the stream writes them, or undefined. */
+function eventId(value: unknown): number | undefined {
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined
+}
 
 /** Keeps only the newest `keep` log rows of a reader, or of a logged-out device. */
 async function trimLogs(db: Kysely<Database>, owner: { userId: number } | { deviceId: string }, keep: number): Promise<void> {
@@ -92,8 +98,13 @@ export function pushRoutes(app: FastifyInstance): void {
   })
 
   app.get('/push/stream', async (request, reply) => {
-    const registration = await findPushToken(app.velmoria.db, jsonRecord(request.query).token)
+    const query = jsonRecord(request.query)
+    const { db, settings } = app.velmoria
+    const registration = await findPushToken(db, query.token)
     if (!registration) return reply.code(404).send({ error: 'unknown push token' })
+    const token = registration.push_token
+    // A browser reconnecting by itself sends the header; an app starting afresh passes the id it kept.
+    const lastEventId = eventId(request.headers['last-event-id']) ?? eventId(query.lastEventId)
 
     reply.hijack()
     const stream = reply.raw
@@ -104,19 +115,63 @@ export function pushRoutes(app: FastifyInstance): void {
       'X-Accel-Buffering': 'no',
     })
     stream.write(': connected\n\n')
+    let ended = false
     const end = () => {
+      ended = true
       clearInterval(heartbeat)
       unsubscribe()
       closers.delete(end)
       if (!stream.writableEnded) stream.end()
     }
-    const unsubscribe = app.velmoria.push.subscribe(registration.push_token, {
-      send: (message) => stream.write(`event: notification\ndata: ${JSON.stringify(message)}\n\n`),
-      end,
-    })
+    const limits = writeLimitsOf(settings)
+    let sentUpTo: number | undefined
+    let reading = false
+    let readAgain = false
+    /** Sends what is kept after the last one sent; one read at a time, another after it when woken meanwhile. */
+    async function catchUp(): Promise<void> {
+      if (sentUpTo === undefined || ended) return
+      if (reading) {
+        readAgain = true
+        return
+      }
+      reading = true
+      try {
+        do {
+          readAgain = false
+          let batch
+          do {
+            batch = await keptAfter(db, token, sentUpTo, limits)
+            if (ended) return
+            for (const { id, ...message } of batch) {
+              stream.write(`id: ${id}\nevent: notification\ndata: ${JSON.stringify(message)}\n\n`)
+              sentUpTo = id
+            }
+            await markDelivered(
+              db,
+              token,
+              batch.map((kept) => kept.id),
+            )
+          } while (batch.length === KEPT_BATCH)
+        } while (readAgain)
+      } catch (error) {
+        request.log.error({ err: error }, 'push stream could not read its notifications')
+      } finally {
+        reading = false
+      }
+    }
+    // Subscribed before the starting point is read, so nothing kept in between is missed.
+    const unsubscribe = app.velmoria.push.subscribe(token, { wake: () => void catchUp(), end })
     const heartbeat = setInterval(() => stream.write(': ping\n\n'), HEARTBEAT_MS)
     closers.add(end)
     request.raw.on('close', end)
+    try {
+      sentUpTo = await startingPoint(db, token, lastEventId)
+    } catch (error) {
+      request.log.error({ err: error }, 'push stream could not find where to start')
+      end()
+      return
+    }
+    await catchUp()
   })
 
   // Open streams would keep the server from closing.

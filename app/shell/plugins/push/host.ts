@@ -8,6 +8,8 @@ import type { PushApi, PushNotification, PushRegistration } from './api.ts'
 const BANNER_MS = 6000
 /** Where the device keeps its push token: the service answers it again only to a device that shows it. */
 const TOKEN_KEY = 'velmoria.pushToken'
+/** The id of the last notification read, so that a fresh start resumes after it. */
+const LAST_EVENT_KEY = 'velmoria.pushLastEventId'
 
 interface PushEnv {
   baseURL: string
@@ -57,11 +59,17 @@ export function createPush(env: PushEnv) {
     env.layer.append(banner)
   }
 
+  // A reconnecting EventSource sends the last id itself (Last-Event-ID); the address carries the one
+  // kept from before the app started.
   function listen(pushToken: string): void {
     stream?.close()
-    stream = openStream(`${env.baseURL}/push/stream?token=${encodeURIComponent(pushToken)}`)
+    const lastEventId = storage.getItem(LAST_EVENT_KEY)
+    const resume = lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : ''
+    stream = openStream(`${env.baseURL}/push/stream?token=${encodeURIComponent(pushToken)}${resume}`)
     stream.addEventListener('notification', (event) => {
-      const notification = readNotification((event as MessageEvent).data)
+      const { data, lastEventId: id } = event as MessageEvent
+      if (id) storage.setItem(LAST_EVENT_KEY, id)
+      const notification = readNotification(data)
       if (notification) showBanner(notification)
     })
   }
@@ -83,6 +91,8 @@ export function createPush(env: PushEnv) {
         return { ok: false, code: response.status, msg: typeof body.error === 'string' ? body.error : response.statusText || '注册失败' }
       }
       token = body.token
+      // Ids seen under another token mean nothing to this one.
+      if (token !== held) storage.setItem(LAST_EVENT_KEY, '')
       storage.setItem(TOKEN_KEY, token)
     } catch (error) {
       return { ok: false, code: -1, msg: error instanceof Error ? error.message : '网络连接失败' }

@@ -10,8 +10,8 @@ class FakeStream extends EventTarget {
   close() {
     this.closed = true
   }
-  send(data: string) {
-    this.dispatchEvent(new MessageEvent('notification', { data }))
+  send(data: string, lastEventId = '') {
+    this.dispatchEvent(new MessageEvent('notification', { data, lastEventId }))
   }
 }
 
@@ -68,6 +68,20 @@ describe('push', () => {
     await restarted.push.registerPush()
     const [, init] = restarted.fetcher.mock.calls[0] as [string, RequestInit]
     expect(JSON.parse(String(init.body))).toEqual({ deviceId: 'dev-1', token: 'tok-a' })
+  })
+
+  test('resumes after the last notification it read when it starts again, and not under a new token', async () => {
+    const storage = new Map<string, string>()
+    const first = setUp(() => Response.json({ token: 'tok-a' }), storage)
+    await first.push.registerPush()
+    first.streams[0]!.send(JSON.stringify({ title: 'a', content: '', extra: '' }), '41')
+    first.streams[0]!.send(JSON.stringify({ title: 'b', content: '', extra: '' }), '42')
+    const restarted = setUp(() => Response.json({ token: 'tok-a' }), storage)
+    await restarted.push.registerPush()
+    expect(restarted.streams[0]!.url).toBe('http://localhost:8080/push/stream?token=tok-a&lastEventId=42')
+    const renewed = setUp(() => Response.json({ token: 'tok-b' }), storage)
+    await renewed.push.registerPush()
+    expect(renewed.streams[0]!.url).toBe('http://localhost:8080/push/stream?token=tok-b')
   })
 
   test.each([

@@ -15,6 +15,7 @@ import * as ecardApplications from '../../ecard/migrations/023_ecard_application
 import * as libraryPages from '../../libraries/migrations/024_library_pages.ts'
 import * as providerSandbox from '../../providers/migrations/025_provider_sandbox.ts'
 import * as feedback from '../../feedback/migrations/030_feedback.ts'
+import * as pushOutbox from './030_push_outbox.ts'
 import * as help from '../../help/migrations/031_help.ts'
 import * as appConfig from '../../appConfig/migrations/032_app_config.ts'
 import * as mall from '../../mall/migrations/040_mall.ts'
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '024_library_pages': libraryPages,
   '025_provider_sandbox': providerSandbox,
   '030_feedback': feedback,
+  '030_push_outbox': pushOutbox,
   '031_help': help,
   '032_app_config': appConfig,
   '040_mall': mall,

@@ -65,9 +65,23 @@ export interface PushNotificationsTable {
   content: string
   url_type: string
   target_id: string
-  /** How many live streams received it. */
+  /** How many devices it was kept for (each gets it when its stream is open). */
   delivered: number
   created_at: Generated<string>
+}
+
+/** A notification kept for one device token; its id is the push stream's event id. */
+export interface PushOutboxTable {
+  id: Generated<number>
+  push_token: string
+  title: string
+  content: string
+  /** The JSON text of the custom content. */
+  extra: string
+  /** Milliseconds since the epoch. */
+  created_at: number
+  /** When a stream of the token first received it; null until then. */
+  delivered_at: number | null
 }
 
 export interface AppLogsTable {
@@ -100,6 +114,7 @@ export interface CoreTables {
   push_tokens: PushTokensTable
   rate_counts: RateCountsTable
   push_notifications: PushNotificationsTable
+  push_outbox: PushOutboxTable
   app_logs: AppLogsTable
   chat_messages: ChatMessagesTable
   demo_seeds: DemoSeedsTable

@@ -1,0 +1,13 @@
+// The reader's own profile: nickname, gender and picture.
+
+/** `/user/editUserInfo` (logged in): one of the two changes per request; `user_id` is the stored reader. */
+export type EditUserInfoRequest = { user_id: number | string } & ({ nickname: string } | { gender: 1 | 2 })
+
+/**
+ * `POST /user/uploadAvatarImg/`: multipart, outside the signed envelope; the base fields (the
+ * login token among them) come before the file part `avatarImg`.
+ */
+export interface UploadAvatarReply {
+  /** The stored picture's path under the service root. */
+  avatarImgUrl: string
+}

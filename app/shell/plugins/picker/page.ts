@@ -1,0 +1,6 @@
+import { shell } from '../../seam.ts'
+import type { PickOptions } from './api.ts'
+
+export function pickPicture(options: PickOptions): Promise<Blob | null> {
+  return shell.pickPicture(options)
+}
