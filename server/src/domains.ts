@@ -35,9 +35,15 @@ import { feedbackRoutes } from './feedback/routes.ts'
 import * as help from './help/migrations/031_help.ts'
 import { helpRoutes } from './help/routes.ts'
 import { helpSeed } from './help/seed.ts'
+import * as discovery from './discovery/migrations/041_discovery.ts'
+import { discoveryRoutes } from './discovery/routes.ts'
+import { discoverySeed } from './discovery/seed.ts'
 import * as libraryPages from './libraries/migrations/024_library_pages.ts'
 import { libraryRoutes } from './libraries/routes.ts'
 import { librariesSeed } from './libraries/seed.ts'
+import * as mall from './mall/migrations/040_mall.ts'
+import { mallRoutes } from './mall/routes.ts'
+import { mallSeed } from './mall/seed.ts'
 import * as messages from './messages/migrations/013_messages.ts'
 import { messageRoutes } from './messages/routes.ts'
 import { messagesSeed } from './messages/seed.ts'
@@ -47,6 +53,8 @@ import { providerRoutes } from './providers/routes.ts'
 import * as pushOwnership from './push/migrations/016_push_ownership.ts'
 import * as pushOutbox from './push/migrations/030_push_outbox.ts'
 import { pushRoutes } from './push/routes.ts'
+import * as registrations from './registrations/migrations/042_registrations.ts'
+import { registrationRoutes } from './registrations/routes.ts'
 import * as shelf from './shelf/migrations/011_shelf.ts'
 import { shelfRoutes } from './shelf/routes.ts'
 
@@ -94,6 +102,9 @@ export const domains: readonly Domain[] = [
   { name: 'feedback', routes: feedbackRoutes, migrations: { '030_feedback': feedback } },
   { name: 'help', routes: helpRoutes, migrations: { '031_help': help }, seeds: [helpSeed] },
   { name: 'appConfig', routes: appConfigRoutes, migrations: { '032_app_config': appConfig }, seeds: [appConfigSeed] },
+  { name: 'mall', routes: mallRoutes, migrations: { '040_mall': mall }, seeds: [mallSeed] },
+  { name: 'discovery', routes: discoveryRoutes, migrations: { '041_discovery': discovery }, seeds: [discoverySeed] },
+  { name: 'registrations', routes: registrationRoutes, migrations: { '042_registrations': registrations } },
 ]
 
 /** The migrations of all the domains, by name; a name claimed twice is a fault of the list. */

@@ -6,6 +6,7 @@ import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { pathId } from '../shared/fields.ts'
 import type { ArticleReply, MsgHaveUnreadReply } from '../../../api/messages.ts'
+import { messageCentreRoutes } from './centre.ts'
 
 export async function latestArticles(db: Kysely<Database>, count: number) {
   return db.selectFrom('articles').select(['id', 'title']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute()
@@ -30,6 +31,8 @@ const ARTICLE_NOT_FOUND = '该通知不存在'
 
 /** The unread mark of personal messages and the notices published to every reader. */
 export function messageRoutes(app: FastifyInstance): void {
+  messageCentreRoutes(app)
+
   endpoint(app, '/user/msgHaveUnread', { auth: 'required' }, async (ctx) => {
     return ok<MsgHaveUnreadReply>({ haveUnreadMsg: await hasUnreadMessages(ctx.db, ctx.user.id) })
   })
