@@ -10,10 +10,10 @@ type PrizeRow = Selectable<PrizesTable>
 export const prizePicturePath = (prizeId: number, view = 1): string => `/covers/prizes/${prizeId}${view > 1 ? `-${view}` : ''}.svg`
 
 /** The prize's pictures: those it was given, else the two views the service draws of it. */
-export function picturesOf(prize: Pick<PrizeRow, 'id' | 'pictures'>): string[] {
+export function picturesOf(prize: Pick<PrizeRow, 'id' | 'pictures'>): [string, ...string[]] {
   const given: unknown = JSON.parse(prize.pictures)
-  const list = Array.isArray(given) ? given.filter((item): item is string => typeof item === 'string') : []
-  return list.length ? list : [prizePicturePath(prize.id), prizePicturePath(prize.id, 2)]
+  const [first, ...rest] = Array.isArray(given) ? given.filter((item): item is string => typeof item === 'string') : []
+  return first === undefined ? [prizePicturePath(prize.id), prizePicturePath(prize.id, 2)] : [first, ...rest]
 }
 
 /** A prize as the mall home's grid reads it. */

@@ -12,6 +12,16 @@ import { prizePictureRoutes } from './pictures.ts'
 import { exchangePrize, exchangeStatusStr, NO_PRIZE, picturesOf, prizeListRecord, prizeRecord } from './prizes.ts'
 import { readMallSettings, type MallSettings } from './settings.ts'
 import { mallStaffRoutes } from './staff.ts'
+import type {
+  ExchangeReply,
+  MallReply,
+  MyExchangeReply,
+  PointRuleListReply,
+  PointTaskReply,
+  PointflowReply,
+  PrizeReply,
+  SigninReply,
+} from '../../../api/mall.ts'
 
 export const ALREADY_SIGNED_IN = '今天已经签到过了，明天再来吧'
 
@@ -23,13 +33,14 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
     const reader = user
       ? { point: { value: await balanceOf(ctx.db, user.id) }, isSignin: (await paidToday(ctx.db, settings, user.id)).has('signin') }
       : { isSignin: false }
-    return ok({ ...reader, prizeList: prizes.map(prizeListRecord) })
+    // `point` goes to logged-in readers only.
+    return ok<Omit<MallReply, 'point'> & Partial<Pick<MallReply, 'point'>>>({ ...reader, prizeList: prizes.map(prizeListRecord) })
   })
 
   endpoint(app, '/mall/signin', { auth: 'required' }, async (ctx) => {
     const paid = await payDaily(ctx.db, settings, ctx.user.id, 'signin')
     if (!paid.credited) return refuse(paid.reason === 'done' ? ALREADY_SIGNED_IN : '签到活动暂未开放')
-    return ok({ point: { value: paid.balance } }, `签到成功，获得${paid.point}书币`)
+    return ok<SigninReply>({ point: { value: paid.balance } }, `签到成功，获得${paid.point}书币`)
   })
 
   endpoint(app, '/mall/pointTask', { auth: 'required' }, async (ctx) => {
@@ -41,7 +52,9 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .orderBy('id')
       .execute()
     const done = await paidToday(ctx.db, settings, ctx.user.id)
-    return ok({ pointruleList: tasks.map((task) => ({ name: task.name, point: task.point, isUnfinishTask: !done.has(task.kind) })) })
+    return ok<PointTaskReply>({
+      pointruleList: tasks.map((task) => ({ name: task.name, point: task.point, isUnfinishTask: !done.has(task.kind) })),
+    })
   })
 
   endpoint(app, '/mall/pointruleList', { auth: 'none' }, async (ctx) => {
@@ -51,7 +64,7 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    return ok({ pointruleList: rules })
+    return ok<PointRuleListReply>({ pointruleList: rules })
   })
 
   /** Newest first; the first page has 10 rows. */
@@ -65,7 +78,7 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .limit(rows)
       .offset(offset)
       .execute()
-    return ok({
+    return ok<PointflowReply>({
       pointflowList: movements.map((movement) => ({
         id: movement.id,
         title: movement.title,
@@ -82,7 +95,7 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .selectAll()
       .where('id', '=', pathId(ctx, 'id', NO_PRIZE))
       .executeTakeFirst()
-    return prize ? ok({ prize: prizeRecord(prize) }) : refuse(NO_PRIZE)
+    return prize ? ok<PrizeReply>({ prize: prizeRecord(prize) }) : refuse(NO_PRIZE)
   })
 
   endpoint(app, '/mall/prizeOrder/:id', { auth: 'required' }, async (ctx) => {
@@ -103,7 +116,7 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
     if (!address) return refuse('您没有添加收货地址，无法下单！')
     // A refusal of the exchange rolls its transaction back and is answered by the envelope.
     const placed = await exchangePrize(ctx.db, ctx.user.id, prizeId, addressSummary(address), settings.now())
-    return ok({ exchange_id: placed.exchangeId, point: { value: placed.balance } }, '兑换成功')
+    return ok<ExchangeReply>({ exchange_id: placed.exchangeId, point: { value: placed.balance } }, '兑换成功')
   })
 
   /** Newest first; the first page has 10 rows. */
@@ -127,7 +140,7 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .limit(rows)
       .offset(offset)
       .execute()
-    return ok({
+    return ok<MyExchangeReply>({
       exchangeList: exchanges.map((exchange) => ({
         id: exchange.id,
         prize_id: exchange.prize_id,

@@ -9,6 +9,7 @@ import { bodyText } from '../shared/jsonFields.ts'
 import { paging, pathId } from '../shared/fields.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { LinkType, sendPersonalMessage } from './send.ts'
+import type { ArticleListReply, MessageListReply } from '../../../api/messages.ts'
 
 /** Stored times are UTC texts "YYYY-MM-DD HH:MM:SS"; readers see them in the service's zone. */
 const shownTime = (stored: string, timeZone: string) => dateTimeText(`${stored.replace(' ', 'T')}Z`, timeZone)
@@ -28,7 +29,9 @@ export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowi
       .limit(rows)
       .offset(offset)
       .execute()
-    return ok({ messageList: messages.map(({ created_at, ...message }) => ({ ...message, gmt_create: shownTime(created_at, timeZone) })) })
+    return ok<MessageListReply>({
+      messageList: messages.map(({ created_at, ...message }) => ({ ...message, gmt_create: shownTime(created_at, timeZone) })),
+    })
   })
 
   endpoint(app, '/user/msgRead/:id', { auth: 'required' }, async (ctx) => {
@@ -63,7 +66,7 @@ export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowi
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute()
-    return ok({ articleList: articles })
+    return ok<ArticleListReply>({ articleList: articles })
   })
 
   staffRoute(app, 'POST', '/staff/messages', async ({ body, db, reply }) => {

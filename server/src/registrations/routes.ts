@@ -8,6 +8,7 @@ import { text } from '../shared/fields.ts'
 import { validIsbn13 } from './isbn.ts'
 import { registrationStaffRoutes } from './staff.ts'
 import { RegistrationStatus, registrationStatusStr } from './states.ts'
+import type { CheckinListReply, FindIsbnReply } from '../../../api/registrations.ts'
 
 const TITLE_MAX = 20
 const NO_ISBN = '请输入正确的ISBN号码'
@@ -42,7 +43,7 @@ export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowin
     const isbn13 = validIsbn13(text(ctx, 'isbn', { max: 40 }))
     if (!isbn13) return refuse(NO_ISBN)
     const book = await ctx.db.selectFrom('books').select('id').where('isbn', '=', isbn13).executeTakeFirst()
-    return book ? ok({ book_id: book.id }) : refuse('平台暂无该图书')
+    return book ? ok<FindIsbnReply>({ book_id: book.id }) : refuse('平台暂无该图书')
   })
 
   /** Newest first, all of them. */
@@ -53,7 +54,7 @@ export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowin
       .where('user_id', '=', ctx.user.id)
       .orderBy('id', 'desc')
       .execute()
-    return ok({
+    return ok<CheckinListReply>({
       checkinList: registrations.map((registration) => ({
         id: registration.id,
         gmt_create: dateTimeText(registration.created_at, timeZone),
