@@ -50,20 +50,20 @@ function confirmLogout() {
 }
 
 /**
- * The windows above the root close at once; the stored user (and its token) stays until the
- * service has answered, and is then removed whatever the answer says.
+ * The request carries the login token; the stored user goes at once, so that no page asks the
+ * service with a token it is ending meanwhile (the home page's unread mark, asked when the root
+ * window shows again, would be answered "notFindUser" and open the login page), and so that the
+ * logout is complete on the phone even when this page's window is gone before the reply arrives.
  */
 function loginOut() {
   const req = getReqData()
   req.path = '/user/loginOut'
   showProgress()
-  serRequest(req, (reply) => {
-    sayMessage(reply, { global: true })
-    removeUser()
-    refreshUserinfo()
-    reloadOrglist()
-    reloadShelf()
-  })
+  serRequest(req, (reply) => sayMessage(reply, { global: true }))
+  removeUser()
+  refreshUserinfo()
+  reloadOrglist()
+  reloadShelf()
   broadcast('signin')
   closeToRoot()
 }

@@ -67,33 +67,30 @@ describe('logout', () => {
     expect([h.requests, h.events, h.closed]).toEqual([[], [], []])
   })
 
-  test('"确定": signin and the windows close at once; the reply removes the user and refreshes the three pages', async () => {
+  test('"确定": the token goes with the request; the stored user, the three pages, signin and the windows follow at once', async () => {
     const h = await mount({ prefs: { user: USER } })
     await h.click('#logout')
     await h.confirms[0]!.tap('确定')
     expect(h.progress).not.toBeNull()
     expect(h.pending.map((r) => [r.path, r.fields.vlmlogin_uuuid])).toEqual([['/user/loginOut', 'tok']])
-    expect(h.events.map((e) => e.event)).toEqual(['signin'])
-    expect(h.closed).toEqual([{ kind: 'closeToWin', name: 'root' }])
-    expect(h.prefs.user).toEqual(USER)
-    expect(h.calls).toEqual([])
-
-    await h.answer('/user/loginOut', { status: false, message: '退出失败' })
-    expect(h.toasts.map((t) => [t.msg, t.global])).toEqual([['退出失败', true]])
     expect(h.prefs).not.toHaveProperty('user')
     expect(h.calls.map((c) => [c.window, c.frame, c.fn])).toEqual([
       ['personalcenteral', null, 'updateUserinfo'],
       ['root', '电子资源', 'ajaxOrglist'],
       ['root', '书架', 'ajaxInfo'],
     ])
+    expect(h.events.map((e) => e.event)).toEqual(['signin'])
+    expect(h.closed).toEqual([{ kind: 'closeToWin', name: 'root' }])
+
+    await h.answer('/user/loginOut', { status: false, message: '退出失败' })
+    expect(h.toasts.map((t) => [t.msg, t.global])).toEqual([['退出失败', true]])
   })
 
-  test('a logout lost in the network leaves the reader logged in', async () => {
+  test('a logout lost in the network says so; the reader stays logged out on the phone', async () => {
     const h = await mount({ prefs: { user: USER }, replies: { '/user/loginOut': fail('网络连接失败') } })
     await h.click('#logout')
     await h.confirms[0]!.tap('确定')
     expect(h.toasts.map((t) => t.msg)).toEqual(['网络连接失败'])
-    expect(h.prefs.user).toEqual(USER)
-    expect(h.calls).toEqual([])
+    expect(h.prefs).not.toHaveProperty('user')
   })
 })
