@@ -24,6 +24,7 @@ function buildSettings() {
     appStoreUrl: env.VELMORIA_APPSTORE_URL ?? APP_BUILD_DEFAULTS.appStoreUrl,
     mapTiles: env.VELMORIA_MAP_TILES ?? APP_BUILD_DEFAULTS.mapTiles,
     chatAppKey: env.VELMORIA_CHAT_APPKEY ?? APP_BUILD_DEFAULTS.chatAppKey,
+    alipayAuthInfo: env.VELMORIA_ALIPAY_AUTH_INFO ?? APP_BUILD_DEFAULTS.alipayAuthInfo,
   }
   return {
     __VELMORIA_SETTINGS__: JSON.stringify(values),

@@ -66,9 +66,3 @@ export interface UserAppealRequest {
   cardno: string
   info: string
 }
-
-/** `/v4/ecard`: `errorKey` is the application's state; absent when there is no application. */
-export interface EcardReply {
-  ecardorderno: string
-  reasonList: string[]
-}

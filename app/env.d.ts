@@ -6,6 +6,8 @@ declare const __VELMORIA_SETTINGS__: {
   appStoreUrl: string
   mapTiles: string
   chatAppKey: string
+  /** The Alipay authorisation-info string (one setting of the merchant's Alipay account). */
+  alipayAuthInfo: string
 }
 /** The signing secret; only the shell host's protected value store reads it. */
 declare const __VELMORIA_APPSECRET__: string

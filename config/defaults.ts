@@ -18,6 +18,16 @@ export const APP_BUILD_DEFAULTS = {
   mapTiles: '/tiles/{z}/{x}/{y}.png',
   /** VELMORIA_CHAT_APPKEY: the customer-service chat's app key (32 hexadecimal characters). */
   chatAppKey: '0123456789abcdef0123456789abcdef',
+  /**
+   * VELMORIA_ALIPAY_AUTH_INFO: the Alipay authorisation-info string of the Sesame credit check,
+   * signed with the merchant's key (its app_id is the service's VELMORIA_ALIPAY_APP_ID).
+   */
+  alipayAuthInfo:
+    'apiname=com.alipay.account.auth&method=alipay.open.auth.sdk.code.get&app_id=2021000000000001&app_name=mc' +
+    '&biz_type=openservice&auth_type=AUTHACCOUNT&pid=2088000000000001&product_id=APP_FAST_LOGIN&scope=auth_zhima,auth_user' +
+    '&target_id=vm0000000001&sign_type=RSA2' +
+    '&sign=H0D8ktokFpR1CXnubPWC8tXX0o4YM13gWrxU0FYOD1MChgxlK%2FCNVgJSql50IQVG82n7u86MEs%2FHlXsmUv6adVJndogi7mJNSPzhXsXKecvWAst' +
+    '%2FTCFXpRZVaZHyLvjHte97GNH%2FQcWTcO%2BwhYZR1EqTbBG3sUTEj%2BBN88aj6No%3D',
 } as const
 
 /** VELMORIA_STAFF_TOKEN: guards the service's staff actions (header X-Staff-Token). */

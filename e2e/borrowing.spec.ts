@@ -1,61 +1,39 @@
-// The home-delivery road: a reader with a bound card and an address borrows a book, staff ship it,
-// the reader follows the courier's trace, receives, renews and returns it; and borrows one volume
-// of a set. The card and the address are made through the service, as their pages would.
+// The home-delivery road through the real pages: a reader binds a demo card and adds an address
+// from the borrow order, borrows a book, staff ship it, the reader follows the courier's trace,
+// receives, renews and returns it; and borrows one volume of a set.
 import type { Page } from '@playwright/test'
-import { DEMO_APPSECRET } from '../config/defaults.ts'
-import { computeSecretstr } from '../server/src/envelope.ts'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
+import { addNewAddress, DEMO_PHONE, logIn, NEW_ADDRESS, sheetButton, startLoggedOut } from './steps.ts'
 
-const PHONE = '13800138000'
+const LIBRARY = '城东区图书馆'
 
-interface Reply {
-  status: boolean
-  message?: string
-  [field: string]: unknown
+/** From the order's card chooser: bind a free demo card of the library and choose it for the order. */
+async function bindAndChooseCard(app: AppHandle, cardno: string, password: string) {
+  const { page } = app
+  await app.frameOf({ window: 'confirmbook', frame: '确认借阅' }).locator('#cardArrow').tap()
+  const chooser = app.frameOf({ window: 'selectbookcard', frame: '选择读者卡' })
+  await chooser.getByRole('button', { name: '+ 添加读者卡' }).tap()
+  const binding = app.frameOf({ window: 'binding', frame: '绑定读者证' })
+  await binding.getByRole('button', { name: /图书馆/ }).tap()
+  await sheetButton(page, LIBRARY).tap()
+  await binding.getByLabel('读者证号').fill(cardno)
+  await binding.getByLabel('密码').fill(password)
+  await binding.getByRole('button', { name: '提交' }).tap()
+  await expect(page.locator(pageSelector({ window: 'binding' }))).toHaveCount(0)
+  // The chooser lists the new card once the binding has reloaded it.
+  await chooser.locator('.choice-row', { hasText: cardno }).tap()
+  await expect(page.locator(pageSelector({ window: 'selectbookcard' }))).toHaveCount(0)
 }
 
-/** A signed request of the logged-in reader, as the app sends it. */
-async function asReader(app: AppHandle, path: string, fields: Record<string, string> = {}): Promise<Reply> {
-  const token = await app.page.evaluate(
-    () => (JSON.parse(localStorage.getItem('velmoria.prefs.user') ?? '{}') as { vlmlogin_uuuid?: string }).vlmlogin_uuuid,
-  )
-  const form: Record<string, string> = { nowtime: String(Date.now()), ramdon: String(Math.floor(Math.random() * 100_000)), ...fields }
-  if (token) form.vlmlogin_uuuid = token
-  form.secretstr = computeSecretstr(form, DEMO_APPSECRET)
-  const response = await app.page.request.post(`${app.url}/api${path}`, { form })
-  return (await response.json()) as Reply
-}
-
-async function logIn(app: AppHandle) {
-  const login = app.frameOf({ window: 'login', frame: '登录' })
-  await login.getByRole('textbox', { name: '账号' }).fill(PHONE)
-  await login.getByLabel('密码', { exact: true }).fill('demo1234')
-  await login.getByRole('button', { name: '登录' }).tap()
-  await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
-}
-
-/** Bind the first free demo card of library 1 and add a default address, walking the region tree. */
-async function bindCardAndAddAddress(app: AppHandle) {
-  const { cards } = (await app.staff.get('/staff/cards?org_id=1')) as { cards: { cardno: string; password: string; bound: boolean }[] }
-  const free = cards.find((card) => !card.bound)!
-  expect(await asReader(app, '/v4/user/bindingCard', { org_id: '1', cardno: free.cardno, cardpwd: free.password })).toMatchObject({
-    status: true,
-  })
-  // The first region of each level (a region reply is the list itself).
-  const firstCode = async (path: string) => ((await asReader(app, path)) as unknown as { code: string }[])[0]!.code
-  const provinceCode = await firstCode('/provinceList')
-  const cityCode = await firstCode(`/cityList/${provinceCode}`)
-  const areaCode = await firstCode(`/areaList/${cityCode}`)
-  const saved = await asReader(app, '/user/editAddress', {
-    province_code: provinceCode,
-    city_code: cityCode,
-    area_code: areaCode,
-    address: '文三路1号',
-    name: '林语',
-    phone: '13800000001',
-    is_default: '1',
-  })
-  expect(saved).toMatchObject({ status: true })
+/** From the order's address chooser: add an address through the region cascade and choose it. */
+async function addAndChooseAddress(app: AppHandle) {
+  const { page } = app
+  await app.frameOf({ window: 'confirmbook', frame: '确认借阅' }).locator('#chooseAddress').tap()
+  const chooser = app.frameOf({ window: 'selectedaddress', frame: '选择地址' })
+  await chooser.getByRole('button', { name: '+ 新增收货地址' }).tap()
+  await addNewAddress(app)
+  await chooser.locator('.address-row', { hasText: NEW_ADDRESS.name }).tap()
+  await expect(page.locator(pageSelector({ window: 'selectedaddress' }))).toHaveCount(0)
 }
 
 async function openBook(app: AppHandle, title: string) {
@@ -72,7 +50,6 @@ async function openBook(app: AppHandle, title: string) {
 
 async function placeOrder(page: Page, app: AppHandle, message: string) {
   const order = app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
-  await expect(order.locator('#addressStr')).toContainText('[默认]')
   await expect(order.locator('#borrowperiod')).toHaveText(/^\d+天$/)
   await order.getByLabel('用户留言').fill(message)
   await order.getByRole('button', { name: '确认下单' }).tap()
@@ -84,28 +61,40 @@ async function placeOrder(page: Page, app: AppHandle, message: string) {
   return (await success.locator('#orderId').textContent())!.trim()
 }
 
-test('a reader borrows a book for home delivery, follows it, receives, renews and returns it', async ({ app }) => {
+test('a reader binds a card and adds an address from the order, borrows, follows, receives, renews and returns the book', async ({
+  app,
+  service,
+}) => {
   const { page } = app
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
+  const library = await service.app.velmoria.db.selectFrom('libraries').select('id').where('name', '=', LIBRARY).executeTakeFirstOrThrow()
+  const { cards } = (await app.staff.get(`/staff/cards?org_id=${library.id}`)) as {
+    cards: { cardno: string; password: string; bound: boolean }[]
+  }
+  const demo = cards.find((card) => !card.bound)!
+  await startLoggedOut(app)
 
   const details = await openBook(app, '围城')
   await details.getByRole('button', { name: '借阅' }).tap()
   await logIn(app)
-  await bindCardAndAddAddress(app)
-
   await details.getByRole('button', { name: '借阅' }).tap()
   const order = app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
   await expect(order.locator('#title')).toHaveText('围城')
-  // The demo reader's first card stays the default one, charged unless another is chosen.
+  // The demo reader's own card and address come first; the order is sent with the new ones.
   await expect(order.locator('#cardno')).toHaveText(/^\[默认\]读者卡号：\w+$/)
+  await expect(order.locator('#addressStr')).toContainText('[默认]')
+
+  await bindAndChooseCard(app, demo.cardno, demo.password)
+  await expect(order.locator('#orgName')).toHaveText(LIBRARY)
+  await expect(order.locator('#cardno')).toHaveText(`读者卡号：${demo.cardno}`)
+  await expect(order.locator('#returnAddress')).toHaveText(LIBRARY)
+
+  await addAndChooseAddress(app)
+  await expect(order.locator('#addressName')).toHaveText(NEW_ADDRESS.name)
+  await expect(order.locator('#addressStr')).toHaveText(NEW_ADDRESS.line)
   const borrowno = await placeOrder(page, app, '请工作日送达')
 
   // Staff ship it and send it out for delivery.
-  const { orders } = (await app.staff.get(`/staff/borrow?phone=${PHONE}`)) as { orders: { id: number; borrowno: string }[] }
+  const { orders } = (await app.staff.get(`/staff/borrow?phone=${DEMO_PHONE}`)) as { orders: { id: number; borrowno: string }[] }
   const placed = orders.find((entry) => entry.borrowno === borrowno)!
   await app.staff.post(`/staff/borrow/${placed.id}`, { status: 1, message: '已为您发出' })
   await app.staff.post(`/staff/borrow/${placed.id}`, { status: 2 })
@@ -132,6 +121,8 @@ test('a reader borrows a book for home delivery, follows it, receives, renews an
   const detail = app.frameOf({ window: 'borrow', frame: '订单详情' })
   await expect(detail.locator('#statusStr')).toHaveText('订单状态：待归还')
   await expect(detail.locator('#userMsg')).toHaveText('我的留言：请工作日送达')
+  await expect(detail.getByText('收货地址：')).toContainText(`${NEW_ADDRESS.name} ${NEW_ADDRESS.phone} ${NEW_ADDRESS.line}`)
+  await expect(detail.getByText('图书归还机构：')).toHaveText(`图书归还机构：${LIBRARY}`)
   await detail.getByRole('button', { name: '续借图书' }).tap()
   await expect(page.getByRole('status').filter({ hasText: '每本图书只能续借一次' })).toBeVisible()
   await app.frameOf({ window: 'borrow', path: 'second_win' }).getByRole('button', { name: '返回' }).tap()
@@ -143,15 +134,10 @@ test('a reader borrows a book for home delivery, follows it, receives, renews an
 
 test('a reader borrows one volume of a set through 选择套装', async ({ app }) => {
   const { page } = app
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
+  await startLoggedOut(app)
   const details = await openBook(app, '三体（全三册）')
   await details.getByRole('button', { name: '借阅' }).tap()
   await logIn(app)
-  await bindCardAndAddAddress(app)
   await details.getByRole('button', { name: '借阅' }).tap()
 
   const suits = app.frameOf({ window: 'suitbook', frame: '选择套装' })

@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
-import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
-
-async function startLoggedOut(app: AppHandle) {
-  await app.page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await app.page.reload()
-}
-
-async function logIn(app: AppHandle) {
-  const login = app.frameOf({ window: 'login', frame: '登录' })
-  await login.getByRole('textbox', { name: '账号' }).fill('13800138000')
-  await login.getByLabel('密码', { exact: true }).fill('demo1234')
-  await login.getByRole('button', { name: '登录' }).tap()
-  await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
-}
+import { expect, pageSelector, test } from './fixtures.ts'
+import { addNewAddress, logIn, NEW_ADDRESS, sheetButton, startLoggedOut } from './steps.ts'
 
 /**
  * Opens a window as the root page would. The pages that open the address list and the order's
@@ -27,7 +12,6 @@ async function openFromRoot(page: Page, options: OpenWinOptions) {
   await page.evaluate((opts) => window.velmoriaHost!.openWin('page-1', opts), options)
 }
 
-const sheetButton = (page: Page, name: string) => page.locator('.vm-sheet').getByRole('button', { name, exact: true })
 const confirmButton = (page: Page, name: string) => page.getByRole('alertdialog').getByRole('button', { name, exact: true })
 
 test('a reader binds a card with the password staff read out, makes it the default, unbinds it, and shows a card as a barcode', async ({
@@ -98,20 +82,9 @@ test('a reader adds, edits and deletes an address through the region cascade, an
   await expect(list.locator('.address-row')).toHaveCount(1)
 
   await list.getByRole('button', { name: '+ 新增收货地址' }).tap()
-  const form = app.frameOf({ window: 'address', frame: '添加地址' })
-  await form.getByRole('button', { name: /所在省/ }).tap()
-  await sheetButton(page, '浙江省').tap()
-  await form.getByRole('button', { name: /所在市/ }).tap()
-  await sheetButton(page, '杭州市').tap()
-  await form.getByRole('button', { name: /所在区县/ }).tap()
-  await sheetButton(page, '上城区').tap()
-  await form.getByLabel('详细地址').fill('解放路 1 号')
-  await form.getByLabel('联系人').fill('王五')
-  await form.getByLabel('联系电话').fill('13800001111')
-  await form.getByRole('button', { name: '提交' }).tap()
-  await expect(page.locator(pageSelector({ window: 'address' }))).toHaveCount(0)
-  const added = list.locator('.address-row', { hasText: '王五' })
-  await expect(added).toContainText('浙江省杭州市上城区解放路 1 号')
+  await addNewAddress(app)
+  const added = list.locator('.address-row', { hasText: NEW_ADDRESS.name })
+  await expect(added).toContainText(NEW_ADDRESS.line)
 
   await added.tap()
   const edit = app.frameOf({ window: 'address', frame: '修改地址' })

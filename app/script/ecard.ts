@@ -5,7 +5,7 @@ import { showProgress } from '@shell/page.ts'
 import { getReqData, serRequest, type ReplyOf } from './request.ts'
 import { openExamineDefault, openExamineResult, openExamineSuccess, openOnlineCertificate } from './windows.ts'
 import { sayRefusal } from './replies.ts'
-import type { EcardReply } from '@api/account.ts'
+import type { EcardReply } from '@api/ecard.ts'
 
 export function openEcard(): void {
   const req = getReqData()

@@ -4,16 +4,11 @@
 // values; the names and types live here.
 
 import { addEventListener, call, expose, removeEventListener, sendEvent } from '@shell/page.ts'
+import type { AddressSummary as ListedAddress } from '@api/addresses.ts'
 import { WINDOWS } from './windows.ts'
 
-/** An address as listed, chosen and passed between pages. */
-export interface AddressSummary {
-  id: number | string
-  name: string
-  mobile: string
-  addressStr: string
-  is_default: number
-}
+/** An address as listed, chosen and passed between pages; the address form passes the id it holds. */
+export type AddressSummary = Omit<ListedAddress, 'id'> & { id: number | string }
 
 /** A reader card as the card chooser hands it to the borrow order. */
 export interface SelectedCard {

@@ -18,4 +18,5 @@ export const settings = {
   appStoreUrl: build.appStoreUrl,
   mapTiles: build.mapTiles,
   chatAppKey: build.chatAppKey,
+  alipayAuthInfo: build.alipayAuthInfo,
 } as const

@@ -19,6 +19,7 @@ import type { HttpApi } from './plugins/http/api.ts'
 import type { PickerApi } from './plugins/picker/api.ts'
 import type { PushApi } from './plugins/push/api.ts'
 import type { StorageApi } from './plugins/storage/api.ts'
+import type { WalletApi } from './plugins/wallet/api.ts'
 import type { WindowsApi } from './plugins/windows/api.ts'
 
 export type Params = Record<string, unknown>
@@ -56,10 +57,20 @@ export interface AttachApi {
   attach(pageWindow: Window, endpoint: PageEndpoint): PageIdentity
 }
 
-export type HostApi = AttachApi & WindowsApi & DialogsApi & StorageApi & HttpApi & DeviceApi & CacheApi & PushApi & ChatApi & PickerApi
+export type HostApi = AttachApi &
+  WindowsApi &
+  DialogsApi &
+  StorageApi &
+  HttpApi &
+  DeviceApi &
+  CacheApi &
+  PushApi &
+  ChatApi &
+  PickerApi &
+  WalletApi
 
 /** The facilities that act for the calling page: their methods take its id first. */
-type PageBound = WindowsApi & DialogsApi & HttpApi & PushApi & Pick<ChatApi, 'openChat'> & PickerApi
+type PageBound = WindowsApi & DialogsApi & HttpApi & PushApi & Pick<ChatApi, 'openChat'> & PickerApi & WalletApi
 
 /** The page-bound methods of the host as one page sees them: the caller already given. */
 export type BoundHost = {
@@ -87,6 +98,7 @@ export type * from './plugins/cache/api.ts'
 export type * from './plugins/push/api.ts'
 export type * from './plugins/chat/api.ts'
 export type * from './plugins/picker/api.ts'
+export type * from './plugins/wallet/api.ts'
 
 declare global {
   interface Window {

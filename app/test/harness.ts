@@ -47,6 +47,7 @@ import type {
   PushNotification,
   PushRegistration,
   ToastOptions,
+  WxPayOrder,
 } from '@shell/host-api.ts'
 import { createCacheFake } from '@shell/plugins/cache/fake.ts'
 import { createChatFake } from '@shell/plugins/chat/fake.ts'
@@ -56,7 +57,8 @@ import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPickerFake } from '@shell/plugins/picker/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
-import { createStorageFake } from '@shell/plugins/storage/fake.ts'
+import { createStorageFake, type EntrySession } from '@shell/plugins/storage/fake.ts'
+import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
 import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
 
 export type { DialogRecord } from '@shell/plugins/dialogs/fake.ts'
@@ -79,6 +81,11 @@ export interface MountOptions {
   statusBarHeight?: number
   /** Initial persistent storage (getPrefs), e.g. { user: {...}, welcome: 1 }. */
   prefs?: Record<string, unknown>
+  /**
+   * The short-lived entries (setEntry/getEntry): pass one `new Map()` to several mounts so that
+   * what one page kept is there when the next opens, as within one browser session.
+   */
+  entries?: EntrySession
   replies?: Record<string, CannedReply> | [PathMatcher, CannedReply][]
   device?: Partial<DeviceInfo>
   /** What registerPush answers; default a success with token "test-push-token". */
@@ -86,6 +93,8 @@ export interface MountOptions {
   cacheSize?: number
   /** The picture the picker hands over; default null (the reader backs out). */
   picture?: Blob | null
+  /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
+  wallet?: WalletScript
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
   pagesDir?: string
 }
@@ -115,6 +124,8 @@ export interface PageHarness extends WindowsRecords {
   chat: { initialised: string[]; opened: { titleColor?: string }[] }
   /** What the page asked the picture picker for. */
   picker: { asked: PickOptions[] }
+  /** What the page handed the wallets: payment orders and authorisation-info strings. */
+  wallet: { payments: WxPayOrder[]; authorisations: string[] }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
   fire(event: string, payload?: unknown): Promise<void>
   /** A page call into this page, as another page would make it. */
@@ -273,13 +284,14 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   }
   const windows = createWindowsFake(ctx, { windowName, frameName })
   const dialogs = createDialogsFake(ctx)
-  const storage = createStorageFake(options.prefs ?? {}, { appsecret: __VELMORIA_APPSECRET__ })
+  const storage = createStorageFake(options.prefs ?? {}, { appsecret: __VELMORIA_APPSECRET__ }, options.entries)
   const http = createHttpFake(ctx, options.replies)
   const device = createDeviceFake(options.device)
   const cache = createCacheFake(options.cacheSize)
   const push = createPushFake(ctx, options.push)
   const chat = createChatFake(ctx)
   const picker = createPickerFake(ctx, options.picture)
+  const wallet = createWalletFake(ctx, options.wallet)
 
   const host: HostApi = {
     attach(_pageWindow, pageEndpoint) {
@@ -302,6 +314,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...push.api,
     ...chat.api,
     ...picker.api,
+    ...wallet.api,
   }
   return {
     host,
@@ -315,6 +328,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     push,
     chat,
     picker,
+    wallet,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
       unmounted = true
@@ -351,6 +365,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     push: fake.push.records,
     chat: fake.chat.records,
     picker: fake.picker.records,
+    wallet: fake.wallet.records,
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))
       await ctx.settle()

@@ -1,6 +1,8 @@
 import { html, nothing, render } from 'lit-html'
-import { alert, onReady, showProgress, toast } from '@shell/page.ts'
-import { getReqData, seg, serRequest, type Reply } from '@script/request.ts'
+import { alert, showProgress } from '@shell/page.ts'
+import { getReqData, seg, serRequest } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayRefusal } from '@script/replies.ts'
 import {
   openAddressForm,
   openBookDetails,
@@ -11,41 +13,33 @@ import {
   type BookOrderParams,
 } from '@script/windows.ts'
 import { answer, listen, type AddressSummary, type SelectedCard } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
-
-interface OrderBook {
-  id: string | number
-  title?: string
-  author?: string
-  publisher?: string
-  coverimg?: string
-}
-
-interface BorrowRules {
-  borrowperiod?: number | string
-  renewperiod?: number | string
-  returnAddress?: string
-  maxborrow?: number | string
-  onlinemaxborrow?: number | string
-}
+import type {
+  BorrowBookReply,
+  BorrowBookRequest,
+  BorrowDetailReply,
+  BorrowDetailRequest,
+  BorrowRuleReply,
+  BorrowRuleRequest,
+  OrderBook,
+} from '@api/borrowing.ts'
+import type { GetSingleBindCardReply } from '@api/cards.ts'
 
 let bookId = ''
 let booksuitId: string | undefined
 let address: AddressSummary | undefined
 let card: SelectedCard | undefined
 let book: OrderBook | undefined
-let rules: BorrowRules | undefined
+let rules: BorrowRuleReply | undefined
 /** Bumped by each details and rules request: only the latest one's reply is shown. */
 let detailsAsked = 0
 let rulesAsked = 0
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   const given = paramsOf<BookOrderParams>(params)
   bookId = String(given.bookId ?? '')
   booksuitId = given.booksuitId === undefined || given.booksuitId === '' ? undefined : String(given.booksuitId)
-  document.getElementById('placeOrder')!.addEventListener('click', placeOrder)
+  byId('placeOrder').addEventListener('click', placeOrder)
   answer('refreshAll', refreshAll)
   listen('refreshname', (chosen) => {
     address = chosen
@@ -62,10 +56,6 @@ onReady(({ params }) => {
   loadCard()
 })
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * Ask the order details again and show their book. The address shown afterwards: the details'
  * address for 0, the given one for a summary, and without an argument the one already shown
@@ -75,18 +65,17 @@ function refreshAll(given?: 0 | AddressSummary) {
   const asked = ++detailsAsked
   const req = getReqData()
   req.path = `/borrow/borrowDetail/${seg(bookId)}`
-  if (booksuitId !== undefined) req.booksuit_id = booksuitId
+  if (booksuitId !== undefined) Object.assign(req, { booksuit_id: booksuitId } satisfies BorrowDetailRequest)
   showProgress()
-  serRequest(req, (reply) => {
+  serRequest<BorrowDetailReply>(req, (reply) => {
     if (asked !== detailsAsked) return
-    const proposed = isRecord(reply.address) ? (reply.address as unknown as AddressSummary) : undefined
-    if (given === 0) address = proposed
-    else if (isRecord(given)) address = given
-    else address ??= proposed
+    if (given === 0) address = reply.address
+    else if (given) address = given
+    else address ??= reply.address
     drawAddress()
-    const shown = isRecord(reply.booksuitBook) ? reply.booksuitBook : isRecord(reply.book) ? reply.book : undefined
+    const shown = reply.booksuitBook ?? reply.book
     if (shown) {
-      book = formatCoverimg([shown as unknown as OrderBook])[0]
+      book = formatCoverimg([shown])[0]
       drawBook()
     }
   })
@@ -95,8 +84,8 @@ function refreshAll(given?: 0 | AddressSummary) {
 function loadCard() {
   const req = getReqData()
   req.path = '/v4/user/getSingleBindCard'
-  serRequest(req, (reply) => {
-    card = isRecord(reply.readercard) ? (reply.readercard as unknown as SelectedCard) : undefined
+  serRequest<GetSingleBindCardReply>(req, (reply) => {
+    card = reply.readercard
     drawCard()
     loadRules()
   })
@@ -108,10 +97,11 @@ function loadRules() {
   if (!card) return
   const req = getReqData()
   req.path = '/v4/borrow/borrowRule'
-  req.readercard_id = card.id
-  serRequest(req, (reply) => {
+  Object.assign(req, { readercard_id: card.id } satisfies BorrowRuleRequest)
+  serRequest<BorrowRuleReply>(req, (reply) => {
     if (asked !== rulesAsked || !reply.status) return
-    rules = reply as BorrowRules
+    // Granted: the reply carries the whole rule.
+    rules = reply as BorrowRuleReply
     drawRules()
   })
 }
@@ -119,7 +109,7 @@ function loadRules() {
 // Drawing, section by section.
 
 function drawAddress() {
-  render(address ? addressTemplate(address) : noAddressTemplate(), document.getElementById('address')!)
+  render(address ? addressTemplate(address) : noAddressTemplate(), byId('address'))
 }
 
 function noAddressTemplate() {
@@ -134,7 +124,7 @@ function addressTemplate(shown: AddressSummary) {
       <span class="order-contact"><span id="addressName">${shown.name}</span><span id="addressMobile">${shown.mobile}</span></span>
       <span class="order-note" id="addressStr">${Number(shown.is_default) === 1 ? html`<em class="order-default">[默认]</em>` : nothing}${shown.addressStr}</span>
     </span>
-    <span class="order-arrow" aria-hidden="true"></span>
+    <span class="chevron" aria-hidden="true"></span>
   </button>`
 }
 
@@ -151,8 +141,8 @@ function drawCard() {
         }
       </button>
       <button type="button" class="order-arrow-button" id="cardArrow" aria-label="选择读者卡"
-        @click=${() => openCardChoice(shown ? { selectedId: shown.id } : {})}><span class="order-arrow" aria-hidden="true"></span></button>`,
-    document.getElementById('card')!,
+        @click=${() => openCardChoice(shown ? { selectedId: shown.id } : {})}><span class="chevron" aria-hidden="true"></span></button>`,
+    byId('card'),
   )
 }
 
@@ -168,7 +158,7 @@ function drawBook() {
         <span class="order-note" id="publisher">出版社： ${shown.publisher}</span>
       </button>
     </div>`,
-    document.getElementById('book')!,
+    byId('book'),
   )
   delayImg()
 }
@@ -187,7 +177,7 @@ function drawRules() {
         <dd id="libraryRule">您的读者卡一次可借${maxborrow}本图书(线上+馆内)，线上一次可借${onlinemaxborrow}本图书，为了保证线上借阅的正常进行，请您保证卡上借阅总数(线上+馆内)不超过${maxborrow}本，线上借阅数不超过${onlinemaxborrow}本</dd>
       </div>
     </dl>`,
-    document.getElementById('ruleText')!,
+    byId('ruleText'),
   )
 }
 
@@ -201,14 +191,16 @@ function placeOrder() {
   }
   const req = getReqData()
   req.path = '/v4/borrow/borrowBook'
-  req.book_id = bookId
-  req.address_id = delivery.id
-  if (card) req.readercard_id = card.id
-  if (booksuitId !== undefined) req.suit_id = booksuitId
-  req.leaveMsg = document.querySelector<HTMLTextAreaElement>('#leaveMsg')!.value
+  Object.assign(req, {
+    book_id: bookId,
+    address_id: delivery.id,
+    leaveMsg: byId<HTMLTextAreaElement>('leaveMsg').value,
+    ...(card ? { readercard_id: card.id } : {}),
+    ...(booksuitId !== undefined ? { suit_id: booksuitId } : {}),
+  } satisfies BorrowBookRequest)
   showProgress()
-  serRequest(req, (reply: Reply) => {
-    if (reply.status) openBookOrderSuccess({ orderId: String(reply.borrowno ?? '') })
-    else toast(String(reply.message ?? ''))
+  serRequest<BorrowBookReply>(req, (reply) => {
+    if (sayRefusal(reply)) return
+    openBookOrderSuccess({ orderId: String(reply.borrowno ?? '') })
   })
 }

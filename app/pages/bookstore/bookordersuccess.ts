@@ -1,16 +1,15 @@
-import { closeWindow, onReady } from '@shell/page.ts'
+import { closeWindow } from '@shell/page.ts'
 import { openBorrowOrders, openLogin, paramsOf, WINDOWS, type BookOrderSuccessParams } from '@script/windows.ts'
-import { refreshRem } from '@script/layout.ts'
+import { byId, startPage } from '@script/pageShape.ts'
 import { isLoggedIn } from '@script/storage.ts'
 
 /** The order and the book's details stay beneath for a moment, then go without animation. */
 const CLOSE_BENEATH_MS = 500
 
-onReady(({ params }) => {
-  refreshRem(640)
-  document.getElementById('orderId')!.textContent = String(paramsOf<BookOrderSuccessParams>(params).orderId ?? '')
-  document.getElementById('viewOrders')!.addEventListener('click', viewOrders)
-  document.getElementById('goOn')!.addEventListener('click', goOnBorrowing)
+startPage(({ params }) => {
+  byId('orderId').textContent = String(paramsOf<BookOrderSuccessParams>(params).orderId ?? '')
+  byId('viewOrders').addEventListener('click', viewOrders)
+  byId('goOn').addEventListener('click', goOnBorrowing)
   setTimeout(() => {
     closeWindow(WINDOWS.bookOrder.name, { animation: 'none' })
     closeWindow(WINDOWS.bookDetails.name, { animation: 'none' })

@@ -1,6 +1,6 @@
 // The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
 // facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat,
-// picture picker).
+// picture picker, wallet).
 
 import type { HostApi } from '../host-api.ts'
 import { createImageCache } from '../plugins/cache/host.ts'
@@ -11,6 +11,7 @@ import { ajax } from '../plugins/http/host.ts'
 import { createPicker } from '../plugins/picker/host.ts'
 import { createPushHost } from '../plugins/push/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
+import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
 import { followBackKey } from './backKey.ts'
 
@@ -44,6 +45,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       dialogs.dismissAll(id)
       push.pageGone(id)
       picker.pageGone(id)
+      wallet.pageGone(id)
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
@@ -60,13 +62,14 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const deviceId = () => device.device().deviceId
   const push = createPushHost({ baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream }, windows)
   const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
+  const wallet = createWallet({ baseURL: env.baseURL, layer, fetcher })
   const hostWindow = doc.defaultView
   if (hostWindow) {
     backKey = followBackKey({
       history: hostWindow.history,
       target: hostWindow,
       above: windows.above,
-      closeFront: () => chat.closeChat() || windows.closeFront(),
+      closeFront: () => wallet.closeSheet() || chat.closeChat() || windows.closeFront(),
     })
   }
 
@@ -83,6 +86,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     initChat: chat.initChat,
     openChat: (_caller, options) => chat.openChat(options),
     ...picker.api,
+    ...wallet.api,
   }
 
   return {

@@ -1,47 +1,25 @@
 import { html, nothing, render } from 'lit-html'
-import { onReady, toast } from '@shell/page.ts'
+import { toast } from '@shell/page.ts'
 import { seg } from '@script/request.ts'
 import { openBookDetails, openLogistics, paramsOf, type BorrowParams } from '@script/windows.ts'
-import { refreshRem } from '@script/layout.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayMessage } from '@script/replies.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
-import { messageOf, sendForUser, Status } from './orders.ts'
-
-interface OrderDetail {
-  id: number | string
-  borrowno?: string
-  status: number
-  statusStr?: string
-  gmt_create?: string
-  borrowtime?: unknown
-  borrowtimeStr?: string
-  backtime?: unknown
-  backtimeStr?: string
-  expressorder?: { address?: string }
-  expressorder_id?: number | string
-  borrowUserMsg?: string
-  borrowAdminMsg?: string
-  book_id?: number | string
-  book?: { title?: string; author?: string; coverimg?: string }
-  isbn?: string
-  orgName?: string
-  orgAddress?: string
-  orgPhone?: string
-}
+import type { BorrowOrder, BorrowReply, DueDateReply, OrderMoveRequest } from '@api/borrowing.ts'
+import { sendForUser, Status } from './orders.ts'
 
 let borrowId = ''
-let order: OrderDetail | undefined
+let order: BorrowOrder | undefined
 /** Set once the order was cancelled here: its label changes and the button goes. */
 let cancelled = false
 let copied = false
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   borrowId = String(paramsOf<BorrowParams>(params).borrow_id ?? '')
-  sendForUser(`/borrow/${seg(borrowId)}`, {}, (reply) => {
-    const record = reply.borrow
-    if (typeof record !== 'object' || record === null) return
-    order = record as OrderDetail
-    if (order.book) formatCoverimg([order.book])
+  sendForUser<BorrowReply>(`/borrow/${seg(borrowId)}`, {}, (reply) => {
+    if (!reply.borrow) return
+    order = reply.borrow
+    formatCoverimg([order.book])
     draw()
   })
 })
@@ -49,11 +27,11 @@ onReady(({ params }) => {
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 function draw() {
-  render(order ? detailTemplate(order) : nothing, document.getElementById('detail')!)
+  render(order ? detailTemplate(order) : nothing, byId('detail'))
   delayImg()
 }
 
-function detailTemplate(shown: OrderDetail) {
+function detailTemplate(shown: BorrowOrder) {
   const status = Number(shown.status)
   return html`
     <section class="detail-block">
@@ -72,13 +50,13 @@ function detailTemplate(shown: OrderDetail) {
     ${
       status === Status.shipped || status === Status.delivering
         ? html`<button type="button" class="detail-link" id="logistics" @click=${() => openLogistics({ expressorder_id: shown.expressorder_id ?? '' })}>
-          物流信息<span class="detail-arrow" aria-hidden="true"></span>
+          物流信息<span class="chevron" aria-hidden="true"></span>
         </button>`
         : nothing
     }
     <section class="detail-block">
       <button type="button" class="detail-link" id="bookInfo" @click=${() => openBookDetails(shown.book_id ?? '')}>
-        图书信息<span class="detail-arrow" aria-hidden="true"></span>
+        图书信息<span class="chevron" aria-hidden="true"></span>
       </button>
       <div class="detail-book">
         ${lazyImg(shown.book?.coverimg, shown.book?.title ?? '', 'book-cover')}
@@ -112,7 +90,7 @@ function stateButton(status: number) {
 function copyNumber() {
   copied = true
   draw()
-  const number = document.getElementById('borrowno')!
+  const number = byId('borrowno')
   const range = document.createRange()
   range.selectNodeContents(number)
   window.getSelection()?.removeAllRanges()
@@ -121,17 +99,18 @@ function copyNumber() {
 }
 
 function cancelBorrow() {
-  sendForUser('/borrow/cancelBorrowBook', { borrow_id: borrowId }, (reply) => {
+  sendForUser('/borrow/cancelBorrowBook', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
     if (reply.status) {
       cancelled = true
       draw()
     }
-    toast(messageOf(reply))
+    sayMessage(reply)
   })
 }
 
 function renewBorrow() {
-  sendForUser('/borrow/renewBorrow', { borrow_id: borrowId }, (reply) => {
-    toast(reply.status ? `${messageOf(reply)},归还到期时间为：${String(reply.backtime ?? '')}` : messageOf(reply))
+  sendForUser<DueDateReply>('/borrow/renewBorrow', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
+    if (reply.status) toast({ msg: `${reply.message ?? ''},归还到期时间为：${reply.backtime ?? ''}`, location: 'middle' })
+    else sayMessage(reply)
   })
 }

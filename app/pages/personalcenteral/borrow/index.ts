@@ -1,27 +1,18 @@
 import { html, nothing, render } from 'lit-html'
-import { alert, onReady, toast } from '@shell/page.ts'
-import { seg, type Reply } from '@script/request.ts'
+import { alert, toast } from '@shell/page.ts'
+import { seg } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf, sayMessage, sayRefusal } from '@script/replies.ts'
 import { closeWin, openBorrow, openLogistics, paramsOf, type BorrowOrdersParams } from '@script/windows.ts'
 import { listen } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
 import { delayImg, lazyImg } from '@script/images.ts'
 import { createPagedList, type PagedList } from '@script/pagedList.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
 import { getUser } from '@script/storage.ts'
-import { messageOf, sendForUser, Status } from './orders.ts'
+import type { BorrowListEntry, BorrowListRequest, RenewAllReply, OrderMoveRequest } from '@api/borrowing.ts'
+import { sendForUser, Status } from './orders.ts'
 
-interface OrderRow {
-  id: number | string
-  borrowno?: string
-  status: number
-  statusStr?: string
-  title?: string
-  coverimg?: string
-  gmt_create?: string
-  gmt_back?: string
-  borrowMsg?: string
-  expressorder_id?: number | string
-}
+type OrderRow = BorrowListEntry
 
 type Action = 'cancel' | 'logistics' | 'receive' | 'renew' | 'return'
 
@@ -51,21 +42,20 @@ let statusIndex: number = Status.all
 let list: PagedList<OrderRow>
 const changed = new Map<string, ChangedLook>()
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   const asked = Number(paramsOf<BorrowOrdersParams>(params).tabIndex)
   statusIndex = TABS.some((tab) => tab.status === asked) ? asked : Status.all
-  document.getElementById('back')!.addEventListener('click', closeWin)
-  document.getElementById('renewAll')!.addEventListener('click', renewAll)
+  byId('back').addEventListener('click', closeWin)
+  byId('renewAll').addEventListener('click', renewAll)
   list = createPagedList<OrderRow>({
     path: '/borrow/borrowList',
     rows: ROWS,
     listField: 'borrowList',
-    container: document.getElementById('borrowList')!,
+    container: byId('borrowList'),
     row: orderTemplate,
     // The first page goes without paging: the service's first page is 10 orders.
     firstPagePaged: false,
-    fields: (page) => (page === 1 ? { user_id: getUser()?.id, status: statusIndex } : { status: statusIndex }),
+    fields: (page): BorrowListRequest => (page === 1 ? { user_id: getUser()?.id, status: statusIndex } : { status: statusIndex }),
     emptyText: '没有相关借阅消息',
     onFirstReply: () => changed.clear(),
   })
@@ -83,10 +73,10 @@ function drawTabs() {
       (tab) => html`<button type="button" role="tab" class="borrow-tab" aria-selected=${tab.status === statusIndex ? 'true' : 'false'}
         data-status=${tab.status} @click=${() => selectTab(tab.status)}>${tab.label}</button>`,
     ),
-    document.getElementById('tabs')!,
+    byId('tabs'),
   )
-  document.getElementById('purchaseNotice')!.hidden = statusIndex !== Status.purchasing
-  document.getElementById('renewAllBar')!.hidden = statusIndex !== Status.lent
+  byId('purchaseNotice').hidden = statusIndex !== Status.purchasing
+  byId('renewAllBar').hidden = statusIndex !== Status.lent
 }
 
 function selectTab(status: number) {
@@ -172,10 +162,10 @@ function act(action: Action, row: OrderRow) {
   }
 }
 
-function send(path: string, fields: Record<string, unknown>, onDone: () => void) {
+function send(path: string, fields: OrderMoveRequest, onDone: () => void) {
   sendForUser(path, fields, (reply) => {
     if (reply.status) onDone()
-    toast(messageOf(reply))
+    sayMessage(reply)
   })
 }
 
@@ -190,13 +180,10 @@ function changeRow(id: OrderRow['id'], look: ChangedLook) {
 
 /** Renews every loan that may still be renewed; says how many were and why others were not. */
 function renewAll() {
-  sendForUser('/borrow/renewAll', {}, (reply: Reply) => {
-    if (!reply.status) {
-      toast(messageOf(reply))
-      return
-    }
-    const refused = Array.isArray(reply.refusedList) ? (reply.refusedList as { title?: string; message?: string }[]) : []
-    const lines = [messageOf(reply), ...refused.map((loan) => `《${loan.title ?? ''}》${loan.message ?? ''}`)]
+  sendForUser<RenewAllReply>('/borrow/renewAll', {}, (reply) => {
+    if (sayRefusal(reply)) return
+    const refused = listOf(reply, 'refusedList')
+    const lines = [reply.message ?? '', ...refused.map((loan) => `《${loan.title}》${loan.message}`)]
     alert({ title: '全部续借', msg: lines.join('\n') })
     list.reload()
   })

@@ -1,37 +1,26 @@
 import { html, render } from 'lit-html'
-import { onReady, showProgress } from '@shell/page.ts'
+import { showProgress } from '@shell/page.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
 import { paramsOf, type LogisticsParams } from '@script/windows.ts'
-import { refreshRem } from '@script/layout.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf } from '@script/replies.ts'
+import type { ExpressTraceReply, Shipment } from '@api/borrowing.ts'
 
-interface TraceEntry {
-  AcceptStation?: string
-  AcceptTime?: string
-}
-
-interface Shipment {
-  expressstatusStr?: string
-  express_name?: string
-  expressno?: string
-  traces?: TraceEntry[]
-}
-
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   const req = getReqData()
   req.path = `/user/expressTrace/${seg(String(paramsOf<LogisticsParams>(params).expressorder_id ?? ''))}`
   showProgress()
-  serRequest(req, (reply) => {
-    const shipment = typeof reply.expressorder === 'object' && reply.expressorder !== null ? (reply.expressorder as Shipment) : {}
-    render(traceTemplate(shipment), document.getElementById('trace')!)
+  serRequest<ExpressTraceReply>(req, (reply) => {
+    render(traceTemplate(reply.expressorder ?? {}), byId('trace'))
   })
 })
 
 const orNone = (value: string | undefined) => (value ? value : '暂无')
 
-function traceTemplate(shipment: Shipment) {
+/** A refusal has no shipment: its fields show as "暂无". */
+function traceTemplate(shipment: Partial<Shipment>) {
   // The service lists the entries as they happened; the latest is shown first.
-  const entries = Array.isArray(shipment.traces) ? [...shipment.traces].reverse() : []
+  const entries = listOf(shipment, 'traces').reverse()
   return html`
     <section class="trace-head">
       <p id="expressstatus">物流状态：${orNone(shipment.expressstatusStr)}</p>

@@ -2,8 +2,9 @@
 // action on an order.
 
 import { showProgress } from '@shell/page.ts'
-import { getReqData, serRequest, type ReqData, type Reply } from '@script/request.ts'
+import { getReqData, serRequest, type ReplyOf } from '@script/request.ts'
 import { getUser } from '@script/storage.ts'
+import type { ReaderOrderRequest } from '@api/borrowing.ts'
 
 /** The order states the app tells apart; the service sends the label of each. */
 export const Status = { all: -1, pending: 0, purchasing: 7, shipped: 1, delivering: 2, lent: 3 } as const
@@ -12,13 +13,14 @@ export const Status = { all: -1, pending: 0, purchasing: 7, shipped: 1, deliveri
  * Send an action (or a load) for the stored user with the progress indicator; `user_id` is the
  * stored user's id, the service checks it against the login.
  */
-export function sendForUser(path: string, fields: ReqData, onReply: (reply: Reply) => void): void {
+export function sendForUser<Payload extends object = object>(
+  path: string,
+  fields: object,
+  onReply: (reply: ReplyOf<Payload>) => void,
+): void {
   const req = getReqData()
   req.path = path
-  req.user_id = getUser()?.id
-  Object.assign(req, fields)
+  Object.assign(req, { user_id: getUser()?.id } satisfies ReaderOrderRequest, fields)
   showProgress()
-  serRequest(req, onReply)
+  serRequest<Payload>(req, onReply)
 }
-
-export const messageOf = (reply: Reply): string => String(reply.message ?? '')

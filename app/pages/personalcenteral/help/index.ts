@@ -19,8 +19,9 @@ function ajaxMenu() {
 
 function menuRow(item: MenuItem) {
   return html`<li>
-    <button type="button" class="list-row help-row row-arrow" @click=${() => openLibProfile({ menuItemUrl: item.url })}>
+    <button type="button" class="list-row help-row" @click=${() => openLibProfile({ menuItemUrl: item.url })}>
       <span class="row-main">${item.name}</span>
+      <span class="chevron" aria-hidden="true"></span>
     </button>
   </li>`
 }

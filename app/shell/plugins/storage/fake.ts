@@ -3,9 +3,11 @@
 
 import type { StorageApi } from './api.ts'
 
-export function createStorageFake(prefs: Record<string, unknown>, secureValues: Record<string, string>) {
+/** The short-lived entries as the fake keeps them; one session's entries may outlive a mount. */
+export type EntrySession = Map<string, { value: string; expires: number }>
+
+export function createStorageFake(prefs: Record<string, unknown>, secureValues: Record<string, string>, entries: EntrySession = new Map()) {
   const store = new Map<string, string>(Object.entries(prefs).map(([key, value]) => [key, JSON.stringify(value)]))
-  const entries = new Map<string, { value: string; expires: number }>()
   const api: StorageApi = {
     getPrefs(key) {
       const value = store.get(key)

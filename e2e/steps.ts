@@ -1,0 +1,46 @@
+// Steps several journeys take the same way: starting logged out, logging in as the demo reader,
+// choosing from an action sheet, adding an address through the region cascade.
+import type { Page } from '@playwright/test'
+import { expect, pageSelector, type AppHandle } from './fixtures.ts'
+
+export const DEMO_PHONE = '13800138000'
+
+/** The app past its welcome and its home guide, nobody logged in. */
+export async function startLoggedOut(app: AppHandle) {
+  await app.page.evaluate(() => {
+    localStorage.setItem('velmoria.prefs.welcome', '1')
+    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
+  })
+  await app.page.reload()
+}
+
+/** Log in as the demo reader on the login window that an action opened. */
+export async function logIn(app: AppHandle) {
+  const login = app.frameOf({ window: 'login', frame: '登录' })
+  await login.getByRole('textbox', { name: '账号' }).fill(DEMO_PHONE)
+  await login.getByLabel('密码', { exact: true }).fill('demo1234')
+  await login.getByRole('button', { name: '登录' }).tap()
+  await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
+}
+
+export const sheetButton = (page: Page, name: string) => page.locator('.vm-sheet').getByRole('button', { name, exact: true })
+
+/** The new address every journey adds: contact 王五 at 浙江省杭州市上城区解放路 1 号. */
+export const NEW_ADDRESS = { name: '王五', phone: '13800001111', line: '浙江省杭州市上城区解放路 1 号' }
+
+/** Fill the open "添加地址" form region by region and submit it; the form closes on success. */
+export async function addNewAddress(app: AppHandle) {
+  const { page } = app
+  const form = app.frameOf({ window: 'address', frame: '添加地址' })
+  await form.getByRole('button', { name: /所在省/ }).tap()
+  await sheetButton(page, '浙江省').tap()
+  await form.getByRole('button', { name: /所在市/ }).tap()
+  await sheetButton(page, '杭州市').tap()
+  await form.getByRole('button', { name: /所在区县/ }).tap()
+  await sheetButton(page, '上城区').tap()
+  await form.getByLabel('详细地址').fill('解放路 1 号')
+  await form.getByLabel('联系人').fill(NEW_ADDRESS.name)
+  await form.getByLabel('联系电话').fill(NEW_ADDRESS.phone)
+  await form.getByRole('button', { name: '提交' }).tap()
+  await expect(page.locator(pageSelector({ window: 'address' }))).toHaveCount(0)
+}
