@@ -12,10 +12,6 @@ async function start(app: AppHandle) {
   await app.page.reload()
 }
 
-function openDrawer(app: AppHandle) {
-  return app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '个人中心' }).tap()
-}
-
 async function logIn(app: AppHandle, password: string) {
   const drawer = app.frameOf({ window: 'personalcenteral' })
   await drawer.getByRole('button', { name: '您尚未登录，点击登录' }).tap()
@@ -30,8 +26,14 @@ async function logIn(app: AppHandle, password: string) {
 test('a reader changes the password, logs out, and logs in with the new one', async ({ app }) => {
   const { page } = app
   await start(app)
-  await openDrawer(app)
+  // The e-resources tab shows the login state in its menu, redrawn by the logout's page call.
+  await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '电子资源' }).tap()
+  const resources = app.frameOf({ window: 'root', frame: '电子资源' })
+  const menu = resources.locator('#orgMenu')
+  await expect(menu).toHaveText('登录后查看更多资源')
+  await resources.getByRole('button', { name: '个人中心' }).tap()
   await logIn(app, 'demo1234')
+  await expect(menu).not.toHaveText('登录后查看更多资源')
 
   const drawer = app.frameOf({ window: 'personalcenteral' })
   await drawer.locator('#setting').tap()
@@ -54,8 +56,11 @@ test('a reader changes the password, logs out, and logs in with the new one', as
   await expect(page.locator(pageSelector({ window: 'personalcenteral' }))).toHaveCount(0)
   await expect(page.locator('.vm-toast', { hasText: '退出成功' })).toBeVisible()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('velmoria.prefs.user'))).toBeNull()
+  await expect(menu).toHaveText('登录后查看更多资源')
+  // No page asked the service with the ended token (that would have opened the login page).
+  await expect(page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
 
-  await openDrawer(app)
+  await resources.getByRole('button', { name: '个人中心' }).tap()
   await expect(drawer.locator('#names')).toHaveText('您尚未登录，点击登录')
   await logIn(app, 'fresh2026')
 })
@@ -63,7 +68,7 @@ test('a reader changes the password, logs out, and logs in with the new one', as
 test('feedback sent without a login reaches the staff desk', async ({ app }) => {
   const { page } = app
   await start(app)
-  await openDrawer(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '个人中心' }).tap()
   await app.frameOf({ window: 'personalcenteral' }).locator('#setting').tap()
   const setting = app.frameOf({ window: 'setting', frame: '设置' })
   await setting.getByRole('button', { name: '意见反馈' }).tap()
