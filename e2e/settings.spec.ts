@@ -1,44 +1,32 @@
 // Settings: a password change, a logout that leaves the drawer logged out, a login with the new
 // password, and feedback that reaches the staff desk.
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
+import { DEMO_PHONE, logIn, startLoggedOut } from './steps.ts'
 
-const PHONE = '13800138000'
-
-async function start(app: AppHandle) {
-  await app.page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await app.page.reload()
-}
-
-async function logIn(app: AppHandle, password: string) {
+/** Log in from the drawer's user block; the drawer stays open, showing the reader. */
+async function logInFromDrawer(app: AppHandle, password?: string) {
   const drawer = app.frameOf({ window: 'personalcenteral' })
   await drawer.getByRole('button', { name: '您尚未登录，点击登录' }).tap()
-  const login = app.frameOf({ window: 'login', frame: '登录' })
-  await login.getByRole('textbox', { name: '账号' }).fill(PHONE)
-  await login.getByLabel('密码', { exact: true }).fill(password)
-  await login.getByRole('button', { name: '登录' }).tap()
-  await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
+  await logIn(app, password)
   await expect(drawer.locator('#names')).not.toContainText('您尚未登录')
 }
 
 test('a reader changes the password, logs out, and logs in with the new one', async ({ app }) => {
   const { page } = app
-  await start(app)
+  await startLoggedOut(app)
   // The e-resources tab shows the login state in its menu, redrawn by the logout's page call.
   await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '电子资源' }).tap()
   const resources = app.frameOf({ window: 'root', frame: '电子资源' })
   const menu = resources.locator('#orgMenu')
   await expect(menu).toHaveText('登录后查看更多资源')
   await resources.getByRole('button', { name: '个人中心' }).tap()
-  await logIn(app, 'demo1234')
+  await logInFromDrawer(app)
   await expect(menu).not.toHaveText('登录后查看更多资源')
 
   const drawer = app.frameOf({ window: 'personalcenteral' })
   await drawer.locator('#setting').tap()
   const setting = app.frameOf({ window: 'setting', frame: '设置' })
-  await expect(setting.locator('#cellphone')).toHaveText(PHONE)
+  await expect(setting.locator('#cellphone')).toHaveText(DEMO_PHONE)
   await expect(setting.locator('#cacheSize')).toHaveText(/^\d+\.\d\dM$/)
 
   await setting.getByRole('button', { name: '修改密码' }).tap()
@@ -62,12 +50,12 @@ test('a reader changes the password, logs out, and logs in with the new one', as
 
   await resources.getByRole('button', { name: '个人中心' }).tap()
   await expect(drawer.locator('#names')).toHaveText('您尚未登录，点击登录')
-  await logIn(app, 'fresh2026')
+  await logInFromDrawer(app, 'fresh2026')
 })
 
 test('feedback sent without a login reaches the staff desk', async ({ app }) => {
   const { page } = app
-  await start(app)
+  await startLoggedOut(app)
   await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '个人中心' }).tap()
   await app.frameOf({ window: 'personalcenteral' }).locator('#setting').tap()
   const setting = app.frameOf({ window: 'setting', frame: '设置' })
