@@ -63,7 +63,7 @@ export function createMapView(container: HTMLElement, options: OpenMapOptions, t
           draggable: annotation.draggable,
           keyboard: true,
           title: `书柜 ${annotation.id + 1}`,
-          alt: '书柜',
+          alt: `书柜 ${annotation.id + 1}`,
         })
         const bubble = bubbles.get(annotation.id)
         if (bubble) bindBubble(mark, bubble)
