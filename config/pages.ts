@@ -5,6 +5,8 @@
 export const BUILT_PAGES = [
   'bookshelf/index',
   'bookshelf/index1',
+  'bookstore/bookcase/bmap_info_frm',
+  'bookstore/bookcase/index',
   'bookstore/bookdetails',
   'bookstore/booklist',
   'bookstore/bookorder',
@@ -77,8 +79,6 @@ export const BUILT_PAGES = [
 export const PLANNED_PAGES = [
   'bookregister',
   'bookregisterlist',
-  'bookstore/bookcase/bmap_info_frm',
-  'bookstore/bookcase/index',
   'bookstore/integralcity/confirmcase',
   'bookstore/integralcity/exchangesuccess',
   'bookstore/integralcity/index',

@@ -55,6 +55,7 @@ import * as pushOutbox from './push/migrations/030_push_outbox.ts'
 import { pushRoutes } from './push/routes.ts'
 import * as registrations from './registrations/migrations/042_registrations.ts'
 import { registrationRoutes } from './registrations/routes.ts'
+import { tileRoutes } from './tiles/routes.ts'
 import * as shelf from './shelf/migrations/011_shelf.ts'
 import { shelfRoutes } from './shelf/routes.ts'
 
@@ -105,6 +106,7 @@ export const domains: readonly Domain[] = [
   { name: 'mall', routes: mallRoutes, migrations: { '040_mall': mall }, seeds: [mallSeed] },
   { name: 'discovery', routes: discoveryRoutes, migrations: { '041_discovery': discovery }, seeds: [discoverySeed] },
   { name: 'registrations', routes: registrationRoutes, migrations: { '042_registrations': registrations } },
+  { name: 'tiles', routes: tileRoutes },
 ]
 
 /** The migrations of all the domains, by name; a name claimed twice is a fault of the list. */
