@@ -48,6 +48,8 @@ export const BUILT_PAGES = [
   'personalcenteral/register',
   'personalcenteral/resetlogin',
   'personalcenteral/resetpwd',
+  'scanner',
+  'scanner_frame',
   'search_result',
   'search_win',
   'second_win',
@@ -96,8 +98,6 @@ export const PLANNED_PAGES = [
   'personalcenteral/setting/modifypwd',
   'readMessage',
   'scanneCode',
-  'scanner',
-  'scanner_frame',
   'unlockMessage',
 ] as const
 

@@ -57,6 +57,7 @@ import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPickerFake } from '@shell/plugins/picker/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
+import { createScannerFake, type ScannerRecords, type ScannerScript } from '@shell/plugins/scanner/fake.ts'
 import { createStorageFake, type EntrySession } from '@shell/plugins/storage/fake.ts'
 import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
 import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
@@ -95,6 +96,8 @@ export interface MountOptions {
   picture?: Blob | null
   /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
   wallet?: WalletScript
+  /** How the scanner's camera comes up: shown (default) or failing; whether it has a torch. */
+  scanner?: ScannerScript
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
   pagesDir?: string
 }
@@ -126,6 +129,8 @@ export interface PageHarness extends WindowsRecords {
   picker: { asked: PickOptions[] }
   /** What the page handed the wallets: payment orders and authorisation-info strings. */
   wallet: { payments: WxPayOrder[]; authorisations: string[] }
+  /** The camera views the page opened and closed, its torch switches, and `read`: a code in front of the camera. */
+  scanner: ScannerRecords & { read(content: string): Promise<void> }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
   fire(event: string, payload?: unknown): Promise<void>
   /** A page call into this page, as another page would make it. */
@@ -292,6 +297,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   const chat = createChatFake(ctx)
   const picker = createPickerFake(ctx, options.picture)
   const wallet = createWalletFake(ctx, options.wallet)
+  const scanner = createScannerFake(ctx, options.scanner)
 
   const host: HostApi = {
     attach(_pageWindow, pageEndpoint) {
@@ -315,6 +321,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...chat.api,
     ...picker.api,
     ...wallet.api,
+    ...scanner.api,
   }
   return {
     host,
@@ -329,6 +336,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     chat,
     picker,
     wallet,
+    scanner,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
       unmounted = true
@@ -366,6 +374,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     chat: fake.chat.records,
     picker: fake.picker.records,
     wallet: fake.wallet.records,
+    scanner: Object.assign(fake.scanner.records, { read: fake.scanner.read }),
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))
       await ctx.settle()
