@@ -1,15 +1,12 @@
 import { html, render } from 'lit-html'
-import { toast } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { closeWin, openSearchResult } from '@script/windows.ts'
 import { listen } from '@script/pageCalls.ts'
-import { $validate } from '@script/validate.ts'
+import { isSearchable } from '@script/searchText.ts'
 import { clearHistory, readHistory, saveSearchText } from '@script/storage.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf } from '@script/replies.ts'
 import type { SearchHotKeyReply } from '@api/catalogue.ts'
-
-const MAX_SEARCH_LENGTH = 20
 
 const field = () => byId<HTMLInputElement>('keyword')
 
@@ -53,15 +50,7 @@ function openHistorySearch(word: string) {
 
 function openSearchList() {
   const text = field().value
-  if (!$validate.notEmpty(text)) {
-    toast({ msg: '您还没输入任何内容', location: 'middle' })
-    return
-  }
-  // Counted in UTF-16 code units: a Chinese character counts one here.
-  if (text.length > MAX_SEARCH_LENGTH) {
-    toast({ msg: '您输入的内容过长', location: 'middle' })
-    return
-  }
+  if (!isSearchable(text)) return
   saveSearchText('keyWords', text)
   openSearchResult({
     reqpath: '/book/search/',

@@ -13,6 +13,16 @@ type Id = string | number
 /** A web address opened in a host window (an e-resource). */
 export type WebAddress = `http://${string}` | `https://${string}`
 
+/** `url` as a web address when it is an http or https one; any other scheme (javascript:, file:, tel: …) is none. */
+export function webAddress(url: string): WebAddress | undefined {
+  try {
+    const address = new URL(url)
+    return address.protocol === 'http:' || address.protocol === 'https:' ? (address.href as WebAddress) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export type HostWinVariant = 'second_win' | 'onlineconsult_win' | 'third_win'
 
 export interface HostWinOptions {

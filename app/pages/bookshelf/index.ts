@@ -1,6 +1,6 @@
 import { answer, listen } from '@script/pageCalls.ts'
 import { byId, startPage } from '@script/pageShape.ts'
-import { askUnread } from '@script/unread.ts'
+import { innerNewsDot } from '@script/newsDot.ts'
 import { openCatalogueWindow, openPersonalCenter } from '@script/windows.ts'
 import { createShelf } from './shelf.ts'
 
@@ -19,13 +19,6 @@ startPage(() => {
 })
 
 answer('ajaxInfo', () => shelf?.ajaxInfo())
-
-function innerNewsDot() {
-  askUnread((unread) => {
-    byId('newsDot').hidden = !unread
-    byId('personal').setAttribute('aria-label', unread ? '个人中心（有未读消息）' : '个人中心')
-  })
-}
 
 // Actions
 

@@ -28,8 +28,8 @@ import { answer, listen, showHomeGuide } from '@script/pageCalls.ts'
 import { delayImg, formatCoverimg, withBase } from '@script/images.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
 import { isLoggedIn } from '@script/storage.ts'
-import { askUnread } from '@script/unread.ts'
 import { openEcard } from '@script/ecard.ts'
+import { innerNewsDot } from '@script/newsDot.ts'
 import { startCarousel, type Carousel } from '@script/carousel.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
@@ -170,14 +170,6 @@ function drawSubjects() {
     ),
     byId('subjects'),
   )
-}
-
-// Unread dot: only asked while someone is logged in; otherwise the dot keeps its state.
-function innerNewsDot() {
-  askUnread((unread) => {
-    byId('newsDot').hidden = !unread
-    byId('personal').setAttribute('aria-label', unread ? '个人中心（有未读消息）' : '个人中心')
-  })
 }
 
 // Swaps: the /v4 reply gave page 1, so the first swap asks page 2; after the last page comes page 1.

@@ -12,6 +12,9 @@ import type { ProviderTables } from '../providers/tables.ts'
 import type { FeedbackTables } from '../feedback/tables.ts'
 import type { HelpTables } from '../help/tables.ts'
 import type { AppConfigTables } from '../appConfig/tables.ts'
+import type { MallTables } from '../mall/tables.ts'
+import type { DiscoveryTables } from '../discovery/tables.ts'
+import type { RegistrationTables } from '../registrations/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
 export type Database = CoreTables &
@@ -27,4 +30,7 @@ export type Database = CoreTables &
   ProviderTables &
   FeedbackTables &
   HelpTables &
-  AppConfigTables
+  AppConfigTables &
+  MallTables &
+  DiscoveryTables &
+  RegistrationTables

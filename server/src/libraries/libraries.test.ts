@@ -72,6 +72,19 @@ describe('desk loans and renewal', () => {
   })
 })
 
+describe('profile', () => {
+  it('shows the telephone as a number to dial, the address and the number as text', async () => {
+    const library = await app.velmoria.db
+      .insertInto('libraries')
+      .values({ name: '号码馆', address: '文三路<1>号', phone: '0571-8800 1001"><script>' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { profile } = (await signedPost(app, '/v4/org/orgProfile', { org_id: library.id })).reply as unknown as { profile: string }
+    expect(profile).toContain('<h3>地址</h3><p>文三路&lt;1&gt;号</p>')
+    expect(profile).toContain('<h3>电话</h3><p><a href="tel:0571-88001001">0571-8800 1001&quot;&gt;&lt;script&gt;</a></p>')
+  })
+})
+
 describe('e-resources', () => {
   it('lists only web addresses, and a library\u2019s own only to its card holders', async () => {
     await app.velmoria.db

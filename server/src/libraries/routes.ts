@@ -29,6 +29,12 @@ async function resources(db: Kysely<Database>, libraryId: number | null) {
   return rows.filter((row) => isWebAddress(row.url))
 }
 
+/** A number the phone dials when tapped; the link keeps only what a tel: address may hold. */
+function telephoneLink(phone: string): string {
+  const dialled = phone.replace(/[^\d+\-()]/g, '')
+  return dialled ? `<a href="tel:${dialled}">${escapeXml(phone)}</a>` : escapeXml(phone)
+}
+
 const dayText = (date: Date): string => date.toISOString().slice(0, 10)
 
 /** A partner library's page: profile, rules, the reader's loans there with renewal, its catalogue, its e-resources. */
@@ -41,7 +47,7 @@ export function libraryRoutes(app: FastifyInstance): void {
       library.profile,
       page?.opening_hours ? `<h3>开放时间</h3>${page.opening_hours}` : '',
       library.address ? `<h3>地址</h3><p>${escapeXml(library.address)}</p>` : '',
-      library.phone ? `<h3>电话</h3><p>${escapeXml(library.phone)}</p>` : '',
+      library.phone ? `<h3>电话</h3><p>${telephoneLink(library.phone)}</p>` : '',
     ].join('')
     return ok({ profile })
   })

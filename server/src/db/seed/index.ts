@@ -9,6 +9,8 @@ import { librariesSeed } from '../../libraries/seed.ts'
 import { ecardSeed } from '../../ecard/seed.ts'
 import { helpSeed } from '../../help/seed.ts'
 import { appConfigSeed } from '../../appConfig/seed.ts'
+import { mallSeed } from '../../mall/seed.ts'
+import { discoverySeed } from '../../discovery/seed.ts'
 
 /** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
 export const seeds: Seed[] = [
@@ -23,4 +25,6 @@ export const seeds: Seed[] = [
   ecardSeed,
   helpSeed,
   appConfigSeed,
+  mallSeed,
+  discoverySeed,
 ]
