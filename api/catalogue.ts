@@ -116,12 +116,3 @@ export interface BookDetailsReply {
 export interface SimilarBookReply {
   bookList: BookRecord[]
 }
-
-/** `/book/findIsbn`: a book by its ISBN-13 or ISBN-10. */
-export interface FindIsbnRequest {
-  isbn: string
-}
-export interface FindIsbnReply {
-  /** Only when the book is held (`status` true). */
-  book_id: number
-}

@@ -8,7 +8,7 @@ import { settings } from '@script/settings.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { isIsbn } from '@script/isbn.ts'
 import { closeWin, openBookcaseLogin, openBookRegister, openLogin, openScannedBook, openUnlockMessage } from '@script/windows.ts'
-import type { FindIsbnReply, FindIsbnRequest } from '@api/catalogue.ts'
+import type { FindIsbnReply, FindIsbnRequest } from '@api/registrations.ts'
 
 const CAMERA_FRAME = 'scanner_fixed'
 const OVERLAY_FRAME = 'scanner_frame'
