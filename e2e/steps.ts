@@ -14,11 +14,11 @@ export async function startLoggedOut(app: AppHandle) {
   await app.page.reload()
 }
 
-/** Log in as the demo reader on the login window that an action opened. */
-export async function logIn(app: AppHandle) {
+/** Log in as the demo reader on the login window that an action opened (`password`: after a change). */
+export async function logIn(app: AppHandle, password = 'demo1234') {
   const login = app.frameOf({ window: 'login', frame: '登录' })
   await login.getByRole('textbox', { name: '账号' }).fill(DEMO_PHONE)
-  await login.getByLabel('密码', { exact: true }).fill('demo1234')
+  await login.getByLabel('密码', { exact: true }).fill(password)
   await login.getByRole('button', { name: '登录' }).tap()
   await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
 }
