@@ -64,6 +64,8 @@ export const BUILT_PAGES = [
   'personalcenteral/setting/feedback',
   'personalcenteral/setting/index',
   'personalcenteral/setting/modifypwd',
+  'scanner',
+  'scanner_frame',
   'search_result',
   'search_win',
   'second_win',
@@ -96,8 +98,6 @@ export const PLANNED_PAGES = [
   'personalcenteral/message/messageinfo',
   'readMessage',
   'scanneCode',
-  'scanner',
-  'scanner_frame',
   'unlockMessage',
 ] as const
 

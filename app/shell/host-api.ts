@@ -19,6 +19,7 @@ import type { HttpApi } from './plugins/http/api.ts'
 import type { MapApi } from './plugins/map/api.ts'
 import type { PickerApi } from './plugins/picker/api.ts'
 import type { PushApi } from './plugins/push/api.ts'
+import type { ScannerApi } from './plugins/scanner/api.ts'
 import type { StorageApi } from './plugins/storage/api.ts'
 import type { WalletApi } from './plugins/wallet/api.ts'
 import type { WindowsApi } from './plugins/windows/api.ts'
@@ -69,7 +70,8 @@ export type HostApi = AttachApi &
   ChatApi &
   PickerApi &
   WalletApi &
-  MapApi
+  MapApi &
+  ScannerApi
 
 /** The facilities that act for the calling page: their methods take its id first. */
 type PageBound = WindowsApi &
@@ -79,7 +81,8 @@ type PageBound = WindowsApi &
   Pick<ChatApi, 'openChat'> &
   PickerApi &
   WalletApi &
-  Omit<MapApi, 'initMap' | 'locationServices' | 'getLocation'>
+  Omit<MapApi, 'initMap' | 'locationServices' | 'getLocation'> &
+  ScannerApi
 
 /** The page-bound methods of the host as one page sees them: the caller already given. */
 export type BoundHost = {
@@ -109,6 +112,7 @@ export type * from './plugins/chat/api.ts'
 export type * from './plugins/picker/api.ts'
 export type * from './plugins/wallet/api.ts'
 export type * from './plugins/map/api.ts'
+export type * from './plugins/scanner/api.ts'
 
 declare global {
   interface Window {

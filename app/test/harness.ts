@@ -59,6 +59,7 @@ import { createMapFake, type MapRecords, type MapScript } from '@shell/plugins/m
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPickerFake } from '@shell/plugins/picker/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
+import { createScannerFake, type ScannerRecords, type ScannerScript } from '@shell/plugins/scanner/fake.ts'
 import { createStorageFake, type EntrySession } from '@shell/plugins/storage/fake.ts'
 import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
 import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
@@ -99,6 +100,8 @@ export interface MountOptions {
   wallet?: WalletScript
   /** How the map answers: location services, the fix, whether the map opens (default all well). */
   map?: MapScript
+  /** How the scanner's camera comes up: shown (default) or failing; whether it has a torch. */
+  scanner?: ScannerScript
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
   pagesDir?: string
 }
@@ -137,6 +140,8 @@ export interface PageHarness extends WindowsRecords {
     /** The reader taps a mark. */
     tap(id: number): Promise<void>
   }
+  /** The camera views the page opened and closed, its torch switches, and `read`: a code in front of the camera. */
+  scanner: ScannerRecords & { read(content: string): Promise<void> }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
   fire(event: string, payload?: unknown): Promise<void>
   /** A page call into this page, as another page would make it. */
@@ -304,6 +309,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   const picker = createPickerFake(ctx, options.picture)
   const wallet = createWalletFake(ctx, options.wallet)
   const map = createMapFake(ctx, options.map)
+  const scanner = createScannerFake(ctx, options.scanner)
 
   const host: HostApi = {
     attach(_pageWindow, pageEndpoint) {
@@ -328,6 +334,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...picker.api,
     ...wallet.api,
     ...map.api,
+    ...scanner.api,
   }
   return {
     host,
@@ -343,6 +350,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     picker,
     wallet,
     map,
+    scanner,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
       unmounted = true
@@ -381,6 +389,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     picker: fake.picker.records,
     wallet: fake.wallet.records,
     map: Object.assign(fake.map.records, { move: fake.map.moveMap, tap: fake.map.tapMark }),
+    scanner: Object.assign(fake.scanner.records, { read: fake.scanner.read }),
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))
       await ctx.settle()

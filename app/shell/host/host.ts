@@ -1,6 +1,6 @@
 // The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
 // facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat,
-// picture picker, wallet, map).
+// picture picker, wallet, map, scanner).
 
 import type { HostApi } from '../host-api.ts'
 import { createImageCache } from '../plugins/cache/host.ts'
@@ -11,6 +11,7 @@ import { ajax } from '../plugins/http/host.ts'
 import { createMap } from '../plugins/map/host.ts'
 import { createPicker } from '../plugins/picker/host.ts'
 import { createPushHost } from '../plugins/push/host.ts'
+import { createScanner } from '../plugins/scanner/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
 import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
@@ -52,6 +53,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       picker.pageGone(id)
       wallet.pageGone(id)
       map.pageGone(id)
+      scanner.pageGone(id)
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
@@ -76,6 +78,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     geolocation: env.geolocation ?? globalThis.navigator?.geolocation,
     permissions: env.permissions ?? globalThis.navigator?.permissions,
   })
+  const scanner = createScanner(doc, { windows })
   const hostWindow = doc.defaultView
   if (hostWindow) {
     backKey = followBackKey({
@@ -101,6 +104,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     ...picker.api,
     ...wallet.api,
     ...map.api,
+    ...scanner.api,
   }
 
   return {
