@@ -7,7 +7,7 @@ import { findChromium, CHROMIUM_ARGS } from './chromium.mjs'
 import { ean13Picture, qrPicture, writeY4m } from './fakeCamera.ts'
 import { expect, pageSelector, test } from './fixtures.ts'
 import { startLoggedOut } from './steps.ts'
-import { signedPost } from '../server/test/helpers.ts'
+import { signedPost } from '../server/src/testing/helpers.ts'
 
 // The fake camera plays one file for the browser's whole life; each test writes its picture
 // there before the camera starts. One file per worker, and the tests of this file one by one.
