@@ -12,6 +12,7 @@ import type { ProviderTables } from '../providers/tables.ts'
 import type { FeedbackTables } from '../feedback/tables.ts'
 import type { HelpTables } from '../help/tables.ts'
 import type { AppConfigTables } from '../appConfig/tables.ts'
+import type { BookcaseTables } from '../bookcases/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
 export type Database = CoreTables &
@@ -27,4 +28,5 @@ export type Database = CoreTables &
   ProviderTables &
   FeedbackTables &
   HelpTables &
-  AppConfigTables
+  AppConfigTables &
+  BookcaseTables

@@ -17,6 +17,7 @@ import { profileRoutes } from '../profile/routes.ts'
 import { feedbackRoutes } from '../feedback/routes.ts'
 import { helpRoutes } from '../help/routes.ts'
 import { appConfigRoutes } from '../appConfig/routes.ts'
+import { bookcaseRoutes } from '../bookcases/routes.ts'
 
 /** Every route module of the service; each registers its endpoints on the app. */
 export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
@@ -38,4 +39,5 @@ export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
   feedbackRoutes,
   helpRoutes,
   appConfigRoutes,
+  bookcaseRoutes,
 ]

@@ -18,6 +18,7 @@ import * as feedback from '../../feedback/migrations/030_feedback.ts'
 import * as pushOutbox from './030_push_outbox.ts'
 import * as help from '../../help/migrations/031_help.ts'
 import * as appConfig from '../../appConfig/migrations/032_app_config.ts'
+import * as bookcases from '../../bookcases/migrations/033_bookcases.ts'
 
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '030_push_outbox': pushOutbox,
   '031_help': help,
   '032_app_config': appConfig,
+  '033_bookcases': bookcases,
 }

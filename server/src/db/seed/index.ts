@@ -9,6 +9,7 @@ import { librariesSeed } from '../../libraries/seed.ts'
 import { ecardSeed } from '../../ecard/seed.ts'
 import { helpSeed } from '../../help/seed.ts'
 import { appConfigSeed } from '../../appConfig/seed.ts'
+import { bookcasesSeed } from '../../bookcases/seed.ts'
 
 /** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
 export const seeds: Seed[] = [
@@ -23,4 +24,5 @@ export const seeds: Seed[] = [
   ecardSeed,
   helpSeed,
   appConfigSeed,
+  bookcasesSeed,
 ]
