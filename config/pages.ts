@@ -34,6 +34,7 @@ export const BUILT_PAGES = [
   'bookstore/ranklist_window',
   'bookstore/topicdetail',
   'bookstore/velmoria/index',
+  'confirmUnlock',
   'electronicalresource/index',
   'index',
   'onlineconsult_win',
@@ -56,10 +57,13 @@ export const BUILT_PAGES = [
   'personalcenteral/register',
   'personalcenteral/resetlogin',
   'personalcenteral/resetpwd',
+  'readMessage',
+  'scanneCode',
   'search_result',
   'search_win',
   'second_win',
   'third_win',
+  'unlockMessage',
   'welcome',
 ] as const
 
@@ -83,7 +87,6 @@ export const PLANNED_PAGES = [
   'bookstore/integralcity/sign_frame',
   'bookstore/integralcity/taskcenter',
   'bookstore/systemNotice',
-  'confirmUnlock',
   'discovery/dailyrecommend',
   'discovery/index',
   'personalcenteral/help/index',
@@ -94,11 +97,8 @@ export const PLANNED_PAGES = [
   'personalcenteral/setting/feedback',
   'personalcenteral/setting/index',
   'personalcenteral/setting/modifypwd',
-  'readMessage',
-  'scanneCode',
   'scanner',
   'scanner_frame',
-  'unlockMessage',
 ] as const
 
 export type BuiltPage = (typeof BUILT_PAGES)[number]
