@@ -1,5 +1,7 @@
 // Delivery addresses of a reader.
 
+import type { StoredUserRequest } from './envelope.ts'
+
 /** An address as the address lists, the borrow order and the shipment read it. */
 export interface AddressSummary {
   id: number
@@ -20,7 +22,7 @@ export interface Region {
 // record: `Region[]`, empty for an unknown code.
 
 /** `/user/myAddress` (logged in): the default address first, then the newest; `address_id` only marks the one chosen. */
-export interface MyAddressRequest {
+export interface MyAddressRequest extends StoredUserRequest {
   address_id?: number | string
 }
 export interface MyAddressReply {
@@ -43,7 +45,7 @@ export interface AddressInfoReply {
 }
 
 /** `/user/editAddress` (a new address) and `/user/editAddress/:id` (logged in) */
-export interface EditAddressRequest {
+export interface EditAddressRequest extends StoredUserRequest {
   province_code: string
   city_code: string
   area_code: string
@@ -56,4 +58,5 @@ export interface EditAddressReply {
   address: AddressSummary
 }
 
-// `/user/deleteAddress/:id` (logged in) sends no payload.
+/** `/user/deleteAddress/:id` (logged in) sends no payload; its `message` is shown whatever the outcome. */
+export type DeleteAddressRequest = StoredUserRequest

@@ -1,5 +1,7 @@
 // Partner libraries and the reader cards bound to an account.
 
+import type { StoredUserRequest } from './envelope.ts'
+
 // `/user/isBinding` (logged in) sends no payload: `status` says whether a reader card is bound.
 
 /** `/v4/org/orgList` */
@@ -13,13 +15,19 @@ export interface ReadercardDefaultPwdRequest {
 }
 
 /** `/v4/user/bindingCard` (logged in) */
-export interface BindingCardRequest {
+export interface BindingCardRequest extends StoredUserRequest {
   org_id: number
   cardno: string
   cardpwd: string
 }
 
-/** `/v4/user/myReadercard` (logged in): `org_id` is the library's id, `id` the binding's. */
+/**
+ * `/v4/user/myReadercard` (logged in): `org_id` is the library's id, `id` the binding's. The card
+ * chooser sends the card it has chosen as `address_id`; the service reads neither field.
+ */
+export interface MyReadercardRequest extends StoredUserRequest {
+  address_id?: number | string
+}
 export interface MyReadercardReply {
   readercardList: { id: number; org_id: number; name: string; cardno: string; is_default: number; singleLogo: string }[]
 }

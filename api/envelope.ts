@@ -25,3 +25,8 @@ export interface PageCounts {
   total: number
   totalPage: number
 }
+
+/** A request that names the stored user as `user_id`; the service goes by the login, not by it. */
+export interface StoredUserRequest {
+  user_id?: number | string
+}

@@ -11,3 +11,9 @@ export interface UploadAvatarReply {
   /** The stored picture's path under the service root. */
   avatarImgUrl: string
 }
+
+/** `/user/changePassword` (logged in): the old password as typed (the service checks it); other logins end. */
+export interface ChangePasswordRequest {
+  password: string
+  oldPassword: string
+}

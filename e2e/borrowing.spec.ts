@@ -3,7 +3,7 @@
 // receives, renews and returns it; and borrows one volume of a set.
 import type { Page } from '@playwright/test'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
-import { addNewAddress, DEMO_PHONE, logIn, NEW_ADDRESS, sheetButton, startLoggedOut } from './steps.ts'
+import { addNewAddress, DEMO_PHONE, logIn, NEW_ADDRESS, openBook, sheetButton, startLoggedOut } from './steps.ts'
 
 const LIBRARY = '城东区图书馆'
 
@@ -34,18 +34,6 @@ async function addAndChooseAddress(app: AppHandle) {
   await addNewAddress(app)
   await chooser.locator('.address-row', { hasText: NEW_ADDRESS.name }).tap()
   await expect(page.locator(pageSelector({ window: 'selectedaddress' }))).toHaveCount(0)
-}
-
-async function openBook(app: AppHandle, title: string) {
-  const home = app.frameOf({ window: 'root', frame: '书城' })
-  await home.getByRole('button', { name: '输入书名/作者/ISBN' }).tap()
-  const search = app.frameOf({ window: 'search', path: 'search_win' })
-  await search.getByLabel('搜索图书').fill(title)
-  await search.getByLabel('搜索图书').press('Enter')
-  await app.frameOf({ window: 'search_result', frame: '搜索详情' }).locator('.result-book', { hasText: title }).first().tap()
-  const details = app.frameOf({ window: 'bookdetails', frame: '图书详情' })
-  await expect(details.getByRole('heading', { level: 1 })).toHaveText(title)
-  return details
 }
 
 async function placeOrder(page: Page, app: AppHandle, message: string) {

@@ -1,16 +1,6 @@
 import type { Page } from '@playwright/test'
-import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
 import { expect, pageSelector, test } from './fixtures.ts'
-import { addNewAddress, logIn, NEW_ADDRESS, sheetButton, startLoggedOut } from './steps.ts'
-
-/**
- * Opens a window as the root page would. The pages that open the address list and the order's
- * address chooser (the personal centre, the borrow order) come later; the root page is the first
- * page to attach to the shell.
- */
-async function openFromRoot(page: Page, options: OpenWinOptions) {
-  await page.evaluate((opts) => window.velmoriaHost!.openWin('page-1', opts), options)
-}
+import { addNewAddress, logIn, NEW_ADDRESS, openBook, sheetButton, startLoggedOut } from './steps.ts'
 
 const confirmButton = (page: Page, name: string) => page.getByRole('alertdialog').getByRole('button', { name, exact: true })
 
@@ -67,17 +57,15 @@ test('a reader binds a card with the password staff read out, makes it the defau
   await expect(list.locator('.card')).toHaveCount(1)
 })
 
-test('a reader adds, edits and deletes an address through the region cascade, and chooses one for an order', async ({ app }) => {
+test('a reader adds and edits an address from the personal centre, chooses it for an order and deletes it there', async ({ app }) => {
   const { page } = app
   await startLoggedOut(app)
-  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '读者卡', exact: true }).tap()
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '个人中心' }).tap()
+  const drawer = app.frameOf({ window: 'personalcenteral' })
+  await drawer.getByRole('button', { name: '您尚未登录，点击登录' }).tap()
   await logIn(app)
 
-  await openFromRoot(page, {
-    name: 'addresslist',
-    url: 'second_win',
-    pageParam: { title: '我的地址', frameUrl: 'personalcenteral/address/addresslist', frameParam: {} },
-  })
+  await drawer.getByRole('button', { name: '收货地址' }).tap()
   const list = app.frameOf({ window: 'addresslist', frame: '我的地址' })
   await expect(list.locator('.address-row')).toHaveCount(1)
 
@@ -98,22 +86,36 @@ test('a reader adds, edits and deletes an address through the region cascade, an
   await sheetButton(page, '东城区').tap()
   await edit.getByLabel('详细地址').fill('王府井大街 2 号')
   await edit.getByRole('button', { name: '提交' }).tap()
-  await expect(list.locator('.address-row', { hasText: '王五' })).toContainText('北京市东城区王府井大街 2 号')
+  const beijing = '北京市东城区王府井大街 2 号'
+  await expect(list.locator('.address-row', { hasText: NEW_ADDRESS.name })).toContainText(beijing)
 
-  // The order's chooser: a tap hands the address back and closes it.
-  await openFromRoot(page, {
-    name: 'selectedaddress',
-    url: 'second_win',
-    pageParam: { title: '选择地址', frameUrl: 'personalcenteral/address/selectaddress1', frameParam: {} },
-  })
+  // Back to the home page: the list's own back button, then the system back closes the drawer.
+  await app.frameOf({ window: 'addresslist', path: 'second_win' }).getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator(pageSelector({ window: 'addresslist' }))).toHaveCount(0)
+  await page.goBack()
+  await expect(page.locator(pageSelector({ window: 'personalcenteral' }))).toHaveCount(0)
+
+  // The order proposes the reader's default address; the chooser hands the tapped one back and closes.
+  const details = await openBook(app, '围城')
+  await details.getByRole('button', { name: '借阅' }).tap()
+  const order = app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
+  await expect(order.locator('#addressStr')).toContainText('[默认]')
+  const proposed = (await order.locator('#addressStr').textContent())!
+  await order.locator('#chooseAddress').tap()
   const chooser = app.frameOf({ window: 'selectedaddress', frame: '选择地址' })
-  await chooser.locator('.address-row', { hasText: '王五' }).tap()
+  const block = chooser.locator('.address-block', { hasText: NEW_ADDRESS.name })
+  await block.locator('.address-row').tap()
   await expect(page.locator(pageSelector({ window: 'selectedaddress' }))).toHaveCount(0)
+  await expect(order.locator('#addressName')).toHaveText(NEW_ADDRESS.name)
+  await expect(order.locator('#addressStr')).toHaveText(beijing)
 
-  await list.locator('.address-row', { hasText: '王五' }).tap()
+  // Deleted through the chooser's form: the chooser reloads, the order goes back to its proposal.
+  await order.locator('#chooseAddress').tap()
+  await block.getByRole('button', { name: '编辑' }).tap()
   await edit.getByRole('button', { name: '删除' }).tap()
   await confirmButton(page, '确定').tap()
   await expect(page.locator(pageSelector({ window: 'address' }))).toHaveCount(0)
   await expect(page.getByRole('status').filter({ hasText: '删除成功' })).toBeVisible()
-  await expect(list.locator('.address-row')).toHaveCount(1)
+  await expect(chooser.locator('.address-block')).toHaveCount(1)
+  await expect(order.locator('#addressStr')).toHaveText(proposed)
 })

@@ -1,5 +1,5 @@
 // Steps several journeys take the same way: starting logged out, logging in as the demo reader,
-// choosing from an action sheet, adding an address through the region cascade.
+// choosing from an action sheet, adding an address through the region cascade, opening a book.
 import type { Page } from '@playwright/test'
 import { expect, pageSelector, type AppHandle } from './fixtures.ts'
 
@@ -14,11 +14,11 @@ export async function startLoggedOut(app: AppHandle) {
   await app.page.reload()
 }
 
-/** Log in as the demo reader on the login window that an action opened. */
-export async function logIn(app: AppHandle) {
+/** Log in as the demo reader on the login window that an action opened (`password`: after a change). */
+export async function logIn(app: AppHandle, password = 'demo1234') {
   const login = app.frameOf({ window: 'login', frame: '登录' })
   await login.getByRole('textbox', { name: '账号' }).fill(DEMO_PHONE)
-  await login.getByLabel('密码', { exact: true }).fill('demo1234')
+  await login.getByLabel('密码', { exact: true }).fill(password)
   await login.getByRole('button', { name: '登录' }).tap()
   await expect(app.page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
 }
@@ -43,4 +43,17 @@ export async function addNewAddress(app: AppHandle) {
   await form.getByLabel('联系电话').fill(NEW_ADDRESS.phone)
   await form.getByRole('button', { name: '提交' }).tap()
   await expect(page.locator(pageSelector({ window: 'address' }))).toHaveCount(0)
+}
+
+/** Find a book by its title from the home page's search and open its details. */
+export async function openBook(app: AppHandle, title: string) {
+  const home = app.frameOf({ window: 'root', frame: '书城' })
+  await home.getByRole('button', { name: '输入书名/作者/ISBN' }).tap()
+  const search = app.frameOf({ window: 'search', path: 'search_win' })
+  await search.getByLabel('搜索图书').fill(title)
+  await search.getByLabel('搜索图书').press('Enter')
+  await app.frameOf({ window: 'search_result', frame: '搜索详情' }).locator('.result-book', { hasText: title }).first().tap()
+  const details = app.frameOf({ window: 'bookdetails', frame: '图书详情' })
+  await expect(details.getByRole('heading', { level: 1 })).toHaveText(title)
+  return details
 }

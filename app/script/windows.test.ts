@@ -66,7 +66,7 @@ describe('page paths', () => {
     const { h, nav } = await mountNav()
     const openers = Object.entries(nav).filter(
       (entry): entry is [string, (...args: unknown[]) => void] =>
-        /^open/.test(entry[0]) && !['openHostWin', 'openResource'].includes(entry[0]) && typeof entry[1] === 'function',
+        /^open/.test(entry[0]) && !['openHostWin', 'openResource', 'openAppDownload'].includes(entry[0]) && typeof entry[1] === 'function',
     )
     expect(openers.length).toBeGreaterThan(0)
     const opened = openers.map(([name, open]) => {

@@ -3,7 +3,8 @@
 // its parameters with the same interface. Page calls address hosted pages by the frame named
 // after the title (see pageCalls.ts), so a title here is also an address.
 
-import { closeWindow, openWin } from '@shell/page.ts'
+import { closeToWin, closeWindow, openWin } from '@shell/page.ts'
+import { settings } from './settings.ts'
 import type { Animation, Params } from '@shell/host-api.ts'
 import type { PagePath } from '../../config/pages.ts'
 
@@ -393,6 +394,8 @@ export const openFeedback = (): void => openHosted(W.feedback)
 export const openAbout = (): void => openHosted(W.about)
 export const openHelp = (): void => openHosted(W.help)
 export const openLibProfile = (params: LibProfileParams): void => openHosted(W.libProfile, params)
+/** The app's page in the app store, where it is rated and downloaded (a build setting). */
+export const openAppDownload = (): void => openWin({ name: 'appdownload', url: settings.appStoreUrl })
 
 // Bookcases
 export const openBookcase = (): void => openHosted(W.bookcase)
@@ -428,4 +431,9 @@ export const openBookRegisterList = (): void => openPlain(W.bookRegisterList)
 /** Close the window this page runs in (for a hosted frame: its host window). */
 export function closeWin(): void {
   closeWindow()
+}
+
+/** Close every window above the root window. */
+export function closeToRoot(): void {
+  closeToWin('root')
 }

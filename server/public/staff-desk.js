@@ -153,3 +153,57 @@ async function loadFeedback() {
 }
 
 $('feedback-refresh').addEventListener('click', () => loadFeedback().then(show, (error) => show(String(error.message))))
+
+/** Replaces the rows of a table body with one row a record, a cell a value. */
+function fillTable(bodyId, records, cells) {
+  $(bodyId).replaceChildren(
+    ...records.map((record) => {
+      const row = document.createElement('tr')
+      for (const value of cells(record)) {
+        const cell = document.createElement('td')
+        cell.textContent = String(value ?? '')
+        row.append(cell)
+      }
+      return row
+    }),
+  )
+}
+
+async function loadRegistrations(state) {
+  const { registrations } = await staff('GET', `/staff/registrations${state ? `?state=${encodeURIComponent(state)}` : ''}`)
+  fillTable('registration-list', registrations, (r) => [r.id, r.bookname, r.isbn, r.phone, r.state])
+  return `${registrations.length} 条登记`
+}
+
+let lastRegistrationState = 'pending'
+handle($('registration-search'), async (form) => {
+  lastRegistrationState = formRecord(form).state ?? ''
+  return loadRegistrations(lastRegistrationState)
+})
+handle($('registration-review'), async (form) => {
+  const { id, decision, book_id, reason } = formRecord(form)
+  const body = decision === 'accept' ? { decision, book_id: Number(book_id) } : { decision, reason }
+  const reply = await staff('POST', `/staff/registrations/${encodeURIComponent(id)}`, body)
+  await loadRegistrations(lastRegistrationState)
+  return reply
+})
+
+handle($('letter-form'), async (form) => staff('POST', '/staff/messages', formRecord(form)))
+
+async function loadPrizes() {
+  const { prizes } = await staff('GET', '/staff/prizes')
+  fillTable('prize-list', prizes, (p) => [p.id, p.name, p.point, p.stock, p.exchanged])
+  return `${prizes.length} 个奖品`
+}
+
+handle($('points-form'), async (form) => {
+  const { phone, value, reason } = formRecord(form)
+  return staff('POST', '/staff/points', { phone, value: Number(value), reason })
+})
+handle($('prize-form'), async (form) => {
+  const { name, point, stock, picture } = formRecord(form)
+  const reply = await staff('POST', '/staff/prizes', { name, point: Number(point), stock: Number(stock), ...(picture ? { picture } : {}) })
+  await loadPrizes()
+  return reply
+})
+$('prize-refresh').addEventListener('click', () => loadPrizes().then(show, (error) => show(String(error.message))))

@@ -111,6 +111,33 @@ describe('borrow order: changes from other pages', () => {
     expect(h.text('#addressStr')).toContain(shown)
   })
 
+  test('a card chosen before the default card’s reply stays, with its own rules', async () => {
+    const h = await openOrder({ replies: { '/v4/user/getSingleBindCard': undefined } })
+    await h.fire('refreshcard', TOWN_CARD)
+    await h.answer('/v4/user/getSingleBindCard', { status: true, readercard: CITY_CARD })
+    expect(h.text('#cardno')).toBe('读者卡号：XH0009')
+    expect(h.text('#borrowperiod')).toBe('60天')
+    await h.click('#placeOrder')
+    expect(placed(h)[0]?.fields.readercard_id).toBe('22')
+  })
+
+  test.each<[string, unknown[] | undefined]>([
+    ['the first details', undefined],
+    ['refreshAll(0)', [0]],
+    ['refreshAll with a summary', [HOME]],
+    ['refreshAll()', []],
+  ])('an address chosen while %s are asked stays', async (_, refreshArgs) => {
+    const h = await openOrder({ replies: { '/borrow/borrowDetail/12': undefined } })
+    if (refreshArgs) {
+      await h.answer('/borrow/borrowDetail/12', { status: true, address: HOME, book: BOOK })
+      await h.invoke('refreshAll', ...refreshArgs)
+    }
+    await h.fire('refreshname', OFFICE)
+    await h.answer('/borrow/borrowDetail/12', { status: true, address: HOME, book: BOOK })
+    expect(h.text('#addressStr')).toBe(OFFICE.addressStr)
+    expect(h.text('#title')).toBe('围城')
+  })
+
   test('refreshAll(0) after the last address was deleted leaves the order without one', async () => {
     const h = await openOrder()
     h.reply('/borrow/borrowDetail/12', { status: true, book: BOOK })

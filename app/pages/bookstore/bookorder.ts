@@ -29,11 +29,15 @@ let bookId = ''
 let booksuitId: string | undefined
 let address: AddressSummary | undefined
 let card: SelectedCard | undefined
+/** Set when the reader picks a card: the default card's reply then comes too late to show. */
+let cardChosen = false
 let book: OrderBook | undefined
 let rules: BorrowRuleReply | undefined
 /** Bumped by each details and rules request: only the latest one's reply is shown. */
 let detailsAsked = 0
 let rulesAsked = 0
+/** Bumped by each address the reader picks: a details reply asked before the pick keeps it. */
+let addressesChosen = 0
 
 startPage(({ params }) => {
   const given = paramsOf<BookOrderParams>(params)
@@ -42,10 +46,12 @@ startPage(({ params }) => {
   byId('placeOrder').addEventListener('click', placeOrder)
   answer('refreshAll', refreshAll)
   listen('refreshname', (chosen) => {
+    addressesChosen++
     address = chosen
     drawAddress()
   })
   listen('refreshcard', (chosen) => {
+    cardChosen = true
     card = chosen
     drawCard()
     loadRules()
@@ -59,20 +65,24 @@ startPage(({ params }) => {
 /**
  * Ask the order details again and show their book. The address shown afterwards: the details'
  * address for 0, the given one for a summary, and without an argument the one already shown
- * (the details' address when none is).
+ * (the details' address when none is). An address the reader picks while the details are
+ * asked is newer than all of these and stays.
  */
 function refreshAll(given?: 0 | AddressSummary) {
   const asked = ++detailsAsked
+  const chosenBefore = addressesChosen
   const req = getReqData()
   req.path = `/borrow/borrowDetail/${seg(bookId)}`
   if (booksuitId !== undefined) Object.assign(req, { booksuit_id: booksuitId } satisfies BorrowDetailRequest)
   showProgress()
   serRequest<BorrowDetailReply>(req, (reply) => {
     if (asked !== detailsAsked) return
-    if (given === 0) address = reply.address
-    else if (given) address = given
-    else address ??= reply.address
-    drawAddress()
+    if (chosenBefore === addressesChosen) {
+      if (given === 0) address = reply.address
+      else if (given) address = given
+      else address ??= reply.address
+      drawAddress()
+    }
     const shown = reply.booksuitBook ?? reply.book
     if (shown) {
       book = formatCoverimg([shown])[0]
@@ -85,6 +95,7 @@ function loadCard() {
   const req = getReqData()
   req.path = '/v4/user/getSingleBindCard'
   serRequest<GetSingleBindCardReply>(req, (reply) => {
+    if (cardChosen) return
     card = reply.readercard
     drawCard()
     loadRules()

@@ -1,4 +1,5 @@
-// The two new-password fields (#password, #confirmpassword) of the registration and reset pages.
+// The two new-password fields (#password, #confirmpassword) of the registration, reset and
+// password-change pages.
 
 import { toast } from '@shell/page.ts'
 import { byId } from '@script/pageShape.ts'
@@ -13,9 +14,9 @@ export function enteredPassword(): string {
 }
 
 /** The new password when both fields pass the password rules; otherwise the problem is toasted. */
-export function checkedNewPassword(): string | undefined {
+export function checkedNewPassword(newRuleText?: string): string | undefined {
   const password = enteredPassword()
-  const problem = newPasswordProblem(password, passwordInput('confirmpassword'))
+  const problem = newPasswordProblem(password, passwordInput('confirmpassword'), newRuleText)
   if (!problem) return password
   toast({ msg: problem, location: 'middle' })
   return undefined

@@ -191,7 +191,7 @@ describe('a visit at a bookcase', () => {
       staff(app, 'POST', '/staff/bookcases/1/visit', { cardno, books, action })
     await login('C1')
     // The limit is 2: the third book is refused, as is an ISBN the catalogue does not hold (given as ISBN-10 too).
-    const lent = await visit(['9787020002207', '754425399X', '9787111111111', '9787506365437'], 'borrow')
+    const lent = await visit(['9787020002207', '7544253996', '9787111111111', '9787506365437'], 'borrow')
     expect(lent.statusCode).toBe(200)
     const { visit: made } = lent.json() as { visit: { id: number; lent: number; failed: number } }
     expect(made).toMatchObject({ lent: 2, failed: 2 })
@@ -245,12 +245,17 @@ describe('a visit at a bookcase', () => {
     for (const [path, body, code] of cases) expect((await staff(app, 'POST', path, body)).statusCode, JSON.stringify(body)).toBe(code)
   })
 
-  it('finds a book by its ISBN-13 or ISBN-10', async () => {
-    const id = (await app.velmoria.db.selectFrom('books').select('id').where('isbn', '=', '9787544253994').executeTakeFirstOrThrow()).id
-    for (const isbn of ['9787544253994', '754425399X', '754425399x']) {
-      expect((await signedPost(app, '/book/findIsbn', { isbn })).reply, isbn).toMatchObject({ status: true, book_id: id })
+  it('finds a scanned book by its ISBN-13 or ISBN-10', async () => {
+    const books = await app.velmoria.db.selectFrom('books').select(['id', 'title']).execute()
+    const idOf = (title: string) => books.find((book) => book.title === title)!.id
+    for (const [isbn, title] of [
+      ['9787544253994', '百年孤独'],
+      ['7544253996', '百年孤独'],
+      ['702000220x', '红楼梦'],
+    ] as const) {
+      expect((await signedPost(app, '/book/findIsbn', { isbn })).reply, isbn).toMatchObject({ status: true, book_id: idOf(title) })
     }
-    for (const isbn of ['9787111111111', '6901234567892', '']) {
+    for (const isbn of ['9787111111115', '6901234567892', '']) {
       expect((await signedPost(app, '/book/findIsbn', { isbn })).reply.status, isbn).toBe(false)
     }
   })

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import { borrowRule } from '../borrowing/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { searchedIsbn } from '../routes/catalogue.ts'
+import { validIsbn13 } from '../registrations/isbn.ts'
 import type { VisitOutcome } from './tables.ts'
 
 export type VisitAction = 'borrow' | 'return'
@@ -26,7 +26,7 @@ interface VisitBook {
 const dayText = (date: Date): string => date.toISOString().slice(0, 10)
 
 async function catalogued(trx: Transaction<Database>, isbn: string) {
-  const normal = searchedIsbn(isbn)
+  const normal = validIsbn13(isbn)
   const book = normal ? await trx.selectFrom('books').select(['title', 'author']).where('isbn', '=', normal).executeTakeFirst() : undefined
   return book ?? { title: isbn, author: '', unknown: true as const }
 }

@@ -12,6 +12,9 @@ import type { ProviderTables } from '../providers/tables.ts'
 import type { FeedbackTables } from '../feedback/tables.ts'
 import type { HelpTables } from '../help/tables.ts'
 import type { AppConfigTables } from '../appConfig/tables.ts'
+import type { MallTables } from '../mall/tables.ts'
+import type { DiscoveryTables } from '../discovery/tables.ts'
+import type { RegistrationTables } from '../registrations/tables.ts'
 import type { BookcaseTables } from '../bookcases/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
@@ -29,4 +32,7 @@ export type Database = CoreTables &
   FeedbackTables &
   HelpTables &
   AppConfigTables &
+  MallTables &
+  DiscoveryTables &
+  RegistrationTables &
   BookcaseTables

@@ -243,13 +243,6 @@ export function catalogueRoutes(app: FastifyInstance): void {
     return ok({ bookList: books.map(bookRecord) })
   })
 
-  /** The book a scanned barcode names: an ISBN-13, or an ISBN-10 taken as its ISBN-13. */
-  endpoint(app, '/book/findIsbn', { auth: 'none' }, async (ctx) => {
-    const isbn = searchedIsbn(text(ctx, 'isbn', { max: 20 }))
-    const book = isbn ? await ctx.db.selectFrom('books').select('id').where('isbn', '=', isbn).executeTakeFirst() : undefined
-    return book ? ok({ book_id: book.id }) : refuse('平台暂无此书')
-  })
-
   endpoint(app, '/v4/book/serachKeyword/', { auth: 'none' }, async (ctx) => {
     const keyword = text(ctx, 'keyword', { max: 50, required: true })
     const page = paging(ctx, 20)

@@ -99,7 +99,8 @@ export function libraryLogoSvg(library: { id: number; name: string }): string {
   ].join('')
 }
 
-function sendSvg(reply: FastifyReply, svg: string, ifNoneMatch: string | undefined): FastifyReply {
+/** Sends a drawn picture with its cache headers, or 304 when the client holds this version. */
+export function sendSvg(reply: FastifyReply, svg: string, ifNoneMatch: string | undefined): FastifyReply {
   const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`
   reply
     .header('Cache-Control', 'public, max-age=2592000')

@@ -17,6 +17,10 @@ import { profileRoutes } from '../profile/routes.ts'
 import { feedbackRoutes } from '../feedback/routes.ts'
 import { helpRoutes } from '../help/routes.ts'
 import { appConfigRoutes } from '../appConfig/routes.ts'
+import { mallRoutes } from '../mall/routes.ts'
+import { discoveryRoutes } from '../discovery/routes.ts'
+import { registrationRoutes } from '../registrations/routes.ts'
+import { messageCentreRoutes } from '../messages/centre.ts'
 import { bookcaseRoutes } from '../bookcases/routes.ts'
 
 /** Every route module of the service; each registers its endpoints on the app. */
@@ -39,5 +43,9 @@ export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
   feedbackRoutes,
   helpRoutes,
   appConfigRoutes,
+  mallRoutes,
+  discoveryRoutes,
+  registrationRoutes,
+  messageCentreRoutes,
   bookcaseRoutes,
 ]

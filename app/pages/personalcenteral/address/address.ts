@@ -1,5 +1,6 @@
-import { actionSheet, onReady, showProgress, toast } from '@shell/page.ts'
+import { actionSheet, showProgress, toast } from '@shell/page.ts'
 import { getReqData, seg, serListRequest, serRequest } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
 import { closeWin, paramsOf, type AddressFormParams } from '@script/windows.ts'
 import {
   broadcast,
@@ -10,25 +11,9 @@ import {
   type AddressSummary,
 } from '@script/pageCalls.ts'
 import { $validate } from '@script/validate.ts'
-import { refreshRem } from '@script/layout.ts'
 import { getUser } from '@script/storage.ts'
+import type { AddressInfoReply, EditAddressReply, EditAddressRequest, Region } from '@api/addresses.ts'
 import { deleteAddress } from './addressBook.ts'
-
-interface Region {
-  name: string
-  code: string
-}
-
-interface AddressDetail {
-  id: number | string
-  province?: Region
-  city?: Region
-  area?: Region
-  address?: string
-  name?: string
-  mobile?: string
-  is_default?: number | string
-}
 
 type Level = 'province' | 'city' | 'area'
 
@@ -41,8 +26,7 @@ const chosen: Record<Level, Region> = { province: UNCHOSEN, city: UNCHOSEN, area
 /** The lists the three choosers offer, in reply order: provinces, the chosen province's cities, the chosen city's districts. */
 const lists: Record<Level, Region[]> = { province: [], city: [], area: [] }
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   const given = paramsOf<AddressFormParams>(params)
   bookId = given.book_id
   addressId = given.address_id
@@ -50,59 +34,55 @@ onReady(({ params }) => {
   loadAddress()
 })
 
-function $<E extends HTMLElement>(id: string): E {
-  return document.getElementById(id) as E
-}
-
 function textOf(id: string): string {
-  return $<HTMLInputElement>(id).value
+  return byId<HTMLInputElement>(id).value
 }
 
 function bindControls() {
-  $('province').addEventListener('click', () => chooseRegion('province'))
-  $('city').addEventListener('click', () => chooseRegion('city'))
-  $('area').addEventListener('click', () => chooseRegion('area'))
-  $('submit').addEventListener('click', saveAddress)
-  $('delete').addEventListener('click', removeAddress)
+  byId('province').addEventListener('click', () => chooseRegion('province'))
+  byId('city').addEventListener('click', () => chooseRegion('city'))
+  byId('area').addEventListener('click', () => chooseRegion('area'))
+  byId('submit').addEventListener('click', saveAddress)
+  byId('delete').addEventListener('click', removeAddress)
 }
 
 /** A new address asks too, with "null" for the id; the reply then holds no address. */
 function loadAddress() {
   const req = getReqData()
   req.path = `/user/addressInfo/${addressId === undefined ? 'null' : seg(addressId)}`
-  serRequest(req, (reply) => {
-    const detail = reply.address
-    if (detail && typeof detail === 'object') fillForm(detail as AddressDetail)
+  serRequest<AddressInfoReply>(req, (reply) => {
+    if (reply.address) fillForm(reply.address)
     drawChoosers()
-    $('form').hidden = false
+    byId('form').hidden = false
     loadProvinces()
   })
 }
 
-function fillForm(detail: AddressDetail) {
+function fillForm(detail: AddressInfoReply['address']) {
   chosen.province = regionOf(detail.province)
   chosen.city = regionOf(detail.city)
   chosen.area = regionOf(detail.area)
-  $<HTMLInputElement>('address').value = detail.address ?? ''
-  $<HTMLInputElement>('name').value = detail.name ?? ''
-  const phone = $<HTMLInputElement>('phone')
-  phone.value = detail.mobile ?? ''
+  byId<HTMLInputElement>('address').value = detail.address
+  byId<HTMLInputElement>('name').value = detail.name
+  const phone = byId<HTMLInputElement>('phone')
+  phone.value = detail.mobile
   phone.inputMode = 'numeric'
   phone.addEventListener('input', () => {
     const digits = phone.value.replace(/\D/g, '')
     if (digits !== phone.value) phone.value = digits
   })
-  $<HTMLInputElement>('isDefault').checked = Number(detail.is_default) === 1
-  $('delete').hidden = false
+  byId<HTMLInputElement>('isDefault').checked = detail.is_default === 1
+  byId('delete').hidden = false
 }
 
-function regionOf(region: Region | undefined): Region {
-  return region && region.code ? { name: String(region.name), code: String(region.code) } : UNCHOSEN
+/** The service sends an empty region where a stored code is no longer in the tree. */
+function regionOf(region: Region): Region {
+  return region.code ? region : UNCHOSEN
 }
 
 function drawChoosers() {
   for (const level of ['province', 'city', 'area'] as const) {
-    const button = $(level)
+    const button = byId(level)
     const region = chosen[level]
     button.textContent = region.code ? region.name : PROMPTS[level]
     button.classList.toggle('unset', !region.code)
@@ -184,22 +164,25 @@ function saveAddress() {
   }
   const name = textOf('name')
   const mobile = textOf('phone')
-  const isDefault = $<HTMLInputElement>('isDefault').checked ? 1 : 0
+  const isDefault = byId<HTMLInputElement>('isDefault').checked ? 1 : 0
   const req = getReqData()
   req.path = addressId === undefined ? '/user/editAddress' : `/user/editAddress/${seg(addressId)}`
-  req.user_id = getUser()?.id
-  req.province_code = chosen.province.code
-  req.city_code = chosen.city.code
-  req.area_code = chosen.area.code
-  req.address = textOf('address')
-  req.name = name
-  req.phone = mobile
-  req.is_default = isDefault
+  Object.assign(req, {
+    user_id: getUser()?.id,
+    province_code: chosen.province.code,
+    city_code: chosen.city.code,
+    area_code: chosen.area.code,
+    address: textOf('address'),
+    name,
+    phone: mobile,
+    is_default: isDefault,
+  } satisfies EditAddressRequest)
   showProgress({ title: '努力加载中...', text: '请稍等', modal: false })
-  serRequest(req, (reply) => {
+  serRequest<EditAddressReply>(req, (reply) => {
+    // A refused save leaves the form as typed and says nothing.
     if (!reply.status) return
-    const saved = (reply.address ?? {}) as Partial<AddressSummary>
-    const summary: AddressSummary = { id: saved.id ?? '', name, mobile, addressStr: String(saved.addressStr ?? ''), is_default: isDefault }
+    const saved = reply.address
+    const summary: AddressSummary = { id: saved?.id ?? '', name, mobile, addressStr: saved?.addressStr ?? '', is_default: isDefault }
     if (bookId !== undefined) {
       broadcast('refreshname', summary)
     } else {

@@ -2,16 +2,20 @@
 // and deleting an address after the reader confirms it.
 
 import { html } from 'lit-html'
-import { confirm, showProgress, toast } from '@shell/page.ts'
-import { getReqData, seg, serRequest, type ReqData } from '@script/request.ts'
+import { confirm, showProgress } from '@shell/page.ts'
+import { getReqData, seg, serRequest } from '@script/request.ts'
+import { listOf, sayMessage } from '@script/replies.ts'
 import type { AddressSummary } from '@script/pageCalls.ts'
 import { getUser } from '@script/storage.ts'
+import type { DeleteAddressRequest, MyAddressReply, MyAddressRequest } from '@api/addresses.ts'
 
 /** Ask `/user/myAddress` with `fields`; the handler gets the list (empty when the reply has none). */
-export function loadAddresses(fields: ReqData, withProgress: boolean, handler: (list: AddressSummary[]) => void): void {
-  const req = { ...getReqData(), ...fields, path: '/user/myAddress' }
+export function loadAddresses(fields: MyAddressRequest, withProgress: boolean, handler: (list: AddressSummary[]) => void): void {
+  const req = getReqData()
+  req.path = '/user/myAddress'
+  Object.assign(req, fields)
   if (withProgress) showProgress()
-  serRequest(req, (reply) => handler(Array.isArray(reply.addressList) ? (reply.addressList as AddressSummary[]) : []))
+  serRequest<MyAddressReply>(req, (reply) => handler(listOf(reply, 'addressList')))
 }
 
 /** The summary as it travels to another page: only its own fields. */
@@ -39,11 +43,11 @@ export function deleteAddress(id: AddressSummary['id'], onDeleted: () => void): 
     if (button !== 1) return
     const req = getReqData()
     req.path = `/user/deleteAddress/${seg(id)}`
-    req.user_id = getUser()?.id
+    Object.assign(req, { user_id: getUser()?.id } satisfies DeleteAddressRequest)
     showProgress()
     serRequest(req, (reply) => {
       if (reply.status) onDeleted()
-      toast({ msg: String(reply.message ?? ''), location: 'middle', global: true })
+      sayMessage(reply, { global: true })
     })
   })
 }

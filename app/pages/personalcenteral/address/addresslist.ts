@@ -1,14 +1,16 @@
 import { html, render } from 'lit-html'
-import { onReady } from '@shell/page.ts'
+import { byId, startPage } from '@script/pageShape.ts'
 import { openAddressForm } from '@script/windows.ts'
 import { answer, type AddressSummary } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
 import { getUser } from '@script/storage.ts'
 import { addressLines, loadAddresses } from './addressBook.ts'
 
-onReady(() => {
-  refreshRem(640)
-  document.getElementById('add')!.addEventListener('click', () => openAddressForm())
+/** The list's box, held from the start: its id changes once the first reply has come. */
+let listBox: HTMLElement
+
+startPage(() => {
+  listBox = byId('wrap')
+  byId('add').addEventListener('click', () => openAddressForm())
   answer('indexAjax', indexAjax)
   indexAjax()
 })
@@ -30,5 +32,5 @@ function drawList(list: AddressSummary[]) {
         )}
       </ul>`
     : html`<p class="list-empty">您尚未添加地址</p>`
-  render(content, document.getElementById('wrap') ?? document.getElementById('okwrap')!)
+  render(content, listBox)
 }

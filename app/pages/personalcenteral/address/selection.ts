@@ -3,23 +3,23 @@
 // borrow order's chooser also edits, deletes and adds.
 
 import { html, nothing, render } from 'lit-html'
-import { onReady } from '@shell/page.ts'
+import { byId, startPage } from '@script/pageShape.ts'
 import { closeWin, openAddressForm, paramsOf, type SelectionParams } from '@script/windows.ts'
 import { answer, broadcast, type AddressSummary } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
 import { addressLines, deleteAddress, loadAddresses, summaryOf } from './addressBook.ts'
 
 let selectedId: SelectionParams['selectedId']
 let editable = false
 let addresses: AddressSummary[] = []
+/** The list's box, held from the start: its id changes once the first reply has come. */
+let listBox: HTMLElement
 
 export function startSelection(options: { editable: boolean }): void {
   editable = options.editable
-  onReady(({ params }) => {
-    refreshRem(640)
+  startPage(({ params }) => {
     selectedId = paramsOf<SelectionParams>(params).selectedId
-    const add = document.getElementById('add')
-    add?.addEventListener('click', () => openAddressForm())
+    listBox = byId('wrap')
+    if (editable) byId('add').addEventListener('click', () => openAddressForm())
     if (editable) answer('indexAjax', indexAjax)
     indexAjax()
   })
@@ -39,7 +39,7 @@ function draw() {
     html`<ul class="address-rows">
       ${addresses.map((address) => blockTemplate(address))}
     </ul>`,
-    document.getElementById('wrap') ?? document.getElementById('okwrap')!,
+    listBox,
   )
 }
 

@@ -1,31 +1,29 @@
 import { html, render } from 'lit-html'
-import { closeWindow, confirm, onReady, showProgress, toast } from '@shell/page.ts'
+import { closeWindow, confirm, showProgress } from '@shell/page.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf, sayMessage } from '@script/replies.ts'
 import { WINDOWS, openBinding, openLibrary } from '@script/windows.ts'
 import { listen, reloadOrglist } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
 import { completeImg } from '@script/images.ts'
 import { getUser } from '@script/storage.ts'
 import { openEcard } from '@script/ecard.ts'
+import type { MyReadercardReply, MyReadercardRequest } from '@api/cards.ts'
 import { showCardBarcode } from './cardBarcode.ts'
 
-interface ReaderCard {
-  id: number | string
-  /** The card's library (a card's own id is not a library id). */
-  org_id: number | string
-  name: string
-  cardno: string
-  is_default: number | string
-  singleLogo?: string
-}
+/** A card as drawn: its logo's address completed, none when the service sent none. */
+type ReaderCard = Omit<MyReadercardReply['readercardList'][number], 'singleLogo'> & { singleLogo?: string }
 
 /** The registration chain ends on this page: its window goes once this page is up. */
 const CLOSE_REGISTER_MS = 500
 
-onReady(() => {
-  refreshRem(640)
-  document.getElementById('add')!.addEventListener('click', () => openBinding())
-  document.getElementById('ecard')!.addEventListener('click', () => openEcard())
+/** The list's box, held from the start: its id changes once the first reply has come. */
+let listBox: HTMLElement
+
+startPage(() => {
+  listBox = byId('wrap')
+  byId('add').addEventListener('click', () => openBinding())
+  byId('ecard').addEventListener('click', () => openEcard())
   // Shown first and each time a window above closes: the list is read again every time.
   listen('viewappear', readCards)
   setTimeout(() => closeWindow(WINDOWS.register.name, { animation: 'none' }), CLOSE_REGISTER_MS)
@@ -36,11 +34,9 @@ function readCards() {
   if (!user) return
   const req = getReqData()
   req.path = '/v4/user/myReadercard'
-  req.user_id = user.id
-  serRequest(req, (reply) => {
-    const cards = Array.isArray(reply.readercardList) ? (reply.readercardList as ReaderCard[]) : []
-    for (const card of cards) card.singleLogo = completeImg(card.singleLogo)
-    drawCards(cards)
+  Object.assign(req, { user_id: user.id } satisfies MyReadercardRequest)
+  serRequest<MyReadercardReply>(req, (reply) => {
+    drawCards(listOf(reply, 'readercardList').map((card) => ({ ...card, singleLogo: completeImg(card.singleLogo) })))
   })
 }
 
@@ -50,11 +46,11 @@ function drawCards(cards: ReaderCard[]) {
         ${cards.map(cardTemplate)}
       </ul>`
     : html`<p class="list-empty">您尚未绑定读者证</p>`
-  render(content, document.getElementById('wrap') ?? document.getElementById('okwrap')!)
+  render(content, listBox)
 }
 
 function cardTemplate(card: ReaderCard) {
-  const isDefault = Number(card.is_default) === 1
+  const isDefault = card.is_default === 1
   return html`<li class="card">
     <button type="button" class="card-logo" @click=${() => openLibrary({ org_id: card.org_id, org_name: card.name })}>
       <img src=${card.singleLogo ?? ''} alt=${card.name} />
@@ -79,7 +75,7 @@ function setDefault(card: ReaderCard) {
   req.path = `/v4/user/setDefReadercard/${seg(card.id)}`
   showProgress()
   serRequest(req, (reply) => {
-    toast({ msg: String(reply.message ?? ''), location: 'middle', global: true })
+    sayMessage(reply, { global: true })
     readCards()
   })
 }
@@ -91,7 +87,7 @@ function unbindCard(card: ReaderCard) {
     req.path = `/v4/user/unBinding/${seg(card.id)}`
     showProgress()
     serRequest(req, (reply) => {
-      toast({ msg: String(reply.message ?? ''), location: 'middle', global: true })
+      sayMessage(reply, { global: true })
       readCards()
       reloadOrglist()
     })

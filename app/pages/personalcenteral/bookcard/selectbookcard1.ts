@@ -1,25 +1,23 @@
 import { html, render } from 'lit-html'
-import { onReady } from '@shell/page.ts'
 import { getReqData, serRequest } from '@script/request.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { listOf } from '@script/replies.ts'
 import { closeWin, openBinding, openLogin, paramsOf, type SelectionParams } from '@script/windows.ts'
 import { answer, broadcast, type SelectedCard } from '@script/pageCalls.ts'
-import { refreshRem } from '@script/layout.ts'
 import { isLoggedIn } from '@script/storage.ts'
+import type { MyReadercardReply, MyReadercardRequest } from '@api/cards.ts'
 
-interface ReaderCard {
-  id: number | string
-  name: string
-  cardno: string
-  is_default: number | string
-}
+type ReaderCard = MyReadercardReply['readercardList'][number]
 
 let selectedId: SelectionParams['selectedId']
 let cards: ReaderCard[] = []
+/** The list's box, held from the start: its id changes once the first reply has come. */
+let listBox: HTMLElement
 
-onReady(({ params }) => {
-  refreshRem(640)
+startPage(({ params }) => {
   selectedId = paramsOf<SelectionParams>(params).selectedId
-  document.getElementById('add')!.addEventListener('click', addCard)
+  listBox = byId('wrap')
+  byId('add').addEventListener('click', addCard)
   answer('indexAjax', indexAjax)
   indexAjax()
 })
@@ -28,9 +26,9 @@ onReady(({ params }) => {
 function indexAjax() {
   const req = getReqData()
   req.path = '/v4/user/myReadercard'
-  req.address_id = selectedId
-  serRequest(req, (reply) => {
-    cards = Array.isArray(reply.readercardList) ? (reply.readercardList as ReaderCard[]) : []
+  Object.assign(req, { address_id: selectedId } satisfies MyReadercardRequest)
+  serRequest<MyReadercardReply>(req, (reply) => {
+    cards = listOf(reply, 'readercardList')
     draw()
   })
 }
@@ -40,7 +38,7 @@ function draw() {
     html`<ul class="choice-list">
       ${cards.map(rowTemplate)}
     </ul>`,
-    document.getElementById('wrap') ?? document.getElementById('okwrap')!,
+    listBox,
   )
 }
 
@@ -51,7 +49,7 @@ function rowTemplate(card: ReaderCard) {
       @click=${() => chooseCard(card)}>
       <span class="choice-main">
         <span class="choice-library">${card.name}</span>
-        <span class="choice-number">${Number(card.is_default) === 1 ? html`<em class="choice-default">[默认]</em>` : ''}读者卡号：${card.cardno}</span>
+        <span class="choice-number">${card.is_default === 1 ? html`<em class="choice-default">[默认]</em>` : ''}读者卡号：${card.cardno}</span>
       </span>
       <span class="choice-check" aria-hidden="true"></span>
     </button>
@@ -61,7 +59,7 @@ function rowTemplate(card: ReaderCard) {
 function chooseCard(card: ReaderCard) {
   selectedId = card.id
   draw()
-  const chosen: SelectedCard = { id: card.id, orgName: card.name, cardno: card.cardno, is_default: Number(card.is_default) }
+  const chosen: SelectedCard = { id: card.id, orgName: card.name, cardno: card.cardno, is_default: card.is_default }
   broadcast('refreshcard', chosen)
   closeWin()
 }

@@ -18,7 +18,10 @@ import * as feedback from '../../feedback/migrations/030_feedback.ts'
 import * as pushOutbox from './030_push_outbox.ts'
 import * as help from '../../help/migrations/031_help.ts'
 import * as appConfig from '../../appConfig/migrations/032_app_config.ts'
-import * as bookcases from '../../bookcases/migrations/033_bookcases.ts'
+import * as mall from '../../mall/migrations/040_mall.ts'
+import * as discovery from '../../discovery/migrations/041_discovery.ts'
+import * as registrations from '../../registrations/migrations/042_registrations.ts'
+import * as bookcases from '../../bookcases/migrations/043_bookcases.ts'
 
 /** Every migration of the service, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -41,5 +44,8 @@ export const migrations: Record<string, Migration> = {
   '030_push_outbox': pushOutbox,
   '031_help': help,
   '032_app_config': appConfig,
-  '033_bookcases': bookcases,
+  '040_mall': mall,
+  '041_discovery': discovery,
+  '042_registrations': registrations,
+  '043_bookcases': bookcases,
 }

@@ -9,6 +9,8 @@ import { librariesSeed } from '../../libraries/seed.ts'
 import { ecardSeed } from '../../ecard/seed.ts'
 import { helpSeed } from '../../help/seed.ts'
 import { appConfigSeed } from '../../appConfig/seed.ts'
+import { mallSeed } from '../../mall/seed.ts'
+import { discoverySeed } from '../../discovery/seed.ts'
 import { bookcasesSeed } from '../../bookcases/seed.ts'
 
 /** Demo data, one module per domain, in the order they run (a seed may rely on those above it). */
@@ -24,5 +26,7 @@ export const seeds: Seed[] = [
   ecardSeed,
   helpSeed,
   appConfigSeed,
+  mallSeed,
+  discoverySeed,
   bookcasesSeed,
 ]

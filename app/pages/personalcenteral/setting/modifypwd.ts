@@ -1,0 +1,25 @@
+import { showProgress } from '@shell/page.ts'
+import { byId, startPage } from '@script/pageShape.ts'
+import { sayMessage } from '@script/replies.ts'
+import { getReqData, serRequest } from '@script/request.ts'
+import { closeWin } from '@script/windows.ts'
+import type { ChangePasswordRequest } from '@api/profile.ts'
+import { checkedNewPassword } from '../newPassword.ts'
+
+startPage(() => {
+  byId('submit').addEventListener('click', submit)
+})
+
+/** The old password goes as typed: the service checks it. */
+function submit() {
+  const password = checkedNewPassword('密码必须是6~20位的字母或数字组成')
+  if (password === undefined) return
+  const req = getReqData()
+  req.path = '/user/changePassword'
+  Object.assign(req, { password, oldPassword: byId<HTMLInputElement>('oldpassword').value } satisfies ChangePasswordRequest)
+  showProgress()
+  serRequest(req, (reply) => {
+    if (reply.status) closeWin()
+    sayMessage(reply, { global: true })
+  })
+}

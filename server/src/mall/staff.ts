@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../envelope.ts'
+import { bodyText } from '../jsonFields.ts'
+import { staffRoute } from '../staff.ts'
+import { credit } from './ledger.ts'
+import { picturesOf } from './prizes.ts'
+
+function wholeNumber(body: Record<string, unknown>, name: string, min: number, max: number): number {
+  const value = body[name]
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Refusal(`${name} must be a whole number from ${min} to ${max}`)
+  }
+  return value
+}
+
+/** A picture the app can load: a path under the service root or a web address. */
+function pictureAddress(raw: string): string {
+  const picture = raw.trim()
+  if (/^\/(?!\/)\S*$/.test(picture) || /^https?:\/\/\S+$/i.test(picture)) return picture
+  throw new Refusal('picture must be a path beginning with "/" or an http(s) address')
+}
+
+/** Staff actions of the mall: points granted with a reason, and prizes. */
+export function mallStaffRoutes(app: FastifyInstance): void {
+  staffRoute(app, 'POST', '/staff/points', async ({ body, db, reply }) => {
+    const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
+    const value = wholeNumber(body, 'value', 1, 100_000)
+    const reason = bodyText(body, 'reason', { max: 100, required: true }).trim()
+    const reader = await db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
+    if (!reader) return reply.code(404).send({ error: 'no reader with this phone' })
+    const balance = await credit(db, { userId: reader.id, kind: 'grant', title: reason, value })
+    return { user_id: reader.id, pointvalue: balance }
+  })
+
+  staffRoute(app, 'GET', '/staff/prizes', async ({ db }) => {
+    const prizes = await db.selectFrom('prizes').selectAll().orderBy('sort').orderBy('id').execute()
+    return {
+      prizes: prizes.map((prize) => ({
+        id: prize.id,
+        name: prize.name,
+        point: prize.point,
+        stock: prize.stock,
+        exchanged: prize.exchanged,
+        pictures: picturesOf(prize),
+      })),
+    }
+  })
+
+  staffRoute(app, 'POST', '/staff/prizes', async ({ body, db }) => {
+    const name = bodyText(body, 'name', { max: 40, required: true }).trim()
+    const point = wholeNumber(body, 'point', 1, 10_000_000)
+    const stock = wholeNumber(body, 'stock', 0, 1_000_000)
+    const picture = bodyText(body, 'picture', { max: 500 })
+    const description = bodyText(body, 'description', { max: 5000 })
+    const { id } = await db
+      .insertInto('prizes')
+      .values({
+        name,
+        point,
+        stock,
+        description,
+        pictures: JSON.stringify(picture.trim() ? [pictureAddress(picture)] : []),
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id }
+  })
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import { readBorrowingSettings } from '../borrowing/settings.ts'
+import { dateTimeText } from '../borrowing/time.ts'
+import { endpoint, int, ok, refuse, type Reply } from '../envelope.ts'
+import { bodyText } from '../jsonFields.ts'
+import { paging, pathId } from '../routes/catalogue.ts'
+import { staffRoute } from '../staff.ts'
+import { LinkType, sendPersonalMessage } from './send.ts'
+
+/** Stored times are UTC texts "YYYY-MM-DD HH:MM:SS"; readers see them in the service's zone. */
+const shownTime = (stored: string, timeZone: string) => dateTimeText(`${stored.replace(' ', 'T')}Z`, timeZone)
+
+const NO_LETTER = '消息不存在'
+
+/** The message centre: a reader's personal messages with their read marks, letters, and the notice list. */
+export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowingSettings().timeZone): void {
+  /** Newest first; the first page has 10 rows. */
+  endpoint(app, '/user/messageList', { auth: 'required' }, async (ctx) => {
+    const { rows, offset } = paging(ctx, 10)
+    const messages = await ctx.db
+      .selectFrom('messages')
+      .select(['id', 'title', 'created_at', 'is_readed', 'linktype', 'object_id'])
+      .where('user_id', '=', ctx.user!.id)
+      .orderBy('id', 'desc')
+      .limit(rows)
+      .offset(offset)
+      .execute()
+    return ok({ messageList: messages.map(({ created_at, ...message }) => ({ ...message, gmt_create: shownTime(created_at, timeZone) })) })
+  })
+
+  endpoint(app, '/user/msgRead/:id', { auth: 'required' }, async (ctx) => {
+    const marked = await ctx.db
+      .updateTable('messages')
+      .set({ is_readed: 1 })
+      .where('id', '=', pathId(ctx, 'id', NO_LETTER))
+      .where('user_id', '=', ctx.user!.id)
+      .executeTakeFirst()
+    return marked.numUpdatedRows > 0n ? ok() : refuse(NO_LETTER)
+  })
+
+  /** A plain letter; opening it marks it read. The letter page takes the number 201 as its success. */
+  endpoint(app, '/message', { auth: 'required' }, async (ctx) => {
+    const id = int(ctx, 'letter_id', { min: 1 })
+    const letter = await ctx.db
+      .selectFrom('messages')
+      .select(['title', 'created_at', 'senduser', 'content'])
+      .where('id', '=', id)
+      .where('user_id', '=', ctx.user!.id)
+      .executeTakeFirst()
+    if (!letter) return refuse(NO_LETTER)
+    await ctx.db.updateTable('messages').set({ is_readed: 1 }).where('id', '=', id).execute()
+    const { created_at, ...rest } = letter
+    return { ...ok({ letter: { ...rest, createtime: shownTime(created_at, timeZone) } }), status: 201 } as unknown as Reply
+  })
+
+  endpoint(app, '/v4/article', { auth: 'none' }, async (ctx) => {
+    const articles = await ctx.db
+      .selectFrom('articles')
+      .select(['id', 'title'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    return ok({ articleList: articles })
+  })
+
+  staffRoute(app, 'POST', '/staff/messages', async ({ body, db, reply }) => {
+    const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
+    const title = bodyText(body, 'title', { max: 100, required: true }).trim()
+    const content = bodyText(body, 'content', { max: 5000, required: true })
+    const reader = await db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
+    if (!reader) return reply.code(404).send({ error: 'no reader with this phone' })
+    return {
+      id: await sendPersonalMessage(db, { userId: reader.id, title, content, linktype: LinkType.letter, senduser: 'Velmoria 图书馆' }),
+    }
+  })
+}

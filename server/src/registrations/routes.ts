@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify'
+import { readBorrowingSettings } from '../borrowing/settings.ts'
+import { dateTimeText } from '../borrowing/time.ts'
+import { endpoint, ok, refuse, text } from '../envelope.ts'
+import { validIsbn13 } from './isbn.ts'
+import { registrationStaffRoutes } from './staff.ts'
+import { RegistrationStatus, registrationStatusStr } from './states.ts'
+
+const TITLE_MAX = 20
+const NO_ISBN = '请输入正确的ISBN号码'
+
+/** Missing-book registrations: the reader's requests, their list, and the look-up of a held ISBN. */
+export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowingSettings().timeZone): void {
+  endpoint(app, '/user/checkin', { auth: 'required' }, async (ctx) => {
+    const title = text(ctx, 'title', { max: 200 }).trim()
+    if (title === '') return refuse('请输入书名')
+    if ([...title].length > TITLE_MAX) return refuse('您输入的书名过长')
+    const isbn = text(ctx, 'isbn', { max: 40 }).trim()
+    const isbn13 = validIsbn13(isbn)
+    if (!isbn13) return refuse(NO_ISBN)
+    const held = await ctx.db.selectFrom('books').select('id').where('isbn', '=', isbn13).executeTakeFirst()
+    if (held) return refuse('平台存在该isbn图书', 'existIsbn')
+    const pending = await ctx.db
+      .selectFrom('book_registrations')
+      .select('id')
+      .where('user_id', '=', ctx.user!.id)
+      .where('isbn13', '=', isbn13)
+      .where('status', '=', RegistrationStatus.pending)
+      .executeTakeFirst()
+    if (pending) return refuse('您已登记过这本书，请耐心等待处理结果')
+    await ctx.db
+      .insertInto('book_registrations')
+      .values({ user_id: ctx.user!.id, title, isbn, isbn13, created_at: new Date().toISOString() })
+      .execute()
+    return ok({}, '缺书登记成功！')
+  })
+
+  endpoint(app, '/book/findIsbn', { auth: 'none' }, async (ctx) => {
+    const isbn13 = validIsbn13(text(ctx, 'isbn', { max: 40 }))
+    if (!isbn13) return refuse(NO_ISBN)
+    const book = await ctx.db.selectFrom('books').select('id').where('isbn', '=', isbn13).executeTakeFirst()
+    return book ? ok({ book_id: book.id }) : refuse('平台暂无该图书')
+  })
+
+  /** Newest first, all of them. */
+  endpoint(app, '/user/checkinList', { auth: 'required' }, async (ctx) => {
+    const registrations = await ctx.db
+      .selectFrom('book_registrations')
+      .selectAll()
+      .where('user_id', '=', ctx.user!.id)
+      .orderBy('id', 'desc')
+      .execute()
+    return ok({
+      checkinList: registrations.map((registration) => ({
+        id: registration.id,
+        gmt_create: dateTimeText(registration.created_at, timeZone),
+        status: registration.status,
+        statusStr: registrationStatusStr(registration.status),
+        book_title: registration.title,
+        book_isbn: registration.isbn,
+        book_id: registration.book_id,
+        adminmsg: registration.adminmsg,
+      })),
+    })
+  })
+
+  registrationStaffRoutes(app)
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../envelope.ts'
+import { bodyText } from '../jsonFields.ts'
+import { LinkType, sendPersonalMessage } from '../messages/send.ts'
+import { sendNotification } from '../notify.ts'
+import { staffRoute } from '../staff.ts'
+import { RegistrationStatus, registrationState } from './states.ts'
+
+const TITLE = '缺书登记通知'
+
+function pathNumber(raw: string | undefined): number {
+  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal('not an id')
+  return Number(raw)
+}
+
+type Decision = { status: 1; book_id: number; adminmsg: '' } | { status: 2; book_id: null; adminmsg: string }
+
+function decisionOf(body: Record<string, unknown>): Decision {
+  if (body.decision === 'accept') {
+    const bookId = body.book_id
+    if (typeof bookId !== 'number' || !Number.isSafeInteger(bookId) || bookId < 1) throw new Refusal('book_id must be the id of a book')
+    return { status: RegistrationStatus.accepted, book_id: bookId, adminmsg: '' }
+  }
+  if (body.decision === 'refuse') {
+    return { status: RegistrationStatus.refused, book_id: null, adminmsg: bodyText(body, 'reason', { max: 200, required: true }).trim() }
+  }
+  throw new Refusal('decision must be "accept" or "refuse"')
+}
+
+/** Staff review of missing-book registrations; the reader hears of each decision by message and push. */
+export function registrationStaffRoutes(app: FastifyInstance): void {
+  staffRoute(app, 'GET', '/staff/registrations', async ({ query, db }) => {
+    const wanted = query.state === undefined ? undefined : ['pending', 'accepted', 'refused'].indexOf(query.state)
+    if (wanted === -1) throw new Refusal('state must be pending, accepted or refused')
+    const rows = await db
+      .selectFrom('book_registrations')
+      .innerJoin('users', 'users.id', 'book_registrations.user_id')
+      .select([
+        'book_registrations.id',
+        'book_registrations.title',
+        'book_registrations.isbn',
+        'book_registrations.status',
+        'users.cellphone',
+      ])
+      .$if(wanted !== undefined, (q) => q.where('book_registrations.status', '=', wanted!))
+      .orderBy('book_registrations.id', 'desc')
+      .limit(500)
+      .execute()
+    return {
+      registrations: rows.map((row) => ({
+        id: row.id,
+        bookname: row.title,
+        isbn: row.isbn,
+        phone: row.cellphone,
+        state: registrationState(row.status),
+      })),
+    }
+  })
+
+  staffRoute(app, 'POST', '/staff/registrations/:id', async ({ params, body, db, services, reply }) => {
+    const id = pathNumber(params.id)
+    const decision = decisionOf(body)
+    if (decision.book_id !== null) {
+      const book = await db.selectFrom('books').select('id').where('id', '=', decision.book_id).executeTakeFirst()
+      if (!book) return reply.code(404).send({ error: 'no such book' })
+    }
+    const registration = await db.selectFrom('book_registrations').select(['user_id', 'title']).where('id', '=', id).executeTakeFirst()
+    if (!registration) return reply.code(404).send({ error: 'no such registration' })
+    // Only a pending registration is decided, once: of two concurrent reviews one wins.
+    const decided = await db
+      .updateTable('book_registrations')
+      .set({ ...decision, reviewed_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', RegistrationStatus.pending)
+      .executeTakeFirst()
+    if (decided.numUpdatedRows === 0n) return reply.code(409).send({ error: 'the registration has been decided already' })
+    const content =
+      decision.status === RegistrationStatus.accepted
+        ? `您登记的《${registration.title}》已入藏，快去借阅吧`
+        : `您登记的《${registration.title}》未能采购，原因：${decision.adminmsg}`
+    await sendPersonalMessage(db, { userId: registration.user_id, title: TITLE, content, linktype: LinkType.registration, objectId: id })
+    await sendNotification(services, { userId: registration.user_id, title: TITLE, content, urlType: 'checkin', id: String(id) })
+    return { registration: { id, state: registrationState(decision.status) } }
+  })
+}
