@@ -1,22 +1,38 @@
 // Self-service bookcases: the map's bookcases, the card login at a bookcase, unlocking a card,
 // and the record of a visit.
 
-/** `/v4/cabrolin/getDeviceLocation`: the map's centre and its whole zoom level. */
+/** `/v4/cabrolin/mapPermission`: whether the map is offered; the bare envelope, its `status` says. */
+
+/** `/v4/cabrolin/getDeviceLocation`: the bookcases near the map's centre at its zoom level. */
 export interface DeviceLocationRequest {
-  lon: number | string
-  lat: number | string
-  level: number | string
-}
-export interface DeviceLocationReply {
-  data: { deviceList: { device_id: number; lon: number; lat: number }[] }
+  lon: number
+  lat: number
+  level: number
 }
 
-/** `/v4/cabrolin/getDeviceInfo`. */
-export interface DeviceInfoRequest {
-  device_id: number | string
+export interface DeviceLocation {
+  device_id: number
+  lon: number
+  lat: number
 }
+
+export interface DeviceLocationReply {
+  data: { deviceList: DeviceLocation[] }
+}
+
+/** `/v4/cabrolin/getDeviceInfo`: one bookcase's name, place and owning institution. */
+export interface DeviceInfoRequest {
+  device_id: number
+}
+
+export interface DeviceInfo {
+  device_name: string
+  device_address: string
+  org_name: string
+}
+
 export interface DeviceInfoReply {
-  data: { device_id: number; device_name: string; device_address: string; org_name: string }
+  data: DeviceInfo
 }
 
 /** `/v5/mini/getBindByCbr` (logged in): the bookcase named by its QR code's `mac`. */

@@ -5,6 +5,8 @@
 export const BUILT_PAGES = [
   'bookshelf/index',
   'bookshelf/index1',
+  'bookstore/bookcase/bmap_info_frm',
+  'bookstore/bookcase/index',
   'bookstore/bookdetails',
   'bookstore/booklist',
   'bookstore/bookorder',
@@ -65,6 +67,8 @@ export const BUILT_PAGES = [
   'personalcenteral/setting/modifypwd',
   'readMessage',
   'scanneCode',
+  'scanner',
+  'scanner_frame',
   'search_result',
   'search_win',
   'second_win',
@@ -81,8 +85,6 @@ export const BUILT_PAGES = [
 export const PLANNED_PAGES = [
   'bookregister',
   'bookregisterlist',
-  'bookstore/bookcase/bmap_info_frm',
-  'bookstore/bookcase/index',
   'bookstore/integralcity/confirmcase',
   'bookstore/integralcity/exchangesuccess',
   'bookstore/integralcity/index',
@@ -97,8 +99,6 @@ export const PLANNED_PAGES = [
   'discovery/index',
   'personalcenteral/message/index',
   'personalcenteral/message/messageinfo',
-  'scanner',
-  'scanner_frame',
 ] as const
 
 export type BuiltPage = (typeof BUILT_PAGES)[number]

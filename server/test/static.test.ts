@@ -24,7 +24,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const csp = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'self'"
+const csp = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'none'; frame-ancestors 'self'"
 
 describe('the built app', () => {
   it.each(['/', '/pages/bookstore/bookdetails.html'])('serves %s with the strict policy and no caching', async (url) => {

@@ -21,6 +21,7 @@ import { mallRoutes } from '../mall/routes.ts'
 import { discoveryRoutes } from '../discovery/routes.ts'
 import { registrationRoutes } from '../registrations/routes.ts'
 import { messageCentreRoutes } from '../messages/centre.ts'
+import { tileRoutes } from '../tiles/routes.ts'
 import { bookcaseRoutes } from '../bookcases/routes.ts'
 
 /** Every route module of the service; each registers its endpoints on the app. */
@@ -47,5 +48,6 @@ export const routes: Array<(app: FastifyInstance) => void | Promise<void>> = [
   discoveryRoutes,
   registrationRoutes,
   messageCentreRoutes,
+  tileRoutes,
   bookcaseRoutes,
 ]
