@@ -1,7 +1,6 @@
 // The bookcase map through the real app and service: the reader stands at a fixed place near the
 // demo bookcases, the map marks them, a tapped mark names its bookcase, and backing out takes the
 // map off the screen.
-import { DEMO_STAFF_TOKEN } from '../config/defaults.ts'
 import { expect, pageSelector, test } from './fixtures.ts'
 
 interface StaffBookcase {
@@ -13,15 +12,8 @@ interface StaffBookcase {
 
 test.use({ permissions: ['geolocation'] })
 
-test('the map marks the demo bookcases around the reader; a mark names its bookcase; back removes the map', async ({
-  app,
-  context,
-  service,
-}) => {
+test('the map marks the demo bookcases around the reader; a mark names its bookcase; back removes the map', async ({ app, context }) => {
   const { page } = app
-  // Until the bookcases domain is on this branch there is nothing to mark; remove this at the merge.
-  const listed = await page.request.get(`${service.url}/staff/bookcases`, { headers: { 'x-staff-token': DEMO_STAFF_TOKEN } })
-  test.skip(listed.status() === 404, 'the service has no bookcases yet')
   const { bookcases } = (await app.staff.get('/staff/bookcases')) as { bookcases: StaffBookcase[] }
   const here = bookcases[0]!
   await context.setGeolocation({ longitude: here.lon, latitude: here.lat })

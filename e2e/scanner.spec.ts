@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test'
 import { findChromium, CHROMIUM_ARGS } from './chromium.mjs'
 import { ean13Picture, qrPicture, writeY4m } from './fakeCamera.ts'
 import { expect, pageSelector, test } from './fixtures.ts'
-import { startLoggedOut } from './steps.ts'
+import { logIn, startLoggedOut } from './steps.ts'
 import { signedPost } from '../server/src/testing/helpers.ts'
 
 // The fake camera plays one file for the browser's whole life; each test writes its picture
@@ -64,15 +64,20 @@ test('a demo book’s barcode in front of the camera opens that book’s details
   await expect(app.page.locator(pageSelector({ window: 'scanner' }))).toHaveCount(0)
 })
 
-test('a bookcase’s QR code opens the bookcase card login above the scanner', async ({ app }) => {
-  writeY4m(cameraFile, qrPicture('https://bookcase.velmoria.example/c?mac=A0:B1:C2:D3:E4:F5&token=t-42'))
+test('a bookcase’s QR code opens the card login, which logs the bookcase in with the demo card', async ({ app }) => {
+  const { bookcases } = (await app.staff.get('/staff/bookcases')) as { bookcases: { qr: string; name: string }[] }
+  const bookcase = bookcases.find((row) => row.name === '武林广场地铁站24h书柜')!
+  writeY4m(cameraFile, qrPicture(bookcase.qr))
   await startLoggedOut(app)
 
   const ms = await scan(app.page, 'scanneCode')
   console.log(`scanner: ${Math.round(ms)} ms from the window opening to the QR code decoded`)
-  const login = app.page.locator(pageSelector({ window: 'scanneCode', frame: '选择读者证', path: 'scanneCode' }))
-  await expect(login).toBeAttached()
-  // The scanner stays beneath until the card login closes it; its overlay is drawn over the camera.
-  const overlay = app.frameOf({ window: 'scanner', frame: 'scanner_frame' })
-  await expect(overlay.getByText('请扫码')).toBeAttached()
+  // Logged out, the card login asks for a login first and then offers the reader's cards.
+  await expect(app.page.getByRole('alertdialog')).toContainText('请先登录')
+  await app.page.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).tap()
+  await logIn(app)
+  const login = app.frameOf({ window: 'scanneCode', frame: '选择读者证' })
+  await expect(login.getByRole('radio', { name: '读者证号:VL2026000138' })).toBeChecked()
+  await login.getByRole('button', { name: '确认登录' }).tap()
+  await expect(app.page.getByRole('alertdialog')).toContainText(`登录成功，请在“${bookcase.name}”上借还图书`)
 })
