@@ -46,6 +46,7 @@ import type {
   ProgressOptions,
   PushNotification,
   PushRegistration,
+  SharedWebpage,
   ToastOptions,
   WxPayOrder,
 } from '@shell/host-api.ts'
@@ -57,6 +58,7 @@ import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPickerFake } from '@shell/plugins/picker/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
+import { createShareFake, type ShareScript } from '@shell/plugins/share/fake.ts'
 import { createStorageFake, type EntrySession } from '@shell/plugins/storage/fake.ts'
 import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
 import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
@@ -95,6 +97,8 @@ export interface MountOptions {
   picture?: Blob | null
   /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
   wallet?: WalletScript
+  /** Whether the phone can share (default true) and whether a share goes through (default true). */
+  share?: ShareScript
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
   pagesDir?: string
 }
@@ -126,6 +130,8 @@ export interface PageHarness extends WindowsRecords {
   picker: { asked: PickOptions[] }
   /** What the page handed the wallets: payment orders and authorisation-info strings. */
   wallet: { payments: WxPayOrder[]; authorisations: string[] }
+  /** How often the page asked whether it can share, and the pages it shared. */
+  share: { checks: number; shared: SharedWebpage[] }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
   fire(event: string, payload?: unknown): Promise<void>
   /** A page call into this page, as another page would make it. */
@@ -292,6 +298,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   const chat = createChatFake(ctx)
   const picker = createPickerFake(ctx, options.picture)
   const wallet = createWalletFake(ctx, options.wallet)
+  const share = createShareFake(ctx, options.share)
 
   const host: HostApi = {
     attach(_pageWindow, pageEndpoint) {
@@ -315,6 +322,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...chat.api,
     ...picker.api,
     ...wallet.api,
+    ...share.api,
   }
   return {
     host,
@@ -329,6 +337,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     chat,
     picker,
     wallet,
+    share,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
       unmounted = true
@@ -366,6 +375,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     chat: fake.chat.records,
     picker: fake.picker.records,
     wallet: fake.wallet.records,
+    share: fake.share.records,
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))
       await ctx.settle()

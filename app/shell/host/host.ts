@@ -1,6 +1,6 @@
 // The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
 // facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat,
-// picture picker, wallet).
+// picture picker, wallet, share).
 
 import type { HostApi } from '../host-api.ts'
 import { createImageCache } from '../plugins/cache/host.ts'
@@ -10,6 +10,7 @@ import { createDialogs, createDialogsHost, windowOwnerOf } from '../plugins/dial
 import { ajax } from '../plugins/http/host.ts'
 import { createPicker } from '../plugins/picker/host.ts'
 import { createPushHost } from '../plugins/push/host.ts'
+import { createShare } from '../plugins/share/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
 import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
@@ -46,6 +47,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       push.pageGone(id)
       picker.pageGone(id)
       wallet.pageGone(id)
+      share.pageGone(id)
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
@@ -63,13 +65,14 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const push = createPushHost({ baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream }, windows)
   const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
   const wallet = createWallet({ baseURL: env.baseURL, layer, fetcher })
+  const share = createShare({ layer })
   const hostWindow = doc.defaultView
   if (hostWindow) {
     backKey = followBackKey({
       history: hostWindow.history,
       target: hostWindow,
       above: windows.above,
-      closeFront: () => wallet.closeSheet() || chat.closeChat() || windows.closeFront(),
+      closeFront: () => wallet.closeSheet() || share.closeSheet() || chat.closeChat() || windows.closeFront(),
     })
   }
 
@@ -87,6 +90,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     openChat: (_caller, options) => chat.openChat(options),
     ...picker.api,
     ...wallet.api,
+    ...share.api,
   }
 
   return {
