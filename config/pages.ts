@@ -5,6 +5,8 @@
 export const BUILT_PAGES = [
   'bookshelf/index',
   'bookshelf/index1',
+  'bookstore/bookcase/bmap_info_frm',
+  'bookstore/bookcase/index',
   'bookstore/bookdetails',
   'bookstore/booklist',
   'bookstore/bookorder',
@@ -64,6 +66,8 @@ export const BUILT_PAGES = [
   'personalcenteral/setting/feedback',
   'personalcenteral/setting/index',
   'personalcenteral/setting/modifypwd',
+  'scanner',
+  'scanner_frame',
   'search_result',
   'search_win',
   'second_win',
@@ -79,8 +83,6 @@ export const BUILT_PAGES = [
 export const PLANNED_PAGES = [
   'bookregister',
   'bookregisterlist',
-  'bookstore/bookcase/bmap_info_frm',
-  'bookstore/bookcase/index',
   'bookstore/integralcity/confirmcase',
   'bookstore/integralcity/exchangesuccess',
   'bookstore/integralcity/index',
@@ -96,8 +98,6 @@ export const PLANNED_PAGES = [
   'personalcenteral/message/messageinfo',
   'readMessage',
   'scanneCode',
-  'scanner',
-  'scanner_frame',
   'unlockMessage',
 ] as const
 
