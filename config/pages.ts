@@ -36,6 +36,7 @@ export const BUILT_PAGES = [
   'bookstore/ranklist_window',
   'bookstore/topicdetail',
   'bookstore/velmoria/index',
+  'confirmUnlock',
   'discovery/dailyrecommend',
   'discovery/index',
   'electronicalresource/index',
@@ -66,12 +67,15 @@ export const BUILT_PAGES = [
   'personalcenteral/setting/feedback',
   'personalcenteral/setting/index',
   'personalcenteral/setting/modifypwd',
+  'readMessage',
+  'scanneCode',
   'scanner',
   'scanner_frame',
   'search_result',
   'search_win',
   'second_win',
   'third_win',
+  'unlockMessage',
   'welcome',
 ] as const
 
@@ -93,12 +97,8 @@ export const PLANNED_PAGES = [
   'bookstore/integralcity/sign_frame',
   'bookstore/integralcity/taskcenter',
   'bookstore/systemNotice',
-  'confirmUnlock',
   'personalcenteral/message/index',
   'personalcenteral/message/messageinfo',
-  'readMessage',
-  'scanneCode',
-  'unlockMessage',
 ] as const
 
 export type BuiltPage = (typeof BUILT_PAGES)[number]

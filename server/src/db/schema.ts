@@ -18,6 +18,7 @@ import type { AppConfigTables } from '../appConfig/tables.ts'
 import type { MallTables } from '../mall/tables.ts'
 import type { DiscoveryTables } from '../discovery/tables.ts'
 import type { RegistrationTables } from '../registrations/tables.ts'
+import type { BookcaseTables } from '../bookcases/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
 export type Database = SeedTables &
@@ -39,4 +40,5 @@ export type Database = SeedTables &
   AppConfigTables &
   MallTables &
   DiscoveryTables &
-  RegistrationTables
+  RegistrationTables &
+  BookcaseTables
