@@ -37,6 +37,8 @@ export const BUILT_PAGES = [
   'bookstore/topicdetail',
   'bookstore/velmoria/index',
   'confirmUnlock',
+  'discovery/dailyrecommend',
+  'discovery/index',
   'electronicalresource/index',
   'index',
   'onlineconsult_win',
@@ -95,8 +97,6 @@ export const PLANNED_PAGES = [
   'bookstore/integralcity/sign_frame',
   'bookstore/integralcity/taskcenter',
   'bookstore/systemNotice',
-  'discovery/dailyrecommend',
-  'discovery/index',
   'personalcenteral/message/index',
   'personalcenteral/message/messageinfo',
 ] as const

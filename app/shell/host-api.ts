@@ -19,6 +19,7 @@ import type { HttpApi } from './plugins/http/api.ts'
 import type { MapApi } from './plugins/map/api.ts'
 import type { PickerApi } from './plugins/picker/api.ts'
 import type { PushApi } from './plugins/push/api.ts'
+import type { ShareApi } from './plugins/share/api.ts'
 import type { ScannerApi } from './plugins/scanner/api.ts'
 import type { StorageApi } from './plugins/storage/api.ts'
 import type { WalletApi } from './plugins/wallet/api.ts'
@@ -71,7 +72,8 @@ export type HostApi = AttachApi &
   PickerApi &
   WalletApi &
   MapApi &
-  ScannerApi
+  ScannerApi &
+  ShareApi
 
 /** The facilities that act for the calling page: their methods take its id first. */
 type PageBound = WindowsApi &
@@ -82,7 +84,8 @@ type PageBound = WindowsApi &
   PickerApi &
   WalletApi &
   Omit<MapApi, 'initMap' | 'locationServices' | 'getLocation'> &
-  ScannerApi
+  ScannerApi &
+  ShareApi
 
 /** The page-bound methods of the host as one page sees them: the caller already given. */
 export type BoundHost = {
@@ -111,6 +114,7 @@ export type * from './plugins/push/api.ts'
 export type * from './plugins/chat/api.ts'
 export type * from './plugins/picker/api.ts'
 export type * from './plugins/wallet/api.ts'
+export type * from './plugins/share/api.ts'
 export type * from './plugins/map/api.ts'
 export type * from './plugins/scanner/api.ts'
 

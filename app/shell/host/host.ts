@@ -1,6 +1,6 @@
 // The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
 // facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat,
-// picture picker, wallet, map, scanner).
+// picture picker, wallet, share, map, scanner).
 
 import type { HostApi } from '../host-api.ts'
 import { createImageCache } from '../plugins/cache/host.ts'
@@ -11,6 +11,7 @@ import { ajax } from '../plugins/http/host.ts'
 import { createMap } from '../plugins/map/host.ts'
 import { createPicker } from '../plugins/picker/host.ts'
 import { createPushHost } from '../plugins/push/host.ts'
+import { createShare } from '../plugins/share/host.ts'
 import { createScanner } from '../plugins/scanner/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
 import { createWallet } from '../plugins/wallet/host.ts'
@@ -52,6 +53,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       push.pageGone(id)
       picker.pageGone(id)
       wallet.pageGone(id)
+      share.pageGone(id)
       map.pageGone(id)
       scanner.pageGone(id)
     },
@@ -71,6 +73,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const push = createPushHost({ baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream }, windows)
   const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
   const wallet = createWallet({ baseURL: env.baseURL, layer, fetcher })
+  const share = createShare({ layer })
   const map = createMap({
     tiles: env.mapTiles,
     areaOf: windows.areaOf,
@@ -85,7 +88,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       history: hostWindow.history,
       target: hostWindow,
       above: windows.above,
-      closeFront: () => wallet.closeSheet() || chat.closeChat() || windows.closeFront(),
+      closeFront: () => wallet.closeSheet() || share.closeSheet() || chat.closeChat() || windows.closeFront(),
     })
   }
 
@@ -103,6 +106,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     openChat: (_caller, options) => chat.openChat(options),
     ...picker.api,
     ...wallet.api,
+    ...share.api,
     ...map.api,
     ...scanner.api,
   }
