@@ -3,6 +3,8 @@
 
 /** The pages the app build holds: every app/pages/**\/*.html (a unit test keeps the two equal). */
 export const BUILT_PAGES = [
+  'bookregister',
+  'bookregisterlist',
   'bookshelf/index',
   'bookshelf/index1',
   'bookstore/bookdetails',
@@ -32,6 +34,7 @@ export const BUILT_PAGES = [
   'bookstore/ranklist_frame2',
   'bookstore/ranklist_frame3',
   'bookstore/ranklist_window',
+  'bookstore/systemNotice',
   'bookstore/topicdetail',
   'bookstore/velmoria/index',
   'electronicalresource/index',
@@ -53,6 +56,8 @@ export const BUILT_PAGES = [
   'personalcenteral/help/libprofile',
   'personalcenteral/index',
   'personalcenteral/login',
+  'personalcenteral/message/index',
+  'personalcenteral/message/messageinfo',
   'personalcenteral/mobcaptcha',
   'personalcenteral/protocol',
   'personalcenteral/register',
@@ -75,8 +80,6 @@ export const BUILT_PAGES = [
  * BUILT_PAGES in the change that builds it, so that this list ends empty.
  */
 export const PLANNED_PAGES = [
-  'bookregister',
-  'bookregisterlist',
   'bookstore/bookcase/bmap_info_frm',
   'bookstore/bookcase/index',
   'bookstore/integralcity/confirmcase',
@@ -88,12 +91,9 @@ export const PLANNED_PAGES = [
   'bookstore/integralcity/prizedetails',
   'bookstore/integralcity/sign_frame',
   'bookstore/integralcity/taskcenter',
-  'bookstore/systemNotice',
   'confirmUnlock',
   'discovery/dailyrecommend',
   'discovery/index',
-  'personalcenteral/message/index',
-  'personalcenteral/message/messageinfo',
   'readMessage',
   'scanneCode',
   'scanner',
