@@ -7,6 +7,8 @@ export const BUILT_PAGES = [
   'bookregisterlist',
   'bookshelf/index',
   'bookshelf/index1',
+  'bookstore/bookcase/bmap_info_frm',
+  'bookstore/bookcase/index',
   'bookstore/bookdetails',
   'bookstore/booklist',
   'bookstore/bookorder',
@@ -37,6 +39,7 @@ export const BUILT_PAGES = [
   'bookstore/systemNotice',
   'bookstore/topicdetail',
   'bookstore/velmoria/index',
+  'confirmUnlock',
   'electronicalresource/index',
   'index',
   'onlineconsult_win',
@@ -67,10 +70,15 @@ export const BUILT_PAGES = [
   'personalcenteral/setting/feedback',
   'personalcenteral/setting/index',
   'personalcenteral/setting/modifypwd',
+  'readMessage',
+  'scanneCode',
+  'scanner',
+  'scanner_frame',
   'search_result',
   'search_win',
   'second_win',
   'third_win',
+  'unlockMessage',
   'welcome',
 ] as const
 
@@ -80,8 +88,6 @@ export const BUILT_PAGES = [
  * BUILT_PAGES in the change that builds it, so that this list ends empty.
  */
 export const PLANNED_PAGES = [
-  'bookstore/bookcase/bmap_info_frm',
-  'bookstore/bookcase/index',
   'bookstore/integralcity/confirmcase',
   'bookstore/integralcity/exchangesuccess',
   'bookstore/integralcity/index',
@@ -91,14 +97,8 @@ export const PLANNED_PAGES = [
   'bookstore/integralcity/prizedetails',
   'bookstore/integralcity/sign_frame',
   'bookstore/integralcity/taskcenter',
-  'confirmUnlock',
   'discovery/dailyrecommend',
   'discovery/index',
-  'readMessage',
-  'scanneCode',
-  'scanner',
-  'scanner_frame',
-  'unlockMessage',
 ] as const
 
 export type BuiltPage = (typeof BUILT_PAGES)[number]

@@ -5,7 +5,7 @@ import { sayMessage } from '@script/replies.ts'
 import { isIsbn } from '@script/isbn.ts'
 import { broadcast } from '@script/pageCalls.ts'
 import { closeToRoot, closeWin, openBookRegisterList, openScannedBook, paramsOf, type BookRegisterParams } from '@script/windows.ts'
-import type { CheckinRequest, FindIsbnReply } from '@api/registrations.ts'
+import type { CheckinRequest, FindIsbnReply, FindIsbnRequest } from '@api/registrations.ts'
 
 const TITLE_MAX = 20
 /** The scanner that opened this page for an ISBN it could not find closes once the page is up. */
@@ -60,7 +60,7 @@ function bookregister() {
 function openBook(isbn: string) {
   const req = getReqData()
   req.path = '/book/findIsbn'
-  req.isbn = isbn
+  Object.assign(req, { isbn } satisfies FindIsbnRequest)
   serRequest<FindIsbnReply>(req, (reply) => {
     if (reply.status && reply.book_id !== undefined) openScannedBook(reply.book_id)
   })

@@ -18,6 +18,8 @@ export * from './plugins/push/page.ts'
 export * from './plugins/chat/page.ts'
 export * from './plugins/picker/page.ts'
 export * from './plugins/wallet/page.ts'
+export * from './plugins/map/page.ts'
+export * from './plugins/scanner/page.ts'
 
 /** Run `start` once the document is ready, with the page's identity and parameters. */
 export function onReady(start: (identity: PageIdentity) => void): void {
