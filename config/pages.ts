@@ -3,6 +3,8 @@
 
 /** The pages the app build holds: every app/pages/**\/*.html (a unit test keeps the two equal). */
 export const BUILT_PAGES = [
+  'bookregister',
+  'bookregisterlist',
   'bookshelf/index',
   'bookshelf/index1',
   'bookstore/bookcase/bmap_info_frm',
@@ -34,6 +36,7 @@ export const BUILT_PAGES = [
   'bookstore/ranklist_frame2',
   'bookstore/ranklist_frame3',
   'bookstore/ranklist_window',
+  'bookstore/systemNotice',
   'bookstore/topicdetail',
   'bookstore/velmoria/index',
   'confirmUnlock',
@@ -58,6 +61,8 @@ export const BUILT_PAGES = [
   'personalcenteral/help/libprofile',
   'personalcenteral/index',
   'personalcenteral/login',
+  'personalcenteral/message/index',
+  'personalcenteral/message/messageinfo',
   'personalcenteral/mobcaptcha',
   'personalcenteral/protocol',
   'personalcenteral/register',
@@ -85,8 +90,6 @@ export const BUILT_PAGES = [
  * BUILT_PAGES in the change that builds it, so that this list ends empty.
  */
 export const PLANNED_PAGES = [
-  'bookregister',
-  'bookregisterlist',
   'bookstore/integralcity/confirmcase',
   'bookstore/integralcity/exchangesuccess',
   'bookstore/integralcity/index',
@@ -96,9 +99,6 @@ export const PLANNED_PAGES = [
   'bookstore/integralcity/prizedetails',
   'bookstore/integralcity/sign_frame',
   'bookstore/integralcity/taskcenter',
-  'bookstore/systemNotice',
-  'personalcenteral/message/index',
-  'personalcenteral/message/messageinfo',
 ] as const
 
 export type BuiltPage = (typeof BUILT_PAGES)[number]
