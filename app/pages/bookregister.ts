@@ -1,5 +1,6 @@
 import { alert, confirm } from '@shell/page.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, serRequest, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayMessage } from '@script/replies.ts'
 import { isIsbn } from '@script/isbn.ts'
@@ -19,7 +20,7 @@ startPage(({ params }) => {
   isbnInput = byId<HTMLInputElement>('bookisbn')
   const { isbn } = paramsOf<BookRegisterParams>(params)
   if (isbn) isbnInput.value = String(isbn)
-  byId('submit').addEventListener('click', bookregister)
+  onFormSubmit(byId<HTMLFormElement>('form'), bookregister)
   byId('history').addEventListener('click', openBookRegisterList)
   setTimeout(() => broadcast('closeScanner'), CLOSE_SCANNER_MS)
 })
@@ -43,7 +44,7 @@ function bookregister() {
   const req = getReqData()
   req.path = '/user/checkin'
   Object.assign(req, { title, isbn } satisfies CheckinRequest)
-  serRequest(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (reply.status) {
       alert({ title: '', msg: '缺书登记成功！' }, closeToRoot)
     } else if (reply.errorKey === 'existIsbn') {

@@ -1,14 +1,12 @@
 import { alert, closeToWin, showProgress, toast } from '@shell/page.ts'
 import { byId, startPage } from '@script/pageShape.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { $validate } from '@script/validate.ts'
 import type { UnlockReadercardReply, UnlockReadercardRequest } from '@api/bookcases.ts'
 
 startPage(() => {
-  byId('form').addEventListener('submit', (event) => {
-    event.preventDefault()
-    ajaxInfo()
-  })
+  onFormSubmit(byId<HTMLFormElement>('form'), ajaxInfo)
 })
 
 function ajaxInfo() {
@@ -29,7 +27,7 @@ function ajaxInfo() {
   req.path = '/v5/mini/unlockReadercard'
   Object.assign(req, { cardno, name, idno } satisfies UnlockReadercardRequest)
   showProgress({ title: '努力加载中...', text: '请稍等' })
-  serRequest<UnlockReadercardReply>(req, (reply) => {
+  return submitRequest<UnlockReadercardReply>(req, (reply) => {
     if (reply.errcode === 0) {
       alert({ title: '提示', msg: '解锁成功!点击确定后您可正常在书柜上进行操作', buttons: ['确定'] }, () => closeToWin('root'))
     } else if (reply.errcode === -1) {

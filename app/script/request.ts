@@ -103,7 +103,20 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
   req: ReqData,
   handler: (reply: ReplyOf<Payload>) => void,
 ): void {
-  send(req, (body) => {
+  void submitRequest(req, handler)
+}
+
+/**
+ * serRequest for a form's submit: the promise settles once the exchange is over, however it ends
+ * (the handler has run, the transport failure has been said, or the lost login has been handled),
+ * so the form can take its submit back (see forms.ts). A handler that sends a follow-up request
+ * returns that one's promise, and the exchange lasts until it settles too.
+ */
+export function submitRequest<Payload extends object = Record<string, unknown>>(
+  req: ReqData,
+  handler: (reply: ReplyOf<Payload>) => unknown,
+): Promise<void> {
+  return send(req, async (body) => {
     const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<Payload>
     if (reply.errorKey === 'notFindUser') {
       removeUser()
@@ -111,7 +124,7 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
       openLogin()
       return
     }
-    handler(reply)
+    await handler(reply)
   })
 }
 
@@ -120,11 +133,11 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
  * handler gets the list, or an empty one when the reply is anything else.
  */
 export function serListRequest(req: ReqData, handler: (list: unknown[]) => void): void {
-  send(req, (body) => handler(Array.isArray(body) ? body : []))
+  void send(req, (body) => handler(Array.isArray(body) ? body : []))
 }
 
-function send(req: ReqData, onBody: (body: unknown) => void): void {
-  void loadSecureValue('appsecret')
+function send(req: ReqData, onBody: (body: unknown) => unknown): Promise<void> {
+  return loadSecureValue('appsecret')
     .then((secret) => {
       req.secretstr = signRequest(req, secret)
       const files: Record<string, Blob> = {}
@@ -155,6 +168,7 @@ function send(req: ReqData, onBody: (body: unknown) => void): void {
       }
       const hasBody = result.body !== undefined && result.body !== null && result.body !== ''
       if (hasBody) markAnswered()
-      onBody(result.body)
+      return onBody(result.body)
     })
+    .then(() => undefined)
 }

@@ -1,6 +1,7 @@
 import { showProgress, toast } from '@shell/page.ts'
 import { openMobcaptcha as openMobcaptchaWin, openResetLogin } from '@script/windows.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { isBlank, passwordProblem } from './accountRules.ts'
 import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 import { byId, startPage } from '@script/pageShape.ts'
@@ -19,7 +20,7 @@ function userLogin() {
   req.path = '/user/loginIn'
   Object.assign(req, { name: account, password } satisfies LoginInRequest)
   showProgress()
-  serRequest<LoginInReply>(req, (reply) => {
+  return submitRequest<LoginInReply>(req, (reply) => {
     if (sayRefusal(reply)) return
     const user = loginRecordOf(reply.user)
     // A success without the user is no login: saying so beats leaving the reader at a dead button.
@@ -38,7 +39,7 @@ function resetlogin() {
 }
 
 startPage(() => {
-  byId('login').addEventListener('click', userLogin)
+  onFormSubmit(byId<HTMLFormElement>('form'), userLogin)
   byId('register').addEventListener('click', () => openMobcaptcha(1))
   byId('resetpwd').addEventListener('click', () => openMobcaptcha(2))
   byId('resetlogin').addEventListener('click', resetlogin)

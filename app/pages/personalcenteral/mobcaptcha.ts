@@ -2,7 +2,8 @@ import { closeWindow, showProgress, toast } from '@shell/page.ts'
 import { $validate } from '@script/validate.ts'
 import { openRegister, openResetPwd, paramsOf, type MobcaptchaParams } from '@script/windows.ts'
 import { refreshCellphone } from '@script/pageCalls.ts'
-import { getReqData, serRequest, type ReplyOf } from '@script/request.ts'
+import { getReqData, type ReplyOf, serRequest, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { getUser, updateUser } from '@script/storage.ts'
 import { CODE_RULE, isBlank } from './accountRules.ts'
 import { byId, startPage } from '@script/pageShape.ts'
@@ -88,8 +89,7 @@ function submit() {
   const problem = submitProblem(phone, code)
   if (problem) return say(problem)
 
-  if (mode === 'changePhone') changePhone(phone, code)
-  else validatePhoneCode(phone, code)
+  return mode === 'changePhone' ? changePhone(phone, code) : validatePhoneCode(phone, code)
 }
 
 function changePhone(phone: string, code: string) {
@@ -99,7 +99,7 @@ function changePhone(phone: string, code: string) {
   req.code = code
   req.user_id = getUser()?.id
   showProgress()
-  serRequest(req, (reply) => {
+  return submitRequest(req, (reply) => {
     sayMessage(reply)
     if (!reply.status) return
     updateUser({ cellphone: phone })
@@ -117,7 +117,7 @@ function validatePhoneCode(phone: string, code: string) {
   if (mode === 'register' && stored) req.user_id = stored.id
   if (mode === 'reset') req.type = 2
   showProgress()
-  serRequest<ValidatePhoneCodeReply>(req, (reply) => {
+  return submitRequest<ValidatePhoneCodeReply>(req, (reply) => {
     sayMessage(reply)
     if (!reply.status) return
     if (mode === 'reset') openResetpwd(reply)
@@ -134,5 +134,5 @@ startPage(({ params }) => {
   type = params.type ?? 1
   setTimeout(() => closeWindow('login', { animation: 'none' }), 500)
   codeButton().addEventListener('click', getCode)
-  byId('submit').addEventListener('click', submit)
+  onFormSubmit(byId<HTMLFormElement>('form'), submit)
 })

@@ -1,6 +1,7 @@
 import { closeWindow, confirm, showProgress, toast } from '@shell/page.ts'
 import { openCardList, openProtocol as openProtocolWin, openRootAgain } from '@script/windows.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, serRequest, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { checkedNewPassword, enteredPassword } from './newPassword.ts'
 import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 import { byId, startPage } from '@script/pageShape.ts'
@@ -19,7 +20,7 @@ function submit() {
   req.path = '/user/registerUser'
   Object.assign(req, { password } satisfies RegisterUserRequest)
   showProgress()
-  serRequest(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     confirm({ title: '温馨提示', msg: '注册成功,是否立即绑定读者卡', buttons: ['确定', '取消'] }, (button) => {
       if (button === 1) {
@@ -54,6 +55,6 @@ startPage(({ params }) => {
   cellphone = String(params.cellphone ?? '')
   // Going back from here leads past the verification step.
   setTimeout(() => closeWindow('mobcaptcha', { animation: 'none' }), 500)
-  byId('submit').addEventListener('click', submit)
+  onFormSubmit(byId<HTMLFormElement>('form'), submit)
   byId('protocol').addEventListener('click', openProtocol)
 })

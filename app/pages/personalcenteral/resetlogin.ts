@@ -1,5 +1,6 @@
 import { showProgress, toast } from '@shell/page.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import type { UserAppealRequest } from '@api/account.ts'
 
@@ -25,9 +26,9 @@ function submit() {
   req.path = '/v4/user/userAppeal'
   for (const [field, value] of answers) req[field] = value
   showProgress()
-  serRequest(req, (reply) => say(reply.status ? '提交成功，请等待审核！' : '提交失败，请联系客服！'))
+  return submitRequest(req, (reply) => say(reply.status ? '提交成功，请等待审核！' : '提交失败，请联系客服！'))
 }
 
 startPage(() => {
-  byId('submit').addEventListener('click', submit)
+  onFormSubmit(byId<HTMLFormElement>('form'), submit)
 })

@@ -1,6 +1,7 @@
 import { alert, closeWindow, showProgress } from '@shell/page.ts'
 import { openLogin, paramsOf, type ResetPwdParams } from '@script/windows.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { getUser } from '@script/storage.ts'
 import { checkedNewPassword } from './newPassword.ts'
 import { byId, startPage } from '@script/pageShape.ts'
@@ -18,7 +19,7 @@ function submit() {
   if (userId !== undefined && userId !== null && userId !== '') req.user_id = userId
   req.password = password
   showProgress()
-  serRequest(req, (reply) => {
+  return submitRequest(req, (reply) => {
     sayMessage(reply, { global: true })
     if (!reply.status) return
     if (params.closeToWin) {
@@ -41,5 +42,5 @@ function backToLogin() {
 
 startPage((identity) => {
   params = paramsOf<ResetPwdParams>(identity.params)
-  byId('submit').addEventListener('click', submit)
+  onFormSubmit(byId<HTMLFormElement>('form'), submit)
 })

@@ -1,7 +1,8 @@
 import { actionSheet, getEntry, setEntry, showProgress, toast } from '@shell/page.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, serRequest, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { $validate } from '@script/validate.ts'
 import { openCardNotice, openDeposit, openExamineResult } from '@script/windows.ts'
 import type { HasEcardOrgListReply, SubInfoRequest } from '@api/ecard.ts'
@@ -44,7 +45,7 @@ startPage(() => {
     }),
   )
   byId('notice').addEventListener('click', showNotice)
-  byId('next').addEventListener('click', submitInfo)
+  onFormSubmit(byId<HTMLFormElement>('form'), submitInfo)
   loadOrgList()
 })
 
@@ -142,7 +143,7 @@ function submitInfo() {
   req.path = '/v4/ecard/subInfo'
   Object.assign(req, fields)
   showProgress()
-  serRequest(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     if (reply.errorKey === 'nextToWxpay') openDeposit()
     else if (reply.errorKey === 'nextToAudit') openExamineResult()

@@ -1,7 +1,8 @@
 import { showProgress, toast } from '@shell/page.ts'
 import { broadcast, refreshAccount, refreshUserinfo } from '@script/pageCalls.ts'
 import { byId, startPage } from '@script/pageShape.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { sayMessage } from '@script/replies.ts'
 import { getUser, updateUser } from '@script/storage.ts'
 import { closeWin } from '@script/windows.ts'
@@ -10,7 +11,7 @@ import type { EditUserInfoRequest } from '@api/profile.ts'
 
 startPage(() => {
   byId<HTMLInputElement>('nickname').value = getUser()?.nickname ?? ''
-  byId('confirm').addEventListener('click', confirmNickname)
+  onFormSubmit(byId<HTMLFormElement>('form'), confirmNickname)
 })
 
 /** The first rule `nickname` breaks, as the reader is told it; undefined when it keeps them all. */
@@ -35,7 +36,7 @@ function confirmNickname() {
   req.path = '/user/editUserInfo'
   Object.assign(req, { user_id: user.id, nickname } satisfies EditUserInfoRequest)
   showProgress()
-  serRequest(req, (reply) => {
+  return submitRequest(req, (reply) => {
     // Said app-wide: it stays on screen after this window closes.
     sayMessage(reply, { global: true })
     if (!reply.status) return

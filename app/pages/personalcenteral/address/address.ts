@@ -1,5 +1,6 @@
 import { actionSheet, showProgress, toast } from '@shell/page.ts'
-import { getReqData, seg, serListRequest, serRequest } from '@script/request.ts'
+import { getReqData, seg, serListRequest, serRequest, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { closeWin, paramsOf, type AddressFormParams } from '@script/windows.ts'
 import {
@@ -42,7 +43,7 @@ function bindControls() {
   byId('province').addEventListener('click', () => chooseRegion('province'))
   byId('city').addEventListener('click', () => chooseRegion('city'))
   byId('area').addEventListener('click', () => chooseRegion('area'))
-  byId('submit').addEventListener('click', saveAddress)
+  onFormSubmit(byId<HTMLFormElement>('form'), saveAddress)
   byId('delete').addEventListener('click', removeAddress)
 }
 
@@ -178,7 +179,7 @@ function saveAddress() {
     is_default: isDefault,
   } satisfies EditAddressRequest)
   showProgress({ title: '努力加载中...', text: '请稍等', modal: false })
-  serRequest<EditAddressReply>(req, (reply) => {
+  return submitRequest<EditAddressReply>(req, (reply) => {
     // A refused save leaves the form as typed and says nothing.
     if (!reply.status) return
     const saved = reply.address

@@ -1,5 +1,6 @@
 import { actionSheet, showProgress, toast } from '@shell/page.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, serRequest, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayMessage } from '@script/replies.ts'
 import { closeWin } from '@script/windows.ts'
@@ -16,7 +17,7 @@ let orgId: Library['id'] | undefined
 
 startPage(() => {
   byId('org').addEventListener('click', chooseLibrary)
-  byId('submit').addEventListener('click', bindCard)
+  onFormSubmit(byId<HTMLFormElement>('form'), bindCard)
   loadLibraries()
 })
 
@@ -74,7 +75,7 @@ function bindCard() {
   req.path = '/v4/user/bindingCard'
   Object.assign(req, fields)
   showProgress()
-  serRequest(req, (reply) => {
+  const sending = submitRequest(req, (reply) => {
     if (reply.status) {
       closeWin()
       reloadCardChoice()
@@ -87,4 +88,5 @@ function bindCard() {
     sayMessage(reply, { global: true })
   })
   broadcast('signin')
+  return sending
 }

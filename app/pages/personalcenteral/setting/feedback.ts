@@ -1,7 +1,8 @@
 import { showProgress, toast } from '@shell/page.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayMessage } from '@script/replies.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { $validate } from '@script/validate.ts'
 import { closeWin } from '@script/windows.ts'
 import type { FeedbackRequest } from '@api/support.ts'
@@ -10,7 +11,7 @@ import type { FeedbackRequest } from '@api/support.ts'
 const MAX_CONTENT = 100
 
 startPage(() => {
-  byId('submit').addEventListener('click', submit)
+  onFormSubmit(byId<HTMLFormElement>('form'), submit)
 })
 
 function feedbackProblem({ content, mobile }: FeedbackRequest): string | undefined {
@@ -35,7 +36,7 @@ function submit() {
   req.path = '/user/feedback'
   Object.assign(req, note)
   showProgress()
-  serRequest(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (reply.status) closeWin()
     sayMessage(reply, { global: true })
   })

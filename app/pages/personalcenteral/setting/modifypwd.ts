@@ -1,13 +1,14 @@
 import { showProgress } from '@shell/page.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayMessage } from '@script/replies.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, submitRequest } from '@script/request.ts'
+import { onFormSubmit } from '@script/forms.ts'
 import { closeWin } from '@script/windows.ts'
 import type { ChangePasswordRequest } from '@api/profile.ts'
 import { checkedNewPassword } from '../newPassword.ts'
 
 startPage(() => {
-  byId('submit').addEventListener('click', submit)
+  onFormSubmit(byId<HTMLFormElement>('form'), submit)
 })
 
 /** The old password goes as typed: the service checks it. */
@@ -18,7 +19,7 @@ function submit() {
   req.path = '/user/changePassword'
   Object.assign(req, { password, oldPassword: byId<HTMLInputElement>('oldpassword').value } satisfies ChangePasswordRequest)
   showProgress()
-  serRequest(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (reply.status) closeWin()
     sayMessage(reply, { global: true })
   })
