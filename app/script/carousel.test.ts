@@ -62,3 +62,84 @@ describe('carousel', () => {
     expect(container.querySelectorAll('.carousel-slide, .carousel-dot')).toHaveLength(0)
   })
 })
+
+describe('carousel motion held for the reader', () => {
+  const start = () => startCarousel(container, slides(3), { height: 160, speed: 500, autoplay: 3000, loop: true, dots: 'left' })
+  const track = () => container.querySelector<HTMLElement>('.carousel-track')!
+  const pause = () => container.querySelector<HTMLButtonElement>('.carousel-pause')!
+  const slideButton = () => {
+    // A slide as the pages draw it: a control inside.
+    const button = document.createElement('button')
+    container.querySelector('.carousel-slide[aria-hidden="false"]')!.append(button)
+    return button
+  }
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  test.each<[string, () => () => void]>([
+    [
+      'focus inside a slide',
+      () => {
+        const button = slideButton()
+        button.focus()
+        return () => button.blur()
+      },
+    ],
+    [
+      'a pointer over the slides',
+      () => {
+        track().dispatchEvent(new PointerEvent('pointerenter'))
+        return () => track().dispatchEvent(new PointerEvent('pointerleave'))
+      },
+    ],
+    [
+      'a finger held on the slides',
+      () => {
+        track().dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, bubbles: true }))
+        return () => track().dispatchEvent(new PointerEvent('pointerup', { clientX: 200, bubbles: true }))
+      },
+    ],
+    [
+      'the pause control',
+      () => {
+        pause().click()
+        expect(pause().getAttribute('aria-label')).toBe('播放')
+        return () => pause().click()
+      },
+    ],
+  ])('%s holds the slides; letting go moves them on again a full turn later', (_hold, hold) => {
+    carousel = start()
+    expect(pause().getAttribute('aria-label')).toBe('暂停')
+    const release = hold()
+    vi.advanceTimersByTime(7000)
+    expect(shown()).toBe('1')
+    release()
+    vi.advanceTimersByTime(2999)
+    expect(shown()).toBe('1')
+    vi.advanceTimersByTime(1)
+    expect(shown()).toBe('2')
+  })
+
+  test('under reduced motion it starts still and without sliding; the control starts it', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }))
+    carousel = start()
+    expect(pause().getAttribute('aria-label')).toBe('播放')
+    vi.advanceTimersByTime(7000)
+    expect(shown()).toBe('1')
+    pause().click()
+    vi.advanceTimersByTime(3000)
+    expect(shown()).toBe('2')
+    expect(track().style.transition).toBe('none')
+  })
+
+  test('only the slide shown can be reached; a carousel that cannot move has no pause control', () => {
+    carousel = start()
+    const inert = () => [...container.querySelectorAll('.carousel-slide')].map((slide) => slide.hasAttribute('inert'))
+    expect(inert()).toEqual([true, false, true, true, true])
+    vi.advanceTimersByTime(3000)
+    expect(inert()).toEqual([true, true, false, true, true])
+    carousel.stop()
+    carousel = startCarousel(container, slides(3), { height: 160, speed: 500, loop: true, dots: 'left' })
+    expect(container.querySelector('.carousel-pause')).toBeNull()
+  })
+})

@@ -1,8 +1,11 @@
 // A picture carousel: one slide at a time, sliding sideways, optionally moving on by itself and
-// looping, with a row of page dots. Swipes move it by hand. `stop()` ends its timers; a page that
-// redraws its carousel stops the old one first.
+// looping, with a row of page dots. Swipes move it by hand. Moving by itself holds while the
+// reader is at the slides and under its pause control, and starts paused under reduced motion
+// (motion.ts); only the slide shown can be reached, the others are inert. `stop()` ends its
+// timers; a page that redraws its carousel stops the old one first.
 
 import { html, render, type TemplateResult } from 'lit-html'
+import { gateMotion, prefersReducedMotion, type MotionGate } from './motion.ts'
 
 export interface CarouselOptions {
   /** Height in CSS pixels. */
@@ -32,6 +35,8 @@ export function startCarousel(container: HTMLElement, slides: TemplateResult[], 
   let autoTimer: ReturnType<typeof setInterval> | undefined
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   let swipeStart: number | undefined
+  let gate: MotionGate | undefined
+  const autoplays = Boolean(options.autoplay) && count > 1
 
   const current = () => (looping ? (position - 1 + count) % count : position)
 
@@ -39,8 +44,12 @@ export function startCarousel(container: HTMLElement, slides: TemplateResult[], 
     render(
       html`<div class="carousel" @pointerdown=${onPointerDown} @pointerup=${onPointerUp}>
         <div class="carousel-track">
-          ${track.map((slide, i) => html`<div class="carousel-slide" aria-hidden=${i === position ? 'false' : 'true'}>${slide}</div>`)}
+          ${track.map(
+            (slide, i) =>
+              html`<div class="carousel-slide" aria-hidden=${i === position ? 'false' : 'true'} ?inert=${i !== position}>${slide}</div>`,
+          )}
         </div>
+        ${autoplays ? html`<button type="button" class="carousel-pause motion-pause"></button>` : ''}
         <div class="carousel-dots carousel-dots-${options.dots}" aria-hidden="true">
           ${slides.map((_, i) => html`<span class="carousel-dot ${i === current() ? 'active' : ''}"></span>`)}
         </div>
@@ -50,7 +59,7 @@ export function startCarousel(container: HTMLElement, slides: TemplateResult[], 
     const frame = container.querySelector<HTMLElement>('.carousel')!
     frame.style.height = `${options.height}px`
     const strip = container.querySelector<HTMLElement>('.carousel-track')!
-    strip.style.transition = animate ? `transform ${options.speed}ms ease` : 'none'
+    strip.style.transition = animate && !prefersReducedMotion() ? `transform ${options.speed}ms ease` : 'none'
     strip.style.transform = `translateX(${-100 * position}%)`
   }
 
@@ -76,7 +85,7 @@ export function startCarousel(container: HTMLElement, slides: TemplateResult[], 
 
   function restartAutoplay() {
     clearInterval(autoTimer)
-    if (options.autoplay && count > 1) autoTimer = setInterval(next, options.autoplay)
+    if (autoplays && gate?.moving) autoTimer = setInterval(next, options.autoplay)
   }
 
   function onPointerDown(event: PointerEvent) {
@@ -93,11 +102,14 @@ export function startCarousel(container: HTMLElement, slides: TemplateResult[], 
   }
 
   draw(false)
+  const pause = container.querySelector<HTMLButtonElement>('.carousel-pause')
+  if (pause) gate = gateMotion(container.querySelector<HTMLElement>('.carousel-track')!, pause, restartAutoplay)
   restartAutoplay()
   return {
     stop() {
       clearInterval(autoTimer)
       clearTimeout(settleTimer)
+      gate?.stop()
     },
   }
 }

@@ -170,10 +170,6 @@ export interface PageHarness extends WindowsRecords {
 }
 
 const APP_ROOT = resolve(import.meta.dirname, '..')
-// Pages run on lit-html's development build here, for its extra checks; its notice saying so
-// would only repeat in every test's output.
-const lit = globalThis as { litIssuedWarnings?: Set<string> }
-;(lit.litIssuedWarnings ??= new Set()).add('dev-mode')
 
 let mounted: PageHarness | undefined
 let mounts = 0

@@ -38,6 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('home page drawing', () => {
@@ -241,6 +242,33 @@ describe('timers', () => {
     await h.advance(3000 + 7 * 20)
     expect(texts('#articleList button')).toEqual(['新馆开放', '春节配送安排'])
     expect(texts('#messageList button')).toEqual(['借阅规则更新'])
+  })
+
+  test('the ticker holds on the title that has focus, back in full view, and moves on once focus leaves', async () => {
+    const h = await mountHome()
+    const focused = h.$('#articleList button')!
+    await h.advance(3000 + 3 * 20)
+    focused.focus()
+    await h.advance(10_000)
+    expect(focused.textContent).toBe('春节配送安排')
+    expect(h.$('#articleList')!.style.transform).toBe('')
+    focused.blur()
+    await h.advance(3000 + 7 * 20)
+    expect(texts('#articleList button')).toEqual(['新馆开放', '春节配送安排'])
+  })
+
+  test('under reduced motion the ticker stands still until its control starts it; only the title shown is reachable', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }))
+    const h = await mountHome()
+    const pause = h.$('#noticePause')!
+    expect(pause.getAttribute('aria-label')).toBe('播放')
+    await h.advance(10_000)
+    expect(texts('#articleList button')).toEqual(['春节配送安排', '新馆开放'])
+    expect(h.$$('#articleList li').map((li) => li.hasAttribute('inert'))).toEqual([false, true])
+    await h.click(pause)
+    expect(pause.getAttribute('aria-label')).toBe('暂停')
+    await h.advance(3000 + 7 * 20)
+    expect(texts('#articleList button')).toEqual(['新馆开放', '春节配送安排'])
   })
 
   test('pulling the page down reloads /v4 and the unread dot', async () => {

@@ -31,6 +31,7 @@ import { isLoggedIn } from '@script/storage.ts'
 import { openEcard } from '@script/ecard.ts'
 import { innerNewsDot } from '@script/newsDot.ts'
 import { startCarousel, type Carousel } from '@script/carousel.ts'
+import { gateMotion, type MotionGate } from '@script/motion.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
 import { bookTile } from '@script/bookTemplates.ts'
@@ -54,6 +55,8 @@ let subjectPages = new Map<number, number>()
 let carousel: Carousel | undefined
 let articles: Notice[] = []
 let tickerOffset = 0
+let tickerTimer: ReturnType<typeof setTimeout> | undefined
+let tickerMotion: MotionGate | undefined
 
 // Start
 
@@ -69,7 +72,7 @@ function openWelcome() {
     delayImg()
   })
   updateShowinfo()
-  setTimeout(tickNotices, TICKER_PAUSE)
+  startTicker()
   pullToRefresh(() => {
     updateShowinfo()
     innerNewsDot()
@@ -137,16 +140,21 @@ function drawCarousel(slides: Slide[]) {
 function drawNotices() {
   byId('articleList').style.transform = ''
   render(
-    articles.map((notice) => html`<li><button type="button" @click=${() => openArticle(notice)}>${notice.title}</button></li>`),
+    articles.map((notice, i) => noticeLine(notice, i, openArticle)),
     byId('articleList'),
   )
 }
 
 function drawMessages(messages: Notice[]) {
   render(
-    messages.map((notice) => html`<li><button type="button" @click=${() => openMessage(notice)}>${notice.title}</button></li>`),
+    messages.map((notice, i) => noticeLine(notice, i, openMessage)),
     byId('messageList'),
   )
+}
+
+/** A line shows its first title only: the others are out of sight, so out of reach too. */
+function noticeLine(notice: Notice, index: number, open: (notice: Notice) => void) {
+  return html`<li ?inert=${index > 0}><button type="button" @click=${() => open(notice)}>${notice.title}</button></li>`
 }
 
 function drawBooks(containerId: string, list: BookRecord[]) {
@@ -224,14 +232,34 @@ function refreshsubjectbook(subject: Shelf) {
   )
 }
 
-// Notice ticker: only the "系统消息" line moves, one title at a time.
+// Notice ticker: only the "系统消息" line moves, one title at a time. It holds while the reader is
+// at the line or has paused it (motion.ts), back on the title then shown, so the title the reader
+// is on never changes under them.
+
+function startTicker() {
+  tickerMotion = gateMotion(byId('articleWindow'), byId<HTMLButtonElement>('noticePause'), (moving) => {
+    if (moving) {
+      scheduleTick(TICKER_PAUSE)
+      return
+    }
+    clearTimeout(tickerTimer)
+    tickerOffset = 0
+    byId('articleList').style.transform = ''
+  })
+  scheduleTick(TICKER_PAUSE)
+}
+
+function scheduleTick(delay: number) {
+  clearTimeout(tickerTimer)
+  if (tickerMotion?.moving) tickerTimer = setTimeout(tickNotices, delay)
+}
 
 function tickNotices() {
   const line = byId('articleList')
   tickerOffset = Math.min(tickerOffset + TICKER_STEP_PX, TICKER_HEIGHT_PX)
   line.style.transform = `translateY(${-tickerOffset}px)`
   if (tickerOffset < TICKER_HEIGHT_PX) {
-    setTimeout(tickNotices, TICKER_STEP_MS)
+    scheduleTick(TICKER_STEP_MS)
     return
   }
   tickerOffset = 0
@@ -241,7 +269,7 @@ function tickNotices() {
   }
   articles = [...articles.slice(1), articles[0]!]
   drawNotices()
-  setTimeout(tickNotices, TICKER_PAUSE)
+  scheduleTick(TICKER_PAUSE)
 }
 
 // The guide is drawn by the root page over its whole window (the tab bar included), pointing at
