@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.ts'
+import { PLANNED_PAGES as PLANNED } from '../../config/pages.ts'
 import { buildTestApp } from './helpers.ts'
+
+/** Any planned page will do; the list empties as the pages get built. */
+const PLANNED_PAGES: readonly string[] = PLANNED
 
 let app: App
 let uploadDir: string
@@ -41,8 +45,8 @@ describe('the built app', () => {
     expect((await app.inject('/sw.js')).headers['cache-control']).toBe('no-cache')
   })
 
-  it('draws a planned page that is not built yet as an empty document', async () => {
-    const planned = await app.inject('/pages/bookstore/integralcity/index.html?x=1')
+  it.skipIf(PLANNED_PAGES.length === 0)('draws a planned page that is not built yet as an empty document', async () => {
+    const planned = await app.inject(`/pages/${PLANNED_PAGES[0]}.html?x=1`)
     expect(planned.statusCode).toBe(200)
     expect(planned.headers['content-security-policy']).toContain(csp)
     expect(planned.body).toContain('<body></body>')
