@@ -23,7 +23,7 @@ export default defineConfig({
       // The same service tests on PostgreSQL: a throwaway server is started for the run.
       {
         extends: true,
-        test: { name: 'server-pg', environment: 'node', include: serverTests, globalSetup: ['server/test/postgresSetup.ts'] },
+        test: { name: 'server-pg', environment: 'node', include: serverTests, globalSetup: ['server/src/testing/postgresSetup.ts'] },
       },
     ],
   },

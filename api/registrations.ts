@@ -6,7 +6,10 @@ export interface CheckinRequest {
   isbn: string
 }
 
-/** `/book/findIsbn` */
+/** `/book/findIsbn`: a held book by its ISBN. */
+export interface FindIsbnRequest {
+  isbn: string
+}
 export interface FindIsbnReply {
   book_id: number
 }

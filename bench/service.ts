@@ -6,7 +6,7 @@ import autocannon from 'autocannon'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_APPSECRET } from '../config/defaults.ts'
-import { computeSecretstr } from '../server/src/envelope.ts'
+import { computeSecretstr } from '../server/src/envelope/signature.ts'
 import type { Budget } from './budget.ts'
 import { startBareRoute, startService, type Running } from './processes.ts'
 

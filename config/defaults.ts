@@ -10,7 +10,7 @@ export const APP_BUILD_DEFAULTS = {
   baseURL: '',
   /** VELMORIA_HOTLINE */
   hotline: '400-820-2026',
-  /** VELMORIA_UNLOCK_CODE_URL: the address that bookcase unlock codes begin with. */
+  /** VELMORIA_UNLOCK_CODE_URL: the text of the reader-card unlock code (a mini-program address). */
   unlockCodeUrl: 'https://bookcase.velmoria.example/unlock',
   /** VELMORIA_APPSTORE_URL */
   appStoreUrl: 'https://velmoria.example/app',

@@ -5,6 +5,8 @@
 export const BUILT_PAGES = [
   'bookshelf/index',
   'bookshelf/index1',
+  'bookstore/bookcase/bmap_info_frm',
+  'bookstore/bookcase/index',
   'bookstore/bookdetails',
   'bookstore/booklist',
   'bookstore/bookorder',
@@ -43,6 +45,9 @@ export const BUILT_PAGES = [
   'bookstore/ranklist_window',
   'bookstore/topicdetail',
   'bookstore/velmoria/index',
+  'confirmUnlock',
+  'discovery/dailyrecommend',
+  'discovery/index',
   'electronicalresource/index',
   'index',
   'onlineconsult_win',
@@ -71,10 +76,15 @@ export const BUILT_PAGES = [
   'personalcenteral/setting/feedback',
   'personalcenteral/setting/index',
   'personalcenteral/setting/modifypwd',
+  'readMessage',
+  'scanneCode',
+  'scanner',
+  'scanner_frame',
   'search_result',
   'search_win',
   'second_win',
   'third_win',
+  'unlockMessage',
   'welcome',
 ] as const
 
@@ -86,19 +96,9 @@ export const BUILT_PAGES = [
 export const PLANNED_PAGES = [
   'bookregister',
   'bookregisterlist',
-  'bookstore/bookcase/bmap_info_frm',
-  'bookstore/bookcase/index',
   'bookstore/systemNotice',
-  'confirmUnlock',
-  'discovery/dailyrecommend',
-  'discovery/index',
   'personalcenteral/message/index',
   'personalcenteral/message/messageinfo',
-  'readMessage',
-  'scanneCode',
-  'scanner',
-  'scanner_frame',
-  'unlockMessage',
 ] as const
 
 export type BuiltPage = (typeof BUILT_PAGES)[number]

@@ -13,7 +13,8 @@ import { join, resolve } from 'node:path'
 import { test as base, expect, type APIResponse, type FrameLocator, type Page } from '@playwright/test'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../config/defaults.ts'
 import { buildApp, type App } from '../server/src/app.ts'
-import { migrate, openDatabase, seedDemoData } from '../server/src/db/database.ts'
+import { migrate, seedDemoData } from '../server/src/domains.ts'
+import { openDatabase } from '../server/src/db/database.ts'
 
 const root = resolve(import.meta.dirname, '..')
 /** Cheaper than production hashing; the demo reader's hash is made with it at seeding. */

@@ -2,7 +2,7 @@
 // a book taken off the shelf with a long press.
 import sharp from 'sharp'
 import { DEMO_APPSECRET } from '../config/defaults.ts'
-import { computeSecretstr } from '../server/src/envelope.ts'
+import { computeSecretstr } from '../server/src/envelope/signature.ts'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
 
 const PHONE = '13800138000'

@@ -34,6 +34,19 @@ describe.each(['second_win', 'third_win', 'onlineconsult_win'])('host window %s'
   })
 })
 
+describe('back out of the bookcase map', () => {
+  test.each([
+    ['24h书柜', 'bookstore/bookcase/index', 1],
+    ['24h书柜 ', 'bookstore/bookcase/index', 0],
+    ['图书详情', 'bookstore/bookdetails', 0],
+  ])('title "%s": the map is closed %i time(s) before the window', async (title, frameUrl, mapsClosed) => {
+    const h = await mountPage('second_win', { windowName: 'bookcase', params: { title, frameUrl } })
+    await h.click('#back')
+    expect(h.map.closed).toBe(mapsClosed)
+    expect(h.closed).toEqual([{ kind: 'closeWin' }])
+  })
+})
+
 describe('title bar buttons', () => {
   test('the consult button opens the chat with a white title and asks the service nothing', async () => {
     const h = await mountPage('onlineconsult_win', {

@@ -35,6 +35,14 @@ describe('root start-up', () => {
     expect(fields.message).toBe('注册失败，错误码：-502，错误信息：网络不可用')
     expect(h.toasts).toEqual([])
   })
+
+  test.each([
+    ['ios', 1],
+    ['android', 0],
+  ] as const)('on %s the map is prepared %i time(s)', async (systemType, prepared) => {
+    const h = await startRoot({ device: { systemType } })
+    expect(h.map.initialised).toBe(prepared)
+  })
 })
 
 describe('tab bar', () => {

@@ -1,11 +1,13 @@
 // The root window: the tab bar with one frame per tab above it, and the app's start-up work
-// (welcome pictures on the first start, push registration and notification taps, the chat).
+// (welcome pictures on the first start, push registration and notification taps, the chat, and
+// on iOS the map).
 
 import { html, nothing, render } from 'lit-html'
 import {
   device,
   getPrefs,
   initChat,
+  initMap,
   onNotificationClick,
   openFrame,
   page,
@@ -164,4 +166,5 @@ startPage(() => {
   registerForPush()
   if (device().systemType === 'android') onNotificationClick(routeNotification)
   void initChat(settings.chatAppKey)
+  if (device().systemType === 'ios') void initMap()
 })

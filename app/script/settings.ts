@@ -16,7 +16,8 @@ export const settings = {
   hotline: build.hotline,
   unlockCodeUrl: build.unlockCodeUrl,
   appStoreUrl: build.appStoreUrl,
-  mapTiles: build.mapTiles,
+  /** A template starting with "/" is on the service. */
+  mapTiles: build.mapTiles.startsWith('/') ? `${baseURL}${build.mapTiles}` : build.mapTiles,
   chatAppKey: build.chatAppKey,
   alipayAuthInfo: build.alipayAuthInfo,
 } as const

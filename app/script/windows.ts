@@ -148,6 +148,10 @@ export interface ExamineDefaultParams {
 export interface LibProfileParams {
   menuItemUrl: string
 }
+/** The info panel of the bookcase map (a frame over the map): the tapped bookcase. */
+export interface BookcaseInfoParams {
+  frameParam: { deviceAddress: string; orgName: string }
+}
 export interface BookcaseCodeParams {
   mac: string
   token: string

@@ -16,8 +16,11 @@ import type { ChatApi } from './plugins/chat/api.ts'
 import type { DeviceApi } from './plugins/device/api.ts'
 import type { DialogsApi } from './plugins/dialogs/api.ts'
 import type { HttpApi } from './plugins/http/api.ts'
+import type { MapApi } from './plugins/map/api.ts'
 import type { PickerApi } from './plugins/picker/api.ts'
 import type { PushApi } from './plugins/push/api.ts'
+import type { ShareApi } from './plugins/share/api.ts'
+import type { ScannerApi } from './plugins/scanner/api.ts'
 import type { StorageApi } from './plugins/storage/api.ts'
 import type { WalletApi } from './plugins/wallet/api.ts'
 import type { WindowsApi } from './plugins/windows/api.ts'
@@ -67,10 +70,22 @@ export type HostApi = AttachApi &
   PushApi &
   ChatApi &
   PickerApi &
-  WalletApi
+  WalletApi &
+  MapApi &
+  ScannerApi &
+  ShareApi
 
 /** The facilities that act for the calling page: their methods take its id first. */
-type PageBound = WindowsApi & DialogsApi & HttpApi & PushApi & Pick<ChatApi, 'openChat'> & PickerApi & WalletApi
+type PageBound = WindowsApi &
+  DialogsApi &
+  HttpApi &
+  PushApi &
+  Pick<ChatApi, 'openChat'> &
+  PickerApi &
+  WalletApi &
+  Omit<MapApi, 'initMap' | 'locationServices' | 'getLocation'> &
+  ScannerApi &
+  ShareApi
 
 /** The page-bound methods of the host as one page sees them: the caller already given. */
 export type BoundHost = {
@@ -99,6 +114,9 @@ export type * from './plugins/push/api.ts'
 export type * from './plugins/chat/api.ts'
 export type * from './plugins/picker/api.ts'
 export type * from './plugins/wallet/api.ts'
+export type * from './plugins/share/api.ts'
+export type * from './plugins/map/api.ts'
+export type * from './plugins/scanner/api.ts'
 
 declare global {
   interface Window {

@@ -6,7 +6,7 @@
 import type { PageIdentity } from './host-api.ts'
 import { page } from './seam.ts'
 
-export type { Params, PageIdentity, DeviceInfo, PushNotification } from './host-api.ts'
+export type { Params, PageIdentity, DeviceInfo, PushNotification, ShareScene } from './host-api.ts'
 export { page, expose } from './seam.ts'
 export * from './plugins/windows/page.ts'
 export * from './plugins/dialogs/page.ts'
@@ -18,6 +18,9 @@ export * from './plugins/push/page.ts'
 export * from './plugins/chat/page.ts'
 export * from './plugins/picker/page.ts'
 export * from './plugins/wallet/page.ts'
+export * from './plugins/share/page.ts'
+export * from './plugins/map/page.ts'
+export * from './plugins/scanner/page.ts'
 
 /** Run `start` once the document is ready, with the page's identity and parameters. */
 export function onReady(start: (identity: PageIdentity) => void): void {

@@ -40,12 +40,14 @@ import type {
   ConfirmOptions,
   DeviceInfo,
   HostApi,
+  MapViewChange,
   PageEndpoint,
   Params,
   PickOptions,
   ProgressOptions,
   PushNotification,
   PushRegistration,
+  SharedWebpage,
   ToastOptions,
   WxPayOrder,
 } from '@shell/host-api.ts'
@@ -54,9 +56,12 @@ import { createChatFake } from '@shell/plugins/chat/fake.ts'
 import { createDeviceFake } from '@shell/plugins/device/fake.ts'
 import { createDialogsFake, type DialogRecord } from '@shell/plugins/dialogs/fake.ts'
 import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
+import { createMapFake, type MapRecords, type MapScript } from '@shell/plugins/map/fake.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPickerFake } from '@shell/plugins/picker/fake.ts'
 import { createPushFake } from '@shell/plugins/push/fake.ts'
+import { createShareFake, type ShareScript } from '@shell/plugins/share/fake.ts'
+import { createScannerFake, type ScannerRecords, type ScannerScript } from '@shell/plugins/scanner/fake.ts'
 import { createStorageFake, type EntrySession } from '@shell/plugins/storage/fake.ts'
 import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
 import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
@@ -95,6 +100,12 @@ export interface MountOptions {
   picture?: Blob | null
   /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
   wallet?: WalletScript
+  /** Whether the phone can share (default true) and whether a share goes through (default true). */
+  share?: ShareScript
+  /** How the map answers: location services, the fix, whether the map opens (default all well). */
+  map?: MapScript
+  /** How the scanner's camera comes up: shown (default) or failing; whether it has a torch. */
+  scanner?: ScannerScript
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
   pagesDir?: string
 }
@@ -126,6 +137,17 @@ export interface PageHarness extends WindowsRecords {
   picker: { asked: PickOptions[] }
   /** What the page handed the wallets: payment orders and authorisation-info strings. */
   wallet: { payments: WxPayOrder[]; authorisations: string[] }
+  /** How often the page asked whether it can share, and the pages it shared. */
+  share: { checks: number; shared: SharedWebpage[] }
+  /** What the page asked of the map, and the marks now on it. */
+  map: MapRecords & {
+    /** The reader pans or zooms the map: the page's view change listener runs. */
+    move(change: MapViewChange): Promise<void>
+    /** The reader taps a mark. */
+    tap(id: number): Promise<void>
+  }
+  /** The camera views the page opened and closed, its torch switches, and `read`: a code in front of the camera. */
+  scanner: ScannerRecords & { read(content: string): Promise<void> }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
   fire(event: string, payload?: unknown): Promise<void>
   /** A page call into this page, as another page would make it. */
@@ -292,6 +314,9 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   const chat = createChatFake(ctx)
   const picker = createPickerFake(ctx, options.picture)
   const wallet = createWalletFake(ctx, options.wallet)
+  const share = createShareFake(ctx, options.share)
+  const map = createMapFake(ctx, options.map)
+  const scanner = createScannerFake(ctx, options.scanner)
 
   const host: HostApi = {
     attach(_pageWindow, pageEndpoint) {
@@ -315,6 +340,9 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...chat.api,
     ...picker.api,
     ...wallet.api,
+    ...share.api,
+    ...map.api,
+    ...scanner.api,
   }
   return {
     host,
@@ -329,6 +357,9 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     chat,
     picker,
     wallet,
+    share,
+    map,
+    scanner,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
       unmounted = true
@@ -366,6 +397,9 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
     chat: fake.chat.records,
     picker: fake.picker.records,
     wallet: fake.wallet.records,
+    share: fake.share.records,
+    map: Object.assign(fake.map.records, { move: fake.map.moveMap, tap: fake.map.tapMark }),
+    scanner: Object.assign(fake.scanner.records, { read: fake.scanner.read }),
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))
       await ctx.settle()

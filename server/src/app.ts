@@ -12,12 +12,13 @@ import Fastify, {
 } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.ts'
-import { LIMITS, MESSAGES, refuse } from './envelope.ts'
+import { LIMITS } from './envelope/form.ts'
+import { apiRefusal, MESSAGES, refuse } from './envelope/refusal.ts'
 import { isUnstorableText } from './db/dialect.ts'
-import { createPushHub } from './pushHub.ts'
-import { routes } from './routes/index.ts'
+import { createPushHub } from './push/hub.ts'
+import { domains } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
-import { registerStaffRoutes } from './staff.ts'
+import { registerStaffRoutes } from './staff/staffRoutes.ts'
 import { isPlannedPageDocument, sendPlannedPage, serveApp } from './static.ts'
 import { writeLimitsOf } from './writeLimits.ts'
 
@@ -94,8 +95,8 @@ function answerFault(error: FastifyError, request: FastifyRequest, reply: Fastif
   reply.header('x-content-type-options', 'nosniff')
   if (isApi(request.url)) {
     // The app reads every answer as a reply: a body the service cannot read is a refusal, not an error page.
-    if (status >= 500) return reply.code(500).send(refuse(MESSAGES.serverFault))
-    return reply.code(200).send(refuse(status === 413 ? MESSAGES.tooLarge : MESSAGES.badForm))
+    if (status >= 500) return reply.code(500).send(apiRefusal(refuse(MESSAGES.serverFault)))
+    return reply.code(200).send(apiRefusal(refuse(status === 413 ? MESSAGES.tooLarge : MESSAGES.badForm)))
   }
   return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message })
 }
@@ -158,12 +159,12 @@ export async function buildApp(options: AppOptions) {
   app.setErrorHandler(answerFault)
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApi(request.url)) return reply.code(404).send(refuse(MESSAGES.unknownPath))
+    if (isApi(request.url)) return reply.code(404).send(apiRefusal(refuse(MESSAGES.unknownPath)))
     if (isPlannedPageDocument(request.method, request.url)) return sendPlannedPage(reply)
     return reply.code(404).send({ error: 'not found' })
   })
 
-  for (const register of routes) await register(app)
+  for (const domain of domains) await domain.routes?.(app)
   await registerStaffRoutes(app, settings.staffToken)
   await serveApp(app, settings)
   return app

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts'
-import { migrate, openConfiguredDatabase, seedDemoData } from './db/database.ts'
+import { migrate, seedDemoData } from './domains.ts'
+import { openConfiguredDatabase } from './db/database.ts'
 import { isDemoStaffToken, readSettings } from './settings.ts'
 
 const { port, host, dbFile, seedDemoData: seed, ...settings } = readSettings()

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.ts'
-import type { PushHub } from './pushHub.ts'
+import type { PushHub } from './push/hub.ts'
 import type { Settings } from './settings.ts'
 
 /** The settings an app instance runs with (what main.ts reads, minus where to listen and the file). */

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account/limits.ts'
-import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './loginTokens.ts'
+import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './envelope/user.ts'
 import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './writeLimits.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 
@@ -40,7 +40,7 @@ export interface Settings {
   seedDemoData: boolean
   /** Throttles of logins and SMS codes; the defaults of account/limits.ts when absent. */
   accountLimits?: AccountLimits
-  /** VELMORIA_TOKEN_IDLE_DAYS, VELMORIA_TOKENS_PER_ACCOUNT; the defaults of loginTokens.ts when absent. */
+  /** VELMORIA_TOKEN_IDLE_DAYS, VELMORIA_TOKENS_PER_ACCOUNT; the defaults of envelope/user.ts when absent. */
   loginTokens?: LoginTokenPolicy
   /** Limits of log lines, chat messages, push registrations and streams; the defaults of writeLimits.ts when absent. */
   writeLimits?: WriteLimits

@@ -6,7 +6,8 @@ import { isPlannedPage } from '../../config/pages.ts'
 
 export const APP_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  // WebAssembly may be compiled (the scanner's ZXing decoder); JavaScript eval stays forbidden.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'self'",

@@ -1,6 +1,6 @@
 // The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
 // facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat,
-// picture picker, wallet).
+// picture picker, wallet, share, map, scanner).
 
 import type { HostApi } from '../host-api.ts'
 import { createImageCache } from '../plugins/cache/host.ts'
@@ -8,8 +8,11 @@ import { createChat } from '../plugins/chat/host.ts'
 import { createDevice, measureStatusBar } from '../plugins/device/host.ts'
 import { createDialogs, createDialogsHost, windowOwnerOf } from '../plugins/dialogs/host.ts'
 import { ajax } from '../plugins/http/host.ts'
+import { createMap } from '../plugins/map/host.ts'
 import { createPicker } from '../plugins/picker/host.ts'
 import { createPushHost } from '../plugins/push/host.ts'
+import { createShare } from '../plugins/share/host.ts'
+import { createScanner } from '../plugins/scanner/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
 import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
@@ -24,6 +27,10 @@ export interface HostEnv {
   openStream?: (url: string) => EventSource
   /** True when the service worker answers this document's requests. */
   controlled?: () => boolean
+  /** Tile address template of the map, with {z}, {x} and {y}. */
+  mapTiles: string
+  geolocation?: Geolocation
+  permissions?: Permissions
 }
 
 /** Builds the host inside `app` (the phone-sized column of the host document). */
@@ -46,6 +53,9 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       push.pageGone(id)
       picker.pageGone(id)
       wallet.pageGone(id)
+      share.pageGone(id)
+      map.pageGone(id)
+      scanner.pageGone(id)
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
@@ -63,13 +73,22 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const push = createPushHost({ baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream }, windows)
   const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
   const wallet = createWallet({ baseURL: env.baseURL, layer, fetcher })
+  const share = createShare({ layer })
+  const map = createMap({
+    tiles: env.mapTiles,
+    areaOf: windows.areaOf,
+    pageWindowOf: windows.pageWindowOf,
+    geolocation: env.geolocation ?? globalThis.navigator?.geolocation,
+    permissions: env.permissions ?? globalThis.navigator?.permissions,
+  })
+  const scanner = createScanner(doc, { windows })
   const hostWindow = doc.defaultView
   if (hostWindow) {
     backKey = followBackKey({
       history: hostWindow.history,
       target: hostWindow,
       above: windows.above,
-      closeFront: () => wallet.closeSheet() || chat.closeChat() || windows.closeFront(),
+      closeFront: () => wallet.closeSheet() || share.closeSheet() || chat.closeChat() || windows.closeFront(),
     })
   }
 
@@ -87,6 +106,9 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     openChat: (_caller, options) => chat.openChat(options),
     ...picker.api,
     ...wallet.api,
+    ...share.api,
+    ...map.api,
+    ...scanner.api,
   }
 
   return {

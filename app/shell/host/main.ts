@@ -8,7 +8,11 @@ import { createHost } from './host.ts'
 const app = document.getElementById('app')
 if (!app) throw new Error('The host document needs an #app element')
 
-const host = createHost(app, { baseURL: settings.baseURL, secureValues: { appsecret: __VELMORIA_APPSECRET__ } })
+const host = createHost(app, {
+  baseURL: settings.baseURL,
+  secureValues: { appsecret: __VELMORIA_APPSECRET__ },
+  mapTiles: settings.mapTiles,
+})
 window.velmoriaHost = host.api
 host.openWindow({ name: 'root', url: 'index', animation: 'none' })
 

@@ -39,6 +39,7 @@ export function startTestHost(env: Partial<HostEnv> = {}) {
   const host = createHost(document.getElementById('app')!, {
     baseURL: 'http://localhost:3000',
     secureValues: { appsecret: 's3cret' },
+    mapTiles: 'http://localhost:3000/tiles/{z}/{x}/{y}.png',
     ...env,
   })
   host.openWindow({ name: 'root', url: 'index', animation: 'none' })

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import type { Session } from '../session.ts'
+import type { Session } from '../envelope/session.ts'
 import { GRANT_LIFETIME_MS } from './limits.ts'
 
 type Purpose = 'register' | 'reset'

@@ -4,7 +4,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely, UpdateQueryBuilder, UpdateResult } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { Refusal } from '../envelope.ts'
+import { Refusal } from '../envelope/refusal.ts'
 import { lockSubjects } from './subjectLock.ts'
 import { CODE_LIFETIME_MS, CODE_MAX_TRIES, HOUR_MS, SMS_INTERVAL_MS, type AccountLimits } from './limits.ts'
 

@@ -2,9 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import { PHONE_RULE } from '../../../config/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { endpoint, int, ok, refuse, Refusal, text, type EndpointContext, type Reply } from '../envelope.ts'
+import { endpoint, type Answer, type EndpointContext } from '../envelope/endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok, type Reply } from '../envelope/reply.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
 import type { AddressesTable } from './tables.ts'
 import { addressLine, areaList, cityList, provinceList, regionPath, type Region } from './regions.ts'
+import type { AddressInfoReply, EditAddressReply, MyAddressReply } from '../../../api/addresses.ts'
 
 type AddressRow = Selectable<AddressesTable>
 
@@ -65,8 +69,8 @@ function addressFields(ctx: EndpointContext) {
   return { province_code: provinceCode, city_code: cityCode, area_code: areaCode, address, name, phone, is_default: isDefault }
 }
 
-async function saveAddress(ctx: EndpointContext, id: number | undefined): Promise<Reply> {
-  const userId = ctx.user!.id
+async function saveAddress(ctx: EndpointContext<'required'>, id: number | undefined): Promise<Answer> {
+  const userId = ctx.user.id
   const fields = addressFields(ctx)
   const saved = await ctx.db.transaction().execute(async (trx) => {
     if (id !== undefined && !(await findAddress(trx, userId, id))) return undefined
@@ -90,7 +94,7 @@ async function saveAddress(ctx: EndpointContext, id: number | undefined): Promis
     return trx.updateTable('addresses').set(fields).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
   })
   if (!saved) return refuse(NOT_FOUND)
-  return ok({ address: addressSummary(saved) }, '保存成功')
+  return ok<EditAddressReply>({ address: addressSummary(saved) }, '保存成功')
 }
 
 /** Delivery addresses and the province → city → district tree they are written in. */
@@ -102,11 +106,11 @@ export function addressRoutes(app: FastifyInstance): void {
   /** A new address's form asks with "null" in place of the id: no address then. */
   endpoint(app, '/user/addressInfo/:id', { auth: 'required' }, async (ctx) => {
     const id = numericId(ctx.params.id)
-    const row = id === undefined ? undefined : await findAddress(ctx.db, ctx.user!.id, id)
+    const row = id === undefined ? undefined : await findAddress(ctx.db, ctx.user.id, id)
     if (!row) return ok()
     const path = regionPath(row.province_code, row.city_code, row.area_code)
     const none = { name: '', code: '' }
-    return ok({
+    return ok<AddressInfoReply>({
       address: {
         id: row.id,
         province: path?.province ?? none,
@@ -130,7 +134,7 @@ export function addressRoutes(app: FastifyInstance): void {
   endpoint(app, '/user/deleteAddress/:id', { auth: 'required' }, async (ctx) => {
     const id = numericId(ctx.params.id)
     if (id === undefined) return refuse(NOT_FOUND)
-    const result = await ctx.db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', ctx.user!.id).executeTakeFirst()
+    const result = await ctx.db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', ctx.user.id).executeTakeFirst()
     return result.numDeletedRows === 0n ? refuse(NOT_FOUND) : ok({}, '删除成功')
   })
 
@@ -139,10 +143,10 @@ export function addressRoutes(app: FastifyInstance): void {
     const rows = await ctx.db
       .selectFrom('addresses')
       .selectAll()
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .orderBy('is_default', 'desc')
       .orderBy('id', 'desc')
       .execute()
-    return ok({ addressList: rows.map(addressSummary) })
+    return ok<MyAddressReply>({ addressList: rows.map(addressSummary) })
   })
 }

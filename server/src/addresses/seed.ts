@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import type { Seed } from '../db/seed/seed.ts'
+import type { Seed } from '../db/seed.ts'
 
 async function run(db: Kysely<Database>): Promise<void> {
   const reader = await db.selectFrom('users').select('id').where('cellphone', '=', '13800138000').executeTakeFirst()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, signedPost, staff } from '../../test/helpers.ts'
+import { buildTestApp, signedPost, staff } from '../testing/helpers.ts'
 import type { App } from '../app.ts'
 import { CONFIG_KEYS } from './keys.ts'
 

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, ok, Refusal, refuse, text } from '../envelope.ts'
-import { staffRoute } from '../staff.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { text } from '../shared/fields.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 
 const UNKNOWN_KEY = '配置项不存在'
 const KEY_RULE = /^[a-z][a-z0-9_]{0,49}$/
@@ -20,8 +23,8 @@ export function appConfigRoutes(app: FastifyInstance): void {
   staffRoute(app, 'PUT', '/staff/config/:key', async ({ db, params, body }) => {
     const key = params.key ?? ''
     const avalue = body.avalue
-    if (!KEY_RULE.test(key)) throw new Refusal('key must be lower-case letters, digits and "_"')
-    if (typeof avalue !== 'string' || avalue.length > 2000) throw new Refusal('avalue must be a text of at most 2000 characters')
+    if (!KEY_RULE.test(key)) return refuse('key must be lower-case letters, digits and "_"')
+    if (typeof avalue !== 'string' || avalue.length > 2000) return refuse('avalue must be a text of at most 2000 characters')
     await db
       .insertInto('app_config')
       .values({ key, avalue })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { APP_BUILD_DEFAULTS } from '../../../config/defaults.ts'
-import type { Seed } from '../db/seed/seed.ts'
+import type { Seed } from '../db/seed.ts'
 import { CONFIG_KEYS } from './keys.ts'
 
 function buildVersion(): string {

@@ -1,4 +1,4 @@
-import { sendNotification } from '../notify.ts'
+import { sendNotification } from '../push/notify.ts'
 import type { Services } from '../services.ts'
 
 const TITLE = '借阅通知'

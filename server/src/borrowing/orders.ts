@@ -1,22 +1,13 @@
 import type { Kysely, Transaction } from 'kysely'
+import { Refusal } from '../envelope/refusal.ts'
 import type { Database } from '../db/schema.ts'
 import type { Services } from '../services.ts'
-import { formatPrice } from '../routes/catalogue.ts'
+import { formatPrice } from '../shared/books.ts'
 import { tellReader } from './notices.ts'
 import { borrowRule, RENEWALS_ALLOWED } from './rules.ts'
 import type { BorrowingSettings } from './settings.ts'
 import { illegalMove, MOVES, OPEN_STATES, OrderStatus, type OrderAction } from './states.ts'
 import { addDays, dateText } from './time.ts'
-
-/** Why an order could not be placed or moved; `conflict` marks a state that does not allow the move. */
-export class OrderRefusal extends Error {
-  constructor(
-    message: string,
-    readonly kind: 'conflict' | 'notFound' | 'rule',
-  ) {
-    super(message)
-  }
-}
 
 export interface NewOrder {
   userId: number
@@ -41,10 +32,10 @@ async function checkCardLimits(trx: Transaction<Database>, order: NewOrder): Pro
     .where('cardno', '=', cardno)
     .returning(['deposit', 'onsite_loans'])
     .executeTakeFirst()
-  if (!card) throw new OrderRefusal('该读者卡不在图书馆的读者卡库中，请重新绑定', 'rule')
+  if (!card) throw new Refusal('该读者卡不在图书馆的读者卡库中，请重新绑定', { kind: 'conflict' })
   const rule = await borrowRule(trx, library_id)
   if (card.deposit < rule.deposit) {
-    throw new OrderRefusal(`${order.card.name}线上借阅需缴纳押金${formatPrice(rule.deposit)}元，请先到馆缴纳`, 'rule')
+    throw new Refusal(`${order.card.name}线上借阅需缴纳押金${formatPrice(rule.deposit)}元，请先到馆缴纳`, { kind: 'conflict' })
   }
   const open = await trx
     .selectFrom('borrow_orders')
@@ -54,9 +45,10 @@ async function checkCardLimits(trx: Transaction<Database>, order: NewOrder): Pro
     .where('status', 'in', OPEN_STATES)
     .executeTakeFirstOrThrow()
   const online = Number(open.count)
-  if (online >= rule.onlinemaxborrow) throw new OrderRefusal(`您的读者卡线上一次可借${rule.onlinemaxborrow}本图书，已达上限`, 'rule')
+  if (online >= rule.onlinemaxborrow)
+    throw new Refusal(`您的读者卡线上一次可借${rule.onlinemaxborrow}本图书，已达上限`, { kind: 'conflict' })
   if (online + card.onsite_loans >= rule.maxborrow) {
-    throw new OrderRefusal(`您的读者卡一次可借${rule.maxborrow}本图书(线上+馆内)，已达上限`, 'rule')
+    throw new Refusal(`您的读者卡一次可借${rule.maxborrow}本图书(线上+馆内)，已达上限`, { kind: 'conflict' })
   }
 }
 
@@ -164,9 +156,9 @@ export async function moveOrder(
       .where('borrow_orders.id', '=', orderId)
       .$if(options.userId !== undefined, (query) => query.where('borrow_orders.user_id', '=', options.userId!))
       .executeTakeFirst()
-    if (!order) throw new OrderRefusal('订单不存在', 'notFound')
+    if (!order) throw new Refusal('订单不存在', { kind: 'notFound' })
     const illegal = illegalMove(order.status, action)
-    if (illegal) throw new OrderRefusal(illegal, 'conflict')
+    if (illegal) throw new Refusal(illegal, { kind: 'conflict' })
 
     const rule = await borrowRule(trx, order.library_id)
     const change: Partial<{
@@ -180,8 +172,8 @@ export async function moveOrder(
     }> = { status: MOVES[action].to }
     if (options.message) change.admin_msg = options.message
     if (action === 'renew') {
-      if (order.renewals >= RENEWALS_ALLOWED) throw new OrderRefusal('每本图书只能续借一次', 'rule')
-      if (!order.due_at || order.due_at <= now) throw new OrderRefusal('已超过归还期限，不能续借', 'rule')
+      if (order.renewals >= RENEWALS_ALLOWED) throw new Refusal('每本图书只能续借一次', { kind: 'conflict' })
+      if (!order.due_at || order.due_at <= now) throw new Refusal('已超过归还期限，不能续借', { kind: 'conflict' })
       change.due_at = addDays(order.due_at, rule.renewperiod)
       change.renewals = order.renewals + 1
     }
@@ -199,7 +191,7 @@ export async function moveOrder(
       .where('status', '=', order.status)
       .where('renewals', '=', order.renewals)
       .executeTakeFirst()
-    if (updated.numUpdatedRows === 0n) throw new OrderRefusal('订单状态已变化，请刷新后重试', 'conflict')
+    if (updated.numUpdatedRows === 0n) throw new Refusal('订单状态已变化，请刷新后重试', { kind: 'conflict' })
 
     // A copy set aside goes back on the shelf; a returned book joins the holdings, bought for the loan or not.
     if ((order.copy_reserved === 1 && (action === 'purchase' || action === 'cancel')) || action === 'return') {

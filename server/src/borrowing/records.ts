@@ -1,43 +1,48 @@
+import type { BorrowListEntry, BorrowOrder } from '../../../api/borrowing.ts'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { coverPath } from '../routes/covers.ts'
+import { coverPath } from '../shared/pictures.ts'
 import type { BorrowingSettings } from './settings.ts'
 import { OrderStatus, statusStr } from './states.ts'
 import { dateText, dateTimeText } from './time.ts'
 
 /** The columns the order list and the order detail read. */
 export function orderQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('borrow_orders')
-    .innerJoin('books', 'books.id', 'borrow_orders.book_id')
-    .innerJoin('libraries', 'libraries.id', 'borrow_orders.library_id')
-    .leftJoin('book_suits', 'book_suits.id', 'borrow_orders.suit_id')
-    .leftJoin('shipments', 'shipments.order_id', 'borrow_orders.id')
-    .select([
-      'borrow_orders.id',
-      'borrow_orders.borrowno',
-      'borrow_orders.status',
-      'borrow_orders.book_id',
-      'borrow_orders.user_msg',
-      'borrow_orders.admin_msg',
-      'borrow_orders.delivery_name',
-      'borrow_orders.delivery_mobile',
-      'borrow_orders.delivery_address',
-      'borrow_orders.created_at',
-      'borrow_orders.borrowed_at',
-      'borrow_orders.due_at',
-      'borrow_orders.closed_at',
-      'books.title',
-      'books.author',
-      'books.isbn',
-      'book_suits.title as volume',
-      'libraries.name as orgName',
-      'libraries.address as orgAddress',
-      'libraries.phone as orgPhone',
-      'shipments.id as shipmentId',
-      'shipments.express_name',
-      'shipments.expressno',
-    ])
+  return (
+    db
+      .selectFrom('borrow_orders')
+      .innerJoin('books', 'books.id', 'borrow_orders.book_id')
+      .innerJoin('libraries', 'libraries.id', 'borrow_orders.library_id')
+      .leftJoin('book_suits', 'book_suits.id', 'borrow_orders.suit_id')
+      .leftJoin('shipments', 'shipments.order_id', 'borrow_orders.id')
+      .select([
+        'borrow_orders.id',
+        'borrow_orders.borrowno',
+        'borrow_orders.status',
+        'borrow_orders.book_id',
+        'borrow_orders.user_msg',
+        'borrow_orders.admin_msg',
+        'borrow_orders.delivery_name',
+        'borrow_orders.delivery_mobile',
+        'borrow_orders.delivery_address',
+        'borrow_orders.created_at',
+        'borrow_orders.borrowed_at',
+        'borrow_orders.due_at',
+        'borrow_orders.closed_at',
+        'books.title',
+        'books.author',
+        'books.isbn',
+        'book_suits.title as volume',
+        'libraries.name as orgName',
+        'libraries.address as orgAddress',
+        'libraries.phone as orgPhone',
+        'shipments.id as shipmentId',
+        'shipments.express_name',
+        'shipments.expressno',
+      ])
+      // The number is written in the transaction that places the order, so no reader sees it missing.
+      .$narrowType<{ borrowno: string }>()
+  )
 }
 
 type OrderRow = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>
@@ -51,7 +56,7 @@ function backText(row: OrderRow, zone: string): string {
   return at ? dateText(at, zone) : ''
 }
 
-export function listRecord(row: OrderRow, settings: BorrowingSettings) {
+export function listRecord(row: OrderRow, settings: BorrowingSettings): BorrowListEntry {
   return {
     id: row.id,
     borrowno: row.borrowno,
@@ -67,7 +72,7 @@ export function listRecord(row: OrderRow, settings: BorrowingSettings) {
   }
 }
 
-export function detailRecord(row: OrderRow, settings: BorrowingSettings) {
+export function detailRecord(row: OrderRow, settings: BorrowingSettings): BorrowOrder {
   const zone = settings.timeZone
   return {
     id: row.id,

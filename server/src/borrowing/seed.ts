@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import type { Seed } from '../db/seed/seed.ts'
+import type { Seed } from '../db/seed.ts'
 
 /** Each library's loan rules, by the library's place in the list. */
 const RULES = [

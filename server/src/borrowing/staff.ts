@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope.ts'
-import { staffRoute } from '../staff.ts'
-import { addTrace, moveOrder, OrderRefusal } from './orders.ts'
+import { Refusal, refuse } from '../envelope/refusal.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
+import { addTrace, moveOrder } from './orders.ts'
 import { listRecord, orderQuery, shipmentRecord } from './records.ts'
 import type { BorrowingSettings } from './settings.ts'
 import { OrderStatus, type OrderAction } from './states.ts'
@@ -33,27 +33,22 @@ export function borrowingStaffRoutes(app: FastifyInstance, settings: BorrowingSe
     }
   })
 
-  staffRoute(app, 'POST', '/staff/borrow/:id', async ({ params, body, services, reply }) => {
+  staffRoute(app, 'POST', '/staff/borrow/:id', async ({ params, body, services }) => {
     const orderId = pathNumber(params.id)
     const action = typeof body.status === 'number' ? STAFF_MOVES[body.status] : undefined
     if (!action) throw new Refusal('status must be 7, 1 or 2')
     const message = body.message === undefined ? '' : body.message
     if (typeof message !== 'string' || message.length > 500) throw new Refusal('message must be a text of at most 500 characters')
-    try {
-      const moved = await moveOrder(services, settings, orderId, action, { message: message.trim() })
-      return { borrow: { id: moved.orderId, borrowno: moved.borrowno, status: moved.status } }
-    } catch (error) {
-      if (!(error instanceof OrderRefusal)) throw error
-      return reply.code(error.kind === 'notFound' ? 404 : 409).send({ error: error.message })
-    }
+    const moved = await moveOrder(services, settings, orderId, action, { message: message.trim() })
+    return { borrow: { id: moved.orderId, borrowno: moved.borrowno, status: moved.status } }
   })
 
-  staffRoute(app, 'POST', '/staff/express/:id/trace', async ({ params, body, db, reply }) => {
+  staffRoute(app, 'POST', '/staff/express/:id/trace', async ({ params, body, db }) => {
     const shipmentId = pathNumber(params.id)
     const station = typeof body.station === 'string' ? body.station.trim() : ''
     if (!station || station.length > 200) throw new Refusal('station must be a text of 1 to 200 characters')
     const shipment = await db.selectFrom('shipments').select('id').where('id', '=', shipmentId).executeTakeFirst()
-    if (!shipment) return reply.code(404).send({ error: 'no such shipment' })
+    if (!shipment) return refuse('no such shipment', { kind: 'notFound' })
     await addTrace(db, shipmentId, station)
     return { expressorder: await shipmentRecord(db, settings, shipmentId) }
   })

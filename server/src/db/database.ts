@@ -1,14 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import { lockInTransaction, sqliteLikeColumns } from './dialect.ts'
+import { sqliteLikeColumns } from './dialect.ts'
 import type { Database } from './schema.ts'
-import { migrations } from './migrations/index.ts'
-import { seeds } from './seed/index.ts'
 import { withStatementCache } from './statementCache.ts'
-import type { SeedContext } from './seed/seed.ts'
 
 /** Distinct query texts whose prepared statements are kept; the service's own queries fit well within it. */
 const STATEMENT_CACHE_SIZE = 500
@@ -48,37 +45,4 @@ export function openPostgres(url: string, options: { maxConnections?: number } =
 /** PostgreSQL when a database address is set, else the SQLite file. */
 export function openConfiguredDatabase(setting: { databaseUrl?: string; dbFile: string }): Kysely<Database> {
   return setting.databaseUrl ? openPostgres(setting.databaseUrl) : openDatabase(setting.dbFile)
-}
-
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
-    // Domains add their migrations independently; a later-numbered one may land first.
-    allowUnorderedMigrations: true,
-  })
-  const { error, results } = await migrator.migrateToLatest()
-  if (error) {
-    const failed = results?.find((result) => result.status === 'Error')
-    throw new Error(`migration ${failed?.migrationName ?? '(unknown)'} failed`, { cause: error })
-  }
-}
-
-/**
- * Runs, in one transaction, every domain seed that this database has not had yet. Processes that
- * start together on one new database take turns: the later ones find the seeds done.
- */
-export async function seedDemoData(db: Kysely<Database>, context: SeedContext): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
-    await lockInTransaction(trx, 'demo_seeds')
-    const done = new Set((await trx.selectFrom('demo_seeds').select('name').execute()).map((row) => row.name))
-    const ran: string[] = []
-    for (const seed of seeds) {
-      if (done.has(seed.name)) continue
-      await seed.run(trx, context)
-      await trx.insertInto('demo_seeds').values({ name: seed.name }).execute()
-      ran.push(seed.name)
-    }
-    return ran
-  })
 }

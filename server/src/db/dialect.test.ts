@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { freshDatabase, type TestDatabase } from '../../test/testDatabase.ts'
+import { freshDatabase, type TestDatabase } from '../testing/testDatabase.ts'
 import { changeMark } from './changeMark.ts'
 import { containsPattern, isUniqueViolation, likeIgnoringCase, lockInTransaction, storedTime } from './dialect.ts'
 

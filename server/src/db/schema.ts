@@ -1,10 +1,13 @@
-import type { CoreTables } from './tables/core.ts'
-import type { CatalogueTables } from './tables/catalogue.ts'
-import type { ShelfTables } from './tables/shelf.ts'
-import type { CardTables } from './tables/cards.ts'
-import type { MessageTables } from './tables/messages.ts'
+import type { PushTables } from '../push/tables.ts'
+import type { ChatTables } from '../chat/tables.ts'
+import type { SharedTables } from '../shared/tables.ts'
+import type { SeedTables } from './tables.ts'
+import type { CatalogueTables } from '../catalogue/tables.ts'
+import type { ShelfTables } from '../shelf/tables.ts'
+import type { CardTables } from '../cards/tables.ts'
+import type { MessageTables } from '../messages/tables.ts'
 import type { EcardTables } from '../ecard/tables.ts'
-import type { AccountTables } from './tables/account.ts'
+import type { AccountTables } from '../account/tables.ts'
 import type { BorrowingTables } from '../borrowing/tables.ts'
 import type { AddressTables } from '../addresses/tables.ts'
 import type { LibraryTables } from '../libraries/tables.ts'
@@ -15,9 +18,13 @@ import type { AppConfigTables } from '../appConfig/tables.ts'
 import type { MallTables } from '../mall/tables.ts'
 import type { DiscoveryTables } from '../discovery/tables.ts'
 import type { RegistrationTables } from '../registrations/tables.ts'
+import type { BookcaseTables } from '../bookcases/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
-export type Database = CoreTables &
+export type Database = SeedTables &
+  SharedTables &
+  PushTables &
+  ChatTables &
   CatalogueTables &
   ShelfTables &
   CardTables &
@@ -33,4 +40,5 @@ export type Database = CoreTables &
   AppConfigTables &
   MallTables &
   DiscoveryTables &
-  RegistrationTables
+  RegistrationTables &
+  BookcaseTables

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { buildTestApp, createUser, signedPost } from '../../test/helpers.ts'
+import { buildTestApp, createUser, signedPost } from '../testing/helpers.ts'
 import { balanceOf } from '../mall/ledger.ts'
 
 let app: App

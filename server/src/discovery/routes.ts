@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { dateText } from '../borrowing/time.ts'
-import { endpoint, ok, refuse, type EndpointContext } from '../envelope.ts'
-import { coverPath } from '../routes/covers.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { coverPath } from '../shared/pictures.ts'
 import { payDaily, type DailyKind } from '../mall/daily.ts'
 import { readMallSettings, type MallSettings } from '../mall/settings.ts'
+import type { CommendReply, ShareCommendReply } from '../../../api/discovery.ts'
 
 /** The discovery tab: the day's recommended book and the points for sharing it. */
 export function discoveryRoutes(app: FastifyInstance, settings: MallSettings = readMallSettings()): void {
@@ -18,7 +21,7 @@ export function discoveryRoutes(app: FastifyInstance, settings: MallSettings = r
       .limit(1)
       .executeTakeFirst()
     if (!commend) return ok()
-    return ok({
+    return ok<CommendReply>({
       commend: {
         book_id: commend.id,
         imgurl: coverPath(commend.id),
@@ -30,10 +33,10 @@ export function discoveryRoutes(app: FastifyInstance, settings: MallSettings = r
     })
   })
 
-  const share = (kind: DailyKind) => async (ctx: EndpointContext) => {
-    const paid = await payDaily(ctx.db, settings, ctx.user!.id, kind)
+  const share = (kind: DailyKind) => async (ctx: EndpointContext<'required'>) => {
+    const paid = await payDaily(ctx.db, settings, ctx.user.id, kind)
     if (!paid.credited) return refuse(paid.reason === 'done' ? '今天已获得过这项分享的书币' : '分享奖励暂未开放')
-    return ok({ point: { value: paid.balance } }, `分享成功，获得${paid.point}书币`)
+    return ok<ShareCommendReply>({ point: { value: paid.balance } }, `分享成功，获得${paid.point}书币`)
   }
   endpoint(app, '/v4/find/addPointShareCommendTimeline', { auth: 'required' }, share('share_timeline'))
   endpoint(app, '/v4/find/addPointShareCommendSession', { auth: 'required' }, share('share_session'))

@@ -1,6 +1,6 @@
 import { addDays, dateText } from '../borrowing/time.ts'
 import { readBorrowingSettings } from '../borrowing/settings.ts'
-import type { Seed } from '../db/seed/seed.ts'
+import type { Seed } from '../db/seed.ts'
 
 /** Lines shown after the author, in turn. */
 const MARKS = ['馆员推荐', '经典重读', '本周新知', '枕边好书', '读者票选', '大家小书', '周末长读']

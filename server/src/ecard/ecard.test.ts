@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, createUser, signedPost, staff } from '../../test/helpers.ts'
+import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
 import type { App } from '../app.ts'
 import { DEMO_ALIPAY_ACCOUNTS } from '../providers/alipaySandbox.ts'
 import { DEMO_WXPAY_KEY } from '../providers/settings.ts'

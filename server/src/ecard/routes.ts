@@ -3,9 +3,20 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { PHONE_RULE } from '../../../config/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { endpoint, int, ok, refuse, text, type EndpointContext } from '../envelope.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok } from '../envelope/reply.ts'
+import type {
+  EcardFeeReply,
+  EcardOrderInfoReply,
+  EcardReply,
+  HasEcardOrgListReply,
+  TessaronWxpayReply,
+  ZhimaCreditReply,
+} from '../../../api/ecard.ts'
+import { refuse } from '../envelope/refusal.ts'
 import { providersOf, WXPAY_NOTIFY_PATH } from '../providers/index.ts'
-import { formatPrice } from '../routes/catalogue.ts'
+import { formatPrice } from '../shared/books.ts'
 import { isIdentityNumber } from './identity.ts'
 import { confirmPayment, DEPOSIT_DUE } from './payments.ts'
 import { readEcardSettings, type EcardSettings } from './settings.ts'
@@ -76,7 +87,11 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (!order) return ok({}, '您还没有办证申请')
-    return { status: true, message: '', errorKey: order.state, ecardorderno: order.ecardorderno, reasonList: reasonTexts(order.reasons) }
+    return ok<EcardReply & { errorKey: string }>({
+      errorKey: order.state,
+      ecardorderno: order.ecardorderno,
+      reasonList: reasonTexts(order.reasons),
+    })
   })
 
   endpoint(app, '/org/hasEcardOrgList', { auth: 'none' }, async (ctx) => {
@@ -88,7 +103,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
       .orderBy('libraries.sort')
       .orderBy('libraries.id')
       .execute()
-    return ok({ orgList: libraries.map((library) => ({ name: library.name, org_id: library.id })) })
+    return ok<HasEcardOrgListReply>({ orgList: libraries.map((library) => ({ name: library.name, org_id: library.id })) })
   })
 
   endpoint(app, '/ecard/rule', { auth: 'none' }, async (ctx) => {
@@ -100,7 +115,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
   })
 
   endpoint(app, '/v4/ecard/subInfo', { auth: 'required' }, async (ctx) => {
-    const userId = ctx.user!.id
+    const userId = ctx.user.id
     const libraryId = int(ctx, 'org_id', { min: 1, default: 0 })
     const library = await ctx.db
       .selectFrom('libraries')
@@ -159,14 +174,14 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
   })
 
   endpoint(app, '/v4/ecard/getEcardFee', { auth: 'required' }, async (ctx) => {
-    const order = await orderAwaitingDeposit(ctx.db, ctx.user!.id)
+    const order = await orderAwaitingDeposit(ctx.db, ctx.user.id)
     if (!order) return refuse(NO_DEPOSIT_DUE)
     const terms = await ctx.db.selectFrom('ecard_terms').select('zhima').where('library_id', '=', order.library_id).executeTakeFirst()
-    return ok({ fee: formatPrice(order.fee), is_support_zhima: terms?.zhima === 1 })
+    return ok<EcardFeeReply>({ fee: formatPrice(order.fee), is_support_zhima: terms?.zhima === 1 })
   })
 
   endpoint(app, '/v4/wxopen/tessaronWxpay', { auth: 'required' }, async (ctx) => {
-    const order = await orderAwaitingDeposit(ctx.db, ctx.user!.id)
+    const order = await orderAwaitingDeposit(ctx.db, ctx.user.id)
     if (!order) return refuse(NO_DEPOSIT_DUE)
     // One open trade per application and amount, so that paying twice for one deposit cannot happen.
     let payment = await ctx.db
@@ -190,13 +205,13 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
         .executeTakeFirstOrThrow()
     }
     const wallet = await providers.payment.prepay({ outTradeNo: payment.out_trade_no, amount: payment.amount, description: '读者证押金' })
-    return ok({ ...wallet })
+    return ok<TessaronWxpayReply>({ ...wallet })
   })
 
   // The app's word that the wallet reported success. The deposit counts as paid only once the
   // provider confirms it: by its notification, or by the query made here when none has come yet.
   endpoint(app, '/v4/ecard/payOk', { auth: 'required' }, async (ctx) => {
-    const order = await openOrder(ctx.db, ctx.user!.id)
+    const order = await openOrder(ctx.db, ctx.user.id)
     if (!order) return refuse('没有办证申请')
     if (!DEPOSIT_DUE.includes(order.state)) return ok({}, '押金已处理')
     const payments = await ctx.db
@@ -215,7 +230,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
   endpoint(app, '/v5/zhima/zhimaCredit', { auth: 'required' }, async (ctx) => {
     const code = ctx.query.auth_code ?? ''
     if (!AUTH_CODE.test(code)) return refuse('授权码无效')
-    const order = await orderAwaitingDeposit(ctx.db, ctx.user!.id)
+    const order = await orderAwaitingDeposit(ctx.db, ctx.user.id)
     if (!order) return refuse(NO_DEPOSIT_DUE)
     const terms = await ctx.db.selectFrom('ecard_terms').select('zhima').where('library_id', '=', order.library_id).executeTakeFirst()
     if (terms?.zhima !== 1) return refuse('该馆暂未开通免押金服务，请选择其他支付方式')
@@ -230,19 +245,19 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
         .where('state', 'in', DEPOSIT_DUE)
         .execute()
     }
-    return ok({ data: { accessible, riskCode: accessible ? '' : credit.riskCode } })
+    return ok<ZhimaCreditReply>({ data: { accessible, riskCode: accessible ? '' : credit.riskCode } })
   })
 
   endpoint(app, '/v4/ecard/ecardOrderInfo', { auth: 'required' }, async (ctx) => {
     const order = await ctx.db
       .selectFrom('ecard_orders')
       .select(['real_name', 'idno', 'mobile', 'ecardorderno', 'address', 'cardno'])
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (!order) return ok()
     const { real_name: name, cardno, ...rest } = order
-    return ok({ name, ...rest, cardno: cardno ?? '' })
+    return ok<EcardOrderInfoReply>({ name, ...rest, cardno: cardno ?? '' })
   })
 
   app.post(WXPAY_NOTIFY_PATH, async (request, reply) => {

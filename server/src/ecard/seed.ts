@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import type { Seed } from '../db/seed/seed.ts'
+import type { Seed } from '../db/seed.ts'
 
 const NOTICE_COMMON = [
   '1. 申请人须持有效的中华人民共和国居民身份证，并如实填写个人信息。',

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope.ts'
-import { hashPassword, scryptCost } from '../passwords.ts'
+import { Refusal, refuse } from '../envelope/refusal.ts'
+import { hashPassword, scryptCost } from '../account/passwords.ts'
 import type { Services } from '../services.ts'
-import { staffRoute } from '../staff.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 
 type RefusalKey = 'subInfoNotpass' | 'subPayNotpass'
 
@@ -105,7 +105,7 @@ export function ecardStaffRoutes(app: FastifyInstance): void {
     return { applications: await select.execute() }
   })
 
-  staffRoute(app, 'POST', '/staff/ecard/:id', async ({ params, body, services, reply }) => {
+  staffRoute(app, 'POST', '/staff/ecard/:id', async ({ params, body, services }) => {
     const orderId = pathNumber(params.id)
     let done: { id: number } | undefined
     if (body.decision === 'approve') {
@@ -116,7 +116,7 @@ export function ecardStaffRoutes(app: FastifyInstance): void {
     } else {
       throw new Refusal('decision must be approve or refuse')
     }
-    if (!done) return reply.code(409).send({ error: 'no application under review with this id' })
+    if (!done) return refuse('no application under review with this id', { kind: 'conflict' })
     const order = await services.db
       .selectFrom('ecard_orders')
       .select(['id', 'ecardorderno', 'state', 'cardno'])

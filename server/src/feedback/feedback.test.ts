@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, createUser, signedPost, staff } from '../../test/helpers.ts'
+import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
 import type { App } from '../app.ts'
 import { FEEDBACK_MESSAGES } from './routes.ts'
 

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { PHONE_RULE } from '../../../config/rules.ts'
-import { endpoint, ok, refuse, text } from '../envelope.ts'
-import { allowWrite, HOUR_MS } from '../rateLimit.ts'
-import { staffRoute } from '../staff.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { text } from '../shared/fields.ts'
+import { allowWrite, HOUR_MS } from '../shared/rateLimit.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { readFeedbackSettings, type FeedbackSettings } from './settings.ts'
 
 const MAX_CONTENT = 100

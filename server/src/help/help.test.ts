@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, signedPost } from '../../test/helpers.ts'
+import { buildTestApp, signedPost } from '../testing/helpers.ts'
 import type { App } from '../app.ts'
 import { HELP_ARTICLES } from './seed.ts'
 

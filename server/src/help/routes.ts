@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, ok, refuse } from '../envelope.ts'
-import { pathId } from '../routes/catalogue.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { pathId } from '../shared/fields.ts'
 
 const ARTICLE_NOT_FOUND = '文章不存在'
 

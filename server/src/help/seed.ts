@@ -1,4 +1,4 @@
-import type { Seed } from '../db/seed/seed.ts'
+import type { Seed } from '../db/seed.ts'
 
 interface HelpArticle {
   name: string

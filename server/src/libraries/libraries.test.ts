@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, createUser, signedPost } from '../../test/helpers.ts'
+import { buildTestApp, createUser, signedPost } from '../testing/helpers.ts'
 import type { App } from '../app.ts'
 
 let app: App

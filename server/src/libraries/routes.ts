@@ -2,10 +2,23 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { borrowRule, RENEWALS_ALLOWED } from '../borrowing/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { endpoint, int, ok, refuse, text, type EndpointContext } from '../envelope.ts'
-import { paging } from '../routes/catalogue.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { paging } from '../shared/fields.ts'
 import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
-import { escapeXml, libraryLogoPath } from '../routes/covers.ts'
+import { escapeXml } from '../covers/routes.ts'
+import { libraryLogoPath } from '../shared/pictures.ts'
+import type {
+  FindBookReply,
+  GetBorrowListReply,
+  OrgBorrowRuleReply,
+  OrgByBindingReply,
+  OrgProfileReply,
+  RenewBookReply,
+  ResourceReply,
+} from '../../../api/libraries.ts'
 
 const NO_LIBRARY = '图书馆不存在'
 /** The service's own mark above its own selection. */
@@ -49,14 +62,14 @@ export function libraryRoutes(app: FastifyInstance): void {
       library.address ? `<h3>地址</h3><p>${escapeXml(library.address)}</p>` : '',
       library.phone ? `<h3>电话</h3><p>${telephoneLink(library.phone)}</p>` : '',
     ].join('')
-    return ok({ profile })
+    return ok<OrgProfileReply>({ profile })
   })
 
   endpoint(app, '/v4/org/orgBorrowRule', { auth: 'none' }, async (ctx) => {
     const library = await libraryOf(ctx)
     if (!library) return refuse(NO_LIBRARY)
     const page = await ctx.db.selectFrom('library_pages').select('borrow_rule').where('library_id', '=', library.id).executeTakeFirst()
-    return ok({ borrowRule: page?.borrow_rule ?? '' })
+    return ok<OrgBorrowRuleReply>({ borrowRule: page?.borrow_rule ?? '' })
   })
 
   endpoint(app, '/v4/org/getBorrowList', { auth: 'required' }, async (ctx) => {
@@ -64,7 +77,7 @@ export function libraryRoutes(app: FastifyInstance): void {
     const cards = await ctx.db
       .selectFrom('reader_cards')
       .select('cardno')
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .where('library_id', '=', libraryId)
       .orderBy('id')
       .execute()
@@ -80,7 +93,7 @@ export function libraryRoutes(app: FastifyInstance): void {
         .execute()
       data.push({ readercard: card.cardno, borrowList: loans })
     }
-    return ok({ data })
+    return ok<GetBorrowListReply>({ data })
   })
 
   endpoint(app, '/v4/org/renewBook', { auth: 'required' }, async (ctx) => {
@@ -90,7 +103,7 @@ export function libraryRoutes(app: FastifyInstance): void {
     const card = await ctx.db
       .selectFrom('reader_cards')
       .select('id')
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .where('library_id', '=', libraryId)
       .where('cardno', '=', cardno)
       .executeTakeFirst()
@@ -116,14 +129,14 @@ export function libraryRoutes(app: FastifyInstance): void {
       .returning('due_on')
       .executeTakeFirst()
     if (!renewed) return refuse('每本图书只能续借一次')
-    return ok({ backtime: renewed.due_on }, '续借成功')
+    return ok<RenewBookReply>({ backtime: renewed.due_on }, '续借成功')
   })
 
   endpoint(app, '/v4/org/findBook', { auth: 'none' }, async (ctx) => {
     const libraryId = int(ctx, 'org_id', { min: 1, default: 0 })
     const keyword = text(ctx, 'keyword', { max: 50 })
     const { rows, offset } = paging(ctx, 10)
-    if (keyword.trim() === '') return ok({ bookList: [] })
+    if (keyword.trim() === '') return ok<FindBookReply>({ bookList: [] })
     const pattern = containsPattern(keyword.trim())
     const books = await ctx.db
       .selectFrom('library_holdings')
@@ -137,11 +150,13 @@ export function libraryRoutes(app: FastifyInstance): void {
       .limit(rows)
       .offset(offset)
       .execute()
-    return ok({ bookList: books.map((book) => ({ title: book.title, author: book.author, callno: callNumber(libraryId, book) })) })
+    return ok<FindBookReply>({
+      bookList: books.map((book) => ({ title: book.title, author: book.author, callno: callNumber(libraryId, book) })),
+    })
   })
 
   endpoint(app, '/v4/resource', { auth: 'optional' }, async (ctx) => {
-    return ok({ resourceList: await resources(ctx.db, null), orgLogo: SERVICE_LOGO })
+    return ok<ResourceReply>({ resourceList: await resources(ctx.db, null), orgLogo: SERVICE_LOGO })
   })
 
   endpoint(app, '/v4/org/getOrgResource', { auth: 'required' }, async (ctx) => {
@@ -149,23 +164,23 @@ export function libraryRoutes(app: FastifyInstance): void {
     const card = await ctx.db
       .selectFrom('reader_cards')
       .select('id')
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .where('library_id', '=', libraryId)
       .limit(1)
       .executeTakeFirst()
     if (!card) return refuse('请先绑定该馆读者卡')
-    return ok({ resourceList: await resources(ctx.db, libraryId), orgLogo: libraryLogoPath(libraryId) })
+    return ok<ResourceReply>({ resourceList: await resources(ctx.db, libraryId), orgLogo: libraryLogoPath(libraryId) })
   })
 
   endpoint(app, '/v4/user/orgByBinding', { auth: 'required' }, async (ctx) => {
     const libraries = await ctx.db
       .selectFrom('libraries')
       .select(['id', 'name'])
-      .where('id', 'in', ctx.db.selectFrom('reader_cards').select('library_id').where('user_id', '=', ctx.user!.id))
+      .where('id', 'in', ctx.db.selectFrom('reader_cards').select('library_id').where('user_id', '=', ctx.user.id))
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    return ok({ bindingOrgList: libraries })
+    return ok<OrgByBindingReply>({ bindingOrgList: libraries })
   })
 }
 

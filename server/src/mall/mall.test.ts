@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { buildTestApp, createUser, signedPost, staff } from '../../test/helpers.ts'
+import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
 import { payDaily } from './daily.ts'
 import { balanceOf } from './ledger.ts'
 import { ALREADY_SIGNED_IN } from './routes.ts'

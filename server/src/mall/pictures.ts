@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { escapeXml, sendSvg } from '../routes/covers.ts'
+import { escapeXml, sendSvg } from '../covers/routes.ts'
 
 const FONT = "'Noto Sans CJK SC','Source Han Sans SC','PingFang SC',sans-serif"
 

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { AddressSummary } from '../addresses/routes.ts'
 import type { Database } from '../db/schema.ts'
+import { Refusal } from '../envelope/refusal.ts'
 import { balanceOf, holdPoints, recordMovement } from './ledger.ts'
 import type { PrizesTable } from './tables.ts'
 
@@ -9,10 +10,10 @@ type PrizeRow = Selectable<PrizesTable>
 export const prizePicturePath = (prizeId: number, view = 1): string => `/covers/prizes/${prizeId}${view > 1 ? `-${view}` : ''}.svg`
 
 /** The prize's pictures: those it was given, else the two views the service draws of it. */
-export function picturesOf(prize: Pick<PrizeRow, 'id' | 'pictures'>): string[] {
+export function picturesOf(prize: Pick<PrizeRow, 'id' | 'pictures'>): [string, ...string[]] {
   const given: unknown = JSON.parse(prize.pictures)
-  const list = Array.isArray(given) ? given.filter((item): item is string => typeof item === 'string') : []
-  return list.length ? list : [prizePicturePath(prize.id), prizePicturePath(prize.id, 2)]
+  const [first, ...rest] = Array.isArray(given) ? given.filter((item): item is string => typeof item === 'string') : []
+  return first === undefined ? [prizePicturePath(prize.id), prizePicturePath(prize.id, 2)] : [first, ...rest]
 }
 
 /** A prize as the mall home's grid reads it. */
@@ -35,8 +36,6 @@ export function prizeRecord(prize: PrizeRow) {
 const EXCHANGE_STATES: Record<number, string> = { 0: '待发货', 1: '已发货', 2: '已签收' }
 export const exchangeStatusStr = (status: number): string => EXCHANGE_STATES[status] ?? '处理中'
 
-export class ExchangeRefusal extends Error {}
-
 export const NOT_ENOUGH_POINTS = '你的积分不足！'
 export const SOLD_OUT = '该奖品已兑完'
 export const NO_PRIZE = '奖品不存在'
@@ -50,16 +49,16 @@ export async function exchangePrize(db: Kysely<Database>, userId: number, prizeI
   return db.transaction().execute(async (trx) => {
     await holdPoints(trx, userId)
     const prize = await trx.selectFrom('prizes').select(['id', 'name', 'point']).where('id', '=', prizeId).executeTakeFirst()
-    if (!prize) throw new ExchangeRefusal(NO_PRIZE)
+    if (!prize) throw new Refusal(NO_PRIZE, { kind: 'notFound' })
     const balance = await balanceOf(trx, userId)
-    if (balance < prize.point) throw new ExchangeRefusal(NOT_ENOUGH_POINTS)
+    if (balance < prize.point) throw new Refusal(NOT_ENOUGH_POINTS, { kind: 'conflict' })
     const taken = await trx
       .updateTable('prizes')
       .set((eb) => ({ stock: eb('stock', '-', 1), exchanged: eb('exchanged', '+', 1) }))
       .where('id', '=', prizeId)
       .where('stock', '>', 0)
       .executeTakeFirst()
-    if (taken.numUpdatedRows === 0n) throw new ExchangeRefusal(SOLD_OUT)
+    if (taken.numUpdatedRows === 0n) throw new Refusal(SOLD_OUT, { kind: 'conflict' })
     const { id } = await trx
       .insertInto('prize_exchanges')
       .values({

@@ -1,14 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import { addressSummary, findAddress, proposedAddress } from '../addresses/routes.ts'
 import { dateTimeText } from '../borrowing/time.ts'
-import { endpoint, int, ok, refuse } from '../envelope.ts'
-import { paging, pathId } from '../routes/catalogue.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { int } from '../shared/fields.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { paging, pathId } from '../shared/fields.ts'
 import { paidToday, payDaily } from './daily.ts'
 import { balanceOf } from './ledger.ts'
 import { prizePictureRoutes } from './pictures.ts'
-import { exchangePrize, ExchangeRefusal, exchangeStatusStr, NO_PRIZE, picturesOf, prizeListRecord, prizeRecord } from './prizes.ts'
+import { exchangePrize, exchangeStatusStr, NO_PRIZE, picturesOf, prizeListRecord, prizeRecord } from './prizes.ts'
 import { readMallSettings, type MallSettings } from './settings.ts'
 import { mallStaffRoutes } from './staff.ts'
+import type {
+  ExchangeReply,
+  MallReply,
+  MyExchangeReply,
+  PointRuleListReply,
+  PointTaskReply,
+  PointflowReply,
+  PrizeReply,
+  SigninReply,
+} from '../../../api/mall.ts'
 
 export const ALREADY_SIGNED_IN = '今天已经签到过了，明天再来吧'
 
@@ -20,13 +33,14 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
     const reader = user
       ? { point: { value: await balanceOf(ctx.db, user.id) }, isSignin: (await paidToday(ctx.db, settings, user.id)).has('signin') }
       : { isSignin: false }
-    return ok({ ...reader, prizeList: prizes.map(prizeListRecord) })
+    // `point` goes to logged-in readers only.
+    return ok<Omit<MallReply, 'point'> & Partial<Pick<MallReply, 'point'>>>({ ...reader, prizeList: prizes.map(prizeListRecord) })
   })
 
   endpoint(app, '/mall/signin', { auth: 'required' }, async (ctx) => {
-    const paid = await payDaily(ctx.db, settings, ctx.user!.id, 'signin')
+    const paid = await payDaily(ctx.db, settings, ctx.user.id, 'signin')
     if (!paid.credited) return refuse(paid.reason === 'done' ? ALREADY_SIGNED_IN : '签到活动暂未开放')
-    return ok({ point: { value: paid.balance } }, `签到成功，获得${paid.point}书币`)
+    return ok<SigninReply>({ point: { value: paid.balance } }, `签到成功，获得${paid.point}书币`)
   })
 
   endpoint(app, '/mall/pointTask', { auth: 'required' }, async (ctx) => {
@@ -37,8 +51,10 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    const done = await paidToday(ctx.db, settings, ctx.user!.id)
-    return ok({ pointruleList: tasks.map((task) => ({ name: task.name, point: task.point, isUnfinishTask: !done.has(task.kind) })) })
+    const done = await paidToday(ctx.db, settings, ctx.user.id)
+    return ok<PointTaskReply>({
+      pointruleList: tasks.map((task) => ({ name: task.name, point: task.point, isUnfinishTask: !done.has(task.kind) })),
+    })
   })
 
   endpoint(app, '/mall/pointruleList', { auth: 'none' }, async (ctx) => {
@@ -48,7 +64,7 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    return ok({ pointruleList: rules })
+    return ok<PointRuleListReply>({ pointruleList: rules })
   })
 
   /** Newest first; the first page has 10 rows. */
@@ -57,12 +73,12 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
     const movements = await ctx.db
       .selectFrom('point_movements')
       .select(['id', 'title', 'value', 'created_at'])
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .orderBy('id', 'desc')
       .limit(rows)
       .offset(offset)
       .execute()
-    return ok({
+    return ok<PointflowReply>({
       pointflowList: movements.map((movement) => ({
         id: movement.id,
         title: movement.title,
@@ -79,7 +95,7 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .selectAll()
       .where('id', '=', pathId(ctx, 'id', NO_PRIZE))
       .executeTakeFirst()
-    return prize ? ok({ prize: prizeRecord(prize) }) : refuse(NO_PRIZE)
+    return prize ? ok<PrizeReply>({ prize: prizeRecord(prize) }) : refuse(NO_PRIZE)
   })
 
   endpoint(app, '/mall/prizeOrder/:id', { auth: 'required' }, async (ctx) => {
@@ -89,22 +105,18 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
       .where('id', '=', pathId(ctx, 'id', NO_PRIZE))
       .executeTakeFirst()
     if (!prize) return refuse(NO_PRIZE)
-    const address = await proposedAddress(ctx.db, ctx.user!.id)
+    const address = await proposedAddress(ctx.db, ctx.user.id)
     return ok(address ? { address: addressSummary(address) } : {})
   })
 
   endpoint(app, '/mall/exchange/:id', { auth: 'required' }, async (ctx) => {
     const prizeId = pathId(ctx, 'id', NO_PRIZE)
     const addressId = int(ctx, 'address_id', { min: 0, default: 0 })
-    const address = addressId === 0 ? undefined : await findAddress(ctx.db, ctx.user!.id, addressId)
+    const address = addressId === 0 ? undefined : await findAddress(ctx.db, ctx.user.id, addressId)
     if (!address) return refuse('您没有添加收货地址，无法下单！')
-    try {
-      const placed = await exchangePrize(ctx.db, ctx.user!.id, prizeId, addressSummary(address), settings.now())
-      return ok({ exchange_id: placed.exchangeId, point: { value: placed.balance } }, '兑换成功')
-    } catch (error) {
-      if (error instanceof ExchangeRefusal) return refuse(error.message)
-      throw error
-    }
+    // A refusal of the exchange rolls its transaction back and is answered by the envelope.
+    const placed = await exchangePrize(ctx.db, ctx.user.id, prizeId, addressSummary(address), settings.now())
+    return ok<ExchangeReply>({ exchange_id: placed.exchangeId, point: { value: placed.balance } }, '兑换成功')
   })
 
   /** Newest first; the first page has 10 rows. */
@@ -123,12 +135,12 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
         'prizes.name',
         'prizes.pictures',
       ])
-      .where('prize_exchanges.user_id', '=', ctx.user!.id)
+      .where('prize_exchanges.user_id', '=', ctx.user.id)
       .orderBy('prize_exchanges.id', 'desc')
       .limit(rows)
       .offset(offset)
       .execute()
-    return ok({
+    return ok<MyExchangeReply>({
       exchangeList: exchanges.map((exchange) => ({
         id: exchange.id,
         prize_id: exchange.prize_id,

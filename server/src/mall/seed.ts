@@ -1,4 +1,4 @@
-import type { Seed } from '../db/seed/seed.ts'
+import type { Seed } from '../db/seed.ts'
 
 export const DEMO_READER_CELLPHONE = '13800138000'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope.ts'
-import { bodyText } from '../jsonFields.ts'
-import { staffRoute } from '../staff.ts'
+import { Refusal } from '../envelope/refusal.ts'
+import { bodyText } from '../shared/jsonFields.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { credit } from './ledger.ts'
 import { picturesOf } from './prizes.ts'
 

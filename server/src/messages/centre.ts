@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { readBorrowingSettings } from '../borrowing/settings.ts'
 import { dateTimeText } from '../borrowing/time.ts'
-import { endpoint, int, ok, refuse, type Reply } from '../envelope.ts'
-import { bodyText } from '../jsonFields.ts'
-import { paging, pathId } from '../routes/catalogue.ts'
-import { staffRoute } from '../staff.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { int } from '../shared/fields.ts'
+import { ok, type Reply } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { bodyText } from '../shared/jsonFields.ts'
+import { paging, pathId } from '../shared/fields.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { LinkType, sendPersonalMessage } from './send.ts'
+import type { ArticleListReply, MessageListReply } from '../../../api/messages.ts'
 
 /** Stored times are UTC texts "YYYY-MM-DD HH:MM:SS"; readers see them in the service's zone. */
 const shownTime = (stored: string, timeZone: string) => dateTimeText(`${stored.replace(' ', 'T')}Z`, timeZone)
@@ -20,12 +24,14 @@ export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowi
     const messages = await ctx.db
       .selectFrom('messages')
       .select(['id', 'title', 'created_at', 'is_readed', 'linktype', 'object_id'])
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .orderBy('id', 'desc')
       .limit(rows)
       .offset(offset)
       .execute()
-    return ok({ messageList: messages.map(({ created_at, ...message }) => ({ ...message, gmt_create: shownTime(created_at, timeZone) })) })
+    return ok<MessageListReply>({
+      messageList: messages.map(({ created_at, ...message }) => ({ ...message, gmt_create: shownTime(created_at, timeZone) })),
+    })
   })
 
   endpoint(app, '/user/msgRead/:id', { auth: 'required' }, async (ctx) => {
@@ -33,7 +39,7 @@ export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowi
       .updateTable('messages')
       .set({ is_readed: 1 })
       .where('id', '=', pathId(ctx, 'id', NO_LETTER))
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .executeTakeFirst()
     return marked.numUpdatedRows > 0n ? ok() : refuse(NO_LETTER)
   })
@@ -45,7 +51,7 @@ export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowi
       .selectFrom('messages')
       .select(['title', 'created_at', 'senduser', 'content'])
       .where('id', '=', id)
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .executeTakeFirst()
     if (!letter) return refuse(NO_LETTER)
     await ctx.db.updateTable('messages').set({ is_readed: 1 }).where('id', '=', id).execute()
@@ -60,7 +66,7 @@ export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowi
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute()
-    return ok({ articleList: articles })
+    return ok<ArticleListReply>({ articleList: articles })
   })
 
   staffRoute(app, 'POST', '/staff/messages', async ({ body, db, reply }) => {

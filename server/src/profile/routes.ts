@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { NICKNAME_LENGTH, NICKNAME_RULE, PASSWORD_RULE, weightedLength } from '../../../config/rules.ts'
 import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
 import { failAttempt, forgiveAttempt, reserveAttempt } from '../account/throttle.ts'
-import { endpoint, int, ok, Refusal, refuse, text, type EndpointContext } from '../envelope.ts'
-import { hashPassword, scryptCost, verifyPassword } from '../passwords.ts'
-import { endOtherLogins } from './logins.ts'
+import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
+import { int, text } from '../shared/fields.ts'
+import { ok } from '../envelope/reply.ts'
+import { Refusal, refuse } from '../envelope/refusal.ts'
+import { hashPassword, scryptCost, verifyPassword } from '../account/passwords.ts'
+import { revokeOtherLoginTokens } from '../account/loginTokens.ts'
 import { avatarUploadRoute } from './upload.ts'
 
 export const PROFILE_MESSAGES = {
@@ -47,7 +50,7 @@ export function profileRoutes(app: FastifyInstance): void {
     if (Object.hasOwn(ctx.fields, 'nickname')) changes.nickname = nicknameField(ctx)
     if (Object.hasOwn(ctx.fields, 'gender')) changes.gender = genderField(ctx)
     if (Object.keys(changes).length === 0) return refuse(PROFILE_MESSAGES.nothingToEdit)
-    await ctx.db.updateTable('users').set(changes).where('id', '=', ctx.user!.id).execute()
+    await ctx.db.updateTable('users').set(changes).where('id', '=', ctx.user.id).execute()
     return ok({}, PROFILE_MESSAGES.edited)
   })
 
@@ -58,7 +61,7 @@ export function profileRoutes(app: FastifyInstance): void {
     if (!PASSWORD_RULE.test(password)) return refuse(PROFILE_MESSAGES.passwordRule)
     if (oldPassword === '') return refuse(PROFILE_MESSAGES.oldPasswordEmpty)
 
-    const userId = ctx.user!.id
+    const userId = ctx.user.id
     // Guesses of the old password with a borrowed login are held to the same count as logins.
     const subject = `password:${userId}`
     const limits = ctx.settings.accountLimits ?? DEFAULT_ACCOUNT_LIMITS
@@ -80,7 +83,7 @@ export function profileRoutes(app: FastifyInstance): void {
     const passwordHash = await hashPassword(password, scryptCost(ctx.settings.scryptCost))
     await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
-      await endOtherLogins(trx, userId, ctx.fields.vlmlogin_uuuid!)
+      await revokeOtherLoginTokens(trx, userId, ctx.fields.vlmlogin_uuuid!)
     })
     return ok({}, PROFILE_MESSAGES.passwordChanged)
   })

@@ -2,9 +2,12 @@
 // values is its credential; the picture is read with a byte cap and re-encoded before it is kept.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { NOT_FIND_USER, ok, Refusal, refuse, type Reply } from '../envelope.ts'
-import { findUserByToken, type ServiceUser } from '../loginTokens.ts'
+import { answerApi, type Answer } from '../envelope/endpoint.ts'
+import { isRefusal, notFindUser, Refusal, refuse } from '../envelope/refusal.ts'
+import { ok } from '../envelope/reply.ts'
+import { findUserByToken, type ServiceUser } from '../envelope/user.ts'
 import { reencodeAvatar, removeAvatar, storeAvatar } from './avatar.ts'
+import type { UploadAvatarReply } from '../../../api/profile.ts'
 
 const FILE_FIELD = 'avatarImg'
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
@@ -27,7 +30,7 @@ async function readerOf(request: FastifyRequest, fields: Record<string, string>)
   const { db, settings } = request.server.velmoria
   const token = fields.vlmlogin_uuuid
   const user = token ? await findUserByToken(db, token, settings.loginTokens) : undefined
-  if (!user) throw new Refusal(NOT_FIND_USER.message!, NOT_FIND_USER.errorKey)
+  if (!user) throw notFindUser()
   return user
 }
 
@@ -53,7 +56,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       }
     }
   } catch (error) {
-    if (error instanceof Refusal) throw error
+    if (isRefusal(error)) throw error
     const code = (error as { code?: unknown }).code
     throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_MESSAGES.tooLarge : UPLOAD_MESSAGES.badForm)
   }
@@ -78,7 +81,7 @@ async function replaceAvatar(request: FastifyRequest, userId: number, address: s
   }
 }
 
-async function upload(request: FastifyRequest): Promise<Reply> {
+async function upload(request: FastifyRequest): Promise<Answer> {
   const { settings } = request.server.velmoria
   if (!request.isMultipart()) return refuse(UPLOAD_MESSAGES.badForm)
   const { user, picture } = await readUpload(request)
@@ -95,20 +98,12 @@ async function upload(request: FastifyRequest): Promise<Reply> {
     throw error
   }
   await removeAvatar(settings.uploadDir, replaced).catch((error: unknown) => request.log.warn({ err: error }, 'old avatar not removed'))
-  return ok({ avatarImgUrl: address }, UPLOAD_MESSAGES.done)
+  return ok<UploadAvatarReply>({ avatarImgUrl: address }, UPLOAD_MESSAGES.done)
 }
 
 export function avatarUploadRoute(app: FastifyInstance): void {
   app.post('/api/user/uploadAvatarImg/', async (request, reply) => {
     reply.type('application/json; charset=utf-8')
-    try {
-      return await upload(request)
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error
-      request.log.info({ refusal: error.message }, 'upload refused')
-      // The rest of a refused body is not worth receiving: the connection ends with the answer.
-      if (!request.raw.complete) reply.header('connection', 'close')
-      return refuse(error.message, error.errorKey)
-    }
+    return answerApi(request, reply, () => upload(request))
   })
 }

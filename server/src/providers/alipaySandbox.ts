@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import type { ProviderSettings } from './settings.ts'
 import type { CreditProvider } from './types.ts'
-import { WalletRefusal } from './wxpaySandbox.ts'
+import { Refusal } from '../envelope/refusal.ts'
 
 export const DEMO_ALIPAY_ACCOUNTS = [
   { account: '2088102177846001', name: '林晓雯 138****0001', score: 736, riskCode: '' },
@@ -26,7 +26,7 @@ function appIdOf(info: unknown): string | undefined {
 
 export function createAlipaySandbox(db: Kysely<Database>, settings: ProviderSettings['alipay']) {
   function checkInfo(info: unknown): void {
-    if (appIdOf(info) !== settings.appId) throw new WalletRefusal('授权信息不正确')
+    if (appIdOf(info) !== settings.appId) throw new Refusal('授权信息不正确')
   }
 
   const provider: CreditProvider = {
@@ -57,7 +57,7 @@ export function createAlipaySandbox(db: Kysely<Database>, settings: ProviderSett
     /** The payer agreed for an account: a fresh code, in the result text the wallet hands back. */
     async authorize(info: unknown, account: unknown): Promise<string> {
       checkInfo(info)
-      if (!DEMO_ALIPAY_ACCOUNTS.some((demo) => demo.account === account)) throw new WalletRefusal('账户不存在')
+      if (!DEMO_ALIPAY_ACCOUNTS.some((demo) => demo.account === account)) throw new Refusal('账户不存在')
       const code = randomBytes(16).toString('hex')
       await db
         .insertInto('sandbox_alipay_codes')

@@ -1,18 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { answerJson } from '../envelope/refusal.ts'
 import { providersOf } from './index.ts'
-import { WalletRefusal } from './wxpaySandbox.ts'
 
 function body(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-async function answered(reply: FastifyReply, work: () => Promise<unknown>) {
-  try {
-    return await work()
-  } catch (error) {
-    if (error instanceof WalletRefusal) return reply.code(400).send({ error: error.message })
-    throw error
-  }
 }
 
 /**
@@ -22,9 +13,9 @@ async function answered(reply: FastifyReply, work: () => Promise<unknown>) {
 export function providerRoutes(app: FastifyInstance): void {
   const { wxpaySandbox, alipaySandbox } = providersOf(app)
   if (wxpaySandbox) {
-    app.post('/sandbox/wxpay/sheet', (request, reply) => answered(reply, () => wxpaySandbox.sheet(body(request.body))))
+    app.post('/sandbox/wxpay/sheet', (request, reply) => answerJson(request, reply, () => wxpaySandbox.sheet(body(request.body))))
     app.post('/sandbox/wxpay/confirm', (request, reply) =>
-      answered(reply, async () => {
+      answerJson(request, reply, async () => {
         await wxpaySandbox.confirm(body(request.body))
         return { paid: true }
       }),
@@ -32,10 +23,10 @@ export function providerRoutes(app: FastifyInstance): void {
   }
   if (alipaySandbox) {
     app.post('/sandbox/alipay/accounts', (request, reply) =>
-      answered(reply, async () => ({ accounts: alipaySandbox.accounts(body(request.body).info) })),
+      answerJson(request, reply, async () => ({ accounts: alipaySandbox.accounts(body(request.body).info) })),
     )
     app.post('/sandbox/alipay/authorize', (request, reply) =>
-      answered(reply, async () => {
+      answerJson(request, reply, async () => {
         const { info, account } = body(request.body)
         return { result: await alipaySandbox.authorize(info, account) }
       }),

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { Refusal } from '../envelope/refusal.ts'
 import type { ProviderSettings } from './settings.ts'
 import type { PaidTrade, PaymentProvider, WalletPayment } from './types.ts'
 import { wxpaySign, wxpaySignatureHolds } from './wxpaySigning.ts'
@@ -13,15 +14,13 @@ type WxpaySettings = ProviderSettings['wxpay']
 /** Sends a notification body to the service's notification address. */
 export type NotificationDelivery = (body: Record<string, string>) => Promise<void>
 
-export class WalletRefusal extends Error {}
-
 const WALLET_FIELDS = ['apiKey', 'orderId', 'mchId', 'nonceStr', 'timeStamp', 'sign'] as const
 
 function walletFields(body: Record<string, unknown>): WalletPayment {
   const fields: Record<string, string> = {}
   for (const name of WALLET_FIELDS) {
     const value = body[name]
-    if (typeof value !== 'string' || value === '' || value.length > 128) throw new WalletRefusal('支付参数不完整')
+    if (typeof value !== 'string' || value === '' || value.length > 128) throw new Refusal('支付参数不完整')
     fields[name] = value
   }
   return fields as unknown as WalletPayment
@@ -38,10 +37,10 @@ export function createWxpaySandbox(db: Kysely<Database>, settings: WxpaySettings
   async function orderOfWallet(body: Record<string, unknown>) {
     const fields = walletFields(body)
     if (!wxpaySignatureHolds({ ...fields }, settings.apiKey) || fields.apiKey !== settings.appId || fields.mchId !== settings.mchId) {
-      throw new WalletRefusal('支付签名错误')
+      throw new Refusal('支付签名错误')
     }
     const order = await db.selectFrom('sandbox_wxpay_orders').selectAll().where('prepay_id', '=', fields.orderId).executeTakeFirst()
-    if (!order) throw new WalletRefusal('订单不存在')
+    if (!order) throw new Refusal('订单不存在')
     return order
   }
 

@@ -1,4 +1,4 @@
-import { isbnCheckDigit } from '../routes/catalogue.ts'
+import { isbnCheckDigit } from '../catalogue/routes.ts'
 
 /**
  * The ISBN-13 of a typed ISBN (spaces and hyphens ignored) when its check digit holds: an ISBN-13,

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { readBorrowingSettings } from '../borrowing/settings.ts'
 import { dateTimeText } from '../borrowing/time.ts'
-import { endpoint, ok, refuse, text } from '../envelope.ts'
+import { endpoint } from '../envelope/endpoint.ts'
+import { ok } from '../envelope/reply.ts'
+import { refuse } from '../envelope/refusal.ts'
+import { text } from '../shared/fields.ts'
 import { validIsbn13 } from './isbn.ts'
 import { registrationStaffRoutes } from './staff.ts'
 import { RegistrationStatus, registrationStatusStr } from './states.ts'
+import type { CheckinListReply, FindIsbnReply } from '../../../api/registrations.ts'
 
 const TITLE_MAX = 20
 const NO_ISBN = '请输入正确的ISBN号码'
@@ -23,14 +27,14 @@ export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowin
     const pending = await ctx.db
       .selectFrom('book_registrations')
       .select('id')
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .where('isbn13', '=', isbn13)
       .where('status', '=', RegistrationStatus.pending)
       .executeTakeFirst()
     if (pending) return refuse('您已登记过这本书，请耐心等待处理结果')
     await ctx.db
       .insertInto('book_registrations')
-      .values({ user_id: ctx.user!.id, title, isbn, isbn13, created_at: new Date().toISOString() })
+      .values({ user_id: ctx.user.id, title, isbn, isbn13, created_at: new Date().toISOString() })
       .execute()
     return ok({}, '缺书登记成功！')
   })
@@ -39,7 +43,7 @@ export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowin
     const isbn13 = validIsbn13(text(ctx, 'isbn', { max: 40 }))
     if (!isbn13) return refuse(NO_ISBN)
     const book = await ctx.db.selectFrom('books').select('id').where('isbn', '=', isbn13).executeTakeFirst()
-    return book ? ok({ book_id: book.id }) : refuse('平台暂无该图书')
+    return book ? ok<FindIsbnReply>({ book_id: book.id }) : refuse('平台暂无该图书')
   })
 
   /** Newest first, all of them. */
@@ -47,10 +51,10 @@ export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowin
     const registrations = await ctx.db
       .selectFrom('book_registrations')
       .selectAll()
-      .where('user_id', '=', ctx.user!.id)
+      .where('user_id', '=', ctx.user.id)
       .orderBy('id', 'desc')
       .execute()
-    return ok({
+    return ok<CheckinListReply>({
       checkinList: registrations.map((registration) => ({
         id: registration.id,
         gmt_create: dateTimeText(registration.created_at, timeZone),

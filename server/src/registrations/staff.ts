@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope.ts'
-import { bodyText } from '../jsonFields.ts'
+import { Refusal } from '../envelope/refusal.ts'
+import { bodyText } from '../shared/jsonFields.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
-import { sendNotification } from '../notify.ts'
-import { staffRoute } from '../staff.ts'
+import { sendNotification } from '../push/notify.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
 import { RegistrationStatus, registrationState } from './states.ts'
 
 const TITLE = '缺书登记通知'

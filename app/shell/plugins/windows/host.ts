@@ -58,6 +58,8 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     windowOf,
     isAttached: pages.isAttached,
     pageWindowOf: pages.pageWindowOf,
+    /** The element the page's area is drawn in (its frame, or its window for a main page). */
+    areaOf: (id: PageId) => pages.viewOf(id)?.holder,
     stackNames: stack.stackNames,
     above: stack.above,
     closeFront: stack.closeFront,

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../envelope/refusal.ts'
+import { staffRoute } from '../staff/staffRoutes.ts'
+import { isLocked } from './login.ts'
+import type { BookcaseSettings } from './settings.ts'
+import { recordVisit, type VisitAction } from './visits.ts'
+
+const MOST_BOOKS = 20
+
+/** The text a bookcase's QR code shows: the bookcase address with `mac` and `token` as its query. */
+export function bookcaseQr(settings: BookcaseSettings, bookcase: { mac: string; token: string }): string {
+  const address = new URL(settings.qrUrl)
+  address.searchParams.set('mac', bookcase.mac)
+  address.searchParams.set('token', bookcase.token)
+  return address.toString()
+}
+
+function pathNumber(raw: string | undefined): number {
+  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal('not an id')
+  return Number(raw)
+}
+
+function visitBody(body: Record<string, unknown>) {
+  const { cardno, books, action } = body
+  if (typeof cardno !== 'string' || cardno.trim() === '' || cardno.length > 50) throw new Refusal('cardno must be a card number')
+  if (action !== 'borrow' && action !== 'return') throw new Refusal('action must be "borrow" or "return"')
+  if (!Array.isArray(books) || books.length === 0 || books.length > MOST_BOOKS) {
+    throw new Refusal(`books must list 1 to ${MOST_BOOKS} ISBNs`)
+  }
+  if (!books.every((isbn): isbn is string => typeof isbn === 'string' && isbn.length > 0 && isbn.length <= 20)) {
+    throw new Refusal('each book must be an ISBN text')
+  }
+  return { cardno: cardno.trim(), books, action: action as VisitAction }
+}
+
+/** Staff actions on bookcases: the list with each QR text, and a visit as the bookcase's controller reports it. */
+export function bookcaseStaffRoutes(app: FastifyInstance, settings: BookcaseSettings): void {
+  staffRoute(app, 'GET', '/staff/bookcases', async ({ db }) => {
+    const rows = await db.selectFrom('bookcases').select(['id', 'mac', 'token', 'name', 'lon', 'lat', 'doors']).orderBy('id').execute()
+    return { bookcases: rows.map(({ token, ...row }) => ({ ...row, qr: bookcaseQr(settings, { mac: row.mac, token }) })) }
+  })
+
+  staffRoute(app, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services, reply }) => {
+    const bookcaseId = pathNumber(params.id)
+    const { cardno, books, action } = visitBody(body)
+    const { db } = services
+    const bookcase = await db
+      .selectFrom('bookcases')
+      .select(['id', 'mac', 'name', 'library_id'])
+      .where('id', '=', bookcaseId)
+      .executeTakeFirst()
+    if (!bookcase) return reply.code(404).send({ error: 'no such bookcase' })
+    const card = await db
+      .selectFrom('reader_cards')
+      .select('user_id')
+      .where('library_id', '=', bookcase.library_id)
+      .where('cardno', '=', cardno)
+      .executeTakeFirst()
+    if (!card) return reply.code(409).send({ error: 'the card is not bound to a reader at this library' })
+    if (await isLocked(db, bookcase.library_id, cardno)) return reply.code(409).send({ error: 'the card is locked for bookcases' })
+
+    const visit = await db.transaction().execute(async (trx) => {
+      const recorded = await recordVisit(trx, { bookcase, userId: card.user_id, cardno, action, isbns: books })
+      const parts = [`借出${recorded.lent}本`, `归还${recorded.returned}本`, ...(recorded.failed ? [`${recorded.failed}本未能办理`] : [])]
+      await trx
+        .insertInto('messages')
+        .values({
+          user_id: card.user_id,
+          title: '自助书柜借还通知',
+          content: `您在“${bookcase.name}”${parts.join('，')}，点击查看详情。`,
+          senduser: bookcase.name,
+          linktype: 3,
+          object_id: recorded.id,
+        })
+        .execute()
+      return recorded
+    })
+    return { visit }
+  })
+}

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { App } from '../app.ts'
+import { hashPassword } from '../account/passwords.ts'
+import { buildTestApp, createUser, signedPost, staff, TEST_SCRYPT_COST } from '../testing/helpers.ts'
+
+let app: App
+let libraryId: number
+
+beforeEach(async () => {
+  app = await buildTestApp()
+  libraryId = (
+    await app.velmoria.db.insertInto('libraries').values({ name: '测试图书馆', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  ).id
+})
+afterEach(async () => {
+  await app.close()
+})
+
+describe('reader card check', () => {
+  it('refuses a reader without a bound card with a text, and passes one with a card', async () => {
+    const reader = await createUser(app)
+    expect((await signedPost(app, '/user/isBinding', {}, { token: reader.token })).reply).toEqual({
+      status: false,
+      message: '您还没有绑定读者卡，请先绑定',
+    })
+    await app.velmoria.db.insertInto('reader_cards').values({ user_id: reader.id, library_id: libraryId, cardno: 'A001' }).execute()
+    expect((await signedPost(app, '/user/isBinding', {}, { token: reader.token })).reply.status).toBe(true)
+
+    const other = await createUser(app)
+    expect((await signedPost(app, '/user/isBinding', {}, { token: other.token })).reply.status).toBe(false)
+  })
+})
+
+describe('e-card application state', () => {
+  it('answers "no application yet" without an errorKey, and refuses without a login', async () => {
+    const reader = await createUser(app)
+    const { reply } = await signedPost(app, '/v4/ecard', {}, { token: reader.token })
+    expect(reply.status).toBe(true)
+    expect(reply).not.toHaveProperty('errorKey')
+    expect((await signedPost(app, '/v4/ecard')).reply).toEqual({ status: false, message: '请先登录' })
+  })
+
+  it("routes by the reader's latest application", async () => {
+    const reader = await createUser(app)
+    await app.velmoria.db
+      .insertInto('ecard_orders')
+      .values([
+        { ecardorderno: 'EC001', user_id: reader.id, library_id: libraryId, state: 'ecardOrderPass', reasons: '[]' },
+        {
+          ecardorderno: 'EC002',
+          user_id: reader.id,
+          library_id: libraryId,
+          state: 'subInfoNotpass',
+          reasons: JSON.stringify(['身份证号与姓名不符']),
+        },
+      ])
+      .execute()
+    expect((await signedPost(app, '/v4/ecard', {}, { token: reader.token })).reply).toEqual({
+      status: true,
+      message: '',
+      errorKey: 'subInfoNotpass',
+      ecardorderno: 'EC002',
+      reasonList: ['身份证号与姓名不符'],
+    })
+  })
+})
+
+describe('binding a card against the library registry', () => {
+  async function registryCard(cardno: string, password: string) {
+    await app.velmoria.db
+      .insertInto('library_cards')
+      .values({ library_id: libraryId, cardno, password_hash: await hashPassword(password, { N: TEST_SCRYPT_COST, r: 8, p: 1 }) })
+      .execute()
+  }
+  const bind = (token: string, cardno: string, cardpwd: string) =>
+    signedPost(app, '/v4/user/bindingCard', { org_id: libraryId, cardno, cardpwd }, { token }).then((response) => response.reply)
+
+  it('binds with the right password, refuses a wrong one and an unknown card, and lists the card with its library id', async () => {
+    await registryCard('R100', 'pw1234')
+    const reader = await createUser(app)
+    expect(await bind(reader.token, 'R100', 'wrong')).toEqual({ status: false, message: '读者证号或密码错误，还可尝试4次' })
+    expect(await bind(reader.token, 'R999', 'pw1234')).toEqual({ status: false, message: '读者证号或密码错误' })
+    expect(await bind(reader.token, 'R100', 'pw1234')).toEqual({ status: true, message: '绑定成功' })
+
+    const { reply } = await signedPost(app, '/v4/user/myReadercard', { user_id: reader.id }, { token: reader.token })
+    expect(reply.readercardList).toEqual([
+      expect.objectContaining({ org_id: libraryId, name: '测试图书馆', cardno: 'R100', is_default: 1 }),
+    ])
+    const staffView = await staff(app, 'GET', `/staff/cards?org_id=${libraryId}`)
+    expect(staffView.json()).toEqual({ cards: [{ cardno: 'R100', password: null, bound: true }] })
+  })
+
+  it('locks a card after five wrong passwords, even for the right one, and counts a right password as a fresh start', async () => {
+    await registryCard('R200', 'pw1234')
+    const reader = await createUser(app)
+    for (let i = 0; i < 4; i++) await bind(reader.token, 'R200', 'wrong')
+    expect((await bind(reader.token, 'R200', 'wrong')).message).toBe('密码错误次数过多，该读者卡已锁定，请15分钟后再试')
+    expect(await bind(reader.token, 'R200', 'pw1234')).toEqual({
+      status: false,
+      message: '密码错误次数过多，该读者卡已锁定，请15分钟后再试',
+    })
+
+    await app.velmoria.db
+      .updateTable('library_cards')
+      .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
+      .execute()
+    expect((await bind(reader.token, 'R200', 'wrong')).message).toBe('读者证号或密码错误，还可尝试4次')
+    expect((await bind(reader.token, 'R200', 'pw1234')).status).toBe(true)
+  })
+
+  it('keeps a card on one account: a second binding is refused, also when both race', async () => {
+    await registryCard('R300', 'pw1234')
+    await registryCard('R301', 'pw1234')
+    const first = await createUser(app)
+    const second = await createUser(app)
+    expect((await bind(first.token, 'R300', 'pw1234')).status).toBe(true)
+    expect(await bind(second.token, 'R300', 'pw1234')).toEqual({ status: false, message: '该读者卡已被其他账号绑定' })
+    expect(await bind(first.token, 'R300', 'pw1234')).toEqual({ status: false, message: '您已绑定该读者卡' })
+
+    const raced = await Promise.all([bind(first.token, 'R301', 'pw1234'), bind(second.token, 'R301', 'pw1234')])
+    expect(raced.filter((reply) => reply.status)).toHaveLength(1)
+  })
+
+  it('keeps one default card: set-default moves it, unbinding the default passes it on', async () => {
+    await registryCard('R400', 'pw1234')
+    await registryCard('R401', 'pw1234')
+    const reader = await createUser(app)
+    await bind(reader.token, 'R400', 'pw1234')
+    await bind(reader.token, 'R401', 'pw1234')
+    const cards = async () =>
+      (
+        (await signedPost(app, '/v4/user/myReadercard', {}, { token: reader.token })).reply.readercardList as Array<{
+          id: number
+          cardno: string
+          is_default: number
+        }>
+      ).map((card) => [card.cardno, card.is_default])
+    expect(await cards()).toEqual([
+      ['R400', 1],
+      ['R401', 0],
+    ])
+    const [, second] = (await signedPost(app, '/v4/user/myReadercard', {}, { token: reader.token })).reply.readercardList as Array<{
+      id: number
+    }>
+    expect((await signedPost(app, `/v4/user/setDefReadercard/${second!.id}`, {}, { token: reader.token })).reply.status).toBe(true)
+    expect(await cards()).toEqual([
+      ['R401', 1],
+      ['R400', 0],
+    ])
+    expect((await signedPost(app, `/v4/user/unBinding/${second!.id}`, {}, { token: reader.token })).reply.message).toBe('解除绑定成功')
+    expect(await cards()).toEqual([['R400', 1]])
+    const other = await createUser(app)
+    expect((await signedPost(app, `/v4/user/unBinding/${second!.id}`, {}, { token: other.token })).reply.status).toBe(false)
+  })
+})

@@ -1,0 +1,75 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { App } from './app.ts'
+import { PLANNED_PAGES as PLANNED } from '../../config/pages.ts'
+import { buildTestApp } from './testing/helpers.ts'
+
+/** Any planned page will do; the list empties as the pages get built. */
+const PLANNED_PAGES: readonly string[] = PLANNED
+
+let app: App
+let uploadDir: string
+
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'velmoria-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  mkdirSync(join(dist, 'pages/bookstore'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title>')
+  writeFileSync(join(dist, 'pages/bookstore/bookdetails.html'), '<!doctype html><title>details</title>')
+  writeFileSync(join(dist, 'assets/page-Ab12Cd.js'), 'export {}')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  uploadDir = mkdtempSync(join(tmpdir(), 'velmoria-upload-'))
+  writeFileSync(join(uploadDir, 'avatar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+  app = await buildTestApp({ distDir: dist, uploadDir })
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const csp = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'none'; frame-ancestors 'self'"
+
+describe('the built app', () => {
+  it.each(['/', '/pages/bookstore/bookdetails.html'])('serves %s with the strict policy and no caching', async (url) => {
+    const response = await app.inject(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    expect(response.headers['content-security-policy']).toContain(csp)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('caches hashed assets for good, but not the service worker', async () => {
+    expect((await app.inject('/assets/page-Ab12Cd.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await app.inject('/sw.js')).headers['cache-control']).toBe('no-cache')
+  })
+
+  it.skipIf(PLANNED_PAGES.length === 0)('draws a planned page that is not built yet as an empty document', async () => {
+    const planned = await app.inject(`/pages/${PLANNED_PAGES[0]}.html?x=1`)
+    expect(planned.statusCode).toBe(200)
+    expect(planned.headers['content-security-policy']).toContain(csp)
+    expect(planned.body).toContain('<body></body>')
+  })
+
+  it.each([
+    ['a page path that no window opens', '/pages/mall/notyet.html'],
+    ['a built page missing from the build', '/pages/search_win.html'],
+    ['a planned page under another extension', '/pages/scanner.js'],
+    ['a path climbing out of the pages', '/pages/../../etc/passwd.html'],
+    ['a missing asset', '/assets/missing.js'],
+  ])('answers %s with 404', async (_case, url) => {
+    expect((await app.inject(url)).statusCode).toBe(404)
+  })
+
+  it('answers only reads with the planned placeholder', async () => {
+    expect((await app.inject({ method: 'POST', url: '/pages/scanner.html' })).statusCode).toBe(404)
+  })
+
+  it('serves uploads so that they can never run as a document', async () => {
+    const response = await app.inject('/upload/avatar.svg')
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-security-policy']).toContain('sandbox')
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
