@@ -3,6 +3,8 @@
 
 /** The pages the app build holds: every app/pages/**\/*.html (a unit test keeps the two equal). */
 export const BUILT_PAGES = [
+  'bookregister',
+  'bookregisterlist',
   'bookshelf/index',
   'bookshelf/index1',
   'bookstore/bookcase/bmap_info_frm',
@@ -43,6 +45,7 @@ export const BUILT_PAGES = [
   'bookstore/ranklist_frame2',
   'bookstore/ranklist_frame3',
   'bookstore/ranklist_window',
+  'bookstore/systemNotice',
   'bookstore/topicdetail',
   'bookstore/velmoria/index',
   'confirmUnlock',
@@ -67,6 +70,8 @@ export const BUILT_PAGES = [
   'personalcenteral/help/libprofile',
   'personalcenteral/index',
   'personalcenteral/login',
+  'personalcenteral/message/index',
+  'personalcenteral/message/messageinfo',
   'personalcenteral/mobcaptcha',
   'personalcenteral/protocol',
   'personalcenteral/register',
@@ -93,13 +98,7 @@ export const BUILT_PAGES = [
  * document with an empty page; any other unknown page is not found. A page moves from here to
  * BUILT_PAGES in the change that builds it, so that this list ends empty.
  */
-export const PLANNED_PAGES = [
-  'bookregister',
-  'bookregisterlist',
-  'bookstore/systemNotice',
-  'personalcenteral/message/index',
-  'personalcenteral/message/messageinfo',
-] as const
+export const PLANNED_PAGES = [] as const
 
 export type BuiltPage = (typeof BUILT_PAGES)[number]
 export type PlannedPage = (typeof PLANNED_PAGES)[number]

@@ -30,13 +30,15 @@ export interface PagedListOptions<T> {
   firstPagePaged?: boolean
   /** Sees the first page's reply before its rows are drawn (other fields, refusals). */
   onFirstReply?: (reply: Reply) => void
+  /** Further pages load only while this holds (e.g. while the list's tab is on show); default always. */
+  active?: () => boolean
 }
 
 export interface PagedList<T> {
   /** Ask the first page (with the progress indicator) and start paging when it arrives. */
   start(): void
-  /** Start over from the first page. */
-  reload(): void
+  /** Start over from the first page; `quiet` (a pull-to-refresh) without the progress indicator. */
+  reload(how?: { quiet?: boolean }): void
   /** Empty the list and stop paging (a reply still on its way is ignored); `text` in the loading-more row. */
   clear(text?: string): void
   /** Take rows out of the list (e.g. a book removed from the shelf). */
@@ -81,10 +83,10 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
     )
   }
 
-  function loadFirstPage() {
+  function loadFirstPage({ quiet = false } = {}) {
     const current = ++generation
     disarm()
-    showProgress()
+    if (!quiet) showProgress()
     request(1, options.firstPagePaged ?? true, (reply) => {
       if (current !== generation) return
       options.onFirstReply?.(reply)
@@ -100,6 +102,7 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
   }
 
   function loadNextPage() {
+    if (options.active && !options.active()) return
     const current = generation
     const page = ++counter
     showStatus('loading')
@@ -123,7 +126,7 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
   }
 
   return {
-    start: loadFirstPage,
+    start: () => loadFirstPage(),
     reload: loadFirstPage,
     clear(text) {
       generation++

@@ -1,0 +1,3 @@
+import { startMessageCentre } from '../personalcenteral/message/centre.ts'
+
+startMessageCentre({ opening: 'notices', reloadMessagesOnTap: true })

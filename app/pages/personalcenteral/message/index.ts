@@ -1,0 +1,3 @@
+import { startMessageCentre } from './centre.ts'
+
+startMessageCentre({ opening: 'messages', reloadMessagesOnTap: false })
