@@ -5,7 +5,9 @@
 import { md5 } from 'js-md5'
 import type { ReplyOf } from '@api/envelope.ts'
 import { version } from '../../package.json'
-import { ajax, device, hideProgress, loadSecureValue, toast } from '@shell/page.ts'
+import { ajax, device, hideProgress, keepReply, lastReply, loadSecureValue, toast } from '@shell/page.ts'
+import { replyKey } from './lastKnown.ts'
+import { showOffline, showOnline } from './offlineView.ts'
 import { settings } from './settings.ts'
 import { getUser, removeUser } from './storage.ts'
 import { openLogin } from './windows.ts'
@@ -19,6 +21,11 @@ export type Reply = ReplyOf<Record<string, unknown>>
 
 const REQUEST_TIMEOUT_MS = 20_000
 const ANSWERED_MARK_DELAY_MS = 500
+
+/** The fields that make each send of a request new: its time and nonce. */
+function freshStamp() {
+  return { nowtime: Date.now(), ramdon: Math.floor(Math.random() * 100_001) }
+}
 
 /** A fresh base record: app and device fields, time, nonce and, when logged in, the login token. */
 export function getReqData(): ReqData {
@@ -35,8 +42,7 @@ export function getReqData(): ReqData {
     systemVersion: info.systemVersion,
     engineVersion: info.engineVersion,
     uiMode: info.uiMode,
-    nowtime: Date.now(),
-    ramdon: Math.floor(Math.random() * 100_001),
+    ...freshStamp(),
   }
   const token = getUser()?.vlmlogin_uuuid
   if (token) req.vlmlogin_uuuid = token
@@ -98,6 +104,9 @@ function markAnswered() {
  * A reply without a body, or with one that is not a record, reaches the handler as
  * `{ status: false }`. `Payload` is the endpoint's reply contract (api/); the reply is not
  * checked against it, so a page still reads lists through `listOf`.
+ * A request that shows catalogue or reader data (lastKnown.ts) keeps its good replies on the
+ * phone; when its transport fails, the handler gets the last-known reply under the offline bar,
+ * or the page says that it needs the network; a retry sends it again.
  */
 export function serRequest<Payload extends object = Record<string, unknown>>(
   req: ReqData,
@@ -108,15 +117,17 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
 
 /**
  * serRequest for a form's submit: the promise settles once the exchange is over, however it ends
- * (the handler has run, the transport failure has been said, or the lost login has been handled),
- * so the form can take its submit back (see forms.ts). A handler that sends a follow-up request
- * returns that one's promise, and the exchange lasts until it settles too.
+ * (the handler has run on the reply or on the last-known one, the transport failure has been
+ * said, or the lost login has been handled), so the form can take its submit back (see
+ * forms.ts). A handler that sends a follow-up request returns that one's promise, and the
+ * exchange lasts until it settles too.
  */
 export function submitRequest<Payload extends object = Record<string, unknown>>(
   req: ReqData,
   handler: (reply: ReplyOf<Payload>) => unknown,
 ): Promise<void> {
-  return send(req, async (body) => {
+  const key = replyKey(formValues(req))
+  const deliver = async (body: unknown) => {
     const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<Payload>
     if (reply.errorKey === 'notFindUser') {
       removeUser()
@@ -125,7 +136,23 @@ export function submitRequest<Payload extends object = Record<string, unknown>>(
       return
     }
     await handler(reply)
-  })
+  }
+  if (key === undefined) return send(req, deliver)
+  const unsent = { ...req }
+  const resend = () => serRequest({ ...unsent, ...freshStamp() }, handler)
+  return send(
+    req,
+    (body) => {
+      if (isRecord(body) && body.status === true) void keepReply(key, body)
+      showOnline(key)
+      return deliver(body)
+    },
+    () =>
+      lastReply(key).then((kept) => {
+        showOffline(key, kept?.at, resend)
+        if (kept) return deliver(kept.body)
+      }),
+  )
 }
 
 /**
@@ -136,7 +163,11 @@ export function serListRequest(req: ReqData, handler: (list: unknown[]) => void)
   void send(req, (body) => handler(Array.isArray(body) ? body : []))
 }
 
-function send(req: ReqData, onBody: (body: unknown) => unknown): Promise<void> {
+function toastFailure(message: string) {
+  toast({ msg: message, location: 'middle' })
+}
+
+function send(req: ReqData, onBody: (body: unknown) => unknown, onFailure: (message: string) => unknown = toastFailure): Promise<void> {
   return loadSecureValue('appsecret')
     .then((secret) => {
       req.secretstr = signRequest(req, secret)
@@ -163,8 +194,7 @@ function send(req: ReqData, onBody: (body: unknown) => unknown): Promise<void> {
     .then((result) => {
       hideProgress()
       if (!result.ok) {
-        toast({ msg: result.message, location: 'middle' })
-        return
+        return onFailure(result.message)
       }
       const hasBody = result.body !== undefined && result.body !== null && result.body !== ''
       if (hasBody) markAnswered()
