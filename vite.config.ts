@@ -1,7 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type LogLevel, type Plugin } from 'vite'
 import { readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { VitePWA } from 'vite-plugin-pwa'
+import { VitePWA, type PWAIntegration } from 'vite-plugin-pwa'
 import { APP_BUILD_DEFAULTS, DEMO_APPSECRET } from './config/defaults.ts'
 
 const root = resolve(import.meta.dirname, 'app')
@@ -54,6 +54,28 @@ function renderAfterScript(): Plugin {
   }
 }
 
+/**
+ * The service worker is built by a second, inner build, which keeps its own log level: it gets
+ * the outer one (so `npm start`'s quiet build stays quiet), and the single-file output is asked
+ * for by its current name.
+ */
+function quietServiceWorkerBuild(): PWAIntegration {
+  let logLevel: LogLevel | undefined
+  return {
+    configureOptions(viteOptions) {
+      logLevel = viteOptions.logLevel
+    },
+    configureCustomSWViteBuild(inlineConfig) {
+      inlineConfig.logLevel = logLevel
+      const output = inlineConfig.build?.rollupOptions?.output
+      if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+        delete output.inlineDynamicImports
+        Object.assign(output, { codeSplitting: false })
+      }
+    },
+  }
+}
+
 export const alias = {
   '@script': resolve(root, 'script'),
   '@shell': resolve(root, 'shell'),
@@ -81,6 +103,7 @@ export default defineConfig({
         // the barcode reader's WebAssembly is the largest file
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
+      integration: quietServiceWorkerBuild(),
     }),
   ],
   build: {

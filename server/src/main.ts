@@ -1,7 +1,8 @@
 import { buildApp } from './app.ts'
 import { migrate, seedDemoData } from './domains.ts'
 import { openConfiguredDatabase } from './db/database.ts'
-import { isDemoStaffToken, readSettings } from './settings.ts'
+import { readSettings } from './settings.ts'
+import { listenProblem, startLines } from './startup.ts'
 
 const { port, host, dbFile, seedDemoData: seed, ...settings } = readSettings()
 
@@ -9,10 +10,7 @@ const databaseUrl = process.env.VELMORIA_DATABASE_URL
 const db = openConfiguredDatabase({ databaseUrl, dbFile })
 await migrate(db)
 const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: true })
-if (seed) {
-  const seeded = await seedDemoData(db, { scryptCost: settings.scryptCost })
-  if (seeded.length > 0) app.log.info({ seeds: seeded }, 'demo data seeded')
-}
+const seeded = seed ? await seedDemoData(db, { scryptCost: settings.scryptCost }) : []
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -23,8 +21,18 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ port, host })
-if (isDemoStaffToken(settings)) {
-  // The published demo token, shown (outside the log) so that people trying the app can use the staff actions.
-  process.stdout.write(`\nVelmoria demo: staff actions take the header X-Staff-Token: ${settings.staffToken}\n\n`)
+// The start is said in a few plain lines below, so the logger's own lines about listening (one
+// JSON line per address) stay out; the request log keeps its level.
+const level = app.log.level
+app.log.level = 'warn'
+try {
+  await app.listen({ port, host })
+} catch (error) {
+  const problem = listenProblem(error, port, host)
+  if (!problem) throw error
+  process.stderr.write(`\n${problem}\n\n`)
+  await app.close()
+  process.exit(1)
 }
+app.log.level = level
+process.stdout.write(`\n${startLines({ port, host, demoData: seed, seeded }, settings).join('\n')}\n\n`)

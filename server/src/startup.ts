@@ -1,0 +1,48 @@
+// What `npm start` tells the person who started it: where to open the app, how to log in as the
+// demo reader, where the staff desk is; and, when the port is taken, which setting to change.
+
+import { DEMO_READER } from './account/seed.ts'
+import { isDemoStaffToken, type Settings } from './settings.ts'
+
+export interface StartFacts {
+  port: number
+  host: string
+  /** Demo data is seeded into a new database (the demo reader exists unless the database predates it). */
+  demoData: boolean
+  /** The seeds that ran now: a new database. */
+  seeded: string[]
+}
+
+/** The address a browser on this machine opens: a wildcard host is reached as localhost. */
+export function openAddress(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host
+  const bracketed = reachable.includes(':') ? `[${reachable}]` : reachable
+  return `http://${bracketed}:${port}/`
+}
+
+export function startLines(facts: StartFacts, settings: Pick<Settings, 'staffToken'>): string[] {
+  const address = openAddress(facts.host, facts.port)
+  const lines = [`Velmoria is running: open ${address} in a phone-sized browser window.`]
+  if (facts.seeded.length > 0) lines.push('The database was new: it now holds the demo data.')
+  if (facts.demoData) {
+    lines.push(`Demo reader: phone ${DEMO_READER.cellphone} (or account ${DEMO_READER.name}), password ${DEMO_READER.password}.`)
+  }
+  const desk = `${address}staff-desk/`
+  lines.push(
+    isDemoStaffToken(settings)
+      ? `Staff desk: ${desk} with the demo staff token ${settings.staffToken} (set VELMORIA_STAFF_TOKEN for a token of your own).`
+      : `Staff desk: ${desk} with the staff token of VELMORIA_STAFF_TOKEN.`,
+  )
+  return lines
+}
+
+/** The listen failure said in one line where the reader can act on it; undefined for others. */
+export function listenProblem(error: unknown, port: number, host: string): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is already in use by another program: stop it, or set PORT to a free port (e.g. PORT=${port + 1} npm start).`
+  }
+  if (code === 'EACCES') return `Port ${port} may not be opened by this user: set PORT to a port above 1023.`
+  if (code === 'EADDRNOTAVAIL') return `${host} is not an address of this machine: set VELMORIA_HOST to one of its addresses.`
+  return undefined
+}
