@@ -35,4 +35,7 @@ try {
   process.exit(1)
 }
 app.log.level = level
-process.stdout.write(`\n${startLines({ port, host, demoData: seed, seeded }, settings).join('\n')}\n\n`)
+// The port bound, which differs from the setting when that is 0 (any free port).
+const bound = app.server.address()
+const boundPort = typeof bound === 'object' && bound ? bound.port : port
+process.stdout.write(`\n${startLines({ port: boundPort, host, demoData: seed, seeded }, settings).join('\n')}\n\n`)

@@ -35,7 +35,7 @@ function startService(databaseUrl: string): Promise<Service> {
     let output = ''
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8')
-      const listening = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      const listening = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)
       if (listening) {
         child.stdout!.off('data', onData)
         resolve({ base: listening[1]!, process: child })
