@@ -16,6 +16,8 @@ export function createPages(
   windowNamed: (windowName: string) => Win | undefined,
   /** A left swipe on a drawer's page: the drawer closes. */
   closeDrawer: (win: Win) => void,
+  /** A page has attached to its view. */
+  attached: (page: AttachedPage) => void,
 ) {
   const pages = new Map<PageId, AttachedPage>()
   const viewsByIframe = new WeakMap<Element, View>()
@@ -28,6 +30,7 @@ export function createPages(
     const page: AttachedPage = { id: `page-${++serial}`, pageWindow, endpoint, view }
     view.page = page
     pages.set(page.id, page)
+    attached(page)
     if (view.win.shown) later(() => deliver(page, 'viewappear', undefined))
     return {
       id: page.id,
