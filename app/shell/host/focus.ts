@@ -39,9 +39,12 @@ function shown(element: Element): boolean {
   return typeof check === 'function' ? check.call(element) : true
 }
 
-/** The document's first visible heading or control, in reading order. */
+/**
+ * Where a reader starts in the document: its title (the first visible h1, even after a back
+ * button), else its first visible heading or control in reading order.
+ */
 export function firstStop(doc: Document): HTMLElement | undefined {
-  return [...doc.querySelectorAll<HTMLElement>(HEADING_OR_CONTROL)].find(shown)
+  return [...doc.querySelectorAll<HTMLElement>('h1')].find(shown) ?? [...doc.querySelectorAll<HTMLElement>(HEADING_OR_CONTROL)].find(shown)
 }
 
 /** Focus without scrolling; a heading gets focusable by script only, staying out of the Tab order. */

@@ -35,13 +35,13 @@ const reach = (windowName: string) => {
 }
 
 describe('focus and reach across windows', () => {
-  test('a window takes focus on its first shown heading or control once it has opened', async () => {
+  test('a window takes focus on its title once it has opened, even after a back button', async () => {
     const root = loadPage('root', null, '<button>书城</button>').page
     api.openWin(root.identity.id, { name: 'bookdetails', url: 'second_win', animation: 'fromBottom' })
-    const { doc } = loadPage('bookdetails', null, '<button hidden>分享</button><h1>图书详情</h1><button>返回</button>')
-    expect(focusedIn('bookdetails')).not.toBe(doc.querySelector('h1'))
+    const { doc } = loadPage('bookdetails', null, '<button>返回</button><h1 hidden>旧标题</h1><h1>图书详情</h1>')
+    expect(focusedIn('bookdetails')).not.toBe(doc.querySelector('h1:not([hidden])'))
     await settle()
-    const heading = doc.querySelector('h1')!
+    const heading = doc.querySelector('h1:not([hidden])')!
     expect(focusedIn('bookdetails')).toBe(heading)
     // Reachable by script, yet no extra Tab stop.
     expect(heading.tabIndex).toBe(-1)
@@ -53,7 +53,7 @@ describe('focus and reach across windows', () => {
     await settle()
     const main = loadPage('login', null, '<div class="bar"></div>').page
     api.openFrame(main.identity.id, { name: '登录', url: 'personalcenteral/login', rect: { top: 44, bottom: 0 } })
-    const frame = loadPage('login', '登录', '<label>账号 <input id="account"></label>').doc
+    const frame = loadPage('login', '登录', '<button hidden>清除</button><label>账号 <input id="account"></label>').doc
     expect(focusedIn('login', '登录')).toBe(frame.getElementById('account'))
   })
 

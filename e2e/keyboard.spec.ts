@@ -1,0 +1,105 @@
+// A reader on a keyboard alone: Tab to move, Enter to act (and typing into the fields).
+import type { Page } from '@playwright/test'
+import { expect, pageSelector, test } from './fixtures.ts'
+
+interface Focused {
+  window: string | null
+  frame: string | null
+  tag: string
+  name: string
+}
+
+/** What has focus, looking through the shell's iframes: its window, frame, tag and name. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    let element: Element | null = document.activeElement
+    let iframe: HTMLIFrameElement | null = null
+    while (element?.tagName === 'IFRAME') {
+      iframe = element as HTMLIFrameElement
+      element = iframe.contentDocument?.activeElement ?? null
+    }
+    const label = element?.id ? element.ownerDocument.querySelector(`label[for="${element.id}"]`)?.textContent : null
+    const name = element?.getAttribute('aria-label') ?? label ?? element?.textContent ?? ''
+    return {
+      window: iframe?.dataset.window ?? null,
+      frame: iframe?.dataset.frame ?? null,
+      tag: element?.tagName ?? '',
+      name: name.replace(/\s+/g, ' ').trim(),
+    }
+  })
+}
+
+/** Press Tab until focus is on what `wanted` accepts; every stop on the way is handed to `passing`. */
+async function tabTo(page: Page, wanted: (at: Focused) => boolean, passing: (at: Focused) => void = () => {}) {
+  for (let presses = 0; presses < 80; presses++) {
+    await page.keyboard.press('Tab')
+    const at = await focused(page)
+    if (wanted(at)) return at
+    passing(at)
+  }
+  throw new Error('Tab never reached the control')
+}
+
+/** Focus settles once a window has opened: wait until it is where `wanted` accepts. */
+const focusComesTo = (page: Page, wanted: Partial<Focused>) => expect.poll(() => focused(page)).toMatchObject(wanted)
+
+async function startAtHome(page: Page) {
+  await page.evaluate(() => {
+    localStorage.setItem('velmoria.prefs.welcome', '1')
+    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
+  })
+  await page.reload()
+}
+
+test('with Tab and Enter a reader finds a book, opens its details and logs in to shelve it', async ({ app }) => {
+  const { page } = app
+  await startAtHome(page)
+  const home = app.frameOf({ window: 'root', frame: '书城' })
+  const title = (await home.locator('#newbooks .book-tile-title').first().textContent())!.trim()
+
+  await tabTo(page, (at) => at.frame === '书城' && at.name === '输入书名/作者/ISBN')
+  await page.keyboard.press('Enter')
+  await focusComesTo(page, { window: 'search' })
+  await tabTo(page, (at) => at.name === '搜索图书')
+  await page.keyboard.type(title)
+  await page.keyboard.press('Enter')
+
+  await focusComesTo(page, { window: 'search_result' })
+  // Tab walks the results only: never the search window or the home page under it.
+  const walked = new Set<string | null>()
+  const result = await tabTo(
+    page,
+    (at) => at.frame === '搜索详情' && at.name.includes(title),
+    (at) => walked.add(at.window),
+  )
+  expect([...walked].filter((name) => name !== 'search_result' && name !== null)).toEqual([])
+  expect(result.window).toBe('search_result')
+  await page.keyboard.press('Enter')
+
+  // The details window takes focus on its title.
+  await focusComesTo(page, { window: 'bookdetails', tag: 'H1', name: '图书详情' })
+  await expect(page.locator(pageSelector({ window: 'bookdetails', path: 'second_win' }))).toHaveAttribute('title', '图书详情')
+  const details = app.frameOf({ window: 'bookdetails', frame: '图书详情' })
+  await expect(details.getByRole('heading', { level: 1 })).toHaveText(title)
+  await tabTo(page, (at) => at.frame === '图书详情' && at.name === '加入书架')
+  await page.keyboard.press('Enter')
+
+  await focusComesTo(page, { window: 'login' })
+  await tabTo(page, (at) => at.frame === '登录' && at.name === '账号')
+  await page.keyboard.type('13800138000')
+  await tabTo(page, (at) => at.name === '密码')
+  await page.keyboard.type('demo1234')
+  await tabTo(page, (at) => at.tag === 'BUTTON' && at.name === '登录')
+  await page.keyboard.press('Enter')
+
+  // Logged in, the login window has gone and focus is back on the button that opened it.
+  await expect(page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
+  await focusComesTo(page, { window: 'bookdetails', frame: '图书详情', name: '加入书架' })
+  await page.keyboard.press('Enter')
+  await expect(details.locator('#shelf')).toHaveText('已加入书架')
+
+  // Escape closes the details; focus returns to the result that opened them.
+  await page.keyboard.press('Escape')
+  await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)
+  await focusComesTo(page, { window: 'search_result', frame: '搜索详情', name: result.name })
+})
