@@ -103,3 +103,38 @@ test('with Tab and Enter a reader finds a book, opens its details and logs in to
   await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)
   await focusComesTo(page, { window: 'search_result', frame: '搜索详情', name: result.name })
 })
+
+test('a dialog over a window keeps Tab and Escape to itself and gives focus back to the window', async ({ app }) => {
+  const { page } = app
+  await startAtHome(page)
+  await tabTo(page, (at) => at.frame === '书城' && at.name === '输入书名/作者/ISBN')
+  await page.keyboard.press('Enter')
+  await focusComesTo(page, { window: 'search' })
+  await tabTo(page, (at) => at.name === '搜索图书')
+  await page.keyboard.type('没有这本书zzz')
+  await page.keyboard.press('Enter')
+
+  // Logged out, a search that finds nothing asks whether to log in.
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toContainText('平台暂无此书')
+  await focusComesTo(page, { window: null, name: '确定' })
+  const stops = new Set<string>()
+  for (let presses = 0; presses < 4; presses++) {
+    await page.keyboard.press('Tab')
+    const at = await focused(page)
+    stops.add(`${at.window}:${at.name}`)
+  }
+  expect([...stops].sort()).toEqual(['null:取消', 'null:确定'])
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeVisible()
+  await expect(page.locator(pageSelector({ window: 'search_result' }))).not.toHaveCount(0)
+
+  await tabTo(page, (at) => at.name === '取消')
+  await page.keyboard.press('Enter')
+  await expect(dialog).toHaveCount(0)
+  await focusComesTo(page, { window: 'search_result' })
+  // Escape then closes the window, and focus goes back to the search field under it.
+  await page.keyboard.press('Escape')
+  await expect(page.locator(pageSelector({ window: 'search_result' }))).toHaveCount(0)
+  await focusComesTo(page, { window: 'search', name: '搜索图书' })
+})

@@ -42,7 +42,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   layer.className = 'vm-layer'
   app.append(stage, layer)
 
-  const dialogs = createDialogs(layer, stage)
+  const dialogs = createDialogs(layer, { covered: stage, focusFront: () => windows.focusFront() })
   const picker = createPicker(layer)
   let statusBar: number | undefined
   let backKey: ReturnType<typeof followBackKey> | undefined

@@ -24,8 +24,14 @@ import {
 
 type Owner = string
 
-/** `covered`: what a modal choice shuts off (the windows). */
-export function createDialogs(layer: HTMLElement, covered: HTMLElement) {
+export interface ModalParts {
+  /** What a modal choice shuts off (the windows). */
+  covered: HTMLElement
+  /** Where focus goes after a choice when what had it before is gone or out of reach. */
+  focusFront(): void
+}
+
+export function createDialogs(layer: HTMLElement, { covered, focusFront }: ModalParts) {
   const doc = layer.ownerDocument
   // Toasts have a layer of their own above the dialogs: a toast shown just before an alert
   // (a success text, then the alert that follows it) must stay readable over the alert's scrim.
@@ -44,11 +50,15 @@ export function createDialogs(layer: HTMLElement, covered: HTMLElement) {
     covered.toggleAttribute('aria-hidden', choicesOpen > 0)
   }
 
-  /** Focus goes back to what had it before the choice, unless that has gone or is out of reach. */
+  /** Focus goes back to what had it before the choice, else to the front window. */
   function refocus(element: Element | null): void {
-    if (!element?.isConnected || element === element.ownerDocument.body) return
-    if (element.closest('[inert]') || hostElementOf(element, doc)?.closest('[inert]')) return
-    ;(element as HTMLElement).focus({ preventScroll: true })
+    const reachable =
+      element?.isConnected &&
+      element !== element.ownerDocument.body &&
+      !element.closest('[inert]') &&
+      !hostElementOf(element, doc)?.closest('[inert]')
+    if (reachable) (element as HTMLElement).focus({ preventScroll: true })
+    else focusFront()
   }
 
   /** Remember how to take `dismiss` down with `owner`; answers a function that forgets it again. */

@@ -41,7 +41,7 @@ describe('focus and reach across windows', () => {
     const { doc } = loadPage('bookdetails', null, '<button>返回</button><h1 hidden>旧标题</h1><h1>图书详情</h1>')
     expect(focusedIn('bookdetails')).not.toBe(doc.querySelector('h1:not([hidden])'))
     await settle()
-    const heading = doc.querySelector('h1:not([hidden])')!
+    const heading = doc.querySelector<HTMLElement>('h1:not([hidden])')!
     expect(focusedIn('bookdetails')).toBe(heading)
     // Reachable by script, yet no extra Tab stop.
     expect(heading.tabIndex).toBe(-1)

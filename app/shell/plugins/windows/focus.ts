@@ -16,7 +16,9 @@ export function coverPage(page: AttachedPage, covered: boolean): void {
   root.toggleAttribute('aria-hidden', covered)
 }
 
-export function createWindowFocus(doc: Document, front: () => Win | undefined) {
+/** `stage`: where the windows are drawn; focus elsewhere in the host (a dialog, the chat) is left alone. */
+export function createWindowFocus(stage: HTMLElement, front: () => Win | undefined) {
+  const doc = stage.ownerDocument
   /** What had focus when each window opened, to go back to when it closes. */
   const openers = new WeakMap<Win, Element>()
   /** Windows that still owe focus to their first heading or control. */
@@ -30,7 +32,9 @@ export function createWindowFocus(doc: Document, front: () => Win | undefined) {
   /** Focus the window's first heading or control, as soon as it is shown and has one. */
   function settle(win: Win): void {
     if (!pending.has(win) || !win.shown || front() !== win) return
-    if (within(win, deepActiveElement(doc))) return void pending.delete(win)
+    const active = deepActiveElement(doc)
+    const heldOutside = active?.ownerDocument === doc && active !== doc.body && !stage.contains(active)
+    if (heldOutside || within(win, active)) return void pending.delete(win)
     for (const view of viewsOf(win)) {
       const pageDoc = view.page?.pageWindow.document
       const stop = pageDoc && firstStop(pageDoc)
@@ -50,6 +54,11 @@ export function createWindowFocus(doc: Document, front: () => Win | undefined) {
       settle(win)
     },
     settle,
+    /** Focus the window's first heading or control again (what had focus has gone). */
+    refocus(win: Win): void {
+      pending.add(win)
+      settle(win)
+    },
     /** These windows closed (the lowest first): focus goes back to what opened the lowest. */
     closed(wins: Win[]): void {
       const now = front()

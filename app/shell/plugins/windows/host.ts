@@ -17,7 +17,7 @@ export { resolveTarget } from './targets.ts'
 export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
   const doc = stage.ownerDocument
   const layering = createLayering()
-  const focus = createWindowFocus(doc, () => stack.top())
+  const focus = createWindowFocus(stage, () => stack.top())
   const stack = createStack(stage, { hooks, layering, focus, pages: () => pages, closeFrames: (win) => frames.closeAll(win) })
   const pages = createPages(
     doc,
@@ -78,6 +78,11 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     stackNames: stack.stackNames,
     above: stack.above,
     closeFront: stack.closeFront,
+    /** Focus the front window's first heading or control. */
+    focusFront(): void {
+      const front = stack.top()
+      if (front) focus.refocus(front)
+    },
   }
 }
 
