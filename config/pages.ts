@@ -1,5 +1,5 @@
 // The app's page paths (a page is named by its path under app/pages, without extension), read by
-// the app's window openers and by the service. Nothing here may touch the DOM.
+// the app's window openers. A page missing from the build is not found on the service.
 
 /** The pages the app build holds: every app/pages/**\/*.html (a unit test keeps the two equal). */
 export const BUILT_PAGES = [
@@ -18,6 +18,15 @@ export const BUILT_PAGES = [
   'bookstore/guide',
   'bookstore/historytopic',
   'bookstore/index',
+  'bookstore/integralcity/confirmcase',
+  'bookstore/integralcity/exchangesuccess',
+  'bookstore/integralcity/index',
+  'bookstore/integralcity/integralhistory',
+  'bookstore/integralcity/integralrule',
+  'bookstore/integralcity/myexchange',
+  'bookstore/integralcity/prizedetails',
+  'bookstore/integralcity/sign_frame',
+  'bookstore/integralcity/taskcenter',
   'bookstore/library/index',
   'bookstore/library/index1_frame1',
   'bookstore/library/index1_frame2',
@@ -84,29 +93,4 @@ export const BUILT_PAGES = [
   'welcome',
 ] as const
 
-/**
- * Pages the app opens that are not built yet. Until a page is built, the service answers its
- * document with an empty page; any other unknown page is not found. A page moves from here to
- * BUILT_PAGES in the change that builds it, so that this list ends empty.
- */
-export const PLANNED_PAGES = [
-  'bookstore/integralcity/confirmcase',
-  'bookstore/integralcity/exchangesuccess',
-  'bookstore/integralcity/index',
-  'bookstore/integralcity/integralhistory',
-  'bookstore/integralcity/integralrule',
-  'bookstore/integralcity/myexchange',
-  'bookstore/integralcity/prizedetails',
-  'bookstore/integralcity/sign_frame',
-  'bookstore/integralcity/taskcenter',
-] as const
-
-export type BuiltPage = (typeof BUILT_PAGES)[number]
-export type PlannedPage = (typeof PLANNED_PAGES)[number]
-export type PagePath = BuiltPage | PlannedPage
-
-const planned: ReadonlySet<string> = new Set(PLANNED_PAGES)
-
-export function isPlannedPage(path: string): path is PlannedPage {
-  return planned.has(path)
-}
+export type PagePath = (typeof BUILT_PAGES)[number]

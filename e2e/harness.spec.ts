@@ -3,7 +3,7 @@ import { expect, test } from './fixtures.ts'
 test('the app opens on the root window and its pages load from the service', async ({ app }) => {
   const root = app.frameOf({ window: 'root' })
   await expect(root.locator('body')).toBeAttached()
-  // A planned page of a later build draws as an empty document; a page nobody opens is not found.
+  // A page of the app is served with the policy; a page nobody opens is not found.
   const response = await app.page.request.get(`${app.url}/pages/bookstore/integralcity/index.html`)
   expect(response.status()).toBe(200)
   expect(response.headers()['content-security-policy']).toContain("script-src 'self'")

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { mountPage } from '@apptest/harness.ts'
-import { BUILT_PAGES, PLANNED_PAGES } from '../../config/pages.ts'
+import { BUILT_PAGES } from '../../config/pages.ts'
 import { pageEntries } from '../../vite.config.ts'
 
 const fixtures = resolve(import.meta.dirname, 'fixtures')
@@ -49,7 +49,7 @@ test('the shared openers name the windows and pages other pages address', async 
 })
 
 describe('page paths', () => {
-  const known = new Set<string>([...BUILT_PAGES, ...PLANNED_PAGES])
+  const known = new Set<string>(BUILT_PAGES)
 
   test('the built pages are exactly the page documents the build holds', () => {
     const built = Object.keys(pageEntries())
@@ -58,11 +58,7 @@ describe('page paths', () => {
     expect([...BUILT_PAGES].sort()).toEqual(built.sort())
   })
 
-  test('a page is either built or planned, never both', () => {
-    expect(PLANNED_PAGES.filter((path) => (BUILT_PAGES as readonly string[]).includes(path))).toEqual([])
-  })
-
-  test('every opener opens a built or planned page', async () => {
+  test('every opener opens a built page', async () => {
     const { h, nav } = await mountNav()
     const openers = Object.entries(nav).filter(
       (entry): entry is [string, (...args: unknown[]) => void] =>

@@ -7,6 +7,7 @@ import { closeToWin, closeWindow, openWin } from '@shell/page.ts'
 import { settings } from './settings.ts'
 import type { Animation, Params } from '@shell/host-api.ts'
 import type { PagePath } from '../../config/pages.ts'
+import type { PrizeReply } from '@api/mall.ts'
 
 export type { PagePath }
 
@@ -166,8 +167,10 @@ export interface PrizeParams {
   /** The reader's points, only when a reader is logged in. */
   pointvalue?: number
 }
+/** A prize as the details hand it on: its picture completed as `coverimg`, its cost also as `pointvalue`. */
+export type ExchangePrize = PrizeReply['prize'] & { coverimg: string; pointvalue: number }
 export interface ExchangeParams {
-  prize: Params
+  prize: ExchangePrize
 }
 export interface BookRegisterParams {
   isbn?: string

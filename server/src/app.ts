@@ -19,7 +19,7 @@ import { createPushHub } from './push/hub.ts'
 import { domains } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
 import { registerStaffRoutes } from './staff/staffRoutes.ts'
-import { isPlannedPageDocument, sendPlannedPage, serveApp } from './static.ts'
+import { serveApp } from './static.ts'
 import { writeLimitsOf } from './writeLimits.ts'
 
 export interface AppOptions extends AppSettings {
@@ -160,7 +160,6 @@ export async function buildApp(options: AppOptions) {
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(404).send(apiRefusal(refuse(MESSAGES.unknownPath)))
-    if (isPlannedPageDocument(request.method, request.url)) return sendPlannedPage(reply)
     return reply.code(404).send({ error: 'not found' })
   })
 

@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { isPlannedPage } from '../../config/pages.ts'
 
 export const APP_CSP = [
   "default-src 'self'",
@@ -21,8 +20,6 @@ export const APP_CSP = [
 
 /** Uploaded files are readers' data: never run as a document, never sniffed into one. */
 const UPLOAD_CSP = "default-src 'none'; img-src 'self'; sandbox"
-
-const EMPTY_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title></title></head><body></body></html>'
 
 function appHeaders(reply: FastifyReply): void {
   reply.header('Content-Security-Policy', APP_CSP)
@@ -77,17 +74,4 @@ export async function serveApp(app: FastifyInstance, options: { distDir: string;
       reply.header('Cache-Control', 'public, max-age=86400')
     },
   })
-}
-
-/** A page the app opens but that is not built yet draws as an empty page, not an error. */
-export function sendPlannedPage(reply: FastifyReply): FastifyReply {
-  appHeaders(reply)
-  return reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(EMPTY_PAGE)
-}
-
-/** A request for the document of a planned page (`/pages/<page path>.html`); any other is not found. */
-export function isPlannedPageDocument(method: string, url: string): boolean {
-  if (method !== 'GET' && method !== 'HEAD') return false
-  const page = /^\/pages\/(.+)\.html$/.exec(url.split('?', 1)[0] ?? '')?.[1]
-  return page !== undefined && isPlannedPage(page)
 }

@@ -43,12 +43,22 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
     return view
   }
 
-  /** Frames under the front one, in the same rectangle, are hidden; those placed inside it are not. */
-  function hideCoveredFrames(win: Win, front: View): void {
-    const frontArea = front.placement!
-    for (const view of [...win.frames.values()].filter(isFrame)) {
-      const inFront = view === front || isWithin(view.placement!, frontArea)
-      const covered = !inFront && sameRect(view.holder, front.holder)
+  /**
+   * A frame with one in front of it in the same rectangle is hidden, unless it is placed inside
+   * that one. Worked out again whenever frames open, move or close, so that closing the front
+   * frame shows the one beneath again.
+   */
+  function updateCovered(win: Win): void {
+    const views = [...win.frames.values()].filter(isFrame)
+    const depth = (view: View) => Number(view.holder.style.zIndex)
+    for (const view of views) {
+      const covered = views.some(
+        (front) =>
+          front !== view &&
+          depth(front) > depth(view) &&
+          sameRect(view.holder, front.holder) &&
+          !isWithin(view.placement!, front.placement!),
+      )
       view.holder.classList.toggle('vm-covered', covered)
       view.holder.inert = covered
     }
@@ -68,7 +78,7 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
       replaced.within = within
       placementsOf(win).forEach(place)
       raise(win, replaced)
-      hideCoveredFrames(win, existing)
+      updateCovered(win)
       return
     }
     if (existing) closeFrameNamed(win, options.name)
@@ -79,7 +89,7 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
     holder.style.zIndex = layering.next()
     win.element.append(holder)
     const view = addFrame(win, options.name, target, options.pageParam ?? {}, holder, placement)
-    hideCoveredFrames(win, view)
+    updateCovered(win)
     pages.loadInto(view)
   }
 
@@ -89,6 +99,7 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
     win.frames.delete(name)
     pages.detach(view)
     view.holder.remove()
+    updateCovered(win)
     const group = [...win.groups.values()].find((g) => g.members.includes(view))
     if (!group) return closePlacedWithin(win, view.placement!)
     group.members = group.members.filter((member) => member !== view)

@@ -280,6 +280,23 @@ describe('frames', () => {
     await settle()
     expect(shelf.invoked).toHaveLength(1)
   })
+
+  test('a frame a page opens over itself hides it until that frame closes', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'integralcity', url: 'second_win', animation: 'none' })
+    const hostWin = attachPage('integralcity')
+    api.openFrame(hostWin.identity.id, { name: '积分商城', url: 'bookstore/integralcity/index', rect: { top: 44, bottom: 0 } })
+    const mall = attachPage('integralcity', '积分商城')
+    api.openFrame(mall.identity.id, { name: 'sign_frame', url: 'bookstore/integralcity/sign_frame', rect: { top: 0, bottom: 0 } })
+    expect(holderOf('integralcity', '积分商城')?.inert).toBe(true)
+    expect(holderOf('integralcity', 'sign_frame')?.inert).toBe(false)
+    const greeting = attachPage('integralcity', 'sign_frame')
+
+    api.closeFrame(greeting.identity.id)
+    expect(iframeOf('integralcity', 'sign_frame')).toBeNull()
+    expect(holderOf('integralcity', '积分商城')?.classList.contains('vm-covered')).toBe(false)
+    expect(holderOf('integralcity', '积分商城')?.inert).toBe(false)
+  })
 })
 
 describe('frame groups', () => {
