@@ -1,6 +1,7 @@
 // A reader on a keyboard alone: Tab to move, Enter to act (and typing into the fields).
 import type { Page } from '@playwright/test'
 import { expect, pageSelector, test } from './fixtures.ts'
+import { DEMO_PHONE, startLoggedOut } from './steps.ts'
 
 interface Focused {
   window: string | null
@@ -43,17 +44,9 @@ async function tabTo(page: Page, wanted: (at: Focused) => boolean, passing: (at:
 /** Focus settles once a window has opened: wait until it is where `wanted` accepts. */
 const focusComesTo = (page: Page, wanted: Partial<Focused>) => expect.poll(() => focused(page)).toMatchObject(wanted)
 
-async function startAtHome(page: Page) {
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
-}
-
 test('with Tab and Enter a reader finds a book, opens its details and logs in to shelve it', async ({ app }) => {
   const { page } = app
-  await startAtHome(page)
+  await startLoggedOut(app)
   const home = app.frameOf({ window: 'root', frame: '书城' })
   const title = (await home.locator('#newbooks .book-tile-title').first().textContent())!.trim()
 
@@ -86,7 +79,7 @@ test('with Tab and Enter a reader finds a book, opens its details and logs in to
 
   await focusComesTo(page, { window: 'login' })
   await tabTo(page, (at) => at.frame === '登录' && at.name === '账号')
-  await page.keyboard.type('13800138000')
+  await page.keyboard.type(DEMO_PHONE)
   await tabTo(page, (at) => at.name === '密码')
   await page.keyboard.type('demo1234')
   await tabTo(page, (at) => at.tag === 'BUTTON' && at.name === '登录')
@@ -106,7 +99,7 @@ test('with Tab and Enter a reader finds a book, opens its details and logs in to
 
 test('a dialog over a window keeps Tab and Escape to itself and gives focus back to the window', async ({ app }) => {
   const { page } = app
-  await startAtHome(page)
+  await startLoggedOut(app)
   await tabTo(page, (at) => at.frame === '书城' && at.name === '输入书名/作者/ISBN')
   await page.keyboard.press('Enter')
   await focusComesTo(page, { window: 'search' })
