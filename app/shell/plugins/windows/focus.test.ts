@@ -57,6 +57,21 @@ describe('focus and reach across windows', () => {
     expect(focusedIn('login', '登录')).toBe(frame.getElementById('account'))
   })
 
+  test('a window in front reopened with other pages takes focus on them; the same ones leave focus as it is', async () => {
+    const root = loadPage('root', null, '').page
+    const open = (url: string) => api.openWin(root.identity.id, { name: 'index', url, animation: 'none' })
+    open('personalcenteral/bookcard/index')
+    await settle()
+    const card = loadPage('index', null, '<h1>读者卡</h1><button id="bind">绑定</button>').doc
+    card.getElementById('bind')!.focus()
+    open('personalcenteral/bookcard/index')
+    await settle()
+    expect(focusedIn('index')?.id).toBe('bind')
+    open('personalcenteral/message/index')
+    loadPage('index', null, '<h1>消息</h1>')
+    expect(focusedIn('index')?.outerHTML).toBe('<h1 tabindex="-1">消息</h1>')
+  })
+
   test('covered windows and their documents are inert and hidden; the front one is not', async () => {
     const root = loadPage('root', null, '<button>书城</button>').page
     api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
@@ -80,7 +95,7 @@ describe('focus and reach across windows', () => {
     api.closeWin(root.identity.id, 'late', { animation: 'none' })
     await settle()
     expect(reach('a')).toEqual({ inert: [false, false], hidden: [false, false] })
-    expect(focusedIn('a')?.textContent).toBe('下一步')
+    expect(focusedIn('a')?.outerHTML).toBe('<button>下一步</button>')
   })
 
   test("each iframe is titled with its window's visible title, kept up as the page retitles itself", async () => {

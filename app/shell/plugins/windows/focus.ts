@@ -32,9 +32,11 @@ export function createWindowFocus(stage: HTMLElement, front: () => Win | undefin
   /** Focus the window's first heading or control, as soon as it is shown and has one. */
   function settle(win: Win): void {
     if (!pending.has(win) || !win.shown || front() !== win) return
+    // A reader who has already moved focus into the window, or a dialog or panel of the host that
+    // holds it, keeps it. A document's body holds nothing.
     const active = deepActiveElement(doc)
-    const heldOutside = active?.ownerDocument === doc && active !== doc.body && !stage.contains(active)
-    if (heldOutside || within(win, active)) return void pending.delete(win)
+    const held = active && active !== active.ownerDocument.body
+    if (held && (within(win, active) || (active.ownerDocument === doc && !stage.contains(active)))) return void pending.delete(win)
     for (const view of viewsOf(win)) {
       const pageDoc = view.page?.pageWindow.document
       const stop = pageDoc && firstStop(pageDoc)

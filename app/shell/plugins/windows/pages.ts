@@ -84,7 +84,8 @@ export function createPages(
     // browser's history, and the back key would walk the window back to its earlier page.
     const iframe = doc.createElement('iframe')
     iframe.className = 'vm-page'
-    iframe.title = view.frameName ?? view.win.name
+    // Until its page names it: the frame's name, or the address shown in a web window's bar.
+    iframe.title = view.target.kind === 'web' ? new URL(view.target.href).host : (view.frameName ?? view.win.name)
     iframe.dataset.window = view.win.name
     if (view.frameName !== null) iframe.dataset.frame = view.frameName
     iframe.src = src

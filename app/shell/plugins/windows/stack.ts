@@ -95,10 +95,12 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     const params = options.pageParam ?? {}
     const existing = byName(options.name)
     if (existing) {
-      if (!sameTarget(existing.main.target, target) || !sameParams(existing.main.params, params)) {
-        reload(existing, target, params)
-      }
+      const reloaded = !sameTarget(existing.main.target, target) || !sameParams(existing.main.params, params)
+      const wasFront = top() === existing
+      if (reloaded) reload(existing, target, params)
       bringToFront(existing)
+      // In front already, the window shows other pages now: focus goes to their first heading or control.
+      if (reloaded && wasFront) focus.refocus(existing)
       return
     }
     const element = doc.createElement('section')
