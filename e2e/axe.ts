@@ -1,10 +1,9 @@
-// axe-core over every journey: the whole app (the shell host and every page frame in it) is checked
-// each time a page document has loaded and settled, and once more when the test is done. A serious
+// axe-core over every journey: each page document is checked once it has loaded and settled, and
+// the shell host and every page frame still open once more when the test is done. A serious
 // or critical violation seen at any of those moments fails the test; all findings, of every impact,
 // are attached to the test's results as `axe.json`.
-import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page, TestInfo } from '@playwright/test'
-import type { Result } from 'axe-core'
+import axe, { type AxeResults, type Result } from 'axe-core'
 
 export interface AxeFinding {
   /** The page path of the frame (`bookstore/bookdetails`), or `shell` for the host document. */
@@ -42,61 +41,58 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
+/** axe-core over one document only; the frames inside it are checked as documents of their own. */
+async function violationsIn(frame: Frame): Promise<Result[]> {
+  await frame.evaluate(axe.source)
+  return frame.evaluate(async () => {
+    const injected = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe
+    return (await injected.run(document, { iframes: false })).violations
+  })
+}
+
 export class AxeWatch {
   private readonly findings = new Map<string, AxeFinding>()
   private scanning: Promise<void> = Promise.resolve()
-  private queued = false
   private stopped = false
 
   constructor(private readonly page: Page) {
-    page.on('load', () => this.scanSoon())
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() && isPageFrame(frame)) {
         void frame
           .waitForLoadState('load')
-          .then(() => this.scanSoon())
+          .then(() => this.scanSoon(frame))
           .catch(() => undefined)
       }
     })
   }
 
   /**
-   * Queue a scan behind the running one; loads while one is already queued are seen by that one. A
-   * scan that loses its documents to the journey (a window closing, a page reloading) is dropped:
-   * the next load or the final scan sees the new state.
+   * Each page document is checked once it has loaded and settled, one at a time. A scan that loses
+   * its document to the journey (a window closing, a page reloading) is dropped.
    */
-  private scanSoon(): void {
-    if (this.queued) return
-    this.queued = true
-    this.scanning = this.scanning.then(async () => {
-      this.queued = false
-      if (this.stopped || this.page.isClosed()) return
-      await settled(this.page)
-      await this.scan().catch(() => undefined)
-    })
+  private scanSoon(frame: Frame): void {
+    this.scanning = this.scanning
+      .then(async () => {
+        if (this.stopped || frame.isDetached()) return
+        await settled(this.page)
+        await this.scan(frame)
+      })
+      .catch(() => undefined)
   }
 
-  private async scan(): Promise<void> {
-    const results = await new AxeBuilder({ page: this.page }).analyze()
-    for (const violation of results.violations) await this.record(violation)
+  private async scan(frame: Frame): Promise<void> {
+    const page = frame === this.page.mainFrame() ? 'shell' : pagePathOf(frame.url())
+    for (const violation of await violationsIn(frame)) this.record(page, violation)
   }
 
-  private async record(violation: Result): Promise<void> {
+  private record(page: string, violation: Result): void {
     for (const node of violation.nodes) {
-      const selectors = node.target.map(String)
-      const frameSelector = selectors.length > 1 ? selectors[selectors.length - 2] : undefined
-      const src = frameSelector
-        ? await this.page
-            .locator(frameSelector)
-            .getAttribute('src', { timeout: 1_000 })
-            .catch(() => null)
-        : null
       const finding: AxeFinding = {
-        page: frameSelector ? pagePathOf(src) : 'shell',
+        page,
         rule: violation.id,
         impact: node.impact ?? violation.impact ?? 'unknown',
         help: violation.help,
-        target: selectors.at(-1) ?? '',
+        target: node.target.map(String).join(' '),
       }
       this.findings.set(`${finding.page} ${finding.rule} ${finding.target}`, finding)
     }
@@ -107,7 +103,9 @@ export class AxeWatch {
     await this.scanning
     this.stopped = true
     await settled(this.page)
-    await this.scan()
+    for (const frame of this.page.frames()) {
+      if (frame === this.page.mainFrame() || isPageFrame(frame)) await this.scan(frame)
+    }
     const findings = [...this.findings.values()]
     await testInfo.attach('axe.json', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' })
     const failing = findings.filter((finding) => FAILING_IMPACTS.has(finding.impact))
