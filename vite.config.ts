@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import { readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { VitePWA } from 'vite-plugin-pwa'
 import { APP_BUILD_DEFAULTS, DEMO_APPSECRET } from './config/defaults.ts'
 
 const root = resolve(import.meta.dirname, 'app')
@@ -66,7 +67,22 @@ export default defineConfig({
   publicDir: resolve(root, 'public'),
   define: buildSettings(),
   resolve: { alias },
-  plugins: [renderAfterScript()],
+  plugins: [
+    renderAfterScript(),
+    // The service worker (app/sw.ts) with this build's precache list; the host registers it itself.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,wav,wasm,webmanifest,woff2}'],
+        // the barcode reader's WebAssembly is the largest file
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

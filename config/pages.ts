@@ -3,6 +3,7 @@
 
 /** The pages the app build holds: every app/pages/**\/*.html (a unit test keeps the two equal). */
 export const BUILT_PAGES = [
+  'offline',
   'bookregister',
   'bookregisterlist',
   'bookshelf/index',

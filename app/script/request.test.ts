@@ -135,11 +135,11 @@ describe('serRequest', () => {
     expect(req).not.toHaveProperty('filename')
   })
 
-  test('a transport failure is a toast in the middle; the handler is not called', async () => {
-    const { h, getReqData, serRequest } = await mountBlank({ replies: { '/v4': fail('请求超时') } })
+  test('a transport failure of an action is a toast in the middle; the handler is not called', async () => {
+    const { h, getReqData, serRequest } = await mountBlank({ replies: { '/user/loginIn': fail('请求超时') } })
     const handler = vi.fn()
     h.host.showProgress('test-page', {})
-    serRequest({ ...getReqData(), path: '/v4' }, handler)
+    serRequest({ ...getReqData(), path: '/user/loginIn' }, handler)
     await h.flush()
     expect(h.toasts).toEqual([expect.objectContaining({ msg: '请求超时', location: 'middle' })])
     expect(handler).not.toHaveBeenCalled()

@@ -5,7 +5,9 @@
 import { md5 } from 'js-md5'
 import type { ReplyOf } from '@api/envelope.ts'
 import { version } from '../../package.json'
-import { ajax, device, hideProgress, loadSecureValue, toast } from '@shell/page.ts'
+import { ajax, device, hideProgress, keepReply, lastReply, loadSecureValue, toast } from '@shell/page.ts'
+import { replyKey } from './lastKnown.ts'
+import { showOffline, showOnline } from './offlineView.ts'
 import { settings } from './settings.ts'
 import { getUser, removeUser } from './storage.ts'
 import { openLogin } from './windows.ts'
@@ -19,6 +21,11 @@ export type Reply = ReplyOf<Record<string, unknown>>
 
 const REQUEST_TIMEOUT_MS = 20_000
 const ANSWERED_MARK_DELAY_MS = 500
+
+/** The fields that make each send of a request new: its time and nonce. */
+function freshStamp() {
+  return { nowtime: Date.now(), ramdon: Math.floor(Math.random() * 100_001) }
+}
 
 /** A fresh base record: app and device fields, time, nonce and, when logged in, the login token. */
 export function getReqData(): ReqData {
@@ -35,8 +42,7 @@ export function getReqData(): ReqData {
     systemVersion: info.systemVersion,
     engineVersion: info.engineVersion,
     uiMode: info.uiMode,
-    nowtime: Date.now(),
-    ramdon: Math.floor(Math.random() * 100_001),
+    ...freshStamp(),
   }
   const token = getUser()?.vlmlogin_uuuid
   if (token) req.vlmlogin_uuuid = token
@@ -98,12 +104,16 @@ function markAnswered() {
  * A reply without a body, or with one that is not a record, reaches the handler as
  * `{ status: false }`. `Payload` is the endpoint's reply contract (api/); the reply is not
  * checked against it, so a page still reads lists through `listOf`.
+ * A request that shows catalogue or reader data (lastKnown.ts) keeps its good replies on the
+ * phone; when its transport fails, the handler gets the last-known reply under the offline bar,
+ * or the page says that it needs the network; a retry sends it again.
  */
 export function serRequest<Payload extends object = Record<string, unknown>>(
   req: ReqData,
   handler: (reply: ReplyOf<Payload>) => void,
 ): void {
-  send(req, (body) => {
+  const key = replyKey(formValues(req))
+  const deliver = (body: unknown) => {
     const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<Payload>
     if (reply.errorKey === 'notFindUser') {
       removeUser()
@@ -112,7 +122,26 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
       return
     }
     handler(reply)
-  })
+  }
+  if (key === undefined) {
+    send(req, deliver)
+    return
+  }
+  const unsent = { ...req }
+  const resend = () => serRequest({ ...unsent, ...freshStamp() }, handler)
+  send(
+    req,
+    (body) => {
+      if (isRecord(body) && body.status === true) void keepReply(key, body)
+      showOnline(key)
+      deliver(body)
+    },
+    () =>
+      void lastReply(key).then((kept) => {
+        showOffline(key, kept?.at, resend)
+        if (kept) deliver(kept.body)
+      }),
+  )
 }
 
 /**
@@ -123,7 +152,11 @@ export function serListRequest(req: ReqData, handler: (list: unknown[]) => void)
   send(req, (body) => handler(Array.isArray(body) ? body : []))
 }
 
-function send(req: ReqData, onBody: (body: unknown) => void): void {
+function toastFailure(message: string) {
+  toast({ msg: message, location: 'middle' })
+}
+
+function send(req: ReqData, onBody: (body: unknown) => void, onFailure: (message: string) => void = toastFailure): void {
   void loadSecureValue('appsecret')
     .then((secret) => {
       req.secretstr = signRequest(req, secret)
@@ -150,7 +183,7 @@ function send(req: ReqData, onBody: (body: unknown) => void): void {
     .then((result) => {
       hideProgress()
       if (!result.ok) {
-        toast({ msg: result.message, location: 'middle' })
+        onFailure(result.message)
         return
       }
       const hasBody = result.body !== undefined && result.body !== null && result.body !== ''

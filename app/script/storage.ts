@@ -2,7 +2,7 @@
 // two search histories. Each value is read and written whole; writers of `user` read the record,
 // change it and write all of it back.
 
-import { clearCache, getPrefs, removePrefs, setPrefs } from '@shell/page.ts'
+import { clearCache, forgetReplies, getPrefs, removePrefs, setPrefs } from '@shell/page.ts'
 
 export interface StoredUser {
   id: number | string
@@ -46,8 +46,10 @@ export function updateUser(patch: Partial<StoredUser>): StoredUser | undefined {
   return changed
 }
 
+/** Logout: the user goes, and with it every reply kept for offline use. */
 export function removeUser(): void {
   removePrefs(USER_KEY)
+  void forgetReplies()
 }
 
 // Search histories: oldest first, each text once, no limit.
@@ -75,11 +77,11 @@ export function clearHistory(key: HistoryKey): void {
 }
 
 /**
- * Empty the shell's cache of downloaded files. The cached avatar copy goes with it, so on
- * success the stored user points at the service's avatar address again.
+ * Empty the shell's cache of downloaded files and the replies kept for offline use. The cached
+ * avatar copy goes with it, so on success the stored user points at the service's avatar address again.
  */
 export async function clearAppCache(): Promise<boolean> {
-  const cleared = await clearCache().catch(() => false)
+  const [cleared] = await Promise.all([clearCache().catch(() => false), forgetReplies()])
   if (!cleared) return false
   const user = getUser()
   if (user?.avatarServer) {

@@ -16,6 +16,7 @@ import type { ChatApi } from './plugins/chat/api.ts'
 import type { DeviceApi } from './plugins/device/api.ts'
 import type { DialogsApi } from './plugins/dialogs/api.ts'
 import type { HttpApi } from './plugins/http/api.ts'
+import type { LastKnownApi } from './plugins/lastKnown/api.ts'
 import type { MapApi } from './plugins/map/api.ts'
 import type { PickerApi } from './plugins/picker/api.ts'
 import type { PushApi } from './plugins/push/api.ts'
@@ -67,6 +68,7 @@ export type HostApi = AttachApi &
   HttpApi &
   DeviceApi &
   CacheApi &
+  LastKnownApi &
   PushApi &
   ChatApi &
   PickerApi &
@@ -110,6 +112,7 @@ export type * from './plugins/storage/api.ts'
 export type * from './plugins/http/api.ts'
 export type * from './plugins/device/api.ts'
 export type * from './plugins/cache/api.ts'
+export type * from './plugins/lastKnown/api.ts'
 export type * from './plugins/push/api.ts'
 export type * from './plugins/chat/api.ts'
 export type * from './plugins/picker/api.ts'

@@ -40,6 +40,7 @@ import type {
   ConfirmOptions,
   DeviceInfo,
   HostApi,
+  KeptReply,
   MapViewChange,
   PageEndpoint,
   Params,
@@ -56,6 +57,7 @@ import { createChatFake } from '@shell/plugins/chat/fake.ts'
 import { createDeviceFake } from '@shell/plugins/device/fake.ts'
 import { createDialogsFake, type DialogRecord } from '@shell/plugins/dialogs/fake.ts'
 import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
+import { createLastKnownFake } from '@shell/plugins/lastKnown/fake.ts'
 import { createMapFake, type MapRecords, type MapScript } from '@shell/plugins/map/fake.ts'
 import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
 import { createPickerFake } from '@shell/plugins/picker/fake.ts'
@@ -96,6 +98,8 @@ export interface MountOptions {
   /** What registerPush answers; default a success with token "test-push-token". */
   push?: PushRegistration
   cacheSize?: number
+  /** Replies kept from earlier visits, by request key (see replyKey of @script/lastKnown.ts). */
+  lastKnown?: Record<string, KeptReply>
   /** The picture the picker hands over; default null (the reader backs out). */
   picture?: Blob | null
   /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
@@ -131,6 +135,8 @@ export interface PageHarness extends WindowsRecords {
   readonly prefs: Record<string, unknown>
   /** Pictures handed to cacheImage, and how often clearCache ran. */
   cache: { images: string[]; cleared: number }
+  /** The last-known replies now kept, by request key. */
+  lastKnown: Map<string, KeptReply>
   push: { registered: number }
   chat: { initialised: string[]; opened: { titleColor?: string }[] }
   /** What the page asked the picture picker for. */
@@ -310,6 +316,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   const http = createHttpFake(ctx, options.replies)
   const device = createDeviceFake(options.device)
   const cache = createCacheFake(options.cacheSize)
+  const lastKnown = createLastKnownFake(options.lastKnown)
   const push = createPushFake(ctx, options.push)
   const chat = createChatFake(ctx)
   const picker = createPickerFake(ctx, options.picture)
@@ -336,6 +343,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     ...http.api,
     ...device.api,
     ...cache.api,
+    ...lastKnown.api,
     ...push.api,
     ...chat.api,
     ...picker.api,
@@ -353,6 +361,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     storage,
     http,
     cache,
+    lastKnown,
     push,
     chat,
     picker,
@@ -393,6 +402,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
       return fake.storage.snapshot()
     },
     cache: fake.cache.records,
+    lastKnown: fake.lastKnown.replies,
     push: fake.push.records,
     chat: fake.chat.records,
     picker: fake.picker.records,

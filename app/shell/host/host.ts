@@ -1,5 +1,5 @@
 // The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
-// facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, push, chat,
+// facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, last-known replies, push, chat,
 // picture picker, wallet, share, map, scanner).
 
 import type { HostApi } from '../host-api.ts'
@@ -8,6 +8,7 @@ import { createChat } from '../plugins/chat/host.ts'
 import { createDevice, measureStatusBar } from '../plugins/device/host.ts'
 import { createDialogs, createDialogsHost, windowOwnerOf } from '../plugins/dialogs/host.ts'
 import { ajax } from '../plugins/http/host.ts'
+import { createLastKnown } from '../plugins/lastKnown/host.ts'
 import { createMap } from '../plugins/map/host.ts'
 import { createPicker } from '../plugins/picker/host.ts'
 import { createPushHost } from '../plugins/push/host.ts'
@@ -101,6 +102,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     ajax: (_caller, request) => ajax(request, fetcher),
     ...device,
     ...cache,
+    ...createLastKnown(),
     ...push.api,
     initChat: chat.initChat,
     openChat: (_caller, options) => chat.openChat(options),
