@@ -39,7 +39,7 @@ export function startCarousel(container: HTMLElement, slides: TemplateResult[], 
     render(
       html`<div class="carousel" @pointerdown=${onPointerDown} @pointerup=${onPointerUp}>
         <div class="carousel-track">
-          ${track.map((slide, i) => html`<div class="carousel-slide" aria-hidden=${i === position ? 'false' : 'true'}>${slide}</div>`)}
+          ${track.map((slide, i) => html`<div class="carousel-slide" aria-hidden=${i === position ? 'false' : 'true'} ?inert=${i !== position}>${slide}</div>`)}
         </div>
         <div class="carousel-dots carousel-dots-${options.dots}" aria-hidden="true">
           ${slides.map((_, i) => html`<span class="carousel-dot ${i === current() ? 'active' : ''}"></span>`)}
