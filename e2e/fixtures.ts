@@ -1,5 +1,7 @@
 // The browser tests' fixtures. Each test gets its own service (fresh temporary database with the
-// demo data) on a free port, and a phone-sized page with touch that has opened the app at "/":
+// demo data) on a free port, and a phone-sized page with touch that has opened the app at "/".
+// Every journey is checked with axe-core as it goes (./axe.ts): a serious or critical violation in
+// the shell or in any page frame fails the test.
 //
 //   import { test, expect } from './fixtures.ts'
 //   test('a reader opens a book', async ({ app }) => {
@@ -11,6 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { test as base, expect, type APIResponse, type FrameLocator, type Page } from '@playwright/test'
+import { AxeWatch } from './axe.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../config/defaults.ts'
 import { buildApp, type App } from '../server/src/app.ts'
 import { migrate, seedDemoData } from '../server/src/domains.ts'
@@ -128,8 +131,9 @@ export const test = base.extend<{ service: Service; app: AppHandle }>({
     await use(service)
     await service.stop()
   },
-  app: async ({ page, service }, use) => {
+  app: async ({ page, service }, use, testInfo) => {
     const staff = staffApi(page, service.url)
+    const axe = new AxeWatch(page)
     await page.goto(`${service.url}/`)
     await expect(page.locator(pageSelector({ window: 'root', path: 'index' }))).toBeAttached()
     await use({
@@ -142,6 +146,7 @@ export const test = base.extend<{ service: Service; app: AppHandle }>({
         return reply.messages
       },
     })
+    if (testInfo.status === testInfo.expectedStatus) await axe.finish(testInfo)
   },
 })
 

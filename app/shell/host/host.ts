@@ -43,7 +43,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   layer.className = 'vm-layer'
   app.append(stage, layer)
 
-  const dialogs = createDialogs(layer)
+  const dialogs = createDialogs(layer, { covered: stage, focusFront: () => windows.focusFront() })
   const picker = createPicker(layer)
   let statusBar: number | undefined
   let backKey: ReturnType<typeof followBackKey> | undefined
@@ -60,6 +60,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
+    pageAttached: (pageWindow) => followEscape(pageWindow),
     statusBarHeight: () => (statusBar ??= measureStatusBar(doc)),
   })
   const device = createDevice()
@@ -83,14 +84,21 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     permissions: env.permissions ?? globalThis.navigator?.permissions,
   })
   const scanner = createScanner(doc, { windows })
+  /** What the back key and Escape close: an overlay in front, else the front window. */
+  const closeFront = () => wallet.closeSheet() || share.closeSheet() || chat.closeChat() || windows.closeFront()
+  /** Escape in the host or in any page is the back key, except under a dialog (it answers Escape itself). */
+  function followEscape(target: Pick<Window, 'addEventListener'>): void {
+    target.addEventListener('keydown', (event) => {
+      const key = event as KeyboardEvent
+      if (key.key !== 'Escape' || key.defaultPrevented || dialogs.choosing()) return
+      key.preventDefault()
+      closeFront()
+    })
+  }
   const hostWindow = doc.defaultView
   if (hostWindow) {
-    backKey = followBackKey({
-      history: hostWindow.history,
-      target: hostWindow,
-      above: windows.above,
-      closeFront: () => wallet.closeSheet() || share.closeSheet() || chat.closeChat() || windows.closeFront(),
-    })
+    backKey = followBackKey({ history: hostWindow.history, target: hostWindow, above: windows.above, closeFront })
+    followEscape(hostWindow)
   }
 
   const api: HostApi = {

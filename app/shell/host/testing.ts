@@ -17,6 +17,14 @@ export function iframeOf(windowName: string, frameName: string | null = null): H
   return frames.find((f) => (f.dataset.frame ?? null) === frameName) ?? null
 }
 
+/** The iframe's window as a page sees it: happy-dom leaves `frameElement` unset, so it is set here. */
+export function pageWindowOf(iframe: HTMLIFrameElement): Window {
+  const pageWindow = iframe.contentWindow
+  if (!pageWindow) return { frameElement: iframe } as unknown as Window
+  if (pageWindow.frameElement !== iframe) Object.defineProperty(pageWindow, 'frameElement', { value: iframe, configurable: true })
+  return pageWindow
+}
+
 /** A page's endpoint that records what reaches it; it answers only the page calls in `exposed`. */
 export function recordingEndpoint(exposed: string[] = []) {
   const events: TestPage['events'] = []
@@ -50,7 +58,7 @@ export function startTestHost(env: Partial<HostEnv> = {}) {
     const iframe = iframeOf(windowName, frameName)
     if (!iframe) throw new Error(`no iframe for ${windowName}/${frameName}`)
     const { endpoint, events, invoked } = recordingEndpoint(exposed)
-    const identity = api.attach({ frameElement: iframe } as unknown as Window, endpoint)
+    const identity = api.attach(pageWindowOf(iframe), endpoint)
     return { identity, events, invoked }
   }
 

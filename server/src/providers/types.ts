@@ -1,15 +1,10 @@
 // What the service needs of a payment provider and of a credit provider. The stand-ins of this
 // folder implement these; a deployment plugs a real provider in behind the same interfaces.
 
-/** The six values the phone's WeChat Pay wallet takes for one payment. */
-export interface WalletPayment {
-  apiKey: string
-  orderId: string
-  mchId: string
-  nonceStr: string
-  timeStamp: string
-  sign: string
-}
+import type { TessaronWxpayReply } from '../../../api/ecard.ts'
+
+/** The six values the phone's WeChat Pay wallet takes for one payment (the app's reply contract). */
+export type WalletPayment = TessaronWxpayReply
 
 /** A trade the provider reports as paid. */
 export interface PaidTrade {

@@ -90,4 +90,35 @@ describe('dialogs', () => {
     expect(document.querySelectorAll('.vm-progress')).toHaveLength(1)
     expect(document.querySelector('section[data-window="root"] .vm-progress')?.textContent).toContain('努力加载中...')
   })
+
+  test('a choice is modal: the windows are out of reach until the last one is answered, and Tab stays on its buttons', () => {
+    const root = attachPage('root')
+    const stage = document.querySelector<HTMLElement>('.vm-stage')!
+    const tab = (shiftKey = false) => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+      document.activeElement!.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    api.confirm(root.identity.id, { msg: '确定退出？' })
+    api.alert(root.identity.id, { msg: '已退出' })
+    expect([stage.inert, stage.getAttribute('aria-hidden')]).toEqual([true, ''])
+    const [ok] = [...layer().querySelectorAll('.vm-alert button')] as HTMLElement[]
+    expect(document.activeElement).toBe(ok)
+    // The alert's one button: Tab either way stays on it.
+    expect([tab(), tab(true)]).toEqual([true, true])
+    expect(document.activeElement).toBe(ok)
+    ok!.click()
+    expect(stage.inert).toBe(true)
+
+    const [confirm, cancel] = [...layer().querySelectorAll('.vm-confirm button')] as HTMLElement[]
+    confirm!.focus()
+    expect(tab()).toBe(false)
+    cancel!.focus()
+    expect(tab()).toBe(true)
+    expect(document.activeElement).toBe(confirm)
+    expect(tab(true)).toBe(true)
+    expect(document.activeElement).toBe(cancel)
+    cancel!.click()
+    expect([stage.inert, stage.hasAttribute('aria-hidden')]).toEqual([false, false])
+  })
 })

@@ -1,8 +1,11 @@
 // Toasts, progress indicators, alerts, confirm dialogs and action sheets, drawn by the host above
 // the windows. Everything shown belongs to an owner (a window or a page); when the owner goes,
-// what it showed goes with it and its callbacks never run.
+// what it showed goes with it and its callbacks never run. A choice is modal: while one is open
+// the windows under it are inert, Tab stays among its buttons, and focus goes back where it was
+// when it is answered.
 
 import type { PageId } from '../../host-api.ts'
+import { deepActiveElement, hostElementOf } from '../../host/focus.ts'
 import type { Windows } from '../windows/host.ts'
 import {
   DEFAULT_ALERT_BUTTONS,
@@ -21,7 +24,14 @@ import {
 
 type Owner = string
 
-export function createDialogs(layer: HTMLElement) {
+export interface ModalParts {
+  /** What a modal choice shuts off (the windows). */
+  covered: HTMLElement
+  /** Where focus goes after a choice when what had it before is gone or out of reach. */
+  focusFront(): void
+}
+
+export function createDialogs(layer: HTMLElement, { covered, focusFront }: ModalParts) {
   const doc = layer.ownerDocument
   // Toasts have a layer of their own above the dialogs: a toast shown just before an alert
   // (a success text, then the alert that follows it) must stay readable over the alert's scrim.
@@ -32,6 +42,24 @@ export function createDialogs(layer: HTMLElement) {
   layer.append(dialogLayer, toastLayer)
   const owned = new Map<Owner, Set<() => void>>()
   const progressByOwner = new Map<Owner, { veil: HTMLElement; forget: () => void }>()
+  let choicesOpen = 0
+
+  function setModal(open: boolean): void {
+    choicesOpen += open ? 1 : -1
+    covered.inert = choicesOpen > 0
+    covered.toggleAttribute('aria-hidden', choicesOpen > 0)
+  }
+
+  /** Focus goes back to what had it before the choice, else to the front window. */
+  function refocus(element: Element | null): void {
+    const reachable =
+      element?.isConnected &&
+      element !== element.ownerDocument.body &&
+      !element.closest('[inert]') &&
+      !hostElementOf(element, doc)?.closest('[inert]')
+    if (reachable) (element as HTMLElement).focus({ preventScroll: true })
+    else focusFront()
+  }
 
   /** Remember how to take `dismiss` down with `owner`; answers a function that forgets it again. */
   function own(owner: Owner | null, dismiss: () => void): () => void {
@@ -112,6 +140,7 @@ export function createDialogs(layer: HTMLElement) {
 
   /** A modal choice; `callback` gets the 1-based index of the tapped button. */
   function choose(owner: Owner, choice: Choice, callback: ButtonCallback | undefined): void {
+    const before = deepActiveElement(doc)
     const scrim = element('div', `vm-scrim ${choice.className}`)
     const box = element('div', 'vm-dialog')
     box.setAttribute('role', choice.role)
@@ -143,6 +172,16 @@ export function createDialogs(layer: HTMLElement) {
       row.append(button)
     })
     box.append(row)
+    box.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        // Escape means "cancel" where the choice has one (a sheet), and never reaches the window.
+        event.preventDefault()
+        event.stopPropagation()
+        if (choice.outsideIndex !== undefined) answer(choice.outsideIndex)
+      } else if (event.key === 'Tab') {
+        keepTabInside(row, event)
+      }
+    })
     scrim.append(box)
     if (choice.outsideIndex !== undefined) {
       const index = choice.outsideIndex
@@ -151,10 +190,13 @@ export function createDialogs(layer: HTMLElement) {
       })
     }
     dialogLayer.append(scrim)
+    setModal(true)
     const dismiss = () => {
       answered = true
       scrim.remove()
       forget()
+      setModal(false)
+      if (choicesOpen === 0) refocus(before)
     }
     const forget = own(owner, dismiss)
     row.querySelector('button')?.focus()
@@ -165,6 +207,8 @@ export function createDialogs(layer: HTMLElement) {
     showProgress,
     hideProgress,
     dismissAll,
+    /** A modal choice is open. */
+    choosing: () => choicesOpen > 0,
     alert(owner: Owner, options: AlertOptions, callback?: ButtonCallback) {
       choose(owner, { role: 'alertdialog', className: 'vm-alert', ...options, buttons: options.buttons ?? DEFAULT_ALERT_BUTTONS }, callback)
     },
@@ -180,6 +224,17 @@ export function createDialogs(layer: HTMLElement) {
 }
 
 export type Dialogs = ReturnType<typeof createDialogs>
+
+/** Tab from the last button goes to the first, Shift+Tab from the first to the last. */
+function keepTabInside(row: HTMLElement, event: KeyboardEvent): void {
+  const buttons = [...row.querySelectorAll('button')]
+  const [first, last] = [buttons[0], buttons.at(-1)]
+  const active = row.ownerDocument.activeElement
+  const leaving = event.shiftKey ? active === first || !row.contains(active) : active === last || !row.contains(active)
+  if (!leaving) return
+  event.preventDefault()
+  ;(event.shiftKey ? last : first)?.focus()
+}
 
 /** Window-bound toasts and progress belong to the caller's window, choices to the calling page. */
 export function createDialogsHost(dialogs: Dialogs, windows: Pick<Windows, 'windowOf' | 'isAttached'>): DialogsApi {

@@ -3,6 +3,7 @@
 // shared and copies the link. A packaged app replaces this file with the messenger's SDK.
 
 import type { PageId } from '../../host-api.ts'
+import { createSheetSlot, elementMaker, type Sheet } from '../../host/sheets.ts'
 import type { ShareApi, SharedWebpage } from './api.ts'
 
 export const SHARE_TEXTS = {
@@ -20,25 +21,11 @@ interface ShareEnv {
   navigator?: ShareNavigator
 }
 
-interface Sheet {
-  owner: PageId
-  /** Ends the sheet as the reader leaving it (the back key). */
-  leave(): void
-  /** Takes the sheet down without an answer: its page is gone. */
-  drop(): void
-}
-
 export function createShare(env: ShareEnv) {
   const doc = env.layer.ownerDocument
   const nav: ShareNavigator = env.navigator ?? doc.defaultView?.navigator ?? {}
-  let shown: Sheet | undefined
-
-  function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-    const made = doc.createElement(tag)
-    made.className = className
-    if (text !== undefined) made.textContent = text
-    return made
-  }
+  const slot = createSheetSlot()
+  const make = elementMaker(doc)
 
   /** The browser's share sheet: true shared, false left by the reader, undefined when it cannot share from here. */
   async function browserShare(webpage: SharedWebpage): Promise<boolean | undefined> {
@@ -71,7 +58,6 @@ export function createShare(env: ShareEnv) {
   }
 
   function ownSheet(owner: PageId, webpage: SharedWebpage): Promise<boolean> {
-    shown?.leave()
     return new Promise<boolean>((settle) => {
       const scrim = make('div', 'vm-scrim vm-sheet vm-share')
       const box = make('section', 'vm-dialog vm-share-sheet')
@@ -102,7 +88,7 @@ export function createShare(env: ShareEnv) {
       const takeDown = () => {
         open = false
         scrim.remove()
-        if (shown === sheet) shown = undefined
+        slot.gone(sheet)
       }
       const finish = (shared: boolean) => {
         if (!open) return
@@ -119,8 +105,8 @@ export function createShare(env: ShareEnv) {
           status.textContent = SHARE_TEXTS.copyFailed
         })
       })
+      slot.show(sheet)
       env.layer.append(scrim)
-      shown = sheet
       copy.focus()
     })
   }
@@ -134,17 +120,5 @@ export function createShare(env: ShareEnv) {
     },
   }
 
-  return {
-    api,
-    /** A page went away: its sheet goes too, and never answers. */
-    pageGone(id: PageId): void {
-      if (shown?.owner === id) shown.drop()
-    },
-    /** The back key: leave the sheet shown, if any; answers whether one was. */
-    closeSheet(): boolean {
-      if (!shown) return false
-      shown.leave()
-      return true
-    },
-  }
+  return { api, pageGone: slot.pageGone, closeSheet: slot.closeSheet }
 }

@@ -4,6 +4,7 @@
 // wallet endpoints on the service; a packaged app replaces this file with the wallets' SDKs.
 
 import type { PageId } from '../../host-api.ts'
+import { createSheetSlot, elementMaker, type Sheet } from '../../host/sheets.ts'
 import { ALIPAY_AGREED, ALIPAY_FAILED, ALIPAY_LEFT, type AliAuthResult, type WalletApi, type WxPayOrder, type WxPayResult } from './api.ts'
 
 export const WALLET_TEXTS = {
@@ -27,21 +28,13 @@ interface WalletEnv {
   fetcher?: typeof fetch
 }
 
-interface Sheet {
-  owner: PageId
-  /** Ends the sheet as the payer leaving it (the back key). */
-  leave(): void
-  /** Takes the sheet down without an answer: its page is gone. */
-  drop(): void
-}
-
 class WalletError extends Error {}
 
 export function createWallet(env: WalletEnv) {
   const fetcher = env.fetcher ?? fetch.bind(globalThis)
   const doc = env.layer.ownerDocument
-  /** One wallet sheet at a time, as on a phone. */
-  let shown: Sheet | undefined
+  const slot = createSheetSlot()
+  const make = elementMaker(doc)
 
   async function post<T>(path: string, body: unknown): Promise<T> {
     let response: Response
@@ -59,13 +52,6 @@ export function createWallet(env: WalletEnv) {
     const answer = (await response.json().catch(() => ({}))) as T & { error?: unknown }
     if (!response.ok) throw new WalletError(typeof answer.error === 'string' ? answer.error : WALLET_TEXTS.unreachable)
     return answer
-  }
-
-  function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-    const made = doc.createElement(tag)
-    made.className = className
-    if (text !== undefined) made.textContent = text
-    return made
   }
 
   /** The sheet's frame: title, a body the caller fills, a status line and the two buttons. */
@@ -102,14 +88,13 @@ export function createWallet(env: WalletEnv) {
     texts: { title: string; action: string; left: T },
     run: (finish: (answer: T) => void, sheet: ReturnType<typeof drawSheet>) => void,
   ): Promise<T> {
-    shown?.leave()
     return new Promise<T>((settle) => {
       let open = true
       const finish = (answer: T) => {
         if (!open) return
         open = false
         drawn.scrim.remove()
-        if (shown === sheet) shown = undefined
+        slot.gone(sheet)
         settle(answer)
       }
       const sheet: Sheet = {
@@ -118,11 +103,11 @@ export function createWallet(env: WalletEnv) {
         drop() {
           open = false
           drawn.scrim.remove()
-          if (shown === sheet) shown = undefined
+          slot.gone(sheet)
         },
       }
+      slot.show(sheet)
       const drawn = drawSheet(texts.title, texts.action)
-      shown = sheet
       drawn.cancel.addEventListener('click', () => finish(texts.left))
       run(finish, drawn)
     })
@@ -197,17 +182,5 @@ export function createWallet(env: WalletEnv) {
 
   const api: WalletApi = { payOrder, authorize }
 
-  return {
-    api,
-    /** A page went away: its sheet goes too, and never answers. */
-    pageGone(id: PageId): void {
-      if (shown?.owner === id) shown.drop()
-    },
-    /** The back key: leave the sheet shown, if any; answers whether one was. */
-    closeSheet(): boolean {
-      if (!shown) return false
-      shown.leave()
-      return true
-    },
-  }
+  return { api, pageGone: slot.pageGone, closeSheet: slot.closeSheet }
 }

@@ -26,6 +26,8 @@ export function createFrameGroups(doc: Document, pages: Pages, frames: Frames, l
     const element = doc.createElement('div')
     element.className = 'vm-group'
     element.dataset.group = options.name
+    // Focusable so that a keyboard can scroll the row (and so switch frames) like a swipe does.
+    element.tabIndex = 0
     const placement: Placement = { rect: { ...options.rect }, within, element }
     place(placement)
     element.style.zIndex = layering.next()

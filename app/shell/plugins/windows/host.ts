@@ -3,10 +3,12 @@
 import type { AttachApi, PageId } from '../../host-api.ts'
 import type { WindowsApi } from './api.ts'
 import { createFrames } from './frames.ts'
+import { coverPage, createWindowFocus } from './focus.ts'
 import { createFrameGroups } from './groups.ts'
 import { createLayering, type Win, type WindowHooks } from './model.ts'
 import { createPages } from './pages.ts'
 import { createStack } from './stack.ts'
+import { followTitle } from './titles.ts'
 
 export type { WindowHooks } from './model.ts'
 export { ANIMATION_MS } from './stack.ts'
@@ -15,8 +17,21 @@ export { resolveTarget } from './targets.ts'
 export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
   const doc = stage.ownerDocument
   const layering = createLayering()
-  const stack = createStack(stage, { hooks, layering, pages: () => pages, closeFrames: (win) => frames.closeAll(win) })
-  const pages = createPages(doc, hooks, stack.byName, (win) => stack.closeWindow(win))
+  const focus = createWindowFocus(stage, () => stack.top())
+  const stack = createStack(stage, { hooks, layering, focus, pages: () => pages, closeFrames: (win) => frames.closeAll(win) })
+  const pages = createPages(
+    doc,
+    hooks,
+    stack.byName,
+    (win) => stack.closeWindow(win),
+    (page) => {
+      const win = page.view.win
+      coverPage(page, stack.top() !== win)
+      followTitle(page)
+      hooks.pageAttached?.(page.pageWindow)
+      focus.settle(win)
+    },
+  )
   const frames = createFrames(doc, pages, layering)
   const groups = createFrameGroups(doc, pages, frames, layering)
 
@@ -63,6 +78,11 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     stackNames: stack.stackNames,
     above: stack.above,
     closeFront: stack.closeFront,
+    /** Focus the front window's first heading or control. */
+    focusFront(): void {
+      const front = stack.top()
+      if (front) focus.refocus(front)
+    },
   }
 }
 

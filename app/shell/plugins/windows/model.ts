@@ -69,6 +69,8 @@ export interface WindowHooks {
   windowGone(key: number): void
   /** A window opened or closed. */
   stackChanged?(): void
+  /** A page document attached (the host follows its keys). */
+  pageAttached?(pageWindow: Window): void
   statusBarHeight(): number
 }
 

@@ -16,6 +16,8 @@ export function createPages(
   windowNamed: (windowName: string) => Win | undefined,
   /** A left swipe on a drawer's page: the drawer closes. */
   closeDrawer: (win: Win) => void,
+  /** A page has attached to its view. */
+  attached: (page: AttachedPage) => void,
 ) {
   const pages = new Map<PageId, AttachedPage>()
   const viewsByIframe = new WeakMap<Element, View>()
@@ -28,6 +30,7 @@ export function createPages(
     const page: AttachedPage = { id: `page-${++serial}`, pageWindow, endpoint, view }
     view.page = page
     pages.set(page.id, page)
+    attached(page)
     if (view.win.shown) later(() => deliver(page, 'viewappear', undefined))
     return {
       id: page.id,
@@ -81,7 +84,8 @@ export function createPages(
     // browser's history, and the back key would walk the window back to its earlier page.
     const iframe = doc.createElement('iframe')
     iframe.className = 'vm-page'
-    iframe.title = view.frameName ?? view.win.name
+    // Until its page names it: the frame's name, or the address shown in a web window's bar.
+    iframe.title = view.target.kind === 'web' ? new URL(view.target.href).host : (view.frameName ?? view.win.name)
     iframe.dataset.window = view.win.name
     if (view.frameName !== null) iframe.dataset.frame = view.frameName
     iframe.src = src

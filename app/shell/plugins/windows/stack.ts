@@ -4,6 +4,7 @@
 
 import type { Params } from '../../host-api.ts'
 import type { Animation, OpenWinOptions } from './api.ts'
+import { coverPage, type WindowFocus } from './focus.ts'
 import { makeView, type Layering, type View, type Win, type WindowHooks } from './model.ts'
 import type { Pages } from './pages.ts'
 import { resolveTarget, sameParams, sameTarget, type Target } from './targets.ts'
@@ -14,13 +15,14 @@ interface StackParts {
   hooks: WindowHooks
   layering: Layering
   pages: () => Pages
+  focus: WindowFocus
   /** Close every frame and frame group of the window (it is reloaded). */
   closeFrames: (win: Win) => void
 }
 
 export function createStack(stage: HTMLElement, parts: StackParts) {
   const doc = stage.ownerDocument
-  const { hooks, layering } = parts
+  const { hooks, layering, focus } = parts
   const stack: Win[] = []
   let serial = 0
 
@@ -48,6 +50,7 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
       const covered = win !== front
       win.element.inert = covered
       win.element.toggleAttribute('aria-hidden', covered)
+      for (const view of [win.main, ...win.frames.values()]) if (view.page) coverPage(view.page, covered)
     }
   }
 
@@ -57,7 +60,9 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     stack.push(win)
     win.element.style.zIndex = layering.next()
     restack()
-    if (!wasFront && win.shown) parts.pages().appear(win)
+    if (wasFront) return
+    focus.opening(win)
+    if (win.shown) parts.pages().appear(win)
   }
 
   function webWindowBody(win: Win, href: string): HTMLElement {
@@ -90,10 +95,12 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     const params = options.pageParam ?? {}
     const existing = byName(options.name)
     if (existing) {
-      if (!sameTarget(existing.main.target, target) || !sameParams(existing.main.params, params)) {
-        reload(existing, target, params)
-      }
+      const reloaded = !sameTarget(existing.main.target, target) || !sameParams(existing.main.params, params)
+      const wasFront = top() === existing
+      if (reloaded) reload(existing, target, params)
       bringToFront(existing)
+      // In front already, the window shows other pages now: focus goes to their first heading or control.
+      if (reloaded && wasFront) focus.refocus(existing)
       return
     }
     const element = doc.createElement('section')
@@ -122,12 +129,14 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     stack.push(win)
     element.style.zIndex = layering.next()
     restack()
+    focus.opening(win)
     hooks.stackChanged?.()
     parts.pages().loadInto(win.main)
     animate(win, true, () => {
       if (!win.open) return
       win.shown = true
       parts.pages().appear(win)
+      focus.settle(win)
     })
   }
 
@@ -139,6 +148,7 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     parts.pages().loadInto(win.main)
   }
 
+  /** `announce: false`: the caller tells the new front window and moves focus itself. */
   function closeWindow(win: Win, options: { animate?: boolean; announce?: boolean } = {}): void {
     if (!win.open || win === stack[0]) return
     const wasFront = top() === win
@@ -152,7 +162,9 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     if (options.animate === false) remove()
     else animate(win, false, remove)
     const front = top()
-    if (wasFront && options.announce !== false && front?.shown) parts.pages().appear(front)
+    if (!wasFront || options.announce === false) return
+    if (front?.shown) parts.pages().appear(front)
+    focus.closed([win])
   }
 
   /** Close every window above the named one; it shows once. */
@@ -161,12 +173,16 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     if (!target) return
     const above = stack.slice(stack.indexOf(target) + 1)
     above.forEach((win, at) => closeWindow(win, { animate: at === above.length - 1, announce: false }))
-    if (above.length > 0 && target.shown) parts.pages().appear(target)
+    if (above.length === 0) return
+    if (target.shown) parts.pages().appear(target)
+    focus.closed(above)
   }
 
   return {
     openWindow,
     closeWindow,
+    /** The front window. */
+    top,
     closeToWindow,
     byName,
     /** Names of the open windows, bottom first. */
