@@ -1,6 +1,7 @@
 import { defineConfig, type LogLevel, type Plugin } from 'vite'
-import { readdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { VitePWA, type PWAIntegration } from 'vite-plugin-pwa'
 import { APP_BUILD_DEFAULTS, DEMO_APPSECRET } from './config/defaults.ts'
 
@@ -40,6 +41,35 @@ function buildSettings() {
  * before it and again after. Vite writes the entry script tag itself, so the mark is added here.
  */
 const RENDER_AFTER_SCRIPT = ['/pages/index.html', '/pages/bookstore/index.html']
+
+/** Text and WebAssembly files worth compressing; pictures and sound are compressed already. */
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|wasm)$/
+const SMALLEST_COMPRESSED = 1024
+
+/**
+ * Brotli and gzip copies of the built files beside them (`x.js.br`, `x.js.gz`), made once at build
+ * time; the service sends the copy the browser accepts in place of the file.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'velmoria-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+        const path = join(outDir, file)
+        if (!COMPRESSIBLE.test(file) || statSync(path).size < SMALLEST_COMPRESSED) continue
+        const content = readFileSync(path)
+        writeFileSync(`${path}.br`, brotliCompressSync(content))
+        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }))
+      }
+    },
+  }
+}
 
 function renderAfterScript(): Plugin {
   return {
@@ -91,6 +121,7 @@ export default defineConfig({
   resolve: { alias },
   plugins: [
     renderAfterScript(),
+    precompress(),
     // The service worker (app/sw.ts) with this build's precache list; the host registers it itself.
     VitePWA({
       strategies: 'injectManifest',

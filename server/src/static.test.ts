@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from './app.ts'
 import { buildTestApp } from './testing/helpers.ts'
 
-/** Any planned page will do; the list empties as the pages get built. */
+const ASSET = `export const words = ${JSON.stringify('书'.repeat(4000))}\n`
 
 let app: App
 let uploadDir: string
@@ -17,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title>')
   writeFileSync(join(dist, 'pages/bookstore/bookdetails.html'), '<!doctype html><title>details</title>')
   writeFileSync(join(dist, 'assets/page-Ab12Cd.js'), 'export {}')
+  writeFileSync(join(dist, 'assets/big-Ef34Gh.js'), ASSET)
+  writeFileSync(join(dist, 'assets/big-Ef34Gh.js.br'), brotliCompressSync(ASSET))
+  writeFileSync(join(dist, 'assets/big-Ef34Gh.js.gz'), gzipSync(ASSET))
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   uploadDir = mkdtempSync(join(tmpdir(), 'velmoria-upload-'))
   writeFileSync(join(uploadDir, 'avatar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
@@ -30,12 +34,29 @@ const csp = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-sr
 
 describe('the built app', () => {
   it.each(['/', '/pages/bookstore/bookdetails.html'])('serves %s with the strict policy and no caching', async (url) => {
-    const response = await app.inject(url)
+    const response = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^text\/html/)
     expect(response.headers['content-security-policy']).toContain(csp)
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the copy compressed at build time to a browser that accepts %s', async (accepted, encoding, decompress) => {
+    const response = await app.inject({ url: '/assets/big-Ef34Gh.js', headers: { 'accept-encoding': accepted } })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(String(response.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decompress(response.rawPayload).toString()).toBe(ASSET)
+  })
+
+  it('sends the file itself to a browser that accepts no compression', async () => {
+    const response = await app.inject({ url: '/assets/big-Ef34Gh.js', headers: { 'accept-encoding': 'identity' } })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.body).toBe(ASSET)
   })
 
   it('caches hashed assets for good, but not the service worker', async () => {

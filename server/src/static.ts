@@ -37,9 +37,12 @@ export async function serveApp(app: FastifyInstance, options: { distDir: string;
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',
-      index: 'index.html',
+      // A list, not a text: with compressed copies the plugin looks the index up only in a list.
+      index: ['index.html'],
       cacheControl: false,
       etag: true,
+      // The build leaves Brotli and gzip copies beside the files; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(reply, path) {
         appHeaders(reply)
         reply.header('Cache-Control', isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
