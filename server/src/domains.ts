@@ -6,6 +6,7 @@ import type { Seed, SeedContext } from './db/seed.ts'
 import * as core from './account/migrations/001_core.ts'
 import * as account from './account/migrations/002_account.ts'
 import * as accountLimits from './account/migrations/015_account_limits.ts'
+import * as usersPointvalue from './account/migrations/044_drop_users_pointvalue.ts'
 import { accountRoutes } from './account/routes.ts'
 import { accountSeed } from './account/seed.ts'
 import * as addresses from './addresses/migrations/022_addresses.ts'
@@ -77,7 +78,12 @@ export const domains: readonly Domain[] = [
   {
     name: 'account',
     routes: accountRoutes,
-    migrations: { '001_core': core, '002_account': account, '015_account_limits': accountLimits },
+    migrations: {
+      '001_core': core,
+      '002_account': account,
+      '015_account_limits': accountLimits,
+      '044_drop_users_pointvalue': usersPointvalue,
+    },
     seeds: [accountSeed],
   },
   { name: 'push', routes: pushRoutes, migrations: { '016_push_ownership': pushOwnership, '030_push_outbox': pushOutbox } },

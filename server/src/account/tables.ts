@@ -11,7 +11,6 @@ export interface UsersTable {
   /** Picture path under baseURL, or '' for none. */
   avatar: Generated<string>
   password_hash: string
-  pointvalue: Generated<number>
   created_at: Generated<string>
 }
 

@@ -39,7 +39,6 @@ function userByTokenHash(db: Kysely<Database>) {
       'users.cellphone',
       'users.gender',
       'users.avatar',
-      'users.pointvalue',
       'users.created_at',
       'login_tokens.last_used_at as token_used_at',
     ])
