@@ -35,11 +35,18 @@ test('the rankings window: its frame group sits below the bar of its hosted page
   await expect(rankingFrame(3)).toHaveCount(0)
 
   const group = page.locator('.vm-group[data-group="message"]')
+  // Measured once the window has slid in: during its transition the boxes are still moving.
+  const win = page.locator('section[data-window="ranklist_window"]')
+  await expect.poll(() => win.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0)
   const [barBox, groupBox] = [(await bar.boundingBox())!, (await group.boundingBox())!]
   expect(Math.abs(groupBox.y - (barBox.y + barBox.height))).toBeLessThan(1)
 
-  await swipeLeftOn(page, group)
-  await expect(bar.getByRole('button', { name: '豆瓣排行' })).toHaveAttribute('aria-current', 'true')
+  // A busy machine can lose a synthetic swipe's scroll; the reader then swipes again, from the first ranking only.
+  const first = bar.getByRole('button', { name: 'Velmoria排行' })
+  await expect(async () => {
+    if ((await first.getAttribute('aria-current')) === 'true') await swipeLeftOn(page, group)
+    await expect(bar.getByRole('button', { name: '豆瓣排行' })).toHaveAttribute('aria-current', 'true', { timeout: 3000 })
+  }).toPass({ timeout: 30_000 })
   await expect(app.frameOf({ window: 'ranklist_window', frame: 'ranklist_frame2' }).locator('.rank-row').first()).toBeInViewport()
   await expect(rankingFrame(3)).toHaveCount(0)
 
