@@ -1,5 +1,6 @@
 import { expect, test, type AppHandle } from './fixtures.ts'
 import { pageSelector } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 async function storedUser(app: AppHandle) {
   return app.page.evaluate(() => {
@@ -10,12 +11,7 @@ async function storedUser(app: AppHandle) {
 
 /** From the home page: "读者卡" needs a login, so the login page opens above the card list. */
 async function openLoginFromHome(app: AppHandle) {
-  // A reader who has seen the welcome pictures and the home page's guide before.
-  await app.page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await app.page.reload()
+  await startLoggedOut(app)
   await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '读者卡', exact: true }).tap()
   const login = app.frameOf({ window: 'login', frame: '登录' })
   await expect(login.getByRole('button', { name: '登录' })).toBeVisible()

@@ -2,6 +2,7 @@
 // demo bookcases, the map marks them, a tapped mark names its bookcase, and backing out takes the
 // map off the screen.
 import { expect, pageSelector, test } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 interface StaffBookcase {
   id: number
@@ -17,11 +18,7 @@ test('the map marks the demo bookcases around the reader; a mark names its bookc
   const { bookcases } = (await app.staff.get('/staff/bookcases')) as { bookcases: StaffBookcase[] }
   const here = bookcases[0]!
   await context.setGeolocation({ longitude: here.lon, latitude: here.lat })
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
+  await startLoggedOut(app)
 
   await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '24h书柜' }).tap()
   const map = page.locator('.vm-map')

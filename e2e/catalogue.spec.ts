@@ -1,13 +1,9 @@
 import { expect, pageSelector, test } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 test('a reader finds a book on the home page, shelves it, and finds it again by ISBN', async ({ app }) => {
   const { page } = app
-  // A reader who has seen the welcome pictures and the guide before.
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
+  await startLoggedOut(app)
 
   const home = app.frameOf({ window: 'root', frame: '书城' })
   const firstNewBook = home.locator('#newbooks .book-tile').first()

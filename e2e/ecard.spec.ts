@@ -3,15 +3,12 @@
 // high-score Alipay account, after a low-score account is told its risk.
 import type { Page } from '@playwright/test'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 const PHONE = '13800138000'
 
 async function openHome(app: AppHandle) {
-  await app.page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await app.page.reload()
+  await startLoggedOut(app)
   return app.frameOf({ window: 'root', frame: '书城' })
 }
 

@@ -1,18 +1,9 @@
 // A partner library's pages and the e-resources tab, through the real app and service: the demo
 // reader (13800138000) holds a card of the first library, with loans on it.
-import type { Page } from '@playwright/test'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 const LIBRARY = 'Velmoria中心图书馆'
-
-/** Start again as a reader who has seen the welcome pictures and the guide. */
-async function restart(page: Page) {
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
-}
 
 async function logIn(app: AppHandle) {
   const login = app.frameOf({ window: 'login', frame: '登录' })
@@ -24,7 +15,7 @@ async function logIn(app: AppHandle) {
 
 test('a library from the home page: its profile, a login asked by its catalogue, a search, and a renewal', async ({ app }) => {
   const { page } = app
-  await restart(page)
+  await startLoggedOut(app)
   await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '图书馆', exact: true }).tap()
   await app.frameOf({ window: 'library', frame: '图书馆' }).getByRole('button', { name: LIBRARY }).tap()
 
@@ -68,7 +59,7 @@ test('the e-resources tab: logged in through its menu, a bound library’s resou
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>资源</title><h1>电子资源页面</h1>' }),
   )
-  await restart(page)
+  await startLoggedOut(app)
   await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '电子资源' }).tap()
   const tab = app.frameOf({ window: 'root', frame: '电子资源' })
   await expect(tab.getByRole('button', { name: '国家数字图书馆' })).toBeVisible()

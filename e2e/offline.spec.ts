@@ -1,14 +1,11 @@
 import { expect, test } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 test('offline, the app opens on the last-known home and book details under the offline bar; an unseen book needs the network', async ({
   app,
 }) => {
   const { page } = app
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
+  await startLoggedOut(app)
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 
   const home = app.frameOf({ window: 'root', frame: '书城' })

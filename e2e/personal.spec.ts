@@ -4,16 +4,9 @@ import sharp from 'sharp'
 import { DEMO_APPSECRET } from '../config/defaults.ts'
 import { computeSecretstr } from '../server/src/envelope/signature.ts'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 const PHONE = '13800138000'
-
-async function start(app: AppHandle) {
-  await app.page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await app.page.reload()
-}
 
 async function logInFromDrawer(app: AppHandle) {
   await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '个人中心' }).tap()
@@ -29,7 +22,7 @@ async function logInFromDrawer(app: AppHandle) {
 
 test('a reader changes picture, nickname and gender and sees them in the drawer', async ({ app }) => {
   const { page } = app
-  await start(app)
+  await startLoggedOut(app)
   const drawer = await logInFromDrawer(app)
   await drawer.locator('#user').tap()
   const profile = app.frameOf({ window: 'account', frame: '个人信息' })
@@ -65,7 +58,7 @@ test('a reader changes picture, nickname and gender and sees them in the drawer'
 
 test('a long press takes a book off the shelf', async ({ app }) => {
   const { page } = app
-  await start(app)
+  await startLoggedOut(app)
   await logInFromDrawer(app)
   const token = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('velmoria.prefs.user') ?? '{}') as { vlmlogin_uuuid: string }).vlmlogin_uuuid,

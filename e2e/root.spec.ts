@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, pageSelector, test } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 const welcomeMarker = (page: Page) => page.evaluate(() => localStorage.getItem('velmoria.prefs.welcome'))
 
@@ -36,12 +37,8 @@ test('the first start shows the welcome once; its last picture leads to the cate
 
 test('the tabs switch, and a tab shown again keeps its page', async ({ app }) => {
   const { page } = app
-  // A reader who has seen the welcome pictures and the guide (which covers the tab bar) before.
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
+  // The guide covers the tab bar: a reader who has seen it before.
+  await startLoggedOut(app)
   const tabs = app.frameOf({ window: 'root', path: 'index' })
   const holderOf = (frame: string) => page.locator('.vm-frame', { has: page.locator(`iframe[data-frame="${frame}"]`) })
   await expect(tabs.getByRole('button', { name: '书城' })).toHaveAttribute('aria-current', 'page')

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageSelector, test } from './fixtures.ts'
+import { startLoggedOut } from './steps.ts'
 
 /** A finger drags across the element from right to left, as on a phone. */
 async function swipeLeftOn(page: Page, target: Locator) {
@@ -19,11 +20,7 @@ test('the rankings window: its frame group sits below the bar of its hosted page
   app,
 }) => {
   const { page } = app
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
+  await startLoggedOut(app)
   await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: 'Velmoria排行' }).tap()
 
   const rankings = app.frameOf({ window: 'ranklist_window', frame: '排行榜' })

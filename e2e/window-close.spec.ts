@@ -1,17 +1,9 @@
-import type { Page } from '@playwright/test'
 import { expect, pageSelector, test } from './fixtures.ts'
-
-async function startAtHome(page: Page) {
-  await page.evaluate(() => {
-    localStorage.setItem('velmoria.prefs.welcome', '1')
-    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
-  })
-  await page.reload()
-}
+import { startLoggedOut } from './steps.ts'
 
 test('the system back closes the front window and keeps the app', async ({ app }) => {
   const { page } = app
-  await startAtHome(page)
+  await startLoggedOut(app)
   const address = page.url()
   await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: 'Velmoria排行' }).tap()
   await expect(page.locator(pageSelector({ window: 'ranklist_window', frame: '排行榜' }))).toBeAttached()
@@ -24,7 +16,7 @@ test('the system back closes the front window and keeps the app', async ({ app }
 
 test('a left swipe on the personal centre drawer closes it', async ({ app }) => {
   const { page } = app
-  await startAtHome(page)
+  await startLoggedOut(app)
   await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '个人中心' }).tap()
   const drawer = page.locator('section.vm-drawer[data-window="personalcenteral"]')
   await expect(drawer).toBeAttached()

@@ -70,7 +70,7 @@ startPage(({ params }) => {
 function drawTabs() {
   render(
     TABS.map(
-      (tab) => html`<button type="button" role="tab" class="borrow-tab" aria-selected=${tab.status === statusIndex ? 'true' : 'false'}
+      (tab) => html`<button type="button" role="tab" class="tab borrow-tab" aria-selected=${tab.status === statusIndex ? 'true' : 'false'}
         data-status=${tab.status} @click=${() => selectTab(tab.status)}>${tab.label}</button>`,
     ),
     byId('tabs'),
