@@ -50,12 +50,13 @@ function innerNewsDot() {
 // Entries
 
 function wireEntries() {
-  const on = (id: string, open: () => void, loginNeeded = true) =>
-    byId(id).addEventListener('click', () => (loginNeeded && !isLoggedIn() ? openLogin() : open()))
+  const onTap = (entry: HTMLElement, open: () => void, loginNeeded = true) =>
+    entry.addEventListener('click', () => (loginNeeded && !isLoggedIn() ? openLogin() : open()))
+  const on = (id: string, open: () => void, loginNeeded = true) => onTap(byId(id), open, loginNeeded)
   on('user', openAccount)
   on('borrowAll', () => openBorrowOrders({ tabIndex: -1 }))
   for (const state of document.querySelectorAll<HTMLElement>('.centre-state')) {
-    state.addEventListener('click', () => (isLoggedIn() ? openBorrowOrders({ tabIndex: Number(state.dataset.tab) }) : openLogin()))
+    onTap(state, () => openBorrowOrders({ tabIndex: Number(state.dataset.tab) }))
   }
   on('messages', openMessages)
   on('cards', openCentreCardList)

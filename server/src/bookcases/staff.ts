@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../envelope/refusal.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
 import { isLocked } from './login.ts'
 import type { BookcaseSettings } from './settings.ts'
 import { recordVisit, type VisitAction } from './visits.ts'
@@ -13,11 +13,6 @@ export function bookcaseQr(settings: BookcaseSettings, bookcase: { mac: string; 
   address.searchParams.set('mac', bookcase.mac)
   address.searchParams.set('token', bookcase.token)
   return address.toString()
-}
-
-function pathNumber(raw: string | undefined): number {
-  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal('not an id')
-  return Number(raw)
 }
 
 function visitBody(body: Record<string, unknown>) {
@@ -41,7 +36,7 @@ export function bookcaseStaffRoutes(app: FastifyInstance, settings: BookcaseSett
   })
 
   staffRoute(app, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services, reply }) => {
-    const bookcaseId = pathNumber(params.id)
+    const bookcaseId = staffPathId(params)
     const { cardno, books, action } = visitBody(body)
     const { db } = services
     const bookcase = await db

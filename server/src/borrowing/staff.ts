@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal, refuse } from '../envelope/refusal.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
 import { addTrace, moveOrder } from './orders.ts'
 import { listRecord, orderQuery, shipmentRecord } from './records.ts'
 import type { BorrowingSettings } from './settings.ts'
@@ -10,11 +10,6 @@ const STAFF_MOVES: Record<number, OrderAction> = {
   [OrderStatus.purchasing]: 'purchase',
   [OrderStatus.shipped]: 'ship',
   [OrderStatus.delivering]: 'deliver',
-}
-
-function pathNumber(raw: string | undefined): number {
-  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal('not an id')
-  return Number(raw)
 }
 
 /** Staff actions on orders and shipments: list a reader's orders, move one on, add to a shipment's trace. */
@@ -34,7 +29,7 @@ export function borrowingStaffRoutes(app: FastifyInstance, settings: BorrowingSe
   })
 
   staffRoute(app, 'POST', '/staff/borrow/:id', async ({ params, body, services }) => {
-    const orderId = pathNumber(params.id)
+    const orderId = staffPathId(params)
     const action = typeof body.status === 'number' ? STAFF_MOVES[body.status] : undefined
     if (!action) throw new Refusal('status must be 7, 1 or 2')
     const message = body.message === undefined ? '' : body.message
@@ -44,7 +39,7 @@ export function borrowingStaffRoutes(app: FastifyInstance, settings: BorrowingSe
   })
 
   staffRoute(app, 'POST', '/staff/express/:id/trace', async ({ params, body, db }) => {
-    const shipmentId = pathNumber(params.id)
+    const shipmentId = staffPathId(params)
     const station = typeof body.station === 'string' ? body.station.trim() : ''
     if (!station || station.length > 200) throw new Refusal('station must be a text of 1 to 200 characters')
     const shipment = await db.selectFrom('shipments').select('id').where('id', '=', shipmentId).executeTakeFirst()

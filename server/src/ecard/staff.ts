@@ -3,14 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { Refusal, refuse } from '../envelope/refusal.ts'
 import { hashPassword, scryptCost } from '../account/passwords.ts'
 import type { Services } from '../services.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
 
 type RefusalKey = 'subInfoNotpass' | 'subPayNotpass'
-
-function pathNumber(raw: string | undefined): number {
-  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal('not an id')
-  return Number(raw)
-}
 
 function reasonsOf(value: unknown): string[] {
   if (!Array.isArray(value) || value.length > 10) throw new Refusal('reasons must be a list of at most 10 texts')
@@ -106,7 +101,7 @@ export function ecardStaffRoutes(app: FastifyInstance): void {
   })
 
   staffRoute(app, 'POST', '/staff/ecard/:id', async ({ params, body, services }) => {
-    const orderId = pathNumber(params.id)
+    const orderId = staffPathId(params)
     let done: { id: number } | undefined
     if (body.decision === 'approve') {
       done = await approve(services, orderId)

@@ -3,15 +3,10 @@ import { Refusal } from '../envelope/refusal.ts'
 import { bodyText } from '../shared/jsonFields.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import { sendNotification } from '../push/notify.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
 import { RegistrationStatus, registrationState } from './states.ts'
 
 const TITLE = '缺书登记通知'
-
-function pathNumber(raw: string | undefined): number {
-  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) throw new Refusal('not an id')
-  return Number(raw)
-}
 
 type Decision = { status: 1; book_id: number; adminmsg: '' } | { status: 2; book_id: null; adminmsg: string }
 
@@ -58,7 +53,7 @@ export function registrationStaffRoutes(app: FastifyInstance): void {
   })
 
   staffRoute(app, 'POST', '/staff/registrations/:id', async ({ params, body, db, services, reply }) => {
-    const id = pathNumber(params.id)
+    const id = staffPathId(params)
     const decision = decisionOf(body)
     if (decision.book_id !== null) {
       const book = await db.selectFrom('books').select('id').where('id', '=', decision.book_id).executeTakeFirst()

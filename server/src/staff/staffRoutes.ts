@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { answerJson, Refusal } from '../envelope/refusal.ts'
 import type { Services } from '../services.ts'
+import { pathId } from '../shared/fields.ts'
 
 export interface StaffContext {
   /** The JSON (or form) body; {} when there is none. */
@@ -96,4 +97,9 @@ function staffHandler(handler: StaffHandler) {
       }),
     )
   }
+}
+
+/** The `:id` of a staff action's path; anything but a whole number above 0 answers 400 "not an id". */
+export function staffPathId(params: Record<string, string>): number {
+  return pathId({ params }, 'id', 'not an id')
 }
