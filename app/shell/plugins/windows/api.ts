@@ -26,6 +26,12 @@ export interface OpenWinOptions {
   drawer?: boolean
   /** Draw the window with a transparent background (the scanner). */
   transparent?: boolean
+  /**
+   * Frames of the main page, opened with the window at once instead of after its page has loaded.
+   * The page's own `openFrame` of the same name and page later keeps the frame (only its rectangle
+   * follows), so a window whose frames are known when it opens loads their documents side by side.
+   */
+  frames?: OpenFrameOptions[]
 }
 
 export interface CloseWinOptions {

@@ -66,8 +66,13 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
 
   function openFrame(caller: PageId, options: OpenFrameOptions): void {
     const opener = pages.viewOf(caller)
+    if (opener) openFrameOf(opener, options)
+  }
+
+  /** A frame opened as if by the page of `opener`, whether or not that page has attached yet. */
+  function openFrameOf(opener: View, options: OpenFrameOptions): void {
     const target = resolveTarget(options.url)
-    if (!opener?.win.open || !target) return
+    if (!opener.win.open || !target) return
     const win = opener.win
     const existing = win.frames.get(options.name)
     const replaced = existing && isFrame(existing) ? existing.placement : null
@@ -118,6 +123,7 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
 
   return {
     openFrame,
+    openFrameOf,
     closeFrameNamed,
     addFrame,
     areaOf,

@@ -18,7 +18,14 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
   const doc = stage.ownerDocument
   const layering = createLayering()
   const focus = createWindowFocus(stage, () => stack.top())
-  const stack = createStack(stage, { hooks, layering, focus, pages: () => pages, closeFrames: (win) => frames.closeAll(win) })
+  const stack = createStack(stage, {
+    hooks,
+    layering,
+    focus,
+    pages: () => pages,
+    closeFrames: (win) => frames.closeAll(win),
+    openFrames: (win, options) => options.forEach((frame) => frames.openFrameOf(win.main, frame)),
+  })
   const pages = createPages(
     doc,
     hooks,

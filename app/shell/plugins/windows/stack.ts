@@ -3,7 +3,7 @@
 // page or its parameters differ.
 
 import type { Params } from '../../host-api.ts'
-import type { Animation, OpenWinOptions } from './api.ts'
+import type { Animation, OpenFrameOptions, OpenWinOptions } from './api.ts'
 import { coverPage, type WindowFocus } from './focus.ts'
 import { makeView, type Layering, type View, type Win, type WindowHooks } from './model.ts'
 import type { Pages } from './pages.ts'
@@ -18,6 +18,8 @@ interface StackParts {
   focus: WindowFocus
   /** Close every frame and frame group of the window (it is reloaded). */
   closeFrames: (win: Win) => void
+  /** Open the frames a window opens with, as its main page would. */
+  openFrames: (win: Win, frames: OpenFrameOptions[]) => void
 }
 
 export function createStack(stage: HTMLElement, parts: StackParts) {
@@ -97,7 +99,7 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     if (existing) {
       const reloaded = !sameTarget(existing.main.target, target) || !sameParams(existing.main.params, params)
       const wasFront = top() === existing
-      if (reloaded) reload(existing, target, params)
+      if (reloaded) reload(existing, target, params, options.frames ?? [])
       bringToFront(existing)
       // In front already, the window shows other pages now: focus goes to their first heading or control.
       if (reloaded && wasFront) focus.refocus(existing)
@@ -132,6 +134,7 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     focus.opening(win)
     hooks.stackChanged?.()
     parts.pages().loadInto(win.main)
+    parts.openFrames(win, options.frames ?? [])
     animate(win, true, () => {
       if (!win.open) return
       win.shown = true
@@ -141,11 +144,12 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
   }
 
   /** Another page or other parameters under an open name: the window shows them instead. */
-  function reload(win: Win, target: Target, params: Params): void {
+  function reload(win: Win, target: Target, params: Params, frames: OpenFrameOptions[]): void {
     parts.closeFrames(win)
     win.main.target = target
     win.main.params = structuredClone(params)
     parts.pages().loadInto(win.main)
+    parts.openFrames(win, frames)
   }
 
   /** `announce: false`: the caller tells the new front window and moves focus itself. */

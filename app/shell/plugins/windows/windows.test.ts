@@ -281,6 +281,37 @@ describe('frames', () => {
     expect(shelf.invoked).toHaveLength(1)
   })
 
+  test('frames a window opens with load beside its page, which then keeps them; a reload opens them afresh', async () => {
+    const root = attachPage('root')
+    const withDetails = (bookId: number) => ({
+      name: 'bookdetails',
+      url: 'second_win',
+      animation: 'none' as const,
+      pageParam: { title: '图书详情', bookId },
+      frames: [{ name: '图书详情', url: 'bookstore/bookdetails', pageParam: { bookId }, rect: { top: 44, bottom: 0 } }],
+    })
+    api.openWin(root.identity.id, withDetails(7))
+    const iframe = iframeOf('bookdetails', '图书详情')
+    expect(iframe?.getAttribute('src')).toBe('/pages/bookstore/bookdetails.html')
+    const details = attachPage('bookdetails', '图书详情')
+    expect(details.identity).toMatchObject({ frameName: '图书详情', params: { bookId: 7 } })
+
+    const hostWin = attachPage('bookdetails')
+    api.openFrame(hostWin.identity.id, {
+      name: '图书详情',
+      url: 'bookstore/bookdetails',
+      pageParam: { bookId: 7 },
+      rect: { top: 48, bottom: 0 },
+    })
+    expect(iframeOf('bookdetails', '图书详情')).toBe(iframe)
+    expect(insets(holderOf('bookdetails', '图书详情'))).toBe('48px 0px 0px 0px')
+
+    api.openWin(root.identity.id, withDetails(8))
+    const reloaded = iframeOf('bookdetails', '图书详情')
+    expect(reloaded).not.toBe(iframe)
+    expect(attachPage('bookdetails', '图书详情').identity.params).toEqual({ bookId: 8 })
+  })
+
   test('a frame a page opens over itself hides it until that frame closes', async () => {
     const root = attachPage('root')
     api.openWin(root.identity.id, { name: 'integralcity', url: 'second_win', animation: 'none' })
