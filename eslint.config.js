@@ -4,7 +4,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/', 'app/public/sw.js'] },
+  { ignores: ['node_modules/', 'dist/', '.bench-dist/', 'data/', 'test-results/', 'playwright-report/', 'app/public/sw.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,11 +1,12 @@
-// The app build the benchmark measures: its own output folder (so that a build here never pulls
-// the files from under a service that is serving dist/), rebuilt when any source is newer.
+// The app build the benchmark measures: its own output folder in this checkout (so that a build
+// here never pulls the files from under a service that is serving dist/, nor from under another
+// checkout's bench sharing the same node_modules), rebuilt when any source is newer.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { repoRoot } from './processes.ts'
 
-const OUT_DIR = join(repoRoot, 'node_modules/.cache/velmoria-bench/dist')
+const OUT_DIR = join(repoRoot, '.bench-dist')
 const STAMP = join(OUT_DIR, '.built')
 const SOURCES = ['app', 'config', 'vite.config.ts', 'package-lock.json']
 
