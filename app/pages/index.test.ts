@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mountPage, type MountOptions } from '@apptest/harness.ts'
 import { settings } from '@script/settings.ts'
 
@@ -6,6 +6,25 @@ const reader = { id: 7, vlmlogin_uuuid: 'tok-7', name: '100007', nickname: '读�
 
 const startRoot = (options: MountOptions = {}) =>
   mountPage('index', { windowName: 'root', prefs: { welcome: 1 }, replies: { '/v4/*': { status: true } }, ...options })
+
+/** The tab bar's observer: the test lays the bar out at a new height. */
+let barObserved: ResizeObserverCallback | undefined
+beforeEach(() => {
+  barObserved = undefined
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: ResizeObserverCallback) {
+        barObserved = callback
+      }
+      observe() {}
+      disconnect() {}
+    },
+  )
+  return () => vi.unstubAllGlobals()
+})
+const layOutTabBar = (blockSize: number) =>
+  barObserved?.([{ borderBoxSize: [{ blockSize, inlineSize: 390 }] } as unknown as ResizeObserverEntry], {} as ResizeObserver)
 
 const tabButton = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('#tabbar button')].find((button) => button.textContent?.trim() === label)!
@@ -73,9 +92,8 @@ test('a taller tab bar (a rotation) moves every open tab frame above it, the act
   await h.click(tabButton('书架'))
   await h.click(tabButton('发现'))
   h.frames.length = 0
-  Object.defineProperty(document.getElementById('tabbar')!, 'offsetHeight', { value: 62, configurable: true })
-  window.dispatchEvent(new Event('resize'))
-  window.dispatchEvent(new Event('resize'))
+  layOutTabBar(62)
+  layOutTabBar(62)
   expect(h.frames.map((frame) => [frame.name, frame.rect])).toEqual([
     ['书架', { top: 0, bottom: 62 }],
     ['书城', { top: 0, bottom: 62 }],
@@ -131,8 +149,7 @@ describe('home guide', () => {
     h.frames.length = 0
     await h.invoke('showGuide', targets)
     expect(h.frames).toEqual([{ name: 'guide', url: 'bookstore/guide', pageParam: { targets }, rect: { top: 0, bottom: 0 } }])
-    Object.defineProperty(document.getElementById('tabbar')!, 'offsetHeight', { value: 62, configurable: true })
-    window.dispatchEvent(new Event('resize'))
+    layOutTabBar(62)
     expect(h.frames.map((frame) => frame.name)).toEqual(['guide', '书城', 'guide'])
   })
 
@@ -143,8 +160,7 @@ describe('home guide', () => {
     const { setPrefs } = await import('@shell/page.ts')
     setPrefs('showGuide', '1')
     h.frames.length = 0
-    Object.defineProperty(document.getElementById('tabbar')!, 'offsetHeight', { value: 62, configurable: true })
-    window.dispatchEvent(new Event('resize'))
+    layOutTabBar(62)
     expect(h.frames.map((frame) => frame.name)).toEqual(['书城'])
   })
 })

@@ -18,6 +18,7 @@ import {
 import { getReqData, serRequest } from '@script/request.ts'
 import { openBookRegisterList, openBorrow, openIntegralCity, openWelcome } from '@script/windows.ts'
 import { answer, tabAjaxInfo, type GuideParams, type TabLabel } from '@script/pageCalls.ts'
+import { HOME_TAB, ROOT_TABS, tabBarHeight, tabFrame, type RootTab } from '@script/rootWindow.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { settings } from '@script/settings.ts'
 import { byId, startPage } from '@script/pageShape.ts'
@@ -31,24 +32,22 @@ import discoverSelectedIcon from '../image/tab/discover_selected.svg'
 import eresourceIcon from '../image/tab/eresource.svg'
 import eresourceSelectedIcon from '../image/tab/eresource_selected.svg'
 
-interface Tab {
-  /** Also the name of the tab's frame, by which other pages address it. */
-  label: TabLabel
-  page: string
+interface Tab extends RootTab {
   icon: string
   selectedIcon: string
 }
 
-const TABS: Tab[] = [
-  { label: '书架', page: 'bookshelf/index', icon: bookshelfIcon, selectedIcon: bookshelfSelectedIcon },
-  { label: '书城', page: 'bookstore/index', icon: bookstoreIcon, selectedIcon: bookstoreSelectedIcon },
-  { label: '发现', page: 'discovery/index', icon: discoverIcon, selectedIcon: discoverSelectedIcon },
-  { label: '电子资源', page: 'electronicalresource/index', icon: eresourceIcon, selectedIcon: eresourceSelectedIcon },
-]
-const HOME_TAB = '书城'
+const ICONS: Record<TabLabel, Pick<Tab, 'icon' | 'selectedIcon'>> = {
+  书架: { icon: bookshelfIcon, selectedIcon: bookshelfSelectedIcon },
+  书城: { icon: bookstoreIcon, selectedIcon: bookstoreSelectedIcon },
+  发现: { icon: discoverIcon, selectedIcon: discoverSelectedIcon },
+  电子资源: { icon: eresourceIcon, selectedIcon: eresourceSelectedIcon },
+}
+const TABS: Tab[] = ROOT_TABS.map((tab) => ({ ...tab, ...ICONS[tab.label] }))
 
-let activeTab = HOME_TAB
-let tabBarHeight = 0
+let activeTab: TabLabel = HOME_TAB.label
+/** The size unit gives the bar's height; the host opened the home tab's frame with the same one. */
+let barHeight = tabBarHeight(window.innerWidth)
 /** Labels of the tabs whose frames are open. */
 const openedTabs = new Set<string>()
 
@@ -76,20 +75,29 @@ function tabSwitch(label: TabLabel) {
 }
 
 function openTabFrame(tab: Tab) {
-  openFrame({ name: tab.label, url: tab.page, rect: { top: 0, bottom: tabBarHeight } })
+  openFrame(tabFrame(tab, barHeight))
   openedTabs.add(tab.label)
 }
 
-/** The tab bar is sized in rem, so a new width (a rotation) changes it: the open frames follow. */
-function followTabBar() {
-  const height = byId('tabbar').offsetHeight
-  if (height === tabBarHeight) return
-  tabBarHeight = height
+/**
+ * The bar is sized in rem, so a new width (a rotation) changes it, and so may the phone's own
+ * insets: the open frames follow its laid-out height, which the browser reports after layout.
+ */
+function followTabBar(height: number) {
+  if (height === barHeight) return
+  barHeight = height
   const opened = TABS.filter((tab) => openedTabs.has(tab.label))
   // The active tab's frame last, so it stays in front.
   opened.sort((a, b) => Number(a.label === activeTab) - Number(b.label === activeTab))
   for (const tab of opened) openTabFrame(tab)
   if (guideTargets && getPrefs('showGuide') === undefined) openGuide(guideTargets)
+}
+
+function watchTabBar() {
+  new ResizeObserver((entries) => {
+    const box = entries.at(-1)?.borderBoxSize?.[0]
+    if (box) followTabBar(box.blockSize)
+  }).observe(byId('tabbar'))
 }
 
 // The home guide covers the whole window, so it is a frame of this page, opened when the home
@@ -153,16 +161,16 @@ function parseCustomContent(extra: string): { urlType?: unknown; id?: string | n
 
 answer('showGuide', openGuide)
 
-// The size unit comes first: the tab bar is laid out in it, and the frames end where it begins.
+// The home tab's frame is already open (the host opened it with this window): opening it again
+// keeps it, and the frame follows the bar's height from here on.
 startPage(() => {
   drawTabBar()
-  tabBarHeight = byId('tabbar').offsetHeight
-  window.addEventListener('resize', followTabBar)
+  watchTabBar()
   if (getPrefs('welcome') == null) {
     openWelcome()
     setPrefs('welcome', 1)
   }
-  openTabFrame(TABS.find((tab) => tab.label === HOME_TAB)!)
+  openTabFrame(TABS.find((tab) => tab.label === activeTab)!)
   registerForPush()
   if (device().systemType === 'android') onNotificationClick(routeNotification)
   void initChat(settings.chatAppKey)

@@ -1,13 +1,22 @@
-// The page's size unit: one rem is 1/32 of the visible width at a design width of 640.
+// The page's size unit: one rem is 1/32 of the visible width at a design width of 640. The CSS
+// rule in common.css gives the same unit before any script runs; refreshRem keeps it exact.
 
 import { page } from '@shell/page.ts'
 
-let designWidth = 640
+/** The design width every page's CSS is written for. */
+export const DESIGN_WIDTH = 640
+
+let designWidth = DESIGN_WIDTH
 let followingResize = false
+
+/** One rem in CSS pixels at this visible width. */
+export function remAt(width: number, design = DESIGN_WIDTH): number {
+  return (width * 20) / design
+}
 
 function applyRem() {
   const width = document.documentElement.clientWidth || window.innerWidth
-  document.documentElement.style.fontSize = `${(width * 20) / designWidth}px`
+  document.documentElement.style.fontSize = `${remAt(width, designWidth)}px`
 }
 
 /**

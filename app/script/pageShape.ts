@@ -1,10 +1,7 @@
 // What every page does the same way: start at the app's size unit, and find its elements.
 
 import { onReady, type PageIdentity } from '@shell/page.ts'
-import { refreshRem } from './layout.ts'
-
-/** The design width every page's CSS is written for. */
-const DESIGN_WIDTH = 640
+import { DESIGN_WIDTH, refreshRem } from './layout.ts'
 
 /** Run `start` when the page is ready, after the size unit is set. */
 export function startPage(start: (identity: PageIdentity) => void = () => {}): void {

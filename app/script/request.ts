@@ -2,10 +2,9 @@
 // A request is a flat record of form fields, signed with the build's secret and posted to
 // serverurl + path. Replies are JSON records with `status`, `message` and an optional `errorKey`.
 
-import { md5 } from 'js-md5'
 import type { ReplyOf } from '@api/envelope.ts'
-import { version } from '../../package.json'
 import { ajax, device, hideProgress, keepReply, lastReply, loadSecureValue, toast } from '@shell/page.ts'
+import { baseRequest, formValues, freshStamp, signRequest, type ReqData } from './envelope.ts'
 import { replyKey } from './lastKnown.ts'
 import { showOffline, showOnline } from './offlineView.ts'
 import { settings } from './settings.ts'
@@ -13,8 +12,7 @@ import { getUser, removeUser } from './storage.ts'
 import { openLogin } from './windows.ts'
 import { refreshUserinfo } from './pageCalls.ts'
 
-export type ReqData = Record<string, unknown>
-
+export { formValues, signRequest, type ReqData } from './envelope.ts'
 export type { ReplyOf } from '@api/envelope.ts'
 /** A reply whose payload the caller reads field by field, each of unknown type. */
 export type Reply = ReplyOf<Record<string, unknown>>
@@ -22,65 +20,14 @@ export type Reply = ReplyOf<Record<string, unknown>>
 const REQUEST_TIMEOUT_MS = 20_000
 const ANSWERED_MARK_DELAY_MS = 500
 
-/** The fields that make each send of a request new: its time and nonce. */
-function freshStamp() {
-  return { nowtime: Date.now(), ramdon: Math.floor(Math.random() * 100_001) }
-}
-
 /** A fresh base record: app and device fields, time, nonce and, when logged in, the login token. */
 export function getReqData(): ReqData {
-  const info = device()
-  const req: ReqData = {
-    appid: 'velmoria',
-    client: 'app',
-    deviceId: info.deviceId,
-    deviceModel: info.deviceModel,
-    deviceName: info.deviceName,
-    version,
-    versionCode: 200,
-    systemType: info.systemType,
-    systemVersion: info.systemVersion,
-    engineVersion: info.engineVersion,
-    uiMode: info.uiMode,
-    ...freshStamp(),
-  }
-  const token = getUser()?.vlmlogin_uuuid
-  if (token) req.vlmlogin_uuuid = token
-  return req
-}
-
-/**
- * The signature: the texts of `deviceid`, `nowtime`, `ramdon` and the secret, sorted by code
- * unit with absent ones last, joined, MD5 in lower-case hex. The service recomputes it the same way.
- * (The base record names the device `deviceId`, so `deviceid` is absent and the device is not signed.)
- */
-export function signRequest(req: ReqData, secret: string | undefined): string {
-  const present = [req.deviceid, req.nowtime, req.ramdon, secret]
-    .filter((element) => element !== undefined && element !== null)
-    .map((element) => String(element))
-  present.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-  return md5(present.join(''))
+  return baseRequest(device(), getUser()?.vlmlogin_uuuid)
 }
 
 /** A value placed in a request path, encoded as one path segment. */
 export function seg(value: string | number): string {
   return encodeURIComponent(String(value))
-}
-
-function formText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-/** The record's fields as form values: records and lists as JSON, absent values left out. */
-export function formValues(req: ReqData): Record<string, string> {
-  const values: Record<string, string> = {}
-  for (const [name, value] of Object.entries(req)) {
-    const text = formText(value)
-    if (text !== undefined) values[name] = text
-  }
-  return values
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

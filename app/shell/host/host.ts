@@ -7,7 +7,7 @@ import { createImageCache } from '../plugins/cache/host.ts'
 import { createChat } from '../plugins/chat/host.ts'
 import { createDevice, measureStatusBar } from '../plugins/device/host.ts'
 import { createDialogs, createDialogsHost, windowOwnerOf } from '../plugins/dialogs/host.ts'
-import { ajax } from '../plugins/http/host.ts'
+import { createHttp } from '../plugins/http/host.ts'
 import { createLastKnown } from '../plugins/lastKnown/host.ts'
 import { createMap } from '../plugins/map/host.ts'
 import { createPicker } from '../plugins/picker/host.ts'
@@ -18,6 +18,7 @@ import { createEntryStore, createPrefs, createSecureValues } from '../plugins/st
 import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
 import { followBackKey } from './backKey.ts'
+import { createFirstScreen, homeRequest, sameRequest } from './firstScreen.ts'
 
 export interface HostEnv {
   /** The service root (no trailing slash): push and chat live under it. */
@@ -34,7 +35,17 @@ export interface HostEnv {
   permissions?: Permissions
 }
 
-/** Builds the host inside `app` (the phone-sized column of the host document). */
+/** The stored reader's login token, read as the pages read it. */
+function storedToken(prefs: ReturnType<typeof createPrefs>): string | undefined {
+  const user = prefs.getPrefs('user')
+  const token = typeof user === 'object' && user !== null ? (user as { vlmlogin_uuuid?: unknown }).vlmlogin_uuuid : undefined
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+/**
+ * Builds the host inside `app` (the phone-sized column of the host document). A `.vm-first` child
+ * of `app` is the document's own picture of the first screen, kept until the home page has drawn.
+ */
 export function createHost(app: HTMLElement, env: HostEnv) {
   const doc = app.ownerDocument
   const stage = doc.createElement('div')
@@ -71,8 +82,14 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     controlled: env.controlled ?? (() => Boolean(navigator.serviceWorker?.controller)),
     origin: doc.defaultView?.location.origin ?? '',
   })
+  const http = createHttp(fetcher)
+  const prefs = createPrefs()
+  const firstScreen = createFirstScreen({ picture: app.querySelector('.vm-first'), pageWindowOf: windows.pageWindowOf })
   const deviceId = () => device.device().deviceId
-  const push = createPushHost({ baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream }, windows)
+  const push = createPushHost(
+    { baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream, after: () => firstScreen.drawn },
+    windows,
+  )
   const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
   const wallet = createWallet({ baseURL: env.baseURL, layer, fetcher })
   const share = createShare({ layer })
@@ -104,10 +121,10 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const api: HostApi = {
     ...windows.api,
     ...createDialogsHost(dialogs, windows),
-    ...createPrefs(),
+    ...prefs,
     ...createEntryStore(),
     ...createSecureValues(env.secureValues),
-    ajax: (_caller, request) => ajax(request, fetcher),
+    ajax: (caller, request) => firstScreen.follow(caller, request, http.ajax(request)),
     ...device,
     ...cache,
     ...createLastKnown(),
@@ -125,6 +142,12 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     api,
     /** Opens a window without a calling page: the root window at start. */
     openWindow: windows.openWindow,
+    /** Sends the home page's request at once, for the home page to take when it asks. */
+    sendHomeRequest(serverurl: string): void {
+      const request = homeRequest({ serverurl, device: device.device(), token: storedToken(prefs), secret: env.secureValues.appsecret })
+      firstScreen.start()
+      http.sendEarly(request, sameRequest(request))
+    },
     stackNames: windows.stackNames,
   }
 }

@@ -1,8 +1,10 @@
-// The host document's start: build the shell, open the root window on page `index`, and let the
-// service worker serve cached pictures and the app offline.
+// The host document's start: build the shell, send the home page's request, open the root window
+// on page `index` with its home tab's frame at once, and let the service worker serve cached
+// pictures and the app offline.
 
 import './host.css'
 import { settings } from '@script/settings.ts'
+import { HOME_TAB, tabBarHeight, tabFrame } from '@script/rootWindow.ts'
 import { createHost } from './host.ts'
 
 const app = document.getElementById('app')
@@ -14,7 +16,8 @@ const host = createHost(app, {
   mapTiles: settings.mapTiles,
 })
 window.velmoriaHost = host.api
-host.openWindow({ name: 'root', url: 'index', animation: 'none' })
+host.sendHomeRequest(settings.serverurl)
+host.openWindow({ name: 'root', url: 'index', animation: 'none', frames: [tabFrame(HOME_TAB, tabBarHeight(app.clientWidth))] })
 
 if ('serviceWorker' in navigator) {
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {

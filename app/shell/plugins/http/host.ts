@@ -69,3 +69,45 @@ export async function ajax(request: AjaxRequest, fetcher: typeof fetch = fetch):
     clearTimeout(timer)
   }
 }
+
+/** How long an early reply waits for the page request it was sent for. */
+const EARLY_KEPT_MS = 20_000
+
+interface Early {
+  /** Whether a page's request is the one this early request was sent for. */
+  matches: (request: AjaxRequest) => boolean
+  result: Promise<AjaxResult>
+  sentAt: number
+}
+
+/**
+ * HTTP for the pages, and requests sent on a page's behalf before the page has loaded (the first
+ * screen's). An early reply goes only to a page request that `matches` it, once, and only while
+ * it is fresh; a failed one is not handed over, and the page's own request goes out unchanged
+ * instead, as does every request that matches none.
+ */
+export function createHttp(fetcher: typeof fetch = fetch, now: () => number = Date.now) {
+  const early = new Set<Early>()
+
+  function takeEarly(request: AjaxRequest): Early | undefined {
+    for (const sent of early) {
+      if (now() - sent.sentAt > EARLY_KEPT_MS) early.delete(sent)
+      else if (sent.matches(request)) {
+        early.delete(sent)
+        return sent
+      }
+    }
+    return undefined
+  }
+
+  return {
+    sendEarly(request: AjaxRequest, matches: Early['matches']): void {
+      early.add({ matches, result: ajax(request, fetcher), sentAt: now() })
+    },
+    async ajax(request: AjaxRequest): Promise<AjaxResult> {
+      const sent = takeEarly(request)
+      const result = sent && (await sent.result)
+      return result?.ok ? result : ajax(request, fetcher)
+    },
+  }
+}

@@ -19,6 +19,8 @@ interface PushEnv {
   onTap: (notification: PushNotification) => void
   fetcher?: typeof fetch
   openStream?: (url: string) => EventSource
+  /** Registration waits for this (the first screen): its stream would hold a connection the screen needs. */
+  after?: () => Promise<unknown>
   storage?: Pick<Storage, 'getItem' | 'setItem'>
 }
 
@@ -76,6 +78,7 @@ export function createPush(env: PushEnv) {
 
   /** Registering again answers the same token and keeps the one stream. */
   async function registerPush(): Promise<PushRegistration> {
+    await env.after?.()
     if (token) return { ok: true, token }
     const held = storage.getItem(TOKEN_KEY)
     try {
