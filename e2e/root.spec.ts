@@ -73,3 +73,28 @@ test('the push registration report passes the service signature check', async ({
   expect(form.get('secretstr')).toMatch(/^[0-9a-f]{32}$/)
   expect(await response.json()).toMatchObject({ status: true })
 })
+
+test('the start sends the home request once, beside the documents; the home tab loads once; push registers after the home page has drawn', async ({
+  app,
+}) => {
+  const { page } = app
+  await page.evaluate(() => {
+    localStorage.setItem('velmoria.prefs.welcome', '1')
+    localStorage.setItem('velmoria.prefs.showGuide', '"1"')
+  })
+  await page.goto('about:blank')
+  const seen: string[] = []
+  page.on('request', (request) => seen.push(`${request.method()} ${new URL(request.url()).pathname}`))
+  page.on('response', (response) => seen.push(`answered ${new URL(response.url()).pathname}`))
+  await page.goto(`${app.url}/`)
+
+  const home = app.frameOf({ window: 'root', frame: '书城', path: 'bookstore/index' })
+  await expect(home.locator('#newbooks img').first()).toBeVisible()
+  await expect(page.locator('.vm-first')).toHaveCount(0)
+  await expect.poll(() => seen.includes('POST /push/register')).toBe(true)
+
+  expect(seen.filter((entry) => entry === 'POST /api/v4')).toHaveLength(1)
+  expect(seen.filter((entry) => entry === 'GET /pages/bookstore/index.html')).toHaveLength(1)
+  expect(seen.indexOf('POST /api/v4')).toBeLessThan(seen.indexOf('GET /pages/index.html'))
+  expect(seen.indexOf('answered /api/v4')).toBeLessThan(seen.indexOf('POST /push/register'))
+})

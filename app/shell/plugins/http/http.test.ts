@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { ajax, NETWORK_TEXTS } from './host.ts'
+import { ajax, createHttp, NETWORK_TEXTS } from './host.ts'
 
 type Seen = { url: string; init: RequestInit }
 
@@ -74,5 +74,49 @@ describe('ajax', () => {
     const pending = ajax({ url: '/api/slow', timeout: 20_000 }, fetcher)
     await vi.advanceTimersByTimeAsync(20_000)
     expect(await pending).toEqual({ ok: false, message: NETWORK_TEXTS.timeout })
+  })
+})
+
+describe('early requests', () => {
+  const early = { url: '/api/v4', values: { path: '/v4', token: 'a', nowtime: '1' } }
+  /** Alike but for the time: the page's own send of the early request. */
+  const sameAsEarly = (request: { values?: Record<string, string> }) => request.values?.token === 'a'
+  const asked = (seen: Seen[]) => seen.map(({ init }) => new URLSearchParams(String(init.body)).toString())
+
+  function setUp(respond: (seen: Seen) => Response | Promise<Response> = (seen) => Response.json({ reply: asked([seen])[0] })) {
+    const { fetcher, seen } = fakeFetch(respond)
+    let now = 0
+    const http = createHttp(fetcher, () => now)
+    http.sendEarly(early, sameAsEarly)
+    return { http, seen, later: (ms: number) => (now += ms) }
+  }
+
+  test('the early reply goes to the first matching request only, once; the others ask themselves', async () => {
+    const { http, seen } = setUp()
+    const other = await http.ajax({ url: '/api/v4', values: { path: '/v4', token: 'b', nowtime: '2' } })
+    expect(other).toEqual({ ok: true, body: { reply: 'path=%2Fv4&token=b&nowtime=2' } })
+    const first = await http.ajax({ url: '/api/v4', values: { path: '/v4', token: 'a', nowtime: '3' } })
+    expect(first).toEqual({ ok: true, body: { reply: 'path=%2Fv4&token=a&nowtime=1' } })
+    const again = await http.ajax({ url: '/api/v4', values: { path: '/v4', token: 'a', nowtime: '4' } })
+    expect(again).toEqual({ ok: true, body: { reply: 'path=%2Fv4&token=a&nowtime=4' } })
+    expect(asked(seen)).toEqual(['path=%2Fv4&token=a&nowtime=1', 'path=%2Fv4&token=b&nowtime=2', 'path=%2Fv4&token=a&nowtime=4'])
+  })
+
+  test('a failed early request is not handed over: the page request goes out as it is', async () => {
+    let calls = 0
+    const { http, seen } = setUp((entry) =>
+      calls++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : Response.json({ reply: asked([entry])[0] }),
+    )
+    const result = await http.ajax({ url: '/api/v4', values: { path: '/v4', token: 'a', nowtime: '5' } })
+    expect(result).toEqual({ ok: true, body: { reply: 'path=%2Fv4&token=a&nowtime=5' } })
+    expect(seen).toHaveLength(2)
+  })
+
+  test('an early reply nobody asked for in time is dropped', async () => {
+    const { http, seen, later } = setUp()
+    later(20_001)
+    const result = await http.ajax({ url: '/api/v4', values: { path: '/v4', token: 'a', nowtime: '6' } })
+    expect(result).toEqual({ ok: true, body: { reply: 'path=%2Fv4&token=a&nowtime=6' } })
+    expect(seen).toHaveLength(2)
   })
 })

@@ -15,7 +15,7 @@ class FakeStream extends EventTarget {
   }
 }
 
-function setUp(respond: () => Response | Promise<Response>, storage = new Map<string, string>()) {
+function setUp(respond: () => Response | Promise<Response>, storage = new Map<string, string>(), after?: () => Promise<unknown>) {
   document.body.innerHTML = '<div id="layer"></div>'
   const streams: FakeStream[] = []
   const taps: PushNotification[] = []
@@ -32,11 +32,28 @@ function setUp(respond: () => Response | Promise<Response>, storage = new Map<st
       return stream as unknown as EventSource
     },
     storage: { getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) },
+    after,
   })
   return { push, streams, taps, fetcher: fetcher as unknown as ReturnType<typeof vi.fn> }
 }
 
 describe('push', () => {
+  test('registration waits until the first screen has been drawn', async () => {
+    let drawn = () => {}
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
+    const { push, fetcher } = setUp(
+      () => Response.json({ token: 'tok-1' }),
+      new Map(),
+      () => firstScreen,
+    )
+    const registration = push.registerPush()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(fetcher).not.toHaveBeenCalled()
+    drawn()
+    expect(await registration).toEqual({ ok: true, token: 'tok-1' })
+    expect(fetcher).toHaveBeenCalledTimes(1)
+  })
+
   test('registers the device, listens to its stream and turns a tapped banner into a click', async () => {
     const { push, streams, taps, fetcher } = setUp(() => Response.json({ token: 'tok/+1' }))
     expect(await push.registerPush()).toEqual({ ok: true, token: 'tok/+1' })
