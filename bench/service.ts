@@ -119,7 +119,12 @@ export async function serviceBudgets(options: {
     const p99 = spread(signedRuns.map((run, round) => run.p99 / bareRuns[round]!.p99))
     const throughput = spread(signedRuns.map((run, round) => run.requestsPerSecond / bareRuns[round]!.requestsPerSecond))
     const side = (runs: Run[]) =>
-      `${runs[0]!.title}: ${spread(runs.map((run) => run.requestsPerSecond)).text} req/s, p99 ${spread(runs.map((run) => run.p99)).text} ms`
+      `${runs[0]!.title}: ${spread(runs.map((run) => run.requestsPerSecond)).text} req/s, p99 ${
+        spread(
+          runs.map((run) => run.p99),
+          0,
+        ).text
+      } ms`
     return [
       {
         name: `service p99 on ${engine} at ${CONNECTIONS} connections, signed /api${path} against a bare route`,
