@@ -63,6 +63,28 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
 }
 
 /**
+ * serRequest for a page's first view: the last-known reply of the same request (lastKnown.ts) is
+ * handed over at once, while the service is asked, unless the service has answered first; the
+ * service's answer follows as serRequest hands it over.
+ */
+export function serRequestKnownFirst<Payload extends object = Record<string, unknown>>(
+  req: ReqData,
+  handler: (reply: ReplyOf<Payload>) => void,
+): void {
+  const key = replyKey(formValues(req))
+  let answered = false
+  if (key !== undefined) {
+    void lastReply(key).then((kept) => {
+      if (kept && !answered && isRecord(kept.body)) handler(kept.body as ReplyOf<Payload>)
+    })
+  }
+  serRequest<Payload>(req, (reply) => {
+    answered = true
+    handler(reply)
+  })
+}
+
+/**
  * serRequest for a form's submit: the promise settles once the exchange is over, however it ends
  * (the handler has run on the reply or on the last-known one, the transport failure has been
  * said, or the lost login has been handled), so the form can take its submit back (see

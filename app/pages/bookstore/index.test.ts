@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mountPage, type MountOptions } from '@apptest/harness.ts'
+import { replyKey } from '@script/lastKnown.ts'
 
 const reader = { id: 7, name: '10007', nickname: '读者', cellphone: '13800000000', gender: 1, vlmlogin_uuuid: 'tok-7' }
 
@@ -84,6 +85,45 @@ describe('home page drawing', () => {
         frameParam: { reqpath: '/v4/book/serachKeyword/', listcode: 'classifylist', keyword: '童书' },
       },
     })
+  })
+})
+
+describe('the home kept from the last visit', () => {
+  const KEPT = { ...V4, newbooks: { id: 11, bookList: [book(4, '平凡的世界')] }, subjectList: [] }
+
+  async function homeKeyed() {
+    const first = await mountPage('bookstore/index', { windowName: 'root', frameName: '书城', prefs: { showGuide: '1' } })
+    return replyKey(first.requests.find((request) => request.path === '/v4')!.fields)!
+  }
+
+  test('is drawn while the service is asked, and the answer replaces it', async () => {
+    const key = await homeKeyed()
+    const h = await mountPage('bookstore/index', {
+      windowName: 'root',
+      frameName: '书城',
+      prefs: { showGuide: '1' },
+      lastKnown: { [key]: { body: KEPT, at: 1 } },
+    })
+    expect(texts('#newbooks .book-tile-title')).toEqual(['平凡的世界'])
+    expect(h.$('.vm-offline')).toBeNull()
+    await h.answer('/v4', V4)
+    expect(texts('#newbooks .book-tile-title')).toEqual(['围城'])
+    expect(texts('#subjects h2')).toEqual(['科幻世界'])
+  })
+
+  test('is not drawn again when the reader refreshes', async () => {
+    const key = await homeKeyed()
+    const h = await mountPage('bookstore/index', {
+      windowName: 'root',
+      frameName: '书城',
+      prefs: { showGuide: '1' },
+      lastKnown: { [key]: { body: KEPT, at: 1 } },
+    })
+    await h.answer('/v4', V4)
+    await h.invoke('updateShowinfo')
+    expect(texts('#newbooks .book-tile-title')).toEqual(['围城'])
+    await h.answer('/v4', { ...V4, newbooks: { id: 11, bookList: [book(5, '白鹿原')] } })
+    expect(texts('#newbooks .book-tile-title')).toEqual(['白鹿原'])
   })
 })
 

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html'
 import { getPrefs, page, showProgress } from '@shell/page.ts'
-import { getReqData, seg, serRequest, type ReplyOf } from '@script/request.ts'
+import { getReqData, seg, serRequest, serRequestKnownFirst, type ReplyOf } from '@script/request.ts'
 import {
   openBookDetails,
   openBookRegister,
@@ -57,6 +57,8 @@ let articles: Notice[] = []
 let tickerOffset = 0
 let tickerTimer: ReturnType<typeof setTimeout> | undefined
 let tickerMotion: MotionGate | undefined
+/** The first time, the home kept from the last visit is drawn while the service is asked. */
+let shownBefore = false
 
 // Start
 
@@ -88,7 +90,9 @@ function updateShowinfo() {
   const req = getReqData()
   req.path = '/v4'
   showProgress()
-  serRequest<HomeReply>(req, (reply) => {
+  const ask = shownBefore ? serRequest : serRequestKnownFirst
+  shownBefore = true
+  ask<HomeReply>(req, (reply) => {
     drawCategories(reply)
     drawCarousel(listOf(reply, 'slideItemList'))
     innerNewsDot()
