@@ -95,6 +95,7 @@ test('the start sends the home request once, beside the documents; the home tab 
 
   expect(seen.filter((entry) => entry === 'POST /api/v4')).toHaveLength(1)
   expect(seen.filter((entry) => entry === 'GET /pages/bookstore/index.html')).toHaveLength(1)
-  expect(seen.indexOf('POST /api/v4')).toBeLessThan(seen.indexOf('GET /pages/index.html'))
+  const homeScript = seen.findIndex((entry) => /^GET \/assets\/pages\/bookstore\/index-/.test(entry))
+  expect(seen.indexOf('POST /api/v4')).toBeLessThan(homeScript)
   expect(seen.indexOf('answered /api/v4')).toBeLessThan(seen.indexOf('POST /push/register'))
 })

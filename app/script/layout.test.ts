@@ -1,17 +1,38 @@
 import { resolve } from 'node:path'
-import { expect, test } from 'vitest'
+import { afterEach, expect, test, vi } from 'vitest'
 import { mountPage } from '@apptest/harness.ts'
 import { refreshRem } from './layout.ts'
 
-test('one rem is width × 20 / design width, following resizes; the status bar height is exposed', async () => {
+afterEach(() => vi.unstubAllGlobals())
+
+test('the unit follows the width the content has: the stylesheet rule where it is the viewport, else width × 20 / design width', async () => {
+  let laidOut: ResizeObserverCallback | undefined
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: ResizeObserverCallback) {
+        laidOut = callback
+      }
+      observe() {}
+    },
+  )
+  const layOut = (width: number) => laidOut?.([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver)
   await mountPage('blank', { pagesDir: resolve(import.meta.dirname, 'fixtures'), statusBarHeight: 24 })
   const root = document.documentElement
-  Object.defineProperty(root, 'clientWidth', { value: 320, configurable: true })
+  vi.stubGlobal('innerWidth', 390)
   refreshRem(640)
-  expect(root.style.fontSize).toBe('10px')
   expect(root.style.getPropertyValue('--status-bar')).toBe('24px')
 
-  Object.defineProperty(root, 'clientWidth', { value: 480, configurable: true })
-  window.dispatchEvent(new Event('resize'))
-  expect(root.style.fontSize).toBe('15px')
+  layOut(390)
+  expect(root.style.fontSize).toBe('')
+  // A scroll bar of 15 px takes its part of the width.
+  layOut(375)
+  expect(root.style.fontSize).toBe('11.71875px')
+  layOut(390)
+  expect(root.style.fontSize).toBe('')
+
+  refreshRem(750)
+  expect(root.style.fontSize).toBe('10.4px')
+  layOut(480)
+  expect(root.style.fontSize).toBe('12.8px')
 })

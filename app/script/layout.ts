@@ -1,5 +1,6 @@
-// The page's size unit: one rem is 1/32 of the visible width at a design width of 640. The CSS
-// rule in common.css gives the same unit before any script runs; refreshRem keeps it exact.
+// The page's size unit: one rem is 1/32 of the visible width at a design width of 640. The rule
+// in common.css gives that unit from the first layout on; refreshRem keeps it exact where a scroll
+// bar takes part of the width, and sets another design width's.
 
 import { page } from '@shell/page.ts'
 
@@ -7,26 +8,36 @@ import { page } from '@shell/page.ts'
 export const DESIGN_WIDTH = 640
 
 let designWidth = DESIGN_WIDTH
-let followingResize = false
+let following = false
 
 /** One rem in CSS pixels at this visible width. */
 export function remAt(width: number, design = DESIGN_WIDTH): number {
   return (width * 20) / design
 }
 
-function applyRem() {
-  const width = document.documentElement.clientWidth || window.innerWidth
-  document.documentElement.style.fontSize = `${remAt(width, designWidth)}px`
+/**
+ * The unit from the width the page's content really has (without a scroll bar). Where that is the
+ * viewport's width, as on a phone, the stylesheet's rule already gives it and nothing is set.
+ */
+function applyRem(contentWidth: number) {
+  const root = document.documentElement
+  const byRule = designWidth === DESIGN_WIDTH && Math.abs(contentWidth - window.innerWidth) < 0.5
+  root.style.fontSize = byRule ? '' : `${remAt(contentWidth, designWidth)}px`
 }
 
 /**
- * Set the root font size from the visible width (and again whenever it changes), and expose the
- * status bar height as --status-bar so header bars can sit below it.
+ * Keep the root font size at the unit of this design width, whenever the width changes, and
+ * expose the status bar height as --status-bar so header bars can sit below it. The width is read
+ * as the browser reports it after each layout, so the page's start forces no layout of its own.
  */
 export function refreshRem(width: number): void {
   designWidth = width
-  applyRem()
+  if (width !== DESIGN_WIDTH) applyRem(window.innerWidth)
   document.documentElement.style.setProperty('--status-bar', `${page().statusBarHeight}px`)
-  if (!followingResize) window.addEventListener('resize', applyRem)
-  followingResize = true
+  if (following) return
+  following = true
+  new ResizeObserver((entries) => {
+    const box = entries.at(-1)?.contentRect
+    if (box) applyRem(box.width)
+  }).observe(document.documentElement)
 }

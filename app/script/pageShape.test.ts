@@ -5,13 +5,12 @@ import { mountPage } from '@apptest/harness.ts'
 const fixtures = resolve(import.meta.dirname, 'fixtures')
 
 test('startPage sets the size unit before the page starts, and hands it its parameters', async () => {
-  const h = await mountPage('blank', { pagesDir: fixtures, params: { bookId: 12 } })
-  Object.defineProperty(document.documentElement, 'clientWidth', { value: 320, configurable: true })
+  const h = await mountPage('blank', { pagesDir: fixtures, params: { bookId: 12 }, statusBarHeight: 24 })
   const { startPage } = await import('./pageShape.ts')
   const seen: unknown[] = []
-  startPage(({ params }) => seen.push(document.documentElement.style.fontSize, params.bookId))
+  startPage(({ params }) => seen.push(document.documentElement.style.getPropertyValue('--status-bar'), params.bookId))
   await h.flush()
-  expect(seen).toEqual(['10px', 12])
+  expect(seen).toEqual(['24px', 12])
 })
 
 test('byId finds the element, and names the id it misses', async () => {

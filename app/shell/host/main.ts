@@ -1,6 +1,6 @@
-// The host document's start: build the shell, send the home page's request, open the root window
-// on page `index` with its home tab's frame at once, and let the service worker serve cached
-// pictures and the app offline.
+// The host document's start: build the shell, open the root window on page `index` with its home
+// tab's frame at once, send the home page's request while they load, and let the service worker
+// serve cached pictures and the app offline.
 
 import './host.css'
 import { settings } from '@script/settings.ts'
@@ -16,8 +16,9 @@ const host = createHost(app, {
   mapTiles: settings.mapTiles,
 })
 window.velmoriaHost = host.api
-host.sendHomeRequest(settings.serverurl)
+// The documents take longest to arrive, so they are asked for first.
 host.openWindow({ name: 'root', url: 'index', animation: 'none', frames: [tabFrame(HOME_TAB, tabBarHeight(app.clientWidth))] })
+host.sendHomeRequest(settings.serverurl)
 
 if ('serviceWorker' in navigator) {
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
