@@ -91,19 +91,20 @@ describe('home page drawing', () => {
 describe('the home kept from the last visit', () => {
   const KEPT = { ...V4, newbooks: { id: 11, bookList: [book(4, '平凡的世界')] }, subjectList: [] }
 
-  async function homeKeyed() {
+  /** The home page with the kept reply of its /v4 request, which stays unanswered until the test answers it. */
+  async function mountWithKept() {
     const first = await mountPage('bookstore/index', { windowName: 'root', frameName: '书城', prefs: { showGuide: '1' } })
-    return replyKey(first.requests.find((request) => request.path === '/v4')!.fields)!
-  }
-
-  test('is drawn while the service is asked, and the answer replaces it', async () => {
-    const key = await homeKeyed()
-    const h = await mountPage('bookstore/index', {
+    const key = replyKey(first.requests.find((request) => request.path === '/v4')!.fields)!
+    return mountPage('bookstore/index', {
       windowName: 'root',
       frameName: '书城',
       prefs: { showGuide: '1' },
       lastKnown: { [key]: { body: KEPT, at: 1 } },
     })
+  }
+
+  test('is drawn while the service is asked, and the answer replaces it', async () => {
+    const h = await mountWithKept()
     expect(texts('#newbooks .book-tile-title')).toEqual(['平凡的世界'])
     expect(h.$('.vm-offline')).toBeNull()
     await h.answer('/v4', V4)
@@ -112,13 +113,7 @@ describe('the home kept from the last visit', () => {
   })
 
   test('is not drawn again when the reader refreshes', async () => {
-    const key = await homeKeyed()
-    const h = await mountPage('bookstore/index', {
-      windowName: 'root',
-      frameName: '书城',
-      prefs: { showGuide: '1' },
-      lastKnown: { [key]: { body: KEPT, at: 1 } },
-    })
+    const h = await mountWithKept()
     await h.answer('/v4', V4)
     await h.invoke('updateShowinfo')
     expect(texts('#newbooks .book-tile-title')).toEqual(['围城'])
