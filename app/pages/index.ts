@@ -84,7 +84,8 @@ function openTabFrame(tab: Tab) {
  * insets: the open frames follow its laid-out height, which the browser reports after layout.
  */
 function followTabBar(height: number) {
-  if (height === barHeight) return
+  // Layout rounds to fractions of a pixel: a frame moved by less than half of one would only be laid out again.
+  if (Math.abs(height - barHeight) < 0.5) return
   barHeight = height
   const opened = TABS.filter((tab) => openedTabs.has(tab.label))
   // The active tab's frame last, so it stays in front.

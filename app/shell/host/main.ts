@@ -9,6 +9,8 @@ import { createHost } from './host.ts'
 
 const app = document.getElementById('app')
 if (!app) throw new Error('The host document needs an #app element')
+// Read while the document's layout is still the one it has painted.
+const width = app.clientWidth
 
 const host = createHost(app, {
   baseURL: settings.baseURL,
@@ -17,7 +19,7 @@ const host = createHost(app, {
 })
 window.velmoriaHost = host.api
 // The documents take longest to arrive, so they are asked for first.
-host.openWindow({ name: 'root', url: 'index', animation: 'none', frames: [tabFrame(HOME_TAB, tabBarHeight(app.clientWidth))] })
+host.openWindow({ name: 'root', url: 'index', animation: 'none', frames: [tabFrame(HOME_TAB, tabBarHeight(width))] })
 host.sendHomeRequest(settings.serverurl)
 
 if ('serviceWorker' in navigator) {
