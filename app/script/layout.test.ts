@@ -25,14 +25,22 @@ test('the unit follows the width the content has: the stylesheet rule where it i
 
   layOut(390)
   expect(root.style.fontSize).toBe('')
-  // A scroll bar of 15 px takes its part of the width.
+  // A scroll bar that comes with the content leaves the unit as it is, so that it cannot make the
+  // content narrower and the scroll bar go again.
   layOut(375)
-  expect(root.style.fontSize).toBe('11.71875px')
+  expect(root.style.fontSize).toBe('')
+
+  // A new width: its scroll bar takes its part.
+  vi.stubGlobal('innerWidth', 480)
+  layOut(465)
+  expect(root.style.fontSize).toBe('14.53125px')
+  vi.stubGlobal('innerWidth', 390)
   layOut(390)
   expect(root.style.fontSize).toBe('')
 
   refreshRem(750)
   expect(root.style.fontSize).toBe('10.4px')
+  vi.stubGlobal('innerWidth', 480)
   layOut(480)
   expect(root.style.fontSize).toBe('12.8px')
 })

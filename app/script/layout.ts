@@ -9,6 +9,8 @@ export const DESIGN_WIDTH = 640
 
 let designWidth = DESIGN_WIDTH
 let following = false
+/** The viewport width the unit was last set for. */
+let setFor: number | undefined
 
 /** One rem in CSS pixels at this visible width. */
 export function remAt(width: number, design = DESIGN_WIDTH): number {
@@ -36,8 +38,12 @@ export function refreshRem(width: number): void {
   document.documentElement.style.setProperty('--status-bar', `${page().statusBarHeight}px`)
   if (following) return
   following = true
+  // Only a new viewport width (a rotation) sets it again: a scroll bar that comes and goes with the
+  // content would otherwise change the unit, and the content with it, back and forth.
   new ResizeObserver((entries) => {
     const box = entries.at(-1)?.contentRect
-    if (box) applyRem(box.width)
+    if (!box || window.innerWidth === setFor) return
+    setFor = window.innerWidth
+    applyRem(box.width)
   }).observe(document.documentElement)
 }
