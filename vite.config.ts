@@ -37,8 +37,9 @@ function buildSettings() {
 
 /**
  * The root page and the home page (the first screen) hold their first rendering until their
- * script has run: they are then laid out once, at the size unit the script sets, instead of once
- * before it and again after. Vite writes the entry script tag itself, so the mark is added here.
+ * script has run: they are then laid out once, with what the script draws (the home page's reply,
+ * which is often there already), instead of once before it and again after. Vite writes the entry
+ * script tag itself, so the mark is added here.
  */
 const RENDER_AFTER_SCRIPT = ['/pages/index.html', '/pages/bookstore/index.html']
 
