@@ -4,6 +4,7 @@
 import './host.css'
 import { settings } from '@script/settings.ts'
 import { createHost } from './host.ts'
+import { openLinkedWindow } from './links.ts'
 
 const app = document.getElementById('app')
 if (!app) throw new Error('The host document needs an #app element')
@@ -15,6 +16,7 @@ const host = createHost(app, {
 })
 window.velmoriaHost = host.api
 host.openWindow({ name: 'root', url: 'index', animation: 'none' })
+openLinkedWindow(host.openWindow, location)
 
 if ('serviceWorker' in navigator) {
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {

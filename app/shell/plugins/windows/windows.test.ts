@@ -135,8 +135,8 @@ describe('windows', () => {
 
   test('a window closed without animation goes at once; otherwise it leaves the way it came in', async () => {
     const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'login', url: 'second_win' })
-    api.openWin(root.identity.id, { name: 'mobcaptcha', url: 'second_win' })
+    api.openWin(root.identity.id, { name: 'login', url: 'third_win' })
+    api.openWin(root.identity.id, { name: 'mobcaptcha', url: 'third_win' })
     await settle()
     const section = (name: string) => document.querySelector(`section[data-window="${name}"]`)
     const mobcaptcha = attachPage('mobcaptcha')
@@ -217,7 +217,7 @@ describe('frames', () => {
 
   test("a frame's frames and frame groups are placed inside its area, belong to its window and close with it", async () => {
     const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'ranklist_window', url: 'second_win', animation: 'none' })
+    api.openWin(root.identity.id, { name: 'ranklist_window', url: 'third_win', animation: 'none' })
     const hostWin = attachPage('ranklist_window')
     api.openFrame(hostWin.identity.id, { name: '排行榜', url: 'bookstore/ranklist_window', rect: { top: 44, bottom: 0 } })
     const rankings = attachPage('ranklist_window', '排行榜')
@@ -285,7 +285,7 @@ describe('frames', () => {
     const root = attachPage('root')
     const withDetails = (bookId: number) => ({
       name: 'bookdetails',
-      url: 'second_win',
+      url: 'third_win',
       animation: 'none' as const,
       pageParam: { title: '图书详情', bookId },
       frames: [{ name: '图书详情', url: 'bookstore/bookdetails', pageParam: { bookId }, rect: { top: 44, bottom: 0 } }],
@@ -314,7 +314,7 @@ describe('frames', () => {
 
   test('a frame a page opens over itself hides it until that frame closes', async () => {
     const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'integralcity', url: 'second_win', animation: 'none' })
+    api.openWin(root.identity.id, { name: 'integralcity', url: 'third_win', animation: 'none' })
     const hostWin = attachPage('integralcity')
     api.openFrame(hostWin.identity.id, { name: '积分商城', url: 'bookstore/integralcity/index', rect: { top: 44, bottom: 0 } })
     const mall = attachPage('integralcity', '积分商城')
