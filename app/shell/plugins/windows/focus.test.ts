@@ -47,6 +47,18 @@ describe('focus and reach across windows', () => {
     expect(heading.tabIndex).toBe(-1)
   })
 
+  test('a title bar window takes focus on the title in its bar once shown, and titles its page after it', async () => {
+    const root = loadPage('root', null, '<button>书城</button>').page
+    const pageParam = { title: '图书详情', frameUrl: 'bookstore/bookdetails', frameParam: { bookId: 1 } }
+    api.openWin(root.identity.id, { name: 'bookdetails', url: 'second_win', animation: 'fromBottom', pageParam })
+    loadPage('bookdetails', '图书详情', '<h1>围城</h1><button>加入书架</button>', '围城')
+    const heading = document.querySelector<HTMLElement>('section[data-window="bookdetails"] .vm-titlebar h1')!
+    expect(document.activeElement).not.toBe(heading)
+    await settle()
+    expect(document.activeElement).toBe(heading)
+    expect(iframeOf('bookdetails', '图书详情')!.title).toBe('图书详情 · 围城')
+  })
+
   test('a window whose page attaches after it has opened takes focus then; its main page may leave it to a frame', async () => {
     const root = loadPage('root', null, '').page
     api.openWin(root.identity.id, { name: 'login', url: 'third_win', animation: 'none' })

@@ -2,7 +2,7 @@
 // Iframes get a window but load nothing; each test attaches the page documents itself, as page.ts does.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HostApi, PageEndpoint } from '../../host-api.ts'
-import { iframeOf, settle, startTestHost, type TestPage } from '../../host/testing.ts'
+import { iframeOf, recordingEndpoint, settle, startTestHost, type TestPage } from '../../host/testing.ts'
 import { createWindows } from './host.ts'
 
 let host: ReturnType<typeof startTestHost>['host']
@@ -359,5 +359,91 @@ describe('frame groups', () => {
     await settle()
     expect(loaded()).toEqual([1, 2, 3])
     expect(changes).toEqual([0])
+  })
+})
+
+describe('title bar windows', () => {
+  const hosted = (title: string, frameUrl: string, frameParam: object = {}) => ({
+    name: 'bookdetails',
+    url: 'second_win',
+    animation: 'none' as const,
+    pageParam: { title, frameUrl, frameParam },
+  })
+  const bar = (name: string) => document.querySelector<HTMLElement>(`section[data-window="${name}"] > .vm-titlebar`)
+
+  test('the host draws the bar; the hosted page is the only document, addressed by the title, below the bar', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+    height.mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('vm-titlebar') ? 50 : 0
+    })
+    const stage = document.createElement('div')
+    document.body.replaceChildren(stage)
+    const windows = createWindows(stage, { pageGone() {}, windowGone() {}, statusBarHeight: () => 24 })
+    const attach = (frameName: string) => {
+      const iframe = stage.querySelector<HTMLIFrameElement>(`iframe[data-frame="${frameName}"]`)!
+      const { endpoint, invoked } = recordingEndpoint(['ajaxInfo'])
+      return { identity: windows.api.attach({ frameElement: iframe } as unknown as Window, endpoint), invoked }
+    }
+    windows.openWindow({ name: 'root', url: 'index', animation: 'none' })
+    windows.openWindow(hosted('图书详情', 'bookstore/bookdetails', { bookId: 12 }))
+
+    const section = stage.querySelector('section[data-window="bookdetails"]')!
+    expect([...section.querySelectorAll('iframe')].map((iframe) => [iframe.getAttribute('src'), iframe.dataset.frame])).toEqual([
+      ['/pages/bookstore/bookdetails.html', '图书详情'],
+    ])
+    expect(section.querySelector('.vm-titlebar h1')?.textContent).toBe('图书详情')
+    const details = attach('图书详情')
+    expect(details.identity).toMatchObject({
+      windowName: 'bookdetails',
+      frameName: '图书详情',
+      pagePath: 'bookstore/bookdetails',
+      params: { bookId: 12 },
+      statusBarHeight: 0,
+    })
+
+    // Its own frames are placed inside its area, below the bar.
+    windows.api.openFrame(details.identity.id, { name: 'note', url: 'page_note', rect: { top: 10, bottom: 0 } })
+    expect(stage.querySelector<HTMLElement>('iframe[data-frame="note"]')?.parentElement?.style.top).toBe('60px')
+
+    windows.api.call(details.identity.id, 'bookdetails', '图书详情', 'ajaxInfo', [])
+    windows.api.call(details.identity.id, 'bookdetails', null, 'ajaxInfo', [])
+    await vi.runAllTimersAsync()
+    expect(details.invoked).toHaveLength(1)
+
+    section.querySelector<HTMLButtonElement>('.vm-titlebar button')!.click()
+    expect(windows.stackNames()).toEqual(['root'])
+    height.mockRestore()
+  })
+
+  test('the hosted page closes its window; empty parameters when none were given', () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, {
+      name: 'login',
+      url: 'second_win',
+      animation: 'none',
+      pageParam: { title: '登录', frameUrl: 'personalcenteral/login' },
+    })
+    const login = attachPage('login', '登录')
+    expect(login.identity.params).toEqual({})
+    api.closeWin(login.identity.id)
+    expect(host.stackNames()).toEqual(['root'])
+  })
+
+  test('reopened: the same bar and page stay as they are; another title or a page of its own redraws the window', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, hosted('图书详情', 'bookstore/bookdetails', { bookId: 1 }))
+    const iframe = iframeOf('bookdetails', '图书详情')
+    api.openWin(root.identity.id, hosted('图书详情', 'bookstore/bookdetails', { bookId: 1 }))
+    expect(iframeOf('bookdetails', '图书详情')).toBe(iframe)
+
+    api.openWin(root.identity.id, hosted('为您推荐', 'bookstore/bookdetails', { bookId: 1 }))
+    expect(bar('bookdetails')?.textContent).toBe('为您推荐')
+    expect(document.querySelectorAll('iframe[data-window="bookdetails"]')).toHaveLength(1)
+    expect(attachPage('bookdetails', '为您推荐').identity.frameName).toBe('为您推荐')
+
+    api.openWin(root.identity.id, { name: 'bookdetails', url: 'bookstore/bookdetails', animation: 'none' })
+    expect(bar('bookdetails')).toBeNull()
+    expect(attachPage('bookdetails').identity.frameName).toBeNull()
+    expect(document.querySelectorAll('iframe[data-window="bookdetails"]')).toHaveLength(1)
   })
 })
