@@ -1,10 +1,11 @@
 import { resolve } from 'node:path'
 import { expect, test } from 'vitest'
 import { mountPage } from '@apptest/harness.ts'
+import type * as Nav from '@script/windows.ts'
 import { linkedWindow } from './links.ts'
 
 /** What the page-side opener asks of the shell, from a blank page. */
-async function openedByTap(open: (nav: typeof import('@script/windows.ts')) => void) {
+async function openedByTap(open: (nav: typeof Nav) => void) {
   const h = await mountPage('blank', { pagesDir: resolve(import.meta.dirname, '../../script/fixtures') })
   open(await import('@script/windows.ts'))
   return h.windows[0]
@@ -19,13 +20,10 @@ test.each([
   ['/search?key=', (nav) => nav.openSearch()],
   ['/search?key=%20', (nav) => nav.openSearch()],
   ['/search', (nav) => nav.openSearch()],
-] satisfies [string, (nav: typeof import('@script/windows.ts')) => void][])(
-  '%s opens the window a tap opens, shown at once',
-  async (address, open) => {
-    const url = new URL(address, 'http://localhost')
-    expect(linkedWindow(url)).toEqual({ ...(await openedByTap(open)), animation: 'none' })
-  },
-)
+] satisfies [string, (nav: typeof Nav) => void][])('%s opens the window a tap opens, shown at once', async (address, open) => {
+  const url = new URL(address, 'http://localhost')
+  expect(linkedWindow(url)).toEqual({ ...(await openedByTap(open)), animation: 'none' })
+})
 
 test.each(['/', '/book/', '/book/12/cover', '/books/12', '/search/more', '/pages/search_result.html'])('%s opens no window', (address) => {
   expect(linkedWindow(new URL(address, 'http://localhost'))).toBeUndefined()
