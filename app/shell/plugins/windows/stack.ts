@@ -8,8 +8,8 @@ import { coverPage, type WindowFocus } from './focus.ts'
 import { makeView, place, type Layering, type Placement, type View, type Win, type WindowHooks } from './model.ts'
 import type { Pages } from './pages.ts'
 import { resolveTarget, sameParams, sameTarget, type Target } from './targets.ts'
-import { drawnByHost } from './hostWindow.ts'
-import { drawTitleBar } from './titleBar.ts'
+import { hostWindowOptions } from './hostWindow.ts'
+import { drawTitleBar, titleBarHeight } from './titleBar.ts'
 
 export const ANIMATION_MS: Record<Animation, number> = { none: 0, default: 250, fromBottom: 400, push: 400 }
 
@@ -126,7 +126,7 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
   const bodies = new WeakMap<Win, Body>()
 
   function openWindow(opening: OpenWinOptions): void {
-    const options = drawnByHost(opening)
+    const options = hostWindowOptions(opening, () => titleBarHeight(stage))
     const target = resolveTarget(options.url)
     if (!target) return
     const params = options.pageParam ?? {}

@@ -18,10 +18,8 @@ export interface TitledBody {
  */
 export function drawTitleBar(element: HTMLElement, title: string, back: () => void, resized: () => void): TitledBody {
   const doc = element.ownerDocument
-  const header = doc.createElement('header')
-  header.className = 'vm-titlebar'
-  const row = doc.createElement('div')
-  row.className = 'vm-titlebar-row'
+  const header = barElement(doc)
+  const row = header.firstElementChild!
   const backButton = doc.createElement('button')
   backButton.type = 'button'
   backButton.className = 'vm-titlebar-side vm-titlebar-back'
@@ -34,7 +32,6 @@ export function drawTitleBar(element: HTMLElement, title: string, back: () => vo
   balance.className = 'vm-titlebar-side'
   balance.setAttribute('aria-hidden', 'true')
   row.append(backButton, heading, balance)
-  header.append(row)
   const area = doc.createElement('div')
   area.className = 'vm-titled'
   element.append(header, area)
@@ -49,4 +46,23 @@ export function drawTitleBar(element: HTMLElement, title: string, back: () => vo
     }).observe(header)
   }
   return { bar: { title, heading }, placement }
+}
+
+function barElement(doc: Document): HTMLElement {
+  const header = doc.createElement('header')
+  header.className = 'vm-titlebar'
+  const row = doc.createElement('div')
+  row.className = 'vm-titlebar-row'
+  header.append(row)
+  return header
+}
+
+/** The height of a title bar drawn across `stage`: a page's own bar is as tall. */
+export function titleBarHeight(stage: HTMLElement): number {
+  const probe = barElement(stage.ownerDocument)
+  probe.style.visibility = 'hidden'
+  stage.append(probe)
+  const height = probe.offsetHeight
+  probe.remove()
+  return height
 }

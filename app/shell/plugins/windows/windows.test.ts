@@ -415,6 +415,32 @@ describe('title bar windows', () => {
     height.mockRestore()
   })
 
+  test('a host window with a button of its own loads its hosted page beside it at once, below a bar as tall as the host draws', () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+    height.mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('vm-titlebar') ? 50 : 0
+    })
+    const root = attachPage('root')
+    const pageParam = { title: '每日推荐', frameUrl: 'discovery/dailyrecommend', frameParam: { id: 3 } }
+    api.openWin(root.identity.id, { name: 'account', url: 'third_win', animation: 'none', pageParam })
+    expect(iframeOf('account')?.getAttribute('src')).toBe('/pages/third_win.html')
+    const hostedFrame = iframeOf('account', '每日推荐')
+    expect(hostedFrame?.getAttribute('src')).toBe('/pages/discovery/dailyrecommend.html')
+    expect(hostedFrame?.parentElement?.style.top).toBe('50px')
+    expect(attachPage('account', '每日推荐').identity.params).toEqual({ id: 3 })
+
+    const hostWin = attachPage('account')
+    expect(hostWin.identity.params).toEqual(pageParam)
+    api.openFrame(hostWin.identity.id, {
+      name: '每日推荐',
+      url: 'discovery/dailyrecommend',
+      pageParam: { id: 3 },
+      rect: { top: 50, bottom: 0 },
+    })
+    expect(iframeOf('account', '每日推荐')).toBe(hostedFrame)
+    height.mockRestore()
+  })
+
   test('the hosted page closes its window; empty parameters when none were given', () => {
     const root = attachPage('root')
     api.openWin(root.identity.id, {
