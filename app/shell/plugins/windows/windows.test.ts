@@ -370,12 +370,15 @@ describe('title bar windows', () => {
     pageParam: { title, frameUrl, frameParam },
   })
   const bar = (name: string) => document.querySelector<HTMLElement>(`section[data-window="${name}"] > .vm-titlebar`)
-
-  test('the host draws the bar; the hosted page is the only document, addressed by the title, below the bar', async () => {
-    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
-    height.mockImplementation(function (this: HTMLElement) {
+  // The title bars are 50 px tall; happy-dom lays nothing out.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('vm-titlebar') ? 50 : 0
     })
+  })
+  afterEach(() => void vi.restoreAllMocks())
+
+  test('the host draws the bar; the hosted page is the only document, addressed by the title, below the bar', async () => {
     const stage = document.createElement('div')
     document.body.replaceChildren(stage)
     const windows = createWindows(stage, { pageGone() {}, windowGone() {}, statusBarHeight: () => 24 })
@@ -412,14 +415,9 @@ describe('title bar windows', () => {
 
     section.querySelector<HTMLButtonElement>('.vm-titlebar button')!.click()
     expect(windows.stackNames()).toEqual(['root'])
-    height.mockRestore()
   })
 
   test('a host window with a button of its own loads its hosted page beside it at once, below a bar as tall as the host draws', () => {
-    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
-    height.mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('vm-titlebar') ? 50 : 0
-    })
     const root = attachPage('root')
     const pageParam = { title: '每日推荐', frameUrl: 'discovery/dailyrecommend', frameParam: { id: 3 } }
     api.openWin(root.identity.id, { name: 'account', url: 'third_win', animation: 'none', pageParam })
@@ -438,7 +436,6 @@ describe('title bar windows', () => {
       rect: { top: 50, bottom: 0 },
     })
     expect(iframeOf('account', '每日推荐')).toBe(hostedFrame)
-    height.mockRestore()
   })
 
   test('the hosted page closes its window; empty parameters when none were given', () => {
