@@ -56,9 +56,10 @@ export function jsSizeBudget(distDir: string): Budget {
   const total = [...sizes.values()].reduce((sum, size) => sum + size, 0)
   const largest = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 3)
   return {
-    name: 'JavaScript for the first screen (host, root page, home page)',
-    figure: `${(total / 1024).toFixed(1)} KB gzip in ${sizes.size} files (budget < 60 KB)`,
-    within: total < BUDGET_BYTES,
+    name: 'first-screen JavaScript (host, root page, home page), gzip',
+    figure: `${(total / 1024).toFixed(1)} KB in ${sizes.size} files`,
+    budget: `≤ ${BUDGET_BYTES / 1024} KB`,
+    within: total <= BUDGET_BYTES,
     notes: [`largest: ${largest.map(([path, size]) => `${path} ${(size / 1024).toFixed(1)} KB`).join(', ')}`],
   }
 }

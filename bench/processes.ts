@@ -10,6 +10,7 @@ export const repoRoot = resolve(import.meta.dirname, '..')
 
 export interface Running {
   url: string
+  pid: number
   /** Where the process's standard output (the service's log) goes. */
   logFile: string
   /** Ends the process (again: nothing happens). */
@@ -74,7 +75,8 @@ function runTs(file: string, args: string[], env: NodeJS.ProcessEnv, logFile: st
  * PostgreSQL database at `databaseUrl` (seeded with demo data when new), serving the given build.
  * Its log goes to a file, as a deployment's log would.
  */
-export async function startService(distDir: string, databaseUrl?: string): Promise<Running> {
+export async function startService(distDir: string, options: { databaseUrl?: string; env?: NodeJS.ProcessEnv } = {}): Promise<Running> {
+  const { databaseUrl } = options
   const dir = temporaryFolder()
   const port = await freePort()
   const logFile = join(dir, 'service.log')
@@ -88,12 +90,13 @@ export async function startService(distDir: string, databaseUrl?: string): Promi
       VELMORIA_UPLOAD_DIR: join(dir, 'upload'),
       VELMORIA_DIST: distDir,
       ...(databaseUrl ? { VELMORIA_DATABASE_URL: databaseUrl } : {}),
+      ...options.env,
     },
     logFile,
   )
   const url = `http://127.0.0.1:${port}`
   await waitUntilAnswering(`${url}/api/v4`, child)
-  return { url, logFile, stop: stopper(child) }
+  return { url, pid: child.pid!, logFile, stop: stopper(child) }
 }
 
 /** A bare Fastify route (form parsing, no logging) at /bare answering the JSON of `replyFile`. */
@@ -103,5 +106,5 @@ export async function startBareRoute(replyFile: string): Promise<Running> {
   const child = runTs(join(repoRoot, 'bench/bareRoute.ts'), [String(port), replyFile], {}, logFile)
   const url = `http://127.0.0.1:${port}`
   await waitUntilAnswering(`${url}/bare`, child)
-  return { url, logFile, stop: stopper(child) }
+  return { url, pid: child.pid!, logFile, stop: stopper(child) }
 }

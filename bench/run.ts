@@ -1,26 +1,35 @@
-// `npm run bench`: the performance budgets of the design, each printed with its figure and
-// "within" or "OVER"; the exit code is 1 when any budget is over.
-//   BENCH_SECONDS  length of each service load run (default 10)
-//   BENCH_PATH     the signed endpoint of the service budget (default /v4)
-//   BENCH_RUNS     page loads per browser figure, whose median counts (default 5)
-//   BENCH_ONLY     some of "size,browser,service" (default all)
-//   BENCH_DATABASE_URL  the service on this PostgreSQL database instead of a fresh SQLite file
-import { printBudget, type Budget } from './budget.ts'
+// `npm run bench`: the performance budgets, each a figure of the app against its baseline measured
+// side by side in one run, printed as one table; the exit code is 1 when any is over (or failed).
+//   BENCH_ROUNDS         interleaved rounds of each browser figure, whose median counts (default 11)
+//   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs per address, whose median counts (default 3)
+//   BENCH_SECONDS        length of each service load run (default 10)
+//   BENCH_PATH           the signed endpoint of the service figures (default /v4)
+//   BENCH_ONLY           some of "size,browser,lighthouse,service" (default all)
+//   BENCH_DATABASE_URL   the service on this PostgreSQL database instead of a fresh SQLite file
+import { printTable, type Budget } from './budget.ts'
 import { browserBudgets } from './browser.ts'
 import { benchBuild } from './build.ts'
+import { compressionBudget } from './compression.ts'
 import { jsSizeBudget } from './jsSize.ts'
+import { lighthouseBudgets } from './lighthouse.ts'
+import { loginBudget } from './logins.ts'
 import { serviceBudgets } from './service.ts'
 
+const rounds = Number(process.env.BENCH_ROUNDS || 11)
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
 const seconds = Number(process.env.BENCH_SECONDS || 10)
 const path = process.env.BENCH_PATH || '/v4'
-const runs = Number(process.env.BENCH_RUNS || 5)
 const databaseUrl = process.env.BENCH_DATABASE_URL || undefined
-const only = new Set((process.env.BENCH_ONLY || 'size,browser,service').split(','))
+const only = new Set((process.env.BENCH_ONLY || 'size,browser,lighthouse,service').split(','))
 
 const distDir = benchBuild()
 const budgets: Budget[] = []
-if (only.has('size')) budgets.push(jsSizeBudget(distDir))
-if (only.has('browser')) budgets.push(...(await browserBudgets({ distDir, runs })))
-if (only.has('service')) budgets.push(...(await serviceBudgets({ distDir, seconds, path, databaseUrl })))
-for (const budget of budgets) printBudget(budget)
+if (only.has('browser')) budgets.push(...(await browserBudgets({ distDir, rounds })))
+if (only.has('lighthouse')) budgets.push(...(await lighthouseBudgets({ distDir, runs: lighthouseRuns })))
+if (only.has('size')) budgets.push(jsSizeBudget(distDir), await compressionBudget(distDir))
+if (only.has('service')) {
+  budgets.push(...(await serviceBudgets({ distDir, seconds, path, databaseUrl })))
+  budgets.push(await loginBudget({ distDir, seconds, rounds: 2 }))
+}
+printTable(budgets)
 process.exitCode = budgets.length > 0 && budgets.every((budget) => budget.within) ? 0 : 1

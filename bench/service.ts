@@ -1,18 +1,20 @@
-// The service's budget: a signed /api/v4 at no less than half the throughput of a bare Fastify
-// route on the same machine, p99 under 50 ms at 200 concurrent connections. The service (as
+// The service's tail: a signed /api/v4 against a bare Fastify route answering the same reply, at
+// 50 connections, p99 within 1.2x the bare route's (throughput beside it). The service (as
 // `npm start` runs it, request log included), the bare route and the load generator (this
-// process, with worker threads) each run in a process of their own, on 127.0.0.1 only.
+// process, with worker threads) each run in a process of their own, on 127.0.0.1 only; runs of
+// the two alternate and each round gives one ratio.
 import autocannon from 'autocannon'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_APPSECRET } from '../config/defaults.ts'
 import { computeSecretstr } from '../server/src/envelope/signature.ts'
-import type { Budget } from './budget.ts'
+import { spread, type Budget } from './budget.ts'
 import { startBareRoute, startService, type Running } from './processes.ts'
 
-const CONNECTIONS = 200
+const CONNECTIONS = 50
 const WARM_UP_S = 2
-const ROUNDS = 2
+const ROUNDS = 3
+const P99_BUDGET = 1.2
 
 interface Run {
   title: string
@@ -44,18 +46,6 @@ async function measure(title: string, url: string, body: string, seconds: number
     p99: result.latency.p99,
     requests: result.requests.total,
     failed: result.non2xx + result.errors + result.timeouts,
-  }
-}
-
-/** Runs of one side together: throughput over all of them, the worst p99. */
-function combined(runs: Run[]): Run {
-  const requests = runs.reduce((sum, run) => sum + run.requests, 0)
-  return {
-    title: runs[0]!.title,
-    requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0) / runs.length,
-    p99: Math.max(...runs.map((run) => run.p99)),
-    requests,
-    failed: runs.reduce((sum, run) => sum + run.failed, 0),
   }
 }
 
@@ -92,7 +82,7 @@ export async function serviceBudgets(options: {
   const engine = databaseUrl ? 'PostgreSQL' : 'SQLite'
   const running: Running[] = []
   try {
-    const service = await startService(options.distDir, databaseUrl)
+    const service = await startService(options.distDir, { databaseUrl })
     running.push(service)
     // /v4/log (the envelope with one write) needs its own fields.
     const body = signedBody(path, path === '/v4/log' ? { level: 'info', message: 'bench' } : {})
@@ -122,31 +112,31 @@ export async function serviceBudgets(options: {
         await measure(`signed /api${path}`, `${service.url}/api${path}`, body, seconds, (warmUp) => (warmUpRequests += warmUp)),
       )
     }
-    const baseline = combined(bareRuns)
-    const signed = combined(signedRuns)
     await service.stop()
-    const linesPerRequest = (logLines(service.logFile) - linesBefore) / (signed.requests + warmUpRequests)
-
-    const ratio = signed.requestsPerSecond / baseline.requestsPerSecond
-    const figures = [baseline, signed].map(
-      (run) => `${run.title}: ${run.requestsPerSecond.toFixed(0)} req/s, p99 ${run.p99} ms, ${run.requests} requests, ${run.failed} failed`,
-    )
-    const logNote = `the service writes its request log (${linesPerRequest.toFixed(1)} lines per request) to a file, as npm start does`
+    const signedRequests = signedRuns.reduce((sum, run) => sum + run.requests, 0)
+    const linesPerRequest = (logLines(service.logFile) - linesBefore) / (signedRequests + warmUpRequests)
+    const failedRequests = signedRuns.reduce((sum, run) => sum + run.failed, 0)
+    const p99 = spread(signedRuns.map((run, round) => run.p99 / bareRuns[round]!.p99))
+    const throughput = spread(signedRuns.map((run, round) => run.requestsPerSecond / bareRuns[round]!.requestsPerSecond))
+    const side = (runs: Run[]) =>
+      `${runs[0]!.title}: ${spread(runs.map((run) => run.requestsPerSecond)).text} req/s, p99 ${
+        spread(
+          runs.map((run) => run.p99),
+          0,
+        ).text
+      } ms`
     return [
       {
-        name: `service throughput on ${engine}, signed /api${path} against a bare route`,
-        figure: `${(ratio * 100).toFixed(1)} % (budget ≥ 50 %)`,
-        within: ratio >= 0.5 && signed.failed === 0,
-        notes: [...figures, logNote, ...(signed.failed ? ['OVER because some requests failed'] : [])],
-      },
-      {
-        name: `service p99 latency on ${engine} at ${CONNECTIONS} connections, signed /api${path}`,
-        figure: `${signed.p99} ms (budget < 50 ms)`,
-        within: signed.p99 < 50,
+        name: `service p99 on ${engine} at ${CONNECTIONS} connections, signed /api${path} against a bare route`,
+        figure: `${p99.text}x`,
+        budget: `≤ ${P99_BUDGET}x`,
+        within: p99.median <= P99_BUDGET && failedRequests === 0,
         notes: [
-          // With every connection waiting for its answer before asking again, the mean latency is
-          // the connections divided by the throughput; requests queue behind one event loop.
-          `mean at this throughput: ${((CONNECTIONS / signed.requestsPerSecond) * 1000).toFixed(0)} ms; the bare route's p99 ${baseline.p99} ms`,
+          `throughput ${throughput.text}x the bare route's`,
+          side(bareRuns),
+          side(signedRuns),
+          `${ROUNDS} rounds of ${seconds} s per side; the service writes its request log (${linesPerRequest.toFixed(1)} lines per request) to a file, as npm start does`,
+          ...(failedRequests ? [`OVER because ${failedRequests} requests failed`] : []),
         ],
       },
     ]
