@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
+import { servingProcess } from './testing/processes.ts'
 import { threadPoolSize } from './threadPool.ts'
 
 /** `node --import tsx server/src/main.ts` on a throwaway database; answers once the service listens. */
@@ -34,13 +35,6 @@ function start(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   })
 }
 
-/** The process that runs the service: the started one, or its child running serve.ts. */
-function serviceProcess(started: number): number {
-  const children = readFileSync(`/proc/${started}/task/${started}/children`, 'utf8').trim().split(' ').filter(Boolean).map(Number)
-  const serving = children.find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server/src/serve.ts'))
-  return serving ?? started
-}
-
 function poolSetting(pid: number): string | undefined {
   const variables = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')
   return variables.find((variable) => variable.startsWith('UV_THREADPOOL_SIZE='))?.slice('UV_THREADPOOL_SIZE='.length)
@@ -65,7 +59,7 @@ function stop(child: ChildProcess): Promise<number | null> {
 describe.skipIf(process.platform !== 'linux')('the start of the service', () => {
   it('runs the service in a process started with the thread pool sized from the cores, and stops it with itself', async () => {
     const started = await start({})
-    const service = serviceProcess(started.pid!)
+    const service = servingProcess(started.pid!)
     expect(service).not.toBe(started.pid)
     expect(poolSetting(service)).toBe(String(threadPoolSize()))
 
@@ -75,7 +69,7 @@ describe.skipIf(process.platform !== 'linux')('the start of the service', () => 
 
   it('keeps a pool size set by whoever starts it, and then runs the service itself', async () => {
     const started = await start({ UV_THREADPOOL_SIZE: '6' })
-    expect(serviceProcess(started.pid!)).toBe(started.pid)
+    expect(servingProcess(started.pid!)).toBe(started.pid)
     expect(poolSetting(started.pid!)).toBe('6')
     expect(await stop(started)).toBe(0)
   })
