@@ -2,7 +2,8 @@
 // once, when it is first used, and loading modules uses it already: the size must be in the
 // environment a process starts with. So unless UV_THREADPOOL_SIZE is set, the service runs in a
 // child process started with the pool sized from the cores, and this one waits for it, passing
-// on the signals that stop it.
+// on the signals that stop it. With UV_THREADPOOL_SIZE set, the service runs in this process (under
+// a debugger, say).
 import { spawn } from 'node:child_process'
 import { constants } from 'node:os'
 import { fileURLToPath } from 'node:url'
