@@ -4,6 +4,8 @@
 //   file, so the app opens offline; caches of earlier builds are removed when it activates.
 // - /__cache/<address>: pictures the app cached (Cache Storage IMAGE_CACHE, filled by the shell
 //   host); they stay available across pages, restarts and new builds.
+// - The addresses that open a window from a link (/book/<id>, /search) get the precached start
+//   document, as the service answers them.
 // - A document that is not precached and cannot be fetched gets the app's offline page.
 // - The service's own traffic (/api, /push, /chat, /staff, /upload) is never touched.
 
@@ -54,6 +56,13 @@ registerRoute(
     const sameOrigin = new URL(address).origin === self.location.origin
     return fetch(address, { mode: sameOrigin ? 'same-origin' : 'no-cors', signal: request.signal })
   },
+)
+
+const START_DOCUMENT = '/index.html'
+const LINK_PATHS = /^\/(book\/[^/]+|search)$/
+registerRoute(
+  ({ request, url }) => url.origin === self.location.origin && request.mode === 'navigate' && LINK_PATHS.test(url.pathname),
+  async ({ request }) => (await matchPrecache(START_DOCUMENT)) ?? fetch(request),
 )
 
 const SERVICE_PATHS = /^\/(api|push|chat|staff|upload)(\/|$)/

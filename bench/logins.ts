@@ -6,6 +6,7 @@
 import { readdirSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { DEMO_READER } from '../server/src/account/seed.ts'
+import { servingProcess } from '../server/src/testing/processes.ts'
 import { spread, type Budget } from './budget.ts'
 import { startService, type Running } from './processes.ts'
 import { signedBody } from './service.ts'
@@ -39,8 +40,9 @@ async function deviceCookie(service: Running): Promise<string> {
   throw new Error('no device cookie after 20 logins')
 }
 
+/** Threads of the process that serves (main.ts starts it as a child of its own to size the pool). */
 function threadCount(pid: number): number {
-  return readdirSync(`/proc/${pid}/task`).length
+  return readdirSync(`/proc/${servingProcess(pid)}/task`).length
 }
 
 async function loginRun(distDir: string, env: NodeJS.ProcessEnv, seconds: number): Promise<LoginRun> {

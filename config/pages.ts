@@ -88,7 +88,6 @@ export const BUILT_PAGES = [
   'scanner_frame',
   'search_result',
   'search_win',
-  'second_win',
   'third_win',
   'unlockMessage',
   'welcome',

@@ -1,7 +1,7 @@
 // The bookcase map through the real app and service: the reader stands at a fixed place near the
 // demo bookcases, the map marks them, a tapped mark names its bookcase, and backing out takes the
 // map off the screen.
-import { expect, pageSelector, test } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf } from './fixtures.ts'
 import { startLoggedOut } from './steps.ts'
 
 interface StaffBookcase {
@@ -33,7 +33,7 @@ test('the map marks the demo bookcases around the reader; a mark names its bookc
   await expect(panel.getByText(/^所在位置：.+/)).toBeVisible()
   await expect(panel.getByText(/^所属机构：.+/)).toBeVisible()
 
-  await app.frameOf({ window: 'bookcase' }).getByRole('button', { name: '返回' }).tap()
+  await titleBarOf(page, 'bookcase').getByRole('button', { name: '返回' }).tap()
   await expect(page.locator(pageSelector({ window: 'bookcase' }))).toHaveCount(0)
   await expect(map).toHaveCount(0)
 })

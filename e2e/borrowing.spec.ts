@@ -2,7 +2,7 @@
 // from the borrow order, borrows a book, staff ship it, the reader follows the courier's trace,
 // receives, renews and returns it; and borrows one volume of a set.
 import type { Page } from '@playwright/test'
-import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
 import { addNewAddress, DEMO_PHONE, logIn, NEW_ADDRESS, openBook, sheetButton, startLoggedOut } from './steps.ts'
 
 const LIBRARY = '城东区图书馆'
@@ -97,7 +97,7 @@ test('a reader binds a card and adds an address from the order, borrows, follows
   const trace = app.frameOf({ window: 'logistics', frame: '物流详情' })
   await expect(trace.locator('#expressstatus')).toHaveText('物流状态：派送中')
   await expect(trace.locator('.trace-entry')).toHaveCount(2)
-  await app.frameOf({ window: 'logistics', path: 'second_win' }).getByRole('button', { name: '返回' }).tap()
+  await titleBarOf(app.page, 'logistics').getByRole('button', { name: '返回' }).tap()
 
   await row.getByRole('button', { name: '确认收货' }).tap()
   await expect(row.locator('.borrow-state')).toHaveText('已收货')
@@ -113,7 +113,7 @@ test('a reader binds a card and adds an address from the order, borrows, follows
   await expect(detail.getByText('图书归还机构：')).toHaveText(`图书归还机构：${LIBRARY}`)
   await detail.getByRole('button', { name: '续借图书' }).tap()
   await expect(page.getByRole('status').filter({ hasText: '每本图书只能续借一次' })).toBeVisible()
-  await app.frameOf({ window: 'borrow', path: 'second_win' }).getByRole('button', { name: '返回' }).tap()
+  await titleBarOf(app.page, 'borrow').getByRole('button', { name: '返回' }).tap()
 
   await row.getByRole('button', { name: '确认归还' }).tap()
   await expect(row.locator('.borrow-state')).toHaveText('已归还')

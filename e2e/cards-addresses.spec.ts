@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, pageSelector, test } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf } from './fixtures.ts'
 import { addNewAddress, logIn, NEW_ADDRESS, openBook, sheetButton, startLoggedOut } from './steps.ts'
 
 const confirmButton = (page: Page, name: string) => page.getByRole('alertdialog').getByRole('button', { name, exact: true })
@@ -90,7 +90,7 @@ test('a reader adds and edits an address from the personal centre, chooses it fo
   await expect(list.locator('.address-row', { hasText: NEW_ADDRESS.name })).toContainText(beijing)
 
   // Back to the home page: the list's own back button, then the system back closes the drawer.
-  await app.frameOf({ window: 'addresslist', path: 'second_win' }).getByRole('button', { name: '返回' }).tap()
+  await titleBarOf(app.page, 'addresslist').getByRole('button', { name: '返回' }).tap()
   await expect(page.locator(pageSelector({ window: 'addresslist' }))).toHaveCount(0)
   await page.goBack()
   await expect(page.locator(pageSelector({ window: 'personalcenteral' }))).toHaveCount(0)

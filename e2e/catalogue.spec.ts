@@ -1,4 +1,4 @@
-import { expect, pageSelector, test } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf } from './fixtures.ts'
 import { startLoggedOut } from './steps.ts'
 
 test('a reader finds a book on the home page, shelves it, and finds it again by ISBN', async ({ app }) => {
@@ -36,7 +36,7 @@ test('a reader finds a book on the home page, shelves it, and finds it again by 
   await expect(shelf).toHaveCSS('color', 'rgb(26, 127, 75)')
   await expect(shelf).toHaveCSS('border-top-color', 'rgb(26, 127, 75)')
 
-  await app.frameOf({ window: 'bookdetails', path: 'second_win' }).getByRole('button', { name: '返回' }).tap()
+  await titleBarOf(app.page, 'bookdetails').getByRole('button', { name: '返回' }).tap()
   await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)
 
   await home.getByRole('button', { name: '输入书名/作者/ISBN' }).tap()

@@ -69,9 +69,15 @@ export function pageSelector(target: PageTarget): string {
   let selector = 'iframe.vm-page'
   if (target.window !== undefined) selector += `[data-window=${cssText(target.window)}]`
   if (target.frame !== undefined) selector += `[data-frame=${cssText(target.frame)}]`
-  else if (target.window !== undefined && target.path === undefined) selector += ':not([data-frame])'
+  // The window's main page: not a frame or a frame group member (below a title bar it carries the title as its frame name).
+  else if (target.window !== undefined && target.path === undefined) selector += ':not(.vm-frame > *, .vm-group-item > *)'
   if (target.path !== undefined) selector += `[src=${cssText(`/pages/${target.path}.html`)}]`
   return selector
+}
+
+/** The title bar the shell draws over the named window's page. */
+export function titleBarOf(page: Page, windowName: string) {
+  return page.locator(`section[data-window=${cssText(windowName)}] > .vm-titlebar`)
 }
 
 export function frameOf(page: Page, target: PageTarget): FrameLocator {

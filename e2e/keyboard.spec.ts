@@ -21,8 +21,10 @@ function focused(page: Page): Promise<Focused> {
     }
     const label = element?.id ? element.ownerDocument.querySelector(`label[for="${element.id}"]`)?.textContent : null
     const name = element?.getAttribute('aria-label') ?? label ?? element?.textContent ?? ''
+    // Focus in the shell's own title bar of a window: the window is the section around it.
+    const holder = iframe ?? (element as HTMLElement | null)
     return {
-      window: iframe?.dataset.window ?? null,
+      window: holder?.closest<HTMLElement>('[data-window]')?.dataset.window ?? null,
       frame: iframe?.dataset.frame ?? null,
       tag: element?.tagName ?? '',
       name: name.replace(/\s+/g, ' ').trim(),
@@ -71,7 +73,7 @@ test('with Tab and Enter a reader finds a book, opens its details and logs in to
 
   // The details window takes focus on its title.
   await focusComesTo(page, { window: 'bookdetails', tag: 'H1', name: '图书详情' })
-  await expect(page.locator(pageSelector({ window: 'bookdetails', path: 'second_win' }))).toHaveAttribute('title', '图书详情')
+  await expect(page.locator(pageSelector({ window: 'bookdetails', frame: '图书详情' }))).toHaveAttribute('title', '图书详情')
   const details = app.frameOf({ window: 'bookdetails', frame: '图书详情' })
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(title)
   await tabTo(page, (at) => at.frame === '图书详情' && at.name === '加入书架')

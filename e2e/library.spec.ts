@@ -1,6 +1,6 @@
 // A partner library's pages and the e-resources tab, through the real app and service: the demo
 // reader (13800138000) holds a card of the first library, with loans on it.
-import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
 import { startLoggedOut } from './steps.ts'
 
 const LIBRARY = 'Velmoria中心图书馆'
@@ -39,7 +39,7 @@ test('a library from the home page: its profile, a login asked by its catalogue,
   await catalogue.getByRole('button', { name: '搜索' }).tap()
   const results = app.frameOf({ window: 'searchresult', frame: '馆藏查询结果' })
   await expect(results.locator('.hit').filter({ hasText: '三体' }).first()).toContainText(/馆藏号：\S+/)
-  await app.frameOf({ window: 'searchresult', path: 'second_win' }).getByRole('button', { name: '返回' }).tap()
+  await titleBarOf(app.page, 'searchresult').getByRole('button', { name: '返回' }).tap()
   await expect(catalogue.getByRole('button', { name: '三体' })).toBeVisible()
 
   // The login read the loans behind the catalogue.
@@ -73,9 +73,7 @@ test('the e-resources tab: logged in through its menu, a bound library’s resou
   const rows = tab.locator('.resource-row')
   await expect(rows.first()).toHaveText('中华古籍资源库')
   await rows.nth(1).tap()
-  await expect(
-    app.frameOf({ window: 'resource1', path: 'second_win' }).getByRole('heading', { name: 'Project Gutenberg 公版电子书' }),
-  ).toBeVisible()
+  await expect(titleBarOf(app.page, 'resource1').getByRole('heading', { name: 'Project Gutenberg 公版电子书' })).toBeVisible()
   await expect(
     page.frameLocator('iframe[data-window="resource1"][data-frame="Project Gutenberg 公版电子书"]').getByRole('heading'),
   ).toHaveText('电子资源页面')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, pageSelector, test } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf } from './fixtures.ts'
 import { startLoggedOut } from './steps.ts'
 
 const welcomeMarker = (page: Page) => page.evaluate(() => localStorage.getItem('velmoria.prefs.welcome'))
@@ -26,7 +26,7 @@ test('the first start shows the welcome once; its last picture leads to the cate
     await expect(dots.nth(page_ - 1)).toHaveAttribute('aria-current', 'true')
   }
   await welcome.getByRole('button', { name: /立即体验/ }).tap()
-  await expect(app.frameOf({ window: '分类', path: 'second_win' }).locator('#title')).toHaveText('为您推荐')
+  await expect(titleBarOf(page, '分类').getByRole('heading')).toHaveText('为您推荐')
   await expect(page.locator(pageSelector({ window: '分类', frame: '为您推荐', path: 'bookstore/classify' }))).toBeAttached()
   await expect(page.locator(pageSelector({ window: 'welcome' }))).toHaveCount(0)
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, pageSelector, test } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf } from './fixtures.ts'
 import { startLoggedOut } from './steps.ts'
 
 /** A finger drags across the element from right to left, as on a phone. */
@@ -68,4 +68,27 @@ test('a file made in a page document keeps its name when the host uploads it', a
   })
   expect(answered).toBe(true)
   expect(sent).toContain('filename="me.png"')
+})
+
+test("a host window's title bar is the shell's; its page sits right below it, also when the width changes the bar's height", async ({
+  app,
+}) => {
+  const { page } = app
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).locator('#newbooks .book-tile').first().tap()
+  const details = page.locator(pageSelector({ window: 'bookdetails', frame: '图书详情' }))
+  await expect(app.frameOf({ window: 'bookdetails', frame: '图书详情' }).getByRole('heading', { level: 1 })).toBeVisible()
+  const win = page.locator('section[data-window="bookdetails"]')
+  await expect.poll(() => win.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0)
+  const bar = titleBarOf(page, 'bookdetails')
+  const gap = async () => {
+    const [barBox, pageBox] = [(await bar.boundingBox())!, (await details.boundingBox())!]
+    return Math.round(pageBox.y - (barBox.y + barBox.height))
+  }
+  expect(await gap()).toBe(0)
+  const narrowBar = (await bar.boundingBox())!.height
+
+  await page.setViewportSize({ width: 480, height: 844 })
+  await expect.poll(async () => (await bar.boundingBox())!.height).toBeGreaterThan(narrowBar)
+  await expect.poll(gap).toBe(0)
 })

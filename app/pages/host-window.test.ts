@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { mountPage } from '@apptest/harness.ts'
 import { settings } from '@script/settings.ts'
 
-describe.each(['second_win', 'third_win', 'onlineconsult_win'])('host window %s', (variant) => {
+describe.each(['third_win', 'onlineconsult_win'])('host window %s', (variant) => {
   test('titles the bar and hosts the page as a frame named after the title; back closes the window', async () => {
     const frameParam = { bookId: '12', from: '书城' }
     const h = await mountPage(variant, {
@@ -31,19 +31,6 @@ describe.each(['second_win', 'third_win', 'onlineconsult_win'])('host window %s'
   test('hands the hosted page empty parameters when none were given', async () => {
     const h = await mountPage(variant, { params: { title: '登录', frameUrl: 'personalcenteral/login' } })
     expect(h.frames[0]?.pageParam).toEqual({})
-  })
-})
-
-describe('back out of the bookcase map', () => {
-  test.each([
-    ['24h书柜', 'bookstore/bookcase/index', 1],
-    ['24h书柜 ', 'bookstore/bookcase/index', 0],
-    ['图书详情', 'bookstore/bookdetails', 0],
-  ])('title "%s": the map is closed %i time(s) before the window', async (title, frameUrl, mapsClosed) => {
-    const h = await mountPage('second_win', { windowName: 'bookcase', params: { title, frameUrl } })
-    await h.click('#back')
-    expect(h.map.closed).toBe(mapsClosed)
-    expect(h.closed).toEqual([{ kind: 'closeWin' }])
   })
 })
 

@@ -1,8 +1,9 @@
-// What the host windows (second_win, third_win, onlineconsult_win) share: a title bar with a back
-// button, and the hosted page as a frame named after the title, filling the window below the bar.
+// What the host windows with a button of their own at the right end of the title bar (third_win,
+// onlineconsult_win) share: the bar with a back button, and the hosted page as a frame named after
+// the title, filling the window below the bar. The plain one, second_win, the host draws itself.
 
-import { closeMap, openFrame, type PageIdentity } from '@shell/page.ts'
-import { closeWin, WINDOWS } from '@script/windows.ts'
+import { openFrame, type PageIdentity } from '@shell/page.ts'
+import { closeWin } from '@script/windows.ts'
 import { byId } from '@script/pageShape.ts'
 
 /** Run by each host window's start, after the size unit is set. */
@@ -10,11 +11,7 @@ export function startHostWindow({ params }: PageIdentity): void {
   const title = String(params.title ?? '')
   byId('title').textContent = title
   document.title = title
-  byId('back').addEventListener('click', () => {
-    // The map is drawn over the window by the shell, not by the hosted page: it goes first.
-    if (title === WINDOWS.bookcase.title) closeMap()
-    closeWin()
-  })
+  byId('back').addEventListener('click', closeWin)
   const header = byId('header')
   let barHeight = header.offsetHeight
   const openHosted = () =>

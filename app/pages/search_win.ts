@@ -52,11 +52,7 @@ function openSearchList() {
   const text = field().value
   if (!isSearchable(text)) return
   saveSearchText('keyWords', text)
-  openSearchResult({
-    reqpath: '/book/search/',
-    listcode: 'searchlist',
-    reqparam: { key: text },
-  })
+  openSearchResult(text)
 }
 
 function deleteHistoryKeyWords() {

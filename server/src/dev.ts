@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { createServer } from 'vite'
+import { sizedThreadPoolEnvironment } from './threadPool.ts'
 
 const root = resolve(import.meta.dirname, '../..')
 const appPort = Number(process.env.PORT || 8080)
@@ -12,7 +13,8 @@ const serviceUrl = `http://127.0.0.1:${servicePort}`
 const service = spawn(process.execPath, ['--import', 'tsx', '--watch', resolve(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: String(servicePort), VELMORIA_HOST: '127.0.0.1' },
+  // The pool sized here, so that main.ts runs the service in the watched process itself.
+  env: { ...(sizedThreadPoolEnvironment(process.env) ?? process.env), PORT: String(servicePort), VELMORIA_HOST: '127.0.0.1' },
 })
 
 // Prefixes: '/staff' also covers '/staff-desk'.

@@ -59,8 +59,9 @@ const RUNTIME_REACH: Record<string, string[]> = {
 
 /** Modules only the start-up may import. */
 const TOP = new Map([
-  ['app.ts', ['main.ts']],
-  ['domains.ts', ['app.ts', 'main.ts']],
+  ['app.ts', ['serve.ts']],
+  ['domains.ts', ['app.ts', 'serve.ts']],
+  ['serve.ts', []],
   ['main.ts', []],
 ])
 

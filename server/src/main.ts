@@ -1,41 +1,22 @@
-import { buildApp } from './app.ts'
-import { migrate, seedDemoData } from './domains.ts'
-import { openConfiguredDatabase } from './db/database.ts'
-import { readSettings } from './settings.ts'
-import { listenProblem, startLines } from './startup.ts'
+// The start of the service (`npm start`, `tsx server/src/main.ts`). libuv sizes Node's thread pool
+// once, when it is first used, and loading modules uses it already: the size must be in the
+// environment a process starts with. So unless UV_THREADPOOL_SIZE is set, the service runs in a
+// child process started with the pool sized from the cores, and this one waits for it, passing
+// on the signals that stop it. With UV_THREADPOOL_SIZE set, the service runs in this process (under
+// a debugger, say).
+import { spawn } from 'node:child_process'
+import { constants } from 'node:os'
+import { fileURLToPath } from 'node:url'
+import { sizedThreadPoolEnvironment } from './threadPool.ts'
 
-const { port, host, dbFile, seedDemoData: seed, ...settings } = readSettings()
+const serve = new URL('./serve.ts', import.meta.url)
+const env = sizedThreadPoolEnvironment(process.env)
 
-const databaseUrl = process.env.VELMORIA_DATABASE_URL
-const db = openConfiguredDatabase({ databaseUrl, dbFile })
-await migrate(db)
-const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: true })
-const seeded = seed ? await seedDemoData(db, { scryptCost: settings.scryptCost }) : []
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+if (!env) {
+  await import(serve.href)
+} else {
+  // The same Node options (the TypeScript loader among them) and arguments as this process.
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(serve), ...process.argv.slice(2)], { env, stdio: 'inherit' })
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal))
+  child.once('exit', (code, signal) => process.exit(signal ? 128 + constants.signals[signal] : (code ?? 1)))
 }
-
-// The start is said in a few plain lines below, so the logger's own lines about listening (one
-// JSON line per address) stay out; the request log keeps its level.
-const level = app.log.level
-app.log.level = 'warn'
-try {
-  await app.listen({ port, host })
-} catch (error) {
-  const problem = listenProblem(error, port, host)
-  if (!problem) throw error
-  process.stderr.write(`\n${problem}\n\n`)
-  await app.close()
-  process.exit(1)
-}
-app.log.level = level
-// The port bound, which differs from the setting when that is 0 (any free port).
-const bound = app.server.address()
-const boundPort = typeof bound === 'object' && bound ? bound.port : port
-process.stdout.write(`\n${startLines({ port: boundPort, host, demoData: seed, seeded }, settings).join('\n')}\n\n`)

@@ -3,7 +3,7 @@ import type { Database } from './db/schema.ts'
 import type { PushHub } from './push/hub.ts'
 import type { Settings } from './settings.ts'
 
-/** The settings an app instance runs with (what main.ts reads, minus where to listen and the file). */
+/** The settings an app instance runs with (what serve.ts reads, minus where to listen and the file). */
 export type AppSettings = Omit<Settings, 'port' | 'host' | 'dbFile' | 'seedDemoData'>
 
 /** What every route module reaches through `app.velmoria`. */

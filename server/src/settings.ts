@@ -7,7 +7,12 @@ import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../con
 
 const repoRoot = resolve(import.meta.dirname, '../..')
 
-/** Everything the service reads from its environment, with the demo defaults of config/defaults.ts. */
+/**
+ * Everything the service reads from its environment, with the demo defaults of config/defaults.ts.
+ * One more, UV_THREADPOOL_SIZE (Node's thread pool, where password hashes run), is read by Node
+ * itself when the process starts: main.ts starts the service with it sized from the cores unless
+ * it is set (threadPool.ts).
+ */
 export interface Settings {
   /** PORT */
   port: number

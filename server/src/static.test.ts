@@ -33,14 +33,26 @@ afterAll(async () => {
 const csp = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'none'; frame-ancestors 'self'"
 
 describe('the built app', () => {
-  it.each(['/', '/pages/bookstore/bookdetails.html'])('serves %s with the strict policy and no caching', async (url) => {
-    const response = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['content-type']).toMatch(/^text\/html/)
-    expect(response.headers['content-security-policy']).toContain(csp)
-    expect(response.headers['x-content-type-options']).toBe('nosniff')
-    expect(response.headers['cache-control']).toBe('no-cache')
-  })
+  it.each(['/', '/pages/bookstore/bookdetails.html', '/book/12', '/search?key=%E4%B8%89%E4%BD%93'])(
+    'serves %s with the strict policy and no caching',
+    async (url) => {
+      const response = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.headers['content-security-policy']).toContain(csp)
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['cache-control']).toBe('no-cache')
+    },
+  )
+
+  it.each(['/book/12', '/book/%E6%97%A0', '/search', '/search?key=x'])(
+    'answers %s, an address that opens a window, with the start document',
+    async (url) => {
+      const response = await app.inject(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe('<!doctype html><title>host</title>')
+    },
+  )
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
@@ -70,6 +82,9 @@ describe('the built app', () => {
     ['a page under another extension', '/pages/scanner.js'],
     ['a path climbing out of the pages', '/pages/../../etc/passwd.html'],
     ['a missing asset', '/assets/missing.js'],
+    ['a book address without a book', '/book/'],
+    ['a path below a book address', '/book/12/cover'],
+    ['a path below the search address', '/search/more'],
   ])('answers %s with 404', async (_case, url) => {
     expect((await app.inject(url)).statusCode).toBe(404)
   })

@@ -31,7 +31,7 @@ function isHashedAsset(path: string): boolean {
   return /(^|\/)assets\//.test(path.split('\\').join('/'))
 }
 
-/** The built app at /, the staff desk at /staff-desk/, uploads at /upload/. */
+/** The built app at / (and at the addresses that open a window from a link), the staff desk at /staff-desk/, uploads at /upload/. */
 export async function serveApp(app: FastifyInstance, options: { distDir: string; uploadDir: string }): Promise<void> {
   if (existsSync(options.distDir)) {
     await app.register(fastifyStatic, {
@@ -48,6 +48,12 @@ export async function serveApp(app: FastifyInstance, options: { distDir: string;
         reply.header('Cache-Control', isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    // Addresses that open a window from a link are the app's start document; it opens the window.
+    const startDocument = (_request: unknown, reply: FastifyReply) => reply.sendFile('index.html')
+    app.get<{ Params: { bookId: string } }>('/book/:bookId', (request, reply) =>
+      request.params.bookId ? startDocument(request, reply) : reply.callNotFound(),
+    )
+    app.get('/search', startDocument)
   } else {
     app.log.warn('the built app is missing; run "npm run build" to serve it')
   }

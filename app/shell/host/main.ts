@@ -1,11 +1,12 @@
 // The host document's start: build the shell, open the root window on page `index` with its home
-// tab's frame at once, send the home page's request while they load, and let the service worker
-// serve cached pictures and the app offline.
+// tab's frame at once and the window the address names over it, send the home page's request
+// while they load, and let the service worker serve cached pictures and the app offline.
 
 import './host.css'
 import { settings } from '@script/settings.ts'
 import { HOME_TAB, tabBarHeight, tabFrame } from '@script/rootWindow.ts'
 import { createHost } from './host.ts'
+import { openLinkedWindow } from './links.ts'
 
 const app = document.getElementById('app')
 if (!app) throw new Error('The host document needs an #app element')
@@ -20,6 +21,9 @@ const host = createHost(app, {
 window.velmoriaHost = host.api
 // The documents take longest to arrive, so they are asked for first.
 host.openWindow({ name: 'root', url: 'index', animation: 'none', frames: [tabFrame(HOME_TAB, tabBarHeight(width))] })
+openLinkedWindow(host.openWindow, location)
+// A window the address opened covers the home page: the host's picture of that would only hide it.
+if (host.stackNames().length > 1) app.querySelector('.vm-first')?.remove()
 host.sendHomeRequest(settings.serverurl)
 
 if ('serviceWorker' in navigator) {

@@ -1,4 +1,6 @@
+import type SQLite from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
+import { sqliteConnectionOf } from './database.ts'
 import { engineOf } from './dialect.ts'
 
 /**
@@ -17,7 +19,7 @@ import { engineOf } from './dialect.ts'
  * after it asked, so it sees every commit made before, and under load one read answers many.
  */
 export async function changeMark<DB>(db: Kysely<DB>): Promise<string> {
-  return engineOf(db) === 'postgres' ? sharedReadsOf(db).read() : sqliteChangeMark(db)
+  return engineOf(db) === 'postgres' ? sharedReadsOf(db).read() : Promise.resolve(sqliteChangeMark(db))
 }
 
 /** Reads of the PostgreSQL mark: at most one running, and at most one waiting for it to end. */
@@ -64,18 +66,42 @@ function sharedReadsOf<DB>(db: Kysely<DB>): SharedReads {
 
 /** How often commits of other SQLite connections (a second process, an operator's shell) are looked for. */
 const OTHER_WRITERS_CHECK_MS = 100
-const otherWriters = new WeakMap<object, { version: number; checkedAt: number }>()
 
-async function sqliteChangeMark<DB>(db: Kysely<DB>): Promise<string> {
-  const now = Date.now()
-  let other = otherWriters.get(db)
-  if (!other || now - other.checkedAt >= OTHER_WRITERS_CHECK_MS) {
-    const { rows } = await sql<{ version: number }>`select data_version as version from pragma_data_version()`.execute(db)
-    other = { version: Number(rows[0]?.version), checkedAt: now }
-    otherWriters.set(db, other)
+interface SqliteMarks {
+  local: SQLite.Statement<[], number>
+  other: SQLite.Statement<[], number>
+  otherVersion: number
+  checkedAt: number
+}
+
+const sqliteMarks = new WeakMap<object, SqliteMarks>()
+
+/**
+ * Read on the connection itself, past Kysely: both are counters SQLite keeps, read in microseconds,
+ * while a query through Kysely waits its turn for the connection and costs more than a cached reply.
+ * Read while another request's transaction holds the connection, the mark may already count its
+ * writes; a cache rebuilt for that mark reads through Kysely, which waits for the transaction to
+ * end, so no cache keeps data older than its mark.
+ */
+function sqliteChangeMark(db: object): string {
+  let marks = sqliteMarks.get(db)
+  if (!marks) {
+    const sqlite = sqliteConnectionOf(db)
+    if (!sqlite) throw new Error('changeMark needs a SQLite database opened by openDatabase')
+    marks = {
+      local: sqlite.prepare<[], number>('select total_changes()').pluck(),
+      other: sqlite.prepare<[], number>('pragma data_version').pluck(),
+      otherVersion: 0,
+      checkedAt: -Infinity,
+    }
+    sqliteMarks.set(db, marks)
   }
-  const { rows } = await sql<{ local: number }>`select total_changes() as local`.execute(db)
-  return `${rows[0]?.local}:${other.version}`
+  const now = Date.now()
+  if (now - marks.checkedAt >= OTHER_WRITERS_CHECK_MS) {
+    marks.otherVersion = marks.other.get()!
+    marks.checkedAt = now
+  }
+  return `${marks.local.get()}:${marks.otherVersion}`
 }
 
 /** Creates the mark row and the trigger function that bumps it (PostgreSQL; SQLite needs nothing). */

@@ -10,6 +10,13 @@ import { withStatementCache } from './statementCache.ts'
 /** Distinct query texts whose prepared statements are kept; the service's own queries fit well within it. */
 const STATEMENT_CACHE_SIZE = 500
 
+const sqliteConnections = new WeakMap<object, SQLite.Database>()
+
+/** The SQLite connection under a database of openDatabase, for the few reads that need no query builder. */
+export function sqliteConnectionOf(db: object): SQLite.Database | undefined {
+  return sqliteConnections.get(db)
+}
+
 /** Opens the SQLite file (creating its folder) with WAL and foreign keys on. */
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -21,7 +28,9 @@ export function openDatabase(file: string): Kysely<Database> {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, STATEMENT_CACHE_SIZE) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, STATEMENT_CACHE_SIZE) }) })
+  sqliteConnections.set(db, sqlite)
+  return db
 }
 
 /** PostgreSQL's bigint, as counts arrive: a number here, as on SQLite (no count nears 2^53). */

@@ -135,8 +135,9 @@ export function endpoint<A extends Auth, R extends ReplyFields>(
   options: EndpointOptions<A>,
   handler: EndpointHandler<A, R>,
 ): void {
-  app.post(`/api${path}`, (request, reply) => {
-    reply.type('application/json; charset=utf-8').serializer(serializeReply)
-    return answerApi(request, reply, () => handle(request, reply, handler, options))
+  app.post(`/api${path}`, async (request, reply) => {
+    reply.type('application/json; charset=utf-8')
+    // Sent as JSON already made: a text or a Buffer passes through Fastify unserialised.
+    return serializeReply(await answerApi(request, reply, () => handle(request, reply, handler, options)))
   })
 }

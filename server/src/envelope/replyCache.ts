@@ -1,4 +1,8 @@
-const sharedJson = new WeakMap<object, string>()
+/**
+ * Shared values as the UTF-8 bytes of their JSON. A large reply spends more time being encoded to
+ * UTF-8 on its way to the socket than anywhere else, so a shared one is encoded once, here.
+ */
+const sharedJson = new WeakMap<object, Buffer>()
 
 function deepFreeze(value: unknown, seen = new Set<object>()): void {
   if (value === null || typeof value !== 'object' || seen.has(value)) return
@@ -9,12 +13,12 @@ function deepFreeze(value: unknown, seen = new Set<object>()): void {
 
 function share(value: object): void {
   deepFreeze(value)
-  sharedJson.set(value, JSON.stringify(value))
+  sharedJson.set(value, Buffer.from(JSON.stringify(value), 'utf8'))
 }
 
 /**
  * Marks the values of `fields` as shared by many replies (the home page's catalogue, say): each is
- * frozen and serialised once here, and a reply that carries it as a field reuses that text.
+ * frozen and serialised once here, and a reply that carries it as a field reuses those bytes.
  */
 export function shareFields<T extends Record<string, unknown>>(fields: T): T {
   for (const value of Object.values(fields)) if (value !== null && typeof value === 'object') share(value)
@@ -27,8 +31,8 @@ export function shareReply<R extends object>(reply: R): R {
   return reply
 }
 
-function isShared(value: unknown): value is object {
-  return value !== null && typeof value === 'object' && sharedJson.has(value)
+function sharedBytes(value: unknown): Buffer | undefined {
+  return value !== null && typeof value === 'object' ? sharedJson.get(value) : undefined
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -37,15 +41,31 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null
 }
 
-/** JSON.stringify of the reply, with the text of a shared reply or of its shared fields reused. */
-export function serializeReply(payload: unknown): string {
-  const whole = isShared(payload) ? sharedJson.get(payload) : undefined
+/**
+ * The JSON of the reply (JSON.stringify's text), with the bytes of a shared reply or of its shared
+ * fields reused: a Buffer when anything shared is in it, else the text.
+ */
+export function serializeReply(payload: unknown): string | Buffer {
+  const whole = sharedBytes(payload)
   if (whole !== undefined) return whole
-  if (!isPlainRecord(payload) || !Object.values(payload).some(isShared)) return JSON.stringify(payload)
-  const members: string[] = []
-  for (const [name, value] of Object.entries(payload)) {
-    const json = isShared(value) ? sharedJson.get(value) : JSON.stringify(value)
-    if (json !== undefined) members.push(`${JSON.stringify(name)}:${json}`)
+  if (!isPlainRecord(payload) || !Object.values(payload).some((value) => sharedBytes(value) !== undefined)) {
+    return JSON.stringify(payload)
   }
-  return `{${members.join(',')}}`
+  const parts: Buffer[] = []
+  let text = '{'
+  let separator = ''
+  for (const [name, value] of Object.entries(payload)) {
+    const shared = sharedBytes(value)
+    const json = shared === undefined ? (JSON.stringify(value) as string | undefined) : ''
+    // JSON.stringify leaves out members whose value has no JSON (undefined, a function).
+    if (json === undefined) continue
+    text += `${separator}${JSON.stringify(name)}:${json}`
+    separator = ','
+    if (shared !== undefined) {
+      parts.push(Buffer.from(text, 'utf8'), shared)
+      text = ''
+    }
+  }
+  parts.push(Buffer.from(`${text}}`, 'utf8'))
+  return Buffer.concat(parts)
 }

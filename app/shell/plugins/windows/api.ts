@@ -27,6 +27,11 @@ export interface OpenWinOptions {
   /** Draw the window with a transparent background (the scanner). */
   transparent?: boolean
   /**
+   * Draw a title bar with this title and a back button that closes the window. The page fills the
+   * window below the bar as its only document, and is addressed as the frame named after the title.
+   */
+  titleBar?: string
+  /**
    * Frames of the main page, opened with the window at once instead of after its page has loaded.
    * The page's own `openFrame` of the same name and page later keeps the frame (only its rectangle
    * follows), so a window whose frames are known when it opens loads their documents side by side.

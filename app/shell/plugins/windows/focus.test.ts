@@ -37,7 +37,7 @@ const reach = (windowName: string) => {
 describe('focus and reach across windows', () => {
   test('a window takes focus on its title once it has opened, even after a back button', async () => {
     const root = loadPage('root', null, '<button>书城</button>').page
-    api.openWin(root.identity.id, { name: 'bookdetails', url: 'second_win', animation: 'fromBottom' })
+    api.openWin(root.identity.id, { name: 'bookdetails', url: 'third_win', animation: 'fromBottom' })
     const { doc } = loadPage('bookdetails', null, '<button>返回</button><h1 hidden>旧标题</h1><h1>图书详情</h1>')
     expect(focusedIn('bookdetails')).not.toBe(doc.querySelector('h1:not([hidden])'))
     await settle()
@@ -47,9 +47,21 @@ describe('focus and reach across windows', () => {
     expect(heading.tabIndex).toBe(-1)
   })
 
+  test('a title bar window takes focus on the title in its bar once shown, and titles its page after it', async () => {
+    const root = loadPage('root', null, '<button>书城</button>').page
+    const pageParam = { title: '图书详情', frameUrl: 'bookstore/bookdetails', frameParam: { bookId: 1 } }
+    api.openWin(root.identity.id, { name: 'bookdetails', url: 'second_win', animation: 'fromBottom', pageParam })
+    loadPage('bookdetails', '图书详情', '<h1>围城</h1><button>加入书架</button>', '围城')
+    const heading = document.querySelector<HTMLElement>('section[data-window="bookdetails"] .vm-titlebar h1')!
+    expect(document.activeElement).not.toBe(heading)
+    await settle()
+    expect(document.activeElement).toBe(heading)
+    expect(iframeOf('bookdetails', '图书详情')!.title).toBe('图书详情 · 围城')
+  })
+
   test('a window whose page attaches after it has opened takes focus then; its main page may leave it to a frame', async () => {
     const root = loadPage('root', null, '').page
-    api.openWin(root.identity.id, { name: 'login', url: 'second_win', animation: 'none' })
+    api.openWin(root.identity.id, { name: 'login', url: 'third_win', animation: 'none' })
     await settle()
     const main = loadPage('login', null, '<div class="bar"></div>').page
     api.openFrame(main.identity.id, { name: '登录', url: 'personalcenteral/login', rect: { top: 44, bottom: 0 } })
@@ -104,7 +116,7 @@ describe('focus and reach across windows', () => {
     loadPage('root', '书城', '', '书城')
     expect([iframeOf('root')!.title, iframeOf('root', '书城')!.title]).toEqual(['Velmoria', 'Velmoria · 书城'])
 
-    api.openWin(root.identity.id, { name: 'bookdetails', url: 'second_win', animation: 'none' })
+    api.openWin(root.identity.id, { name: 'bookdetails', url: 'third_win', animation: 'none' })
     const { page: bar, doc } = loadPage('bookdetails', null, '<h1></h1>')
     api.openFrame(bar.identity.id, { name: '图书详情', url: 'bookstore/bookdetails', rect: { top: 44, bottom: 0 } })
     loadPage('bookdetails', '图书详情', '', '图书详情')

@@ -37,6 +37,10 @@ export function createWindowFocus(stage: HTMLElement, front: () => Win | undefin
     const active = deepActiveElement(doc)
     const held = active && active !== active.ownerDocument.body
     if (held && (within(win, active) || (active.ownerDocument === doc && !stage.contains(active)))) return void pending.delete(win)
+    if (win.bar) {
+      pending.delete(win)
+      return focusOn(win.bar.heading)
+    }
     for (const view of viewsOf(win)) {
       const pageDoc = view.page?.pageWindow.document
       const stop = pageDoc && firstStop(pageDoc)

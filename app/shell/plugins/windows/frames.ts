@@ -127,6 +127,9 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
     closeFrameNamed,
     addFrame,
     areaOf,
+    placeAll(win: Win): void {
+      for (const placement of [win.main.placement, ...placementsOf(win)]) if (placement) place(placement)
+    },
     /** The window is reloaded: all its frames and frame groups go. */
     closeAll(win: Win): void {
       for (const name of [...win.frames.keys()]) closeFrameNamed(win, name)

@@ -25,6 +25,7 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
     pages: () => pages,
     closeFrames: (win) => frames.closeAll(win),
     openFrames: (win, options) => options.forEach((frame) => frames.openFrameOf(win.main, frame)),
+    placeAll: (win) => frames.placeAll(win),
   })
   const pages = createPages(
     doc,

@@ -47,9 +47,17 @@ export interface FrameGroup {
   onIndexChange: (index: number) => void
 }
 
+/** The title bar the host draws over a window's page. */
+export interface TitleBar {
+  title: string
+  heading: HTMLElement
+}
+
 export interface Win {
   key: number
   name: string
+  /** Null for a window whose page draws its own top. */
+  bar: TitleBar | null
   animation: Animation
   element: HTMLElement
   main: View
@@ -101,6 +109,15 @@ export function place(placement: Placement): void {
 export function isWithin(placement: Placement, outer: Placement): boolean {
   for (let area = placement.within; area; area = area.within) if (area === outer) return true
   return false
+}
+
+/**
+ * The view a page call names: the main page by no frame name, or by the frame name it is addressed
+ * under below a title bar; else the frame of that name.
+ */
+export function viewNamed(win: Win, frameName: string | null): View | undefined {
+  if (frameName === win.main.frameName) return win.main
+  return frameName === null ? undefined : win.frames.get(frameName)
 }
 
 /** A frame of its own, not a member of a frame group. */

@@ -5,7 +5,7 @@
 import type { PageEndpoint, PageId, PageIdentity } from '../../host-api.ts'
 import { watchSwipeLeft } from '../../gestures.ts'
 import { cloneInto } from '../../host/realm.ts'
-import { insetsInWindow, type AttachedPage, type View, type Win, type WindowHooks } from './model.ts'
+import { insetsInWindow, viewNamed, type AttachedPage, type View, type Win, type WindowHooks } from './model.ts'
 
 const later = (work: () => void) => void setTimeout(work, 0)
 
@@ -93,7 +93,7 @@ export function createPages(
     view.iframe = iframe
     if (current) current.replaceWith(iframe)
     else view.holder.append(iframe)
-    if (view.frameName === null && view.win.drawer) {
+    if (view === view.win.main && view.win.drawer) {
       const win = view.win
       iframe.addEventListener('load', () => {
         if (iframe.contentWindow) watchSwipeLeft(iframe.contentWindow, () => closeDrawer(win))
@@ -105,7 +105,7 @@ export function createPages(
     const copy = structuredClone(args)
     later(() => {
       const win = windowNamed(windowName)
-      const view = win && (frameName === null ? win.main : win.frames.get(frameName))
+      const view = win && viewNamed(win, frameName)
       const page = view?.page
       if (page) page.endpoint.invoke(fn, cloneInto(page.pageWindow, copy))
     })

@@ -5,9 +5,11 @@
 import type { Params } from '../../host-api.ts'
 import type { Animation, OpenFrameOptions, OpenWinOptions } from './api.ts'
 import { coverPage, type WindowFocus } from './focus.ts'
-import { makeView, type Layering, type View, type Win, type WindowHooks } from './model.ts'
+import { makeView, place, type Layering, type Placement, type View, type Win, type WindowHooks } from './model.ts'
 import type { Pages } from './pages.ts'
 import { resolveTarget, sameParams, sameTarget, type Target } from './targets.ts'
+import { hostWindowOptions } from './hostWindow.ts'
+import { drawTitleBar, titleBarHeight } from './titleBar.ts'
 
 export const ANIMATION_MS: Record<Animation, number> = { none: 0, default: 250, fromBottom: 400, push: 400 }
 
@@ -20,7 +22,19 @@ interface StackParts {
   closeFrames: (win: Win) => void
   /** Open the frames a window opens with, as its main page would. */
   openFrames: (win: Win, frames: OpenFrameOptions[]) => void
+  /** Place the window's page area, frames and frame groups again (its title bar changed height). */
+  placeAll: (win: Win) => void
 }
+
+/** Where the window's page lives: the window itself, below a title bar, or below a web bar. */
+interface Body {
+  holder: HTMLElement
+  placement: Placement | null
+  /** What the body was drawn for: a window showing something else needs another. */
+  kind: string
+}
+
+const bodyKind = (target: Target, titleBar: string | undefined) => (titleBar === undefined ? target.kind : `bar:${titleBar}`)
 
 export function createStack(stage: HTMLElement, parts: StackParts) {
   const doc = stage.ownerDocument
@@ -91,15 +105,39 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     return holder
   }
 
-  function openWindow(options: OpenWinOptions): void {
+  /** Draws what the window shows its page in; the window element is in the document. */
+  function drawBody(win: Win, target: Target, titleBar: string | undefined): Body {
+    const kind = bodyKind(target, titleBar)
+    if (titleBar !== undefined) {
+      const titled = drawTitleBar(
+        win.element,
+        titleBar,
+        () => closeWindow(win),
+        () => parts.placeAll(win),
+      )
+      win.bar = titled.bar
+      place(titled.placement)
+      return { holder: titled.placement.element, placement: titled.placement, kind }
+    }
+    win.bar = null
+    return { holder: target.kind === 'web' ? webWindowBody(win, target.href) : win.element, placement: null, kind }
+  }
+
+  const bodies = new WeakMap<Win, Body>()
+
+  function openWindow(opening: OpenWinOptions): void {
+    const options = hostWindowOptions(opening, () => titleBarHeight(stage))
     const target = resolveTarget(options.url)
     if (!target) return
     const params = options.pageParam ?? {}
     const existing = byName(options.name)
     if (existing) {
-      const reloaded = !sameTarget(existing.main.target, target) || !sameParams(existing.main.params, params)
+      const reloaded =
+        !sameTarget(existing.main.target, target) ||
+        !sameParams(existing.main.params, params) ||
+        bodies.get(existing)?.kind !== bodyKind(target, options.titleBar)
       const wasFront = top() === existing
-      if (reloaded) reload(existing, target, params, options.frames ?? [])
+      if (reloaded) reload(existing, target, params, options)
       bringToFront(existing)
       // In front already, the window shows other pages now: focus goes to their first heading or control.
       if (reloaded && wasFront) focus.refocus(existing)
@@ -116,6 +154,7 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     const win: Win = {
       key: ++serial,
       name: options.name,
+      bar: null,
       animation,
       element,
       main: undefined as unknown as View,
@@ -125,9 +164,8 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
       shown: false,
       open: true,
     }
-    const holder = target.kind === 'web' ? webWindowBody(win, target.href) : element
-    win.main = makeView(win, null, target, params, holder, null)
     stage.append(element)
+    win.main = mainView(win, target, params, drawBody(win, target, options.titleBar))
     stack.push(win)
     element.style.zIndex = layering.next()
     restack()
@@ -143,13 +181,25 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     })
   }
 
-  /** Another page or other parameters under an open name: the window shows them instead. */
-  function reload(win: Win, target: Target, params: Params, frames: OpenFrameOptions[]): void {
+  /** Below a title bar, the page is addressed as the frame named after the title. */
+  function mainView(win: Win, target: Target, params: Params, body: Body): View {
+    bodies.set(win, body)
+    return makeView(win, win.bar?.title ?? null, target, params, body.holder, body.placement)
+  }
+
+  /** Another page, other parameters or another bar under an open name: the window shows them instead. */
+  function reload(win: Win, target: Target, params: Params, options: OpenWinOptions): void {
     parts.closeFrames(win)
-    win.main.target = target
-    win.main.params = structuredClone(params)
+    if (bodies.get(win)?.kind === bodyKind(target, options.titleBar)) {
+      win.main.target = target
+      win.main.params = structuredClone(params)
+    } else {
+      parts.pages().detach(win.main)
+      win.element.replaceChildren()
+      win.main = mainView(win, target, params, drawBody(win, target, options.titleBar))
+    }
     parts.pages().loadInto(win.main)
-    parts.openFrames(win, frames)
+    parts.openFrames(win, options.frames ?? [])
   }
 
   /** `announce: false`: the caller tells the new front window and moves focus itself. */

@@ -1,5 +1,5 @@
-// Each page's iframe is titled with what the reader sees: its window's title (the title of the
-// window's main page, which a title bar window takes from the bar), followed by the frame's own
+// Each page's iframe is titled with what the reader sees: its window's title (the title of its
+// title bar, else of the window's main page), followed by the frame's own
 // title where that says something more (the root window's tabs). Pages may set their title after
 // they start, so the host follows each page's <title>.
 
@@ -8,11 +8,12 @@ import type { AttachedPage, View, Win } from './model.ts'
 const titleOf = (view: View): string => view.page?.pageWindow.document?.title.trim() ?? ''
 
 export function titleFrames(win: Win): void {
-  const windowTitle = titleOf(win.main)
+  const windowTitle = win.bar?.title ?? titleOf(win.main)
   for (const view of [win.main, ...win.frames.values()]) {
     if (!view.iframe || !view.page) continue
     const own = titleOf(view)
-    const title = view === win.main || !own || own === windowTitle ? windowTitle || own : windowTitle ? `${windowTitle} · ${own}` : own
+    const namesWindow = view === win.main && !win.bar
+    const title = namesWindow || !own || own === windowTitle ? windowTitle || own : windowTitle ? `${windowTitle} · ${own}` : own
     if (title) view.iframe.title = title
   }
 }

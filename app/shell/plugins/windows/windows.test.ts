@@ -2,7 +2,7 @@
 // Iframes get a window but load nothing; each test attaches the page documents itself, as page.ts does.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HostApi, PageEndpoint } from '../../host-api.ts'
-import { iframeOf, settle, startTestHost, type TestPage } from '../../host/testing.ts'
+import { iframeOf, recordingEndpoint, settle, startTestHost, type TestPage } from '../../host/testing.ts'
 import { createWindows } from './host.ts'
 
 let host: ReturnType<typeof startTestHost>['host']
@@ -135,8 +135,8 @@ describe('windows', () => {
 
   test('a window closed without animation goes at once; otherwise it leaves the way it came in', async () => {
     const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'login', url: 'second_win' })
-    api.openWin(root.identity.id, { name: 'mobcaptcha', url: 'second_win' })
+    api.openWin(root.identity.id, { name: 'login', url: 'third_win' })
+    api.openWin(root.identity.id, { name: 'mobcaptcha', url: 'third_win' })
     await settle()
     const section = (name: string) => document.querySelector(`section[data-window="${name}"]`)
     const mobcaptcha = attachPage('mobcaptcha')
@@ -217,7 +217,7 @@ describe('frames', () => {
 
   test("a frame's frames and frame groups are placed inside its area, belong to its window and close with it", async () => {
     const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'ranklist_window', url: 'second_win', animation: 'none' })
+    api.openWin(root.identity.id, { name: 'ranklist_window', url: 'third_win', animation: 'none' })
     const hostWin = attachPage('ranklist_window')
     api.openFrame(hostWin.identity.id, { name: '排行榜', url: 'bookstore/ranklist_window', rect: { top: 44, bottom: 0 } })
     const rankings = attachPage('ranklist_window', '排行榜')
@@ -285,7 +285,7 @@ describe('frames', () => {
     const root = attachPage('root')
     const withDetails = (bookId: number) => ({
       name: 'bookdetails',
-      url: 'second_win',
+      url: 'third_win',
       animation: 'none' as const,
       pageParam: { title: '图书详情', bookId },
       frames: [{ name: '图书详情', url: 'bookstore/bookdetails', pageParam: { bookId }, rect: { top: 44, bottom: 0 } }],
@@ -314,7 +314,7 @@ describe('frames', () => {
 
   test('a frame a page opens over itself hides it until that frame closes', async () => {
     const root = attachPage('root')
-    api.openWin(root.identity.id, { name: 'integralcity', url: 'second_win', animation: 'none' })
+    api.openWin(root.identity.id, { name: 'integralcity', url: 'third_win', animation: 'none' })
     const hostWin = attachPage('integralcity')
     api.openFrame(hostWin.identity.id, { name: '积分商城', url: 'bookstore/integralcity/index', rect: { top: 44, bottom: 0 } })
     const mall = attachPage('integralcity', '积分商城')
@@ -359,5 +359,114 @@ describe('frame groups', () => {
     await settle()
     expect(loaded()).toEqual([1, 2, 3])
     expect(changes).toEqual([0])
+  })
+})
+
+describe('title bar windows', () => {
+  const hosted = (title: string, frameUrl: string, frameParam: object = {}) => ({
+    name: 'bookdetails',
+    url: 'second_win',
+    animation: 'none' as const,
+    pageParam: { title, frameUrl, frameParam },
+  })
+  const bar = (name: string) => document.querySelector<HTMLElement>(`section[data-window="${name}"] > .vm-titlebar`)
+  // The title bars are 50 px tall; happy-dom lays nothing out.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('vm-titlebar') ? 50 : 0
+    })
+  })
+  afterEach(() => void vi.restoreAllMocks())
+
+  test('the host draws the bar; the hosted page is the only document, addressed by the title, below the bar', async () => {
+    const stage = document.createElement('div')
+    document.body.replaceChildren(stage)
+    const windows = createWindows(stage, { pageGone() {}, windowGone() {}, statusBarHeight: () => 24 })
+    const attach = (frameName: string) => {
+      const iframe = stage.querySelector<HTMLIFrameElement>(`iframe[data-frame="${frameName}"]`)!
+      const { endpoint, invoked } = recordingEndpoint(['ajaxInfo'])
+      return { identity: windows.api.attach({ frameElement: iframe } as unknown as Window, endpoint), invoked }
+    }
+    windows.openWindow({ name: 'root', url: 'index', animation: 'none' })
+    windows.openWindow(hosted('图书详情', 'bookstore/bookdetails', { bookId: 12 }))
+
+    const section = stage.querySelector('section[data-window="bookdetails"]')!
+    expect([...section.querySelectorAll('iframe')].map((iframe) => [iframe.getAttribute('src'), iframe.dataset.frame])).toEqual([
+      ['/pages/bookstore/bookdetails.html', '图书详情'],
+    ])
+    expect(section.querySelector('.vm-titlebar h1')?.textContent).toBe('图书详情')
+    const details = attach('图书详情')
+    expect(details.identity).toMatchObject({
+      windowName: 'bookdetails',
+      frameName: '图书详情',
+      pagePath: 'bookstore/bookdetails',
+      params: { bookId: 12 },
+      statusBarHeight: 0,
+    })
+
+    // Its own frames are placed inside its area, below the bar.
+    windows.api.openFrame(details.identity.id, { name: 'note', url: 'page_note', rect: { top: 10, bottom: 0 } })
+    expect(stage.querySelector<HTMLElement>('iframe[data-frame="note"]')?.parentElement?.style.top).toBe('60px')
+
+    windows.api.call(details.identity.id, 'bookdetails', '图书详情', 'ajaxInfo', [])
+    windows.api.call(details.identity.id, 'bookdetails', null, 'ajaxInfo', [])
+    await vi.runAllTimersAsync()
+    expect(details.invoked).toHaveLength(1)
+
+    section.querySelector<HTMLButtonElement>('.vm-titlebar button')!.click()
+    expect(windows.stackNames()).toEqual(['root'])
+  })
+
+  test('a host window with a button of its own loads its hosted page beside it at once, below a bar as tall as the host draws', () => {
+    const root = attachPage('root')
+    const pageParam = { title: '每日推荐', frameUrl: 'discovery/dailyrecommend', frameParam: { id: 3 } }
+    api.openWin(root.identity.id, { name: 'account', url: 'third_win', animation: 'none', pageParam })
+    expect(iframeOf('account')?.getAttribute('src')).toBe('/pages/third_win.html')
+    const hostedFrame = iframeOf('account', '每日推荐')
+    expect(hostedFrame?.getAttribute('src')).toBe('/pages/discovery/dailyrecommend.html')
+    expect(hostedFrame?.parentElement?.style.top).toBe('50px')
+    expect(attachPage('account', '每日推荐').identity.params).toEqual({ id: 3 })
+
+    const hostWin = attachPage('account')
+    expect(hostWin.identity.params).toEqual(pageParam)
+    api.openFrame(hostWin.identity.id, {
+      name: '每日推荐',
+      url: 'discovery/dailyrecommend',
+      pageParam: { id: 3 },
+      rect: { top: 50, bottom: 0 },
+    })
+    expect(iframeOf('account', '每日推荐')).toBe(hostedFrame)
+  })
+
+  test('the hosted page closes its window; empty parameters when none were given', () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, {
+      name: 'login',
+      url: 'second_win',
+      animation: 'none',
+      pageParam: { title: '登录', frameUrl: 'personalcenteral/login' },
+    })
+    const login = attachPage('login', '登录')
+    expect(login.identity.params).toEqual({})
+    api.closeWin(login.identity.id)
+    expect(host.stackNames()).toEqual(['root'])
+  })
+
+  test('reopened: the same bar and page stay as they are; another title or a page of its own redraws the window', async () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, hosted('图书详情', 'bookstore/bookdetails', { bookId: 1 }))
+    const iframe = iframeOf('bookdetails', '图书详情')
+    api.openWin(root.identity.id, hosted('图书详情', 'bookstore/bookdetails', { bookId: 1 }))
+    expect(iframeOf('bookdetails', '图书详情')).toBe(iframe)
+
+    api.openWin(root.identity.id, hosted('为您推荐', 'bookstore/bookdetails', { bookId: 1 }))
+    expect(bar('bookdetails')?.textContent).toBe('为您推荐')
+    expect(document.querySelectorAll('iframe[data-window="bookdetails"]')).toHaveLength(1)
+    expect(attachPage('bookdetails', '为您推荐').identity.frameName).toBe('为您推荐')
+
+    api.openWin(root.identity.id, { name: 'bookdetails', url: 'bookstore/bookdetails', animation: 'none' })
+    expect(bar('bookdetails')).toBeNull()
+    expect(attachPage('bookdetails').identity.frameName).toBeNull()
+    expect(document.querySelectorAll('iframe[data-window="bookdetails"]')).toHaveLength(1)
   })
 })

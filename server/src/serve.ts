@@ -1,0 +1,47 @@
+// The service in this process: settings, database, the app, listening. Started by main.ts.
+import { buildApp } from './app.ts'
+import { migrate, seedDemoData } from './domains.ts'
+import { openConfiguredDatabase } from './db/database.ts'
+import { readSettings } from './settings.ts'
+import { listenProblem, startLines } from './startup.ts'
+
+const { port, host, dbFile, seedDemoData: seed, ...settings } = readSettings()
+
+const databaseUrl = process.env.VELMORIA_DATABASE_URL
+const db = openConfiguredDatabase({ databaseUrl, dbFile })
+await migrate(db)
+const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: true })
+const seeded = seed ? await seedDemoData(db, { scryptCost: settings.scryptCost }) : []
+
+// A stop said twice (Ctrl-C reaches this process from the terminal and again through main.ts)
+// closes once.
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+// The start is said in a few plain lines below, so the logger's own lines about listening (one
+// JSON line per address) stay out; the request log keeps its level.
+const level = app.log.level
+app.log.level = 'warn'
+try {
+  await app.listen({ port, host })
+} catch (error) {
+  const problem = listenProblem(error, port, host)
+  if (!problem) throw error
+  process.stderr.write(`\n${problem}\n\n`)
+  await app.close()
+  process.exit(1)
+}
+app.log.level = level
+// The port bound, which differs from the setting when that is 0 (any free port).
+const bound = app.server.address()
+const boundPort = typeof bound === 'object' && bound ? bound.port : port
+process.stdout.write(`\n${startLines({ port: boundPort, host, demoData: seed, seeded }, settings).join('\n')}\n\n`)
