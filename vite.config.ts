@@ -60,14 +60,19 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
-        const path = join(outDir, file)
-        if (!COMPRESSIBLE.test(file) || statSync(path).size < SMALLEST_COMPRESSED) continue
-        const content = readFileSync(path)
-        writeFileSync(`${path}.br`, brotliCompressSync(content))
-        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }))
-      }
+    // After the service worker's own build, which writes sw.js in the same hook: run in turn, last.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+          const path = join(outDir, file)
+          if (!COMPRESSIBLE.test(file) || statSync(path).size < SMALLEST_COMPRESSED) continue
+          const content = readFileSync(path)
+          writeFileSync(`${path}.br`, brotliCompressSync(content))
+          writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }))
+        }
+      },
     },
   }
 }
