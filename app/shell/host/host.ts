@@ -149,5 +149,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       http.sendEarly(request, sameRequest(request))
     },
     stackNames: windows.stackNames,
+    /** Settles once the home page has drawn its first reply (see createFirstScreen). */
+    firstScreenDrawn: () => firstScreen.drawn,
   }
 }

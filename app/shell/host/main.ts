@@ -26,8 +26,11 @@ openLinkedWindow(host.openWindow, location)
 if (host.stackNames().length > 1) app.querySelector('.vm-first')?.remove()
 host.sendHomeRequest(settings.serverurl)
 
+// The worker's install fetches every file of the build, so it waits until the first screen is drawn.
 if ('serviceWorker' in navigator) {
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
-    // without the worker, cached pictures keep their own addresses
-  })
+  void host.firstScreenDrawn().then(() =>
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
+      // without the worker, cached pictures keep their own addresses
+    }),
+  )
 }
