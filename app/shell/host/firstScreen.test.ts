@@ -48,18 +48,25 @@ describe('the first screen', () => {
     document.body.innerHTML = '<main id="app"><div class="vm-first"></div></main>'
     const frames: (() => void)[] = []
     const pageWindow = { requestAnimationFrame: (callback: () => void) => frames.push(callback) } as unknown as Window
-    const screen = createFirstScreen({ picture: document.querySelector('.vm-first'), pageWindowOf: () => pageWindow })
+    const idles: (() => void)[] = []
+    const screen = createFirstScreen({
+      picture: document.querySelector('.vm-first'),
+      pageWindowOf: () => pageWindow,
+      idle: (then) => idles.push(then),
+    })
     const nextFrame = () => frames.splice(0).forEach((callback) => callback())
+    const goIdle = () => idles.splice(0).forEach((callback) => callback())
     const picture = () => document.querySelector('.vm-first')
-    return { screen, nextFrame, picture }
+    return { screen, nextFrame, goIdle, picture }
   }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
   const request = (path: string): AjaxRequest => ({ url: `/api${path}`, values: { path } })
 
-  test('the picture goes with the home page first frame; what waits goes once its reply has been drawn', async () => {
-    const { screen, nextFrame, picture } = setUp()
+  test('the picture goes with the home page first frame; what waits goes once its reply has been drawn and all is idle', async () => {
+    const { screen, nextFrame, goIdle, picture } = setUp()
     screen.start()
-    let drawn = false
-    void screen.drawn.then(() => (drawn = true))
+    let quiet = false
+    void screen.quiet.then(() => (quiet = true))
     let answer = (_result: AjaxResult) => {}
     const reply = new Promise<AjaxResult>((resolve) => (answer = resolve))
 
@@ -73,23 +80,29 @@ describe('the first screen', () => {
     expect(picture()).toBeNull()
     answer({ ok: false, message: '网络连接失败' })
     await reply
-    await Promise.resolve()
-    expect(drawn).toBe(false)
+    goIdle()
+    await flush()
+    expect(quiet).toBe(false)
     nextFrame()
-    await Promise.resolve()
-    expect(drawn).toBe(true)
+    await flush()
+    expect(quiet).toBe(false)
+    goIdle()
+    await flush()
+    expect(quiet).toBe(true)
   })
 
   test('nothing waits when no first screen was started, and a home page that never asks ends it in time', async () => {
-    expect(await Promise.race([setUp().screen.drawn.then(() => 'drawn'), new Promise((resolve) => setTimeout(resolve, 0))])).toBe('drawn')
+    expect(await Promise.race([setUp().screen.quiet.then(() => 'quiet'), flush()])).toBe('quiet')
 
     vi.useFakeTimers()
     try {
-      const { screen, picture } = setUp()
+      const { screen, goIdle, picture } = setUp()
       screen.start()
+      const quiet = screen.quiet
       await vi.advanceTimersByTimeAsync(30_000)
       expect(picture()).toBeNull()
-      await screen.drawn
+      goIdle()
+      await quiet
     } finally {
       vi.useRealTimers()
     }

@@ -1,6 +1,6 @@
 // The first screen: the home page's request leaves while the documents load, the host's own
 // picture of the screen stays over the windows until the home page has drawn its reply, and what
-// may wait (push) waits until then.
+// may wait (push, the service worker) waits until then and until the documents have gone idle.
 
 import { baseRequest, formValues, signRequest, STAMP_FIELDS } from '@script/envelope.ts'
 import type { AjaxRequest, AjaxResult, DeviceInfo, PageId } from '../host-api.ts'
@@ -50,6 +50,16 @@ interface FirstScreenEnv {
   /** The host's picture of the first screen, removed once the home page shows itself. */
   picture: Element | null
   pageWindowOf: (id: PageId) => Window | undefined
+  /** Calls back once the documents (they share one event loop) are idle, or after a while when they stay busy. */
+  idle?: (then: () => void) => void
+}
+
+/** How long what waits for the first screen may wait for the documents to go idle. */
+const IDLE_WAIT_MS = 2000
+
+function whenIdle(then: () => void): void {
+  if ('requestIdleCallback' in globalThis) requestIdleCallback(() => then(), { timeout: IDLE_WAIT_MS })
+  else setTimeout(then, 0)
 }
 
 /** However the home page fares, the first screen is over by then (its request has timed out). */
@@ -70,11 +80,13 @@ export function createFirstScreen(env: FirstScreenEnv) {
 
   return {
     /**
-     * Settles once the first reply to the home request has reached its page and been drawn; at
-     * once when no first screen was started (a host that opens no home page).
+     * Settles once the first reply to the home request has reached its page and been drawn and
+     * the documents are idle, so that work that can wait takes no turns from the first screen's
+     * pictures; at once when no first screen was started (a host that opens no home page).
      */
-    get drawn(): Promise<void> {
-      return started || done ? drawn : Promise.resolve()
+    get quiet(): Promise<void> {
+      const idle = env.idle ?? whenIdle
+      return started || done ? drawn.then(() => new Promise<void>((resolve) => idle(resolve))) : Promise.resolve()
     },
     /** The first screen begins: the home page is about to load. */
     start(): void {

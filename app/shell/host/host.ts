@@ -87,7 +87,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const firstScreen = createFirstScreen({ picture: app.querySelector('.vm-first'), pageWindowOf: windows.pageWindowOf })
   const deviceId = () => device.device().deviceId
   const push = createPushHost(
-    { baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream, after: () => firstScreen.drawn },
+    { baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream, after: () => firstScreen.quiet },
     windows,
   )
   const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
@@ -149,7 +149,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
       http.sendEarly(request, sameRequest(request))
     },
     stackNames: windows.stackNames,
-    /** Settles once the home page has drawn its first reply (see createFirstScreen). */
-    firstScreenDrawn: () => firstScreen.drawn,
+    /** Settles once the first screen is drawn and the documents are idle (see createFirstScreen). */
+    firstScreenQuiet: () => firstScreen.quiet,
   }
 }

@@ -26,9 +26,9 @@ openLinkedWindow(host.openWindow, location)
 if (host.stackNames().length > 1) app.querySelector('.vm-first')?.remove()
 host.sendHomeRequest(settings.serverurl)
 
-// The worker's install fetches every file of the build, so it waits until the first screen is drawn.
+// The worker's install fetches every file of the build, so it waits until the first screen is over.
 if ('serviceWorker' in navigator) {
-  void host.firstScreenDrawn().then(() =>
+  void host.firstScreenQuiet().then(() =>
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
       // without the worker, cached pictures keep their own addresses
     }),
