@@ -93,6 +93,8 @@ export function createPages(
     iframe.title = view.target.kind === 'web' ? new URL(view.target.href).host : (view.frameName ?? view.win.name)
     iframe.dataset.window = view.win.name
     if (view.frameName !== null) iframe.dataset.frame = view.frameName
+    // The page it shows, also when a spare became it (its own `src` is then the spare's).
+    if (view.target.kind === 'page') iframe.dataset.page = view.target.path
     shownSrc.set(iframe, src)
     viewsByIframe.set(iframe, view)
     view.iframe = iframe
