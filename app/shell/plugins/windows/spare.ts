@@ -3,7 +3,7 @@
 // place with `moveBefore`, which keeps an iframe's document alive where a removal would unload
 // it; without `moveBefore` (and in the dev server, whose modules are not the built ones) every
 // page gets a fresh iframe. A new spare is made only once the host is idle, after the first
-// screen has loaded and after each open, never on the way of a tap.
+// screen has been drawn and after each open, never on the way of a tap.
 
 const SPARE_SRC = '/pages/spare.html'
 /** How long after an open, or after the host's load, the next spare waits before it asks for idle time. */
@@ -15,7 +15,7 @@ const HIDDEN = 'position: fixed; inset: 0; width: 100%; height: 100%; border: 0;
 
 type Movable = Element & { moveBefore(node: Node, child: Node | null): void }
 
-export function createSpares(doc: Document) {
+export function createSpares(doc: Document, firstScreenDrawn: () => Promise<void> = () => Promise.resolve()) {
   const view = doc.defaultView
   const usable = !import.meta.env.DEV && !!view && typeof (doc.body as Partial<Movable>).moveBefore === 'function'
   let spare: HTMLIFrameElement | undefined
@@ -44,8 +44,12 @@ export function createSpares(doc: Document) {
   }
 
   if (usable) {
-    if (doc.readyState === 'complete') prepareLater()
-    else view!.addEventListener('load', prepareLater, { once: true })
+    const loaded = new Promise<void>((resolve) => {
+      if (doc.readyState === 'complete') resolve()
+      else view!.addEventListener('load', () => resolve(), { once: true })
+    })
+    // The first screen's documents and pictures go first.
+    void Promise.all([loaded, firstScreenDrawn()]).then(prepareLater)
   }
 
   return {
