@@ -49,7 +49,7 @@ export function createSpares(doc: Document, firstScreenDrawn: () => Promise<void
       else view!.addEventListener('load', () => resolve(), { once: true })
     })
     // The first screen's documents and pictures go first.
-    void Promise.all([loaded, firstScreenDrawn()]).then(prepareLater)
+    void loaded.then(firstScreenDrawn).then(prepareLater)
   }
 
   return {
