@@ -99,8 +99,12 @@ async function documents(page: Page, pattern: string): Promise<DocumentTimes[]> 
   return found.filter((times): times is DocumentTimes => times !== undefined)
 }
 
-/** Until the page's event loop is idle, as a reader's next tap would find it. */
+/**
+ * Until the page is still, as a reader's next tap finds it: no request for half a second (the
+ * pictures in, and whatever the page prepares after them), then the event loop idle.
+ */
 async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
   await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(undefined), { timeout: 5000 })))
 }
 

@@ -88,6 +88,7 @@ export const BUILT_PAGES = [
   'scanner_frame',
   'search_result',
   'search_win',
+  'spare',
   'third_win',
   'unlockMessage',
   'welcome',

@@ -71,7 +71,7 @@ export function pageSelector(target: PageTarget): string {
   if (target.frame !== undefined) selector += `[data-frame=${cssText(target.frame)}]`
   // The window's main page: not a frame or a frame group member (below a title bar it carries the title as its frame name).
   else if (target.window !== undefined && target.path === undefined) selector += ':not(.vm-frame > *, .vm-group-item > *)'
-  if (target.path !== undefined) selector += `[src=${cssText(`/pages/${target.path}.html`)}]`
+  if (target.path !== undefined) selector += `[data-page=${cssText(target.path)}]`
   return selector
 }
 

@@ -73,6 +73,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     stackChanged: () => backKey?.sync(),
     pageAttached: (pageWindow) => followEscape(pageWindow),
     statusBarHeight: () => (statusBar ??= measureStatusBar(doc)),
+    firstScreenDrawn: () => firstScreen.quiet,
   })
   const device = createDevice()
   const fetcher = env.fetcher ?? fetch.bind(globalThis)

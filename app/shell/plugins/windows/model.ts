@@ -80,6 +80,8 @@ export interface WindowHooks {
   /** A page document attached (the host follows its keys). */
   pageAttached?(pageWindow: Window): void
   statusBarHeight(): number
+  /** Settles when the first screen has been drawn: the spare page document is made after it. */
+  firstScreenDrawn?(): Promise<void>
 }
 
 export function makeView(

@@ -5,6 +5,7 @@
 import type { PageEndpoint, PageId, PageIdentity } from '../../host-api.ts'
 import { watchSwipeLeft } from '../../gestures.ts'
 import { cloneInto } from '../../host/realm.ts'
+import { createSpares } from './spare.ts'
 import { insetsInWindow, viewNamed, type AttachedPage, type View, type Win, type WindowHooks } from './model.ts'
 
 const later = (work: () => void) => void setTimeout(work, 0)
@@ -21,6 +22,9 @@ export function createPages(
 ) {
   const pages = new Map<PageId, AttachedPage>()
   const viewsByIframe = new WeakMap<Element, View>()
+  /** The address each page iframe was given; a spare's own `src` is the spare's. */
+  const shownSrc = new WeakMap<Element, string>()
+  const spares = createSpares(doc, hooks.firstScreenDrawn)
   let serial = 0
 
   function attach(pageWindow: Window, endpoint: PageEndpoint): PageIdentity {
@@ -76,28 +80,38 @@ export function createPages(
     detach(view)
     const src = view.target.kind === 'page' ? view.target.src : view.target.href
     const current = view.iframe
-    if (current?.contentWindow && current.getAttribute('src') === src) {
+    if (current?.contentWindow && shownSrc.get(current) === src) {
       current.contentWindow.location.replace(src)
       return
     }
-    // Another address goes into a fresh iframe: navigating a loaded one would add a step to the
+    // Another address goes into another iframe: navigating a loaded one would add a step to the
     // browser's history, and the back key would walk the window back to its earlier page.
-    const iframe = doc.createElement('iframe')
+    const spare = view.target.kind === 'page' ? spares.takeInto(current?.parentElement ?? view.holder, current ?? null, src) : undefined
+    const iframe = spare ?? doc.createElement('iframe')
     iframe.className = 'vm-page'
     // Until its page names it: the frame's name, or the address shown in a web window's bar.
     iframe.title = view.target.kind === 'web' ? new URL(view.target.href).host : (view.frameName ?? view.win.name)
     iframe.dataset.window = view.win.name
     if (view.frameName !== null) iframe.dataset.frame = view.frameName
-    iframe.src = src
+    // The page it shows, also when a spare became it (its own `src` is then the spare's).
+    if (view.target.kind === 'page') iframe.dataset.page = view.target.path
+    shownSrc.set(iframe, src)
     viewsByIframe.set(iframe, view)
     view.iframe = iframe
-    if (current) current.replaceWith(iframe)
-    else view.holder.append(iframe)
+    if (spare) current?.remove()
+    else {
+      iframe.src = src
+      if (current) current.replaceWith(iframe)
+      else view.holder.append(iframe)
+    }
     if (view === view.win.main && view.win.drawer) {
       const win = view.win
-      iframe.addEventListener('load', () => {
+      const watch = () => {
         if (iframe.contentWindow) watchSwipeLeft(iframe.contentWindow, () => closeDrawer(win))
-      })
+      }
+      // A spare has loaded already: its window is the page's from now on.
+      if (spare?.contentDocument?.readyState === 'complete') watch()
+      iframe.addEventListener('load', watch)
     }
   }
 
