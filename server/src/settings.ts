@@ -83,6 +83,11 @@ export function trustedProxies(value: string | undefined): false | string[] {
   return entries
 }
 
+/** A folder setting; a relative one is taken from the folder the service is started in. */
+function pathSetting(value: string | undefined, fallback: string): string {
+  return value ? resolve(value) : fallback
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: number(env.PORT, 8080, 'PORT'),
@@ -92,8 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffToken: env.VELMORIA_STAFF_TOKEN || DEMO_STAFF_TOKEN,
     sessionSecret: env.VELMORIA_SESSION_SECRET || DEMO_SESSION_SECRET,
     clockSkewMs: number(env.VELMORIA_CLOCK_SKEW_MS, 15 * 60 * 1000, 'VELMORIA_CLOCK_SKEW_MS'),
-    distDir: env.VELMORIA_DIST || resolve(repoRoot, 'dist'),
-    uploadDir: env.VELMORIA_UPLOAD_DIR || resolve(repoRoot, 'data/upload'),
+    distDir: pathSetting(env.VELMORIA_DIST, resolve(repoRoot, 'dist')),
+    uploadDir: pathSetting(env.VELMORIA_UPLOAD_DIR, resolve(repoRoot, 'data/upload')),
     scryptCost: number(env.VELMORIA_SCRYPT_N, 2 ** 17, 'VELMORIA_SCRYPT_N'),
     trustProxy: trustedProxies(env.VELMORIA_TRUST_PROXY),
     seedDemoData: env.VELMORIA_DEMO_DATA !== '0',
