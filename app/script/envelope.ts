@@ -8,6 +8,15 @@ import type { DeviceInfo } from '@shell/host-api.ts'
 
 export type ReqData = Record<string, unknown>
 
+/** The preference the logged-in reader is stored under (storage.ts); its `vlmlogin_uuuid` is the login token. */
+export const USER_PREF = 'user'
+
+/** The login token of a stored user record, if it holds one. */
+export function loginTokenOf(stored: unknown): string | undefined {
+  const token = typeof stored === 'object' && stored !== null ? (stored as { vlmlogin_uuuid?: unknown }).vlmlogin_uuuid : undefined
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
 /** The fields that make each send of a request new: its time and nonce, and the signature over them. */
 export const STAMP_FIELDS = ['nowtime', 'ramdon', 'secretstr'] as const
 

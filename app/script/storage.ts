@@ -3,6 +3,7 @@
 // change it and write all of it back.
 
 import { clearCache, forgetReplies, getPrefs, removePrefs, setPrefs } from '@shell/page.ts'
+import { USER_PREF } from './envelope.ts'
 
 export interface StoredUser {
   id: number | string
@@ -21,10 +22,8 @@ export interface StoredUser {
   pointvalue?: number
 }
 
-const USER_KEY = 'user'
-
 export function getUser(): StoredUser | undefined {
-  const user = getPrefs<StoredUser | ''>(USER_KEY)
+  const user = getPrefs<StoredUser | ''>(USER_PREF)
   return user ? user : undefined
 }
 
@@ -34,7 +33,7 @@ export function isLoggedIn(): boolean {
 
 /** Replace the whole stored user (login). */
 export function setUser(user: StoredUser): void {
-  setPrefs(USER_KEY, user)
+  setPrefs(USER_PREF, user)
 }
 
 /** Change some fields of the stored user; nothing happens when no one is logged in. */
@@ -48,7 +47,7 @@ export function updateUser(patch: Partial<StoredUser>): StoredUser | undefined {
 
 /** Logout: the user goes, and with it every reply kept for offline use. */
 export function removeUser(): void {
-  removePrefs(USER_KEY)
+  removePrefs(USER_PREF)
   void forgetReplies()
 }
 

@@ -19,6 +19,7 @@ import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
 import { followBackKey } from './backKey.ts'
 import { createFirstScreen, homeRequest, sameRequest } from './firstScreen.ts'
+import { loginTokenOf, USER_PREF } from '@script/envelope.ts'
 
 export interface HostEnv {
   /** The service root (no trailing slash): push and chat live under it. */
@@ -33,13 +34,6 @@ export interface HostEnv {
   mapTiles: string
   geolocation?: Geolocation
   permissions?: Permissions
-}
-
-/** The stored reader's login token, read as the pages read it. */
-function storedToken(prefs: ReturnType<typeof createPrefs>): string | undefined {
-  const user = prefs.getPrefs('user')
-  const token = typeof user === 'object' && user !== null ? (user as { vlmlogin_uuuid?: unknown }).vlmlogin_uuuid : undefined
-  return typeof token === 'string' && token !== '' ? token : undefined
 }
 
 /**
@@ -73,7 +67,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     stackChanged: () => backKey?.sync(),
     pageAttached: (pageWindow) => followEscape(pageWindow),
     statusBarHeight: () => (statusBar ??= measureStatusBar(doc)),
-    firstScreenDrawn: () => firstScreen.quiet,
+    firstScreenQuiet: () => firstScreen.quiet,
   })
   const device = createDevice()
   const fetcher = env.fetcher ?? fetch.bind(globalThis)
@@ -145,7 +139,12 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     openWindow: windows.openWindow,
     /** Sends the home page's request at once, for the home page to take when it asks. */
     sendHomeRequest(serverurl: string): void {
-      const request = homeRequest({ serverurl, device: device.device(), token: storedToken(prefs), secret: env.secureValues.appsecret })
+      const request = homeRequest({
+        serverurl,
+        device: device.device(),
+        token: loginTokenOf(prefs.getPrefs(USER_PREF)),
+        secret: env.secureValues.appsecret,
+      })
       firstScreen.start()
       http.sendEarly(request, sameRequest(request))
     },

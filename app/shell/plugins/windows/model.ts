@@ -80,8 +80,8 @@ export interface WindowHooks {
   /** A page document attached (the host follows its keys). */
   pageAttached?(pageWindow: Window): void
   statusBarHeight(): number
-  /** Settles when the first screen has been drawn: the spare page document is made after it. */
-  firstScreenDrawn?(): Promise<void>
+  /** Settles when the first screen has been drawn and the host is idle: the spare page document is made after it. */
+  firstScreenQuiet?(): Promise<void>
 }
 
 export function makeView(

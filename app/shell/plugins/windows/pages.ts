@@ -24,7 +24,7 @@ export function createPages(
   const viewsByIframe = new WeakMap<Element, View>()
   /** The address each page iframe was given; a spare's own `src` is the spare's. */
   const shownSrc = new WeakMap<Element, string>()
-  const spares = createSpares(doc, hooks.firstScreenDrawn)
+  const spares = createSpares(doc, hooks.firstScreenQuiet)
   let serial = 0
 
   function attach(pageWindow: Window, endpoint: PageEndpoint): PageIdentity {

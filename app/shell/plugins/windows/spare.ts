@@ -15,7 +15,7 @@ const HIDDEN = 'position: fixed; inset: 0; width: 100%; height: 100%; border: 0;
 
 type Movable = Element & { moveBefore(node: Node, child: Node | null): void }
 
-export function createSpares(doc: Document, firstScreenDrawn: () => Promise<void> = () => Promise.resolve()) {
+export function createSpares(doc: Document, firstScreenQuiet: () => Promise<void> = () => Promise.resolve()) {
   const view = doc.defaultView
   const usable = !import.meta.env.DEV && !!view && typeof (doc.body as Partial<Movable>).moveBefore === 'function'
   let spare: HTMLIFrameElement | undefined
@@ -49,7 +49,7 @@ export function createSpares(doc: Document, firstScreenDrawn: () => Promise<void
       else view!.addEventListener('load', () => resolve(), { once: true })
     })
     // The first screen's documents and pictures go first.
-    void loaded.then(firstScreenDrawn).then(prepareLater)
+    void loaded.then(firstScreenQuiet).then(prepareLater)
   }
 
   return {
