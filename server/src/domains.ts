@@ -7,6 +7,7 @@ import * as core from './account/migrations/001_core.ts'
 import * as account from './account/migrations/002_account.ts'
 import * as accountLimits from './account/migrations/015_account_limits.ts'
 import * as usersPointvalue from './account/migrations/044_drop_users_pointvalue.ts'
+import * as throttleWindows from './account/migrations/050_throttle_windows.ts'
 import { accountRoutes } from './account/routes.ts'
 import { accountSeed } from './account/seed.ts'
 import * as addresses from './addresses/migrations/022_addresses.ts'
@@ -20,6 +21,7 @@ import { borrowingRoutes } from './borrowing/routes.ts'
 import { borrowingSeed } from './borrowing/seed.ts'
 import * as cards from './cards/migrations/012_cards.ts'
 import * as cardRegistries from './cards/migrations/020_card_registries.ts'
+import * as bindingThrottle from './cards/migrations/051_binding_throttle.ts'
 import { cardRoutes } from './cards/routes.ts'
 import { cardRegistriesSeed, cardsSeed } from './cards/seed.ts'
 import * as catalogue from './catalogue/migrations/010_catalogue.ts'
@@ -83,6 +85,7 @@ export const domains: readonly Domain[] = [
       '002_account': account,
       '015_account_limits': accountLimits,
       '044_drop_users_pointvalue': usersPointvalue,
+      '050_throttle_windows': throttleWindows,
     },
     seeds: [accountSeed],
   },
@@ -94,7 +97,7 @@ export const domains: readonly Domain[] = [
   {
     name: 'cards',
     routes: cardRoutes,
-    migrations: { '012_cards': cards, '020_card_registries': cardRegistries },
+    migrations: { '012_cards': cards, '020_card_registries': cardRegistries, '051_binding_throttle': bindingThrottle },
     seeds: [cardsSeed, cardRegistriesSeed],
   },
   { name: 'messages', routes: messageRoutes, migrations: { '013_messages': messages }, seeds: [messagesSeed] },

@@ -63,14 +63,19 @@ export interface AccountGrantsTable {
   used_at: number | null
 }
 
-/** Failed logins and logins being checked, for throttling per account, device and network address. */
+/**
+ * Failed secret checks and checks in flight (logins, card bindings, card unlocks), for throttling
+ * per account, device, network address and card; see throttle.ts.
+ */
 export interface LoginFailuresTable {
   id: Generated<number>
-  /** 'user:<id>', 'name:<account text>', 'device:<device key>' or 'address:<ip>'. */
+  /** e.g. 'user:<id>', 'name:<account text>', 'device:<device key>', 'address:<ip>', 'bind:card:<library>:<number>'. */
   subject: string
   at: number
-  /** While the password is being checked: when the reservation lapses (and counts as a failure). Null: a failure. */
+  /** While the secret is being checked: when the reservation lapses (and counts as a failure). Null: a failure. */
   pending_until: number | null
+  /** When the row no longer counts in its subject's window. */
+  expires_at: Generated<number>
 }
 
 /** A throttled subject; its row is written first by each counting transaction so they take turns. */

@@ -1,5 +1,5 @@
-// Failed logins per subject (account, known device, network address), counted over a sliding
-// window. A login reserves a place under each of its subjects before its password is hashed, so
+// Failed secret checks per subject (an account, a known device, a network address, a card),
+// each subject counted over its own sliding window: logins, card bindings and card unlocks. A login reserves a place under each of its subjects before its password is hashed, so
 // that guesses sent at the same time cannot all pass a limit while each waits for its hash; a right
 // password gives its places back, a wrong one turns them into failures. A login that finds every
 // free place taken by logins still being checked waits for them instead of being refused: only
@@ -12,16 +12,19 @@ import { HOUR_MS, LOGIN_WINDOW_MS } from './limits.ts'
 import { forgetSubjects, lockSubjects } from './subjectLock.ts'
 
 export interface Throttled {
-  /** 'user:<id>', 'name:<account text>', 'device:<device key>' or 'address:<ip>'. */
+  /** e.g. 'user:<id>', 'device:<device key>', 'address:<ip>'; a prefix keeps each check's counts apart. */
   subject: string
-  /** Failures within LOGIN_WINDOW_MS from which on the subject is refused. */
+  /** Failures within `windowMs` from which on the subject is refused. */
   limit: number
+  /** LOGIN_WINDOW_MS when not given. */
+  windowMs?: number
 }
 
 export type Reservation =
-  | { reserved: number[] }
-  /** A subject is at its limit: the wait until its oldest counted failure leaves the window. */
-  | { lockedForMs: number }
+  /** `left`: the failures that `tightest`, the most used subject, can still take after this attempt fails. */
+  | { reserved: number[]; left: number; tightest: string }
+  /** `subject` is at its limit: the wait until its oldest counted failure leaves the window. */
+  | { lockedForMs: number; subject: string }
   /** Too many logins of these subjects are being checked at once, for longer than a login waits. */
   | { busy: true }
 
@@ -40,37 +43,47 @@ async function tryReserve(db: Kysely<Database>, subjects: Throttled[]): Promise<
       subjects.map(({ subject }) => subject),
       now,
     )
-    let lockedForMs = 0
+    let locked: { lockedForMs: number; subject: string } | undefined
     let full = false
-    for (const { subject, limit } of subjects) {
+    let left = Infinity
+    let tightest = subjects[0]!.subject
+    for (const { subject, limit, windowMs = LOGIN_WINDOW_MS } of subjects) {
       const rows = await trx
         .selectFrom('login_failures')
         .select(['at', 'pending_until'])
         .where('subject', '=', subject)
-        .where('at', '>', now - LOGIN_WINDOW_MS)
+        .where('at', '>', now - windowMs)
         .orderBy('at')
         .execute()
       const failures = rows.filter((row) => row.pending_until === null || row.pending_until <= now)
       if (failures.length >= limit) {
-        const freesUp = failures[failures.length - limit]!.at + LOGIN_WINDOW_MS
-        lockedForMs = Math.max(lockedForMs, freesUp - now)
+        const lockedForMs = failures[failures.length - limit]!.at + windowMs - now
+        if (!locked || lockedForMs > locked.lockedForMs) locked = { lockedForMs, subject }
       } else if (rows.length >= limit) {
         full = true
       }
+      if (limit - failures.length - 1 < left) {
+        left = limit - failures.length - 1
+        tightest = subject
+      }
     }
-    if (lockedForMs > 0) return { lockedForMs }
+    if (locked) return locked
     if (full) return { wait: true }
-    await trx
-      .deleteFrom('login_failures')
-      .where('at', '<=', now - LOGIN_WINDOW_MS)
-      .execute()
+    await trx.deleteFrom('login_failures').where('expires_at', '<=', now).execute()
     await forgetSubjects(trx, now - HOUR_MS)
     const inserted = await trx
       .insertInto('login_failures')
-      .values(subjects.map(({ subject }) => ({ subject, at: now, pending_until: now + LEASE_MS })))
+      .values(
+        subjects.map(({ subject, windowMs = LOGIN_WINDOW_MS }) => ({
+          subject,
+          at: now,
+          pending_until: now + LEASE_MS,
+          expires_at: now + windowMs,
+        })),
+      )
       .returning('id')
       .execute()
-    return { reserved: inserted.map((row) => row.id) }
+    return { reserved: inserted.map((row) => row.id), left, tightest }
   })
 }
 
@@ -107,4 +120,9 @@ export async function forgiveAttempt(db: Kysely<Database>, reserved: number[], s
       ]),
     )
     .execute()
+}
+
+/** A wait as the refusals say it: "N分钟", or "N小时" from an hour on. */
+export function waitText(ms: number): string {
+  return ms < HOUR_MS ? `${Math.max(1, Math.ceil(ms / 60_000))}分钟` : `${Math.ceil(ms / HOUR_MS)}小时`
 }

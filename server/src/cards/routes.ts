@@ -6,18 +6,13 @@ import { endpoint } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
-import { verifyPassword } from '../account/passwords.ts'
+import { checkCardPassword } from './binding.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { libraryLogoPath } from '../shared/pictures.ts'
 import { pathId } from '../shared/fields.ts'
 import type { GetSingleBindCardReply, MyReadercardReply, OrgListReply } from '../../../api/cards.ts'
 
-/** Wrong passwords in a row that lock a card's binding, and for how long. */
-export const BINDING_ATTEMPTS = 5
-export const BINDING_LOCK_MS = 15 * 60 * 1000
-
 const CARD_NOT_FOUND = '读者卡不存在'
-const WRONG_CARD = '读者证号或密码错误'
 
 /** A reader's bound cards, the default first, then in the order they were bound. */
 export function boundCards(db: Kysely<Database>, userId: number) {
@@ -34,40 +29,6 @@ export function boundCards(db: Kysely<Database>, userId: number) {
 export async function chargedCard(db: Kysely<Database>, userId: number, cardId: number | undefined) {
   const cards = boundCards(db, userId)
   return (cardId === undefined ? cards : cards.where('reader_cards.id', '=', cardId)).limit(1).executeTakeFirst()
-}
-
-/** The registry's answer to a binding attempt; every wrong password counts towards the lock. */
-async function checkCardPassword(db: Kysely<Database>, libraryId: number, cardno: string, password: string) {
-  const card = await db
-    .selectFrom('library_cards')
-    .select(['id', 'password_hash', 'locked_until'])
-    .where('library_id', '=', libraryId)
-    .where('cardno', '=', cardno)
-    .executeTakeFirst()
-  if (!card) return refuse(WRONG_CARD)
-  const now = Date.now()
-  const lockedFor = card.locked_until ? Date.parse(card.locked_until) - now : 0
-  if (lockedFor > 0) return refuse(`密码错误次数过多，该读者卡已锁定，请${Math.ceil(lockedFor / 60_000)}分钟后再试`)
-  if (await verifyPassword(password, card.password_hash)) {
-    await db.updateTable('library_cards').set({ failed_attempts: 0 }).where('id', '=', card.id).execute()
-    return undefined
-  }
-  const counted = await db
-    .updateTable('library_cards')
-    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-    .where('id', '=', card.id)
-    .returning('failed_attempts')
-    .executeTakeFirstOrThrow()
-  if (counted.failed_attempts >= BINDING_ATTEMPTS) {
-    await db
-      .updateTable('library_cards')
-      .set({ failed_attempts: 0, locked_until: new Date(now + BINDING_LOCK_MS).toISOString() })
-      .where('id', '=', card.id)
-      .where('failed_attempts', '>=', BINDING_ATTEMPTS)
-      .execute()
-    return refuse(`密码错误次数过多，该读者卡已锁定，请${BINDING_LOCK_MS / 60_000}分钟后再试`)
-  }
-  return refuse(`${WRONG_CARD}，还可尝试${BINDING_ATTEMPTS - counted.failed_attempts}次`)
 }
 
 /** Reader cards of partner libraries bound to a reader's account, checked against each library's registry. */
@@ -100,7 +61,7 @@ export function cardRoutes(app: FastifyInstance): void {
     if (!cardno) return refuse('读者卡号不能为空')
     if (!password) return refuse('密码不能为空')
 
-    const refused = await checkCardPassword(ctx.db, libraryId, cardno, password)
+    const refused = await checkCardPassword(ctx, { libraryId, cardno, password })
     if (refused) return refused
     const bound = await ctx.db
       .selectFrom('reader_cards')

@@ -35,10 +35,6 @@ export interface LibraryCardsTable {
   deposit: Generated<number>
   /** Books out on this card at the library's own desk. */
   onsite_loans: Generated<number>
-  /** Wrong binding passwords since the last right one or the last lock. */
-  failed_attempts: Generated<number>
-  /** ISO time until which binding is refused, or null. */
-  locked_until: string | null
   /** Orders placed on this card; placing one updates the row, which serialises the card's limit checks. */
   orders_placed: Generated<number>
 }
