@@ -60,6 +60,7 @@ import * as registrations from './registrations/migrations/042_registrations.ts'
 import { registrationRoutes } from './registrations/routes.ts'
 import { tileRoutes } from './tiles/routes.ts'
 import * as bookcases from './bookcases/migrations/043_bookcases.ts'
+import * as unlockThrottle from './bookcases/migrations/052_unlock_throttle.ts'
 import { bookcaseRoutes } from './bookcases/routes.ts'
 import { bookcasesSeed } from './bookcases/seed.ts'
 import * as shelf from './shelf/migrations/011_shelf.ts'
@@ -119,7 +120,12 @@ export const domains: readonly Domain[] = [
   { name: 'discovery', routes: discoveryRoutes, migrations: { '041_discovery': discovery }, seeds: [discoverySeed] },
   { name: 'registrations', routes: registrationRoutes, migrations: { '042_registrations': registrations } },
   { name: 'tiles', routes: tileRoutes },
-  { name: 'bookcases', routes: bookcaseRoutes, migrations: { '043_bookcases': bookcases }, seeds: [bookcasesSeed] },
+  {
+    name: 'bookcases',
+    routes: bookcaseRoutes,
+    migrations: { '043_bookcases': bookcases, '052_unlock_throttle': unlockThrottle },
+    seeds: [bookcasesSeed],
+  },
 ]
 
 /** The migrations of all the domains, by name; a name claimed twice is a fault of the list. */

@@ -168,22 +168,91 @@ describe('a visit at a bookcase', () => {
     expect(bookcase).toMatchObject({ doors: 'open', session_user_id: reader.id, session_cardno: 'C1' })
   })
 
-  it('unlocks a card with the holder identity, at most three submissions a day', async () => {
-    const unlock = (name: string, idno: string, cardno = 'LOCKED') =>
-      signedPost(app, '/v5/mini/unlockReadercard', { cardno, name, idno }).then(({ reply }) => reply)
-    expect(await unlock('林小满', '330102198511220461')).toMatchObject({ errcode: -1, reason: '认证信息与读者证登记信息不符，还可提交2次' })
-    expect(await unlock('林小', '330106199003071236')).toMatchObject({ errcode: -1, reason: '认证信息与读者证登记信息不符，还可提交1次' })
-    // The third is still a submission; the fourth is refused even with the right identity.
-    expect((await unlock('周知远', '330106199003071236')).errcode).toBe(-1)
-    expect(await unlock('林小满', '330106199003071236')).toMatchObject({ errcode: -1, reason: '认证信息提交次数已达3次，请24小时后再操作' })
+  const unlock = (fields: { name: string; idno: string; cardno?: string }, options: { token?: string; remoteAddress?: string } = {}) =>
+    signedPost(app, '/v5/mini/unlockReadercard', { cardno: 'LOCKED', ...fields }, options).then(({ reply }) => reply)
+  const RIGHT = { name: '林小满', idno: '330106199003071236' }
+  const WRONG = { name: '林小满', idno: '330102198511220461' }
+
+  it('unlocks a card with the holder identity, at most three failed submissions a day', async () => {
+    expect(await unlock(WRONG)).toMatchObject({ errcode: -1, reason: '认证信息与读者证登记信息不符，还可提交2次' })
+    expect(await unlock({ ...RIGHT, name: '林小' })).toMatchObject({ errcode: -1, reason: '认证信息与读者证登记信息不符，还可提交1次' })
+    expect(await unlock({ ...RIGHT, name: '周知远' })).toMatchObject({
+      errcode: -1,
+      reason: '认证信息与读者证登记信息不符，请24小时后再操作',
+    })
+    // The fourth is refused even with the right identity.
+    expect(await unlock(RIGHT)).toMatchObject({ errcode: -1, reason: '认证信息提交次数已达3次，请24小时后再操作' })
     expect((await login('LOCKED')).errcode).toBe(41001)
 
     await app.velmoria.db
-      .updateTable('bookcase_unlock_attempts')
-      .set({ at: new Date(Date.now() - 25 * 3600_000).toISOString() })
+      .updateTable('login_failures')
+      .set((eb) => ({ at: eb('at', '-', 25 * 3600_000), expires_at: eb('expires_at', '-', 25 * 3600_000) }))
       .execute()
-    expect(await unlock('林小满', ' 330106199003071236 ')).toMatchObject({ status: true, errcode: 0 })
+    expect(await unlock({ ...RIGHT, idno: ' 330106199003071236 ' })).toMatchObject({ status: true, errcode: 0 })
     expect((await login('LOCKED')).errcode).toBe(0)
+  })
+
+  it('answers a number with nothing to unlock as it answers a wrong identity for a locked card', async () => {
+    const locked = await unlock(WRONG, { remoteAddress: '10.1.0.1' })
+    const unknown = await unlock({ ...WRONG, cardno: 'NOSUCH' }, { remoteAddress: '10.1.0.2' })
+    const unlockedCard = await unlock({ ...WRONG, cardno: 'C1' }, { remoteAddress: '10.1.0.3' })
+    expect(unknown).toEqual(locked)
+    expect(unlockedCard).toEqual(locked)
+  })
+
+  interface UnlockSprayCase {
+    what: string
+    /** Failed submissions made first. */
+    spray: (i: number) => { cardno: string; as: 'stranger' | 'anonymous'; address: string }
+    tries: number
+    /** The submission that follows, with the right identity for LOCKED. */
+    then: { as: 'holder' | 'stranger' | 'anonymous'; address: string; cardno?: string }
+    answered: string | 0
+  }
+
+  const unlockSprays: UnlockSprayCase[] = [
+    {
+      what: "others' failures lock the card for others",
+      spray: (i) => ({ cardno: 'LOCKED', as: 'anonymous', address: `10.2.0.${i}` }),
+      tries: 3,
+      then: { as: 'anonymous', address: '10.2.1.1' },
+      answered: '认证信息提交次数已达3次，请24小时后再操作',
+    },
+    {
+      what: "others' failures leave the card's own reader their tries",
+      spray: (i) => ({ cardno: 'LOCKED', as: i % 2 ? 'stranger' : 'anonymous', address: `10.2.0.${i}` }),
+      tries: 3,
+      then: { as: 'holder', address: '10.2.0.1' },
+      answered: 0,
+    },
+    {
+      what: 'one reader trying card after card is stopped after three',
+      spray: (i) => ({ cardno: `N${i}`, as: 'stranger', address: `10.2.0.${i}` }),
+      tries: 3,
+      then: { as: 'stranger', address: '10.2.1.1' },
+      answered: '认证信息提交次数已达3次，请24小时后再操作',
+    },
+    {
+      what: 'one address trying card after card is stopped after ten',
+      spray: (i) => ({ cardno: `N${i}`, as: 'anonymous', address: '10.2.0.1' }),
+      tries: 10,
+      then: { as: 'anonymous', address: '10.2.0.1' },
+      answered: '认证信息提交次数已达10次，请24小时后再操作',
+    },
+  ]
+
+  it.each(unlockSprays)('$what', async ({ spray, tries, then, answered }) => {
+    const stranger = await createUser(app)
+    const tokenOf = (as: 'holder' | 'stranger' | 'anonymous') =>
+      ({ holder: reader.token, stranger: stranger.token, anonymous: undefined })[as]
+    for (let i = 0; i < tries; i++) {
+      const { cardno, as, address } = spray(i)
+      const token = tokenOf(as)
+      expect((await unlock({ ...WRONG, cardno }, { remoteAddress: address, ...(token ? { token } : {}) })).errcode).toBe(-1)
+    }
+    const token = tokenOf(then.as)
+    const reply = await unlock({ ...RIGHT, cardno: then.cardno ?? 'LOCKED' }, { remoteAddress: then.address, ...(token ? { token } : {}) })
+    expect(answered === 0 ? reply.errcode : reply.reason).toBe(answered)
   })
 
   it('records what was lent and returned, tells the reader and shows the record to that reader only', async () => {

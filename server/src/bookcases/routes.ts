@@ -93,7 +93,7 @@ export function bookcaseRoutes(app: FastifyInstance, settings: BookcaseSettings 
     if (!submitted.cardno.trim() || !submitted.name.trim() || !submitted.idno.trim()) {
       return refuse('请填写读者证号、姓名和身份证号')
     }
-    const answer = await unlockCard(ctx.db, settings, submitted)
+    const answer = await unlockCard(ctx, settings, submitted)
     return answer.errcode === 0 ? ok(answer, '解锁成功') : { status: false, message: answer.reason, ...answer }
   })
 

@@ -33,13 +33,6 @@ export interface BookcaseCardLocksTable {
   locked_at: string
 }
 
-/** One unlock submission for a card number, kept to hold the limit per rolling window. */
-export interface BookcaseUnlockAttemptsTable {
-  id: Generated<number>
-  cardno: string
-  at: string
-}
-
 /** What one reader took out of or put back into a bookcase in one visit, as its controller reported. */
 export interface BookcaseVisitsTable {
   id: Generated<number>
@@ -68,7 +61,6 @@ export interface BookcaseVisitBooksTable {
 export interface BookcaseTables {
   bookcases: BookcasesTable
   bookcase_card_locks: BookcaseCardLocksTable
-  bookcase_unlock_attempts: BookcaseUnlockAttemptsTable
   bookcase_visits: BookcaseVisitsTable
   bookcase_visit_books: BookcaseVisitBooksTable
 }
