@@ -55,6 +55,7 @@ import * as providerSandbox from './providers/migrations/025_provider_sandbox.ts
 import { providerRoutes } from './providers/routes.ts'
 import * as pushOwnership from './push/migrations/016_push_ownership.ts'
 import * as pushOutbox from './push/migrations/030_push_outbox.ts'
+import * as pushTokenAddresses from './push/migrations/053_push_token_addresses.ts'
 import { pushRoutes } from './push/routes.ts'
 import * as registrations from './registrations/migrations/042_registrations.ts'
 import { registrationRoutes } from './registrations/routes.ts'
@@ -90,7 +91,11 @@ export const domains: readonly Domain[] = [
     },
     seeds: [accountSeed],
   },
-  { name: 'push', routes: pushRoutes, migrations: { '016_push_ownership': pushOwnership, '030_push_outbox': pushOutbox } },
+  {
+    name: 'push',
+    routes: pushRoutes,
+    migrations: { '016_push_ownership': pushOwnership, '030_push_outbox': pushOutbox, '053_push_token_addresses': pushTokenAddresses },
+  },
   { name: 'chat', routes: chatRoutes },
   { name: 'catalogue', routes: catalogueRoutes, migrations: { '010_catalogue': catalogue }, seeds: [catalogueSeed] },
   { name: 'covers', routes: coverRoutes },

@@ -125,27 +125,45 @@ describe('push', () => {
     expect((await chatAs(victimToken).read()).json().messages.map((m: { text: string }) => m.text)).toEqual(['我的借书卡号是 12345'])
   })
 
-  it('keeps a few tokens per device id; the least recently used ends with its launch record', async () => {
-    await appWithLimits({ pushTokensPerDevice: 2 })
+  it('keeps a few tokens per device id and address; a further one ends the least recently used token not in use', async () => {
+    await appWithLimits({ pushTokensPerDevice: 2, pushRegistrationsPerAddressHour: 100 })
     // Each step a second later, so that "least recently used" does not hang on one millisecond.
     vi.useFakeTimers({ toFake: ['Date'] })
     let clock = Date.now()
     const later = () => vi.setSystemTime((clock += 1000))
+    const register = (remoteAddress: string, held?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/push/register',
+        remoteAddress,
+        payload: { deviceId: 'phone-1', ...(held ? { token: held } : {}) },
+      })
+    const tokenFrom = async (remoteAddress: string) => (await register(remoteAddress)).json().token as string
     const tokensOf = async () =>
       (await app.velmoria.db.selectFrom('push_tokens').select('push_token').orderBy('id').execute()).map((row) => row.push_token)
-    const launches = async () => (await app.velmoria.db.selectFrom('devices').select('push_token').execute()).map((row) => row.push_token)
-    const first = await registerDevice('phone-1')
+
+    const launched = await tokenFrom('10.3.0.1')
+    await signedPost(app, '/v4/device/launch', { token: launched })
     later()
-    const second = await registerDevice('phone-1')
-    await signedPost(app, '/v4/device/launch', { token: second })
+    const fresh = await tokenFrom('10.3.0.1')
+    // Registrations of the same device id from elsewhere end none of its tokens.
+    for (let i = 0; i < 5; i++) {
+      later()
+      await tokenFrom('10.3.9.9')
+    }
+    expect(await tokensOf()).toEqual(expect.arrayContaining([launched, fresh]))
     later()
-    await registerDevice('phone-1', first) // first is now the most recently used
-    expect(await launches()).toEqual([second])
+    // The launched token is the least recently used, but in use: the fresh one ends instead.
+    const third = await tokenFrom('10.3.0.1')
+    expect((await tokensOf()).filter((token) => [launched, fresh, third].includes(token))).toEqual([launched, third])
     later()
-    const third = await registerDevice('phone-1')
-    expect(await tokensOf()).toEqual([first, third])
-    expect(await launches()).toEqual([])
-    expect((await app.inject(`/push/stream?token=${second}`)).statusCode).toBe(404)
+    expect((await register('10.3.0.1', third)).json()).toEqual({ token: third })
+    // Both held from this address are in use now: a further one is refused rather than end either.
+    later()
+    const refused = await register('10.3.0.1')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ error: expect.any(String) })
+    expect((await app.inject(`/push/stream?token=${fresh}`)).statusCode).toBe(404)
   })
 
   it('delivers a staff notification to the stream of the device, by token and by the user of its last launch', async () => {

@@ -91,7 +91,7 @@ export function pushRoutes(app: FastifyInstance): void {
         { subject: `push-register:address:${request.ip}`, limit: limits.pushRegistrationsPerAddressHour, windowMs: HOUR_MS },
       ])
       if (!allowed) return refuse('too many push registrations from this address, try again later', { kind: 'tooMany' })
-      return { token: await issuePushToken(db, deviceId, limits.pushTokensPerDevice) }
+      return { token: await issuePushToken(db, { deviceId, address: request.ip }, limits.pushTokensPerDevice) }
     }),
   )
 

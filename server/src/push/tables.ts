@@ -17,6 +17,8 @@ export interface PushTokensTable {
   push_token: string
   /** The id the device gave; a device id may hold a few tokens. */
   device_id: string
+  /** The network address it was registered from; '' for tokens issued before addresses were kept. */
+  registered_from: Generated<string>
   issued_at: number
   /** Last registration or launch with it; the least recently used go first when a device holds too many. */
   used_at: number

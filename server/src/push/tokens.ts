@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { lockInTransaction } from '../db/dialect.ts'
+import { Refusal } from '../envelope/refusal.ts'
 import type { PushTokensTable } from './tables.ts'
 
 export type PushTokenRow = Selectable<PushTokensTable>
@@ -27,22 +29,52 @@ export async function renewPushToken(db: Kysely<Database>, deviceId: string, hel
   return renewed?.push_token
 }
 
-/** A new token for the device id; beyond `perDevice` tokens, the least recently used ones end with their launch records. */
-export async function issuePushToken(db: Kysely<Database>, deviceId: string, perDevice: number, now = Date.now()): Promise<string> {
+/** A token launched or renewed within this long is in use, and is never ended to make room. */
+export const TOKEN_IN_USE_MS = 7 * 24 * 60 * 60 * 1000
+
+/**
+ * A new token for the device id. A device id holds at most `perDevice` tokens registered from one
+ * network address, so registrations from elsewhere never end a device's tokens; beyond that, the
+ * least recently used ones that are not in use end with their launch records, and when every one
+ * is in use the registration is refused.
+ */
+export async function issuePushToken(
+  db: Kysely<Database>,
+  registration: { deviceId: string; address: string },
+  perDevice: number,
+  now = Date.now(),
+): Promise<string> {
+  const { deviceId, address } = registration
   const token = randomBytes(32).toString('base64url')
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('push_tokens').values({ push_token: token, device_id: deviceId, issued_at: now, used_at: now }).execute()
+    await lockInTransaction(trx, `push-tokens:${deviceId}:${address}`)
     const held = await trx
       .selectFrom('push_tokens')
-      .select('push_token')
-      .where('device_id', '=', deviceId)
-      .orderBy('used_at', 'desc')
-      .orderBy('id', 'desc')
+      .leftJoin('devices', 'devices.push_token', 'push_tokens.push_token')
+      .select(['push_tokens.push_token', 'push_tokens.issued_at', 'push_tokens.used_at', 'devices.push_token as launched'])
+      .where('push_tokens.device_id', '=', deviceId)
+      .where('push_tokens.registered_from', '=', address)
+      .orderBy('push_tokens.used_at')
+      .orderBy('push_tokens.id')
       .execute()
-    const endedTokens = held.slice(Math.max(perDevice, 1)).map((row) => row.push_token)
-    if (endedTokens.length === 0) return
-    await trx.deleteFrom('devices').where('push_token', 'in', endedTokens).execute()
-    await trx.deleteFrom('push_tokens').where('push_token', 'in', endedTokens).execute()
+    const room = Math.max(perDevice, 1) - 1
+    if (held.length > room) {
+      const inUse = (row: (typeof held)[number]) =>
+        row.used_at > now - TOKEN_IN_USE_MS && (row.launched !== null || row.used_at > row.issued_at)
+      const ended = held
+        .filter((row) => !inUse(row))
+        .slice(0, held.length - room)
+        .map((row) => row.push_token)
+      if (ended.length < held.length - room) {
+        throw new Refusal('this device id holds as many push tokens in use as it may, try again later', { kind: 'tooMany' })
+      }
+      await trx.deleteFrom('devices').where('push_token', 'in', ended).execute()
+      await trx.deleteFrom('push_tokens').where('push_token', 'in', ended).execute()
+    }
+    await trx
+      .insertInto('push_tokens')
+      .values({ push_token: token, device_id: deviceId, registered_from: address, issued_at: now, used_at: now })
+      .execute()
   })
   return token
 }
