@@ -15,6 +15,7 @@ import type { Database } from './db/schema.ts'
 import { LIMITS } from './envelope/form.ts'
 import { apiRefusal, MESSAGES, refuse } from './envelope/refusal.ts'
 import { isUnstorableText } from './db/dialect.ts'
+import { answerClientError, isApi } from './clientErrors.ts'
 import { createPushHub } from './push/hub.ts'
 import { domains } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
@@ -52,10 +53,6 @@ export const REDACT_PATHS = [
   'req.headers["x-staff-token"]',
   'res.headers["set-cookie"]',
 ]
-
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
-}
 
 /** Requests are logged by path only: query strings can carry tokens, and bodies are never logged. */
 function requestFields(request: { method: string; url: string; ip?: string }) {
@@ -124,6 +121,7 @@ export async function buildApp(options: AppOptions) {
     serverFactory: timedServer(requestTimeoutMs),
     // Addresses the router cannot read (a broken percent-encoding, an over-long parameter).
     frameworkErrors: (error, request, reply) => void answerFault(error, request, reply),
+    clientErrorHandler: answerClientError,
   })
 
   accessLog.writeTo(app.log)
