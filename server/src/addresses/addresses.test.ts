@@ -107,4 +107,21 @@ describe('saving an address', () => {
     expect(await theirs(`/user/deleteAddress/${mine.id}`)).toEqual({ status: false, message: '地址不存在' })
     expect((await post(`/user/deleteAddress/${mine.id}`)).reply).toEqual({ status: true, message: '删除成功' })
   })
+
+  it('keeps at most 20 addresses a reader; one with more from before keeps and edits them but adds none', async () => {
+    const saves = await Promise.all(
+      Array.from({ length: 22 }, (_, i) => post('/user/editAddress', { ...WEST_LAKE, address: `文三路 ${i} 号` })),
+    )
+    expect(saves.filter((saved) => saved.reply.status)).toHaveLength(20)
+    expect(saves.find((saved) => !saved.reply.status)!.reply).toEqual({
+      status: false,
+      message: '最多可保存20个收货地址，请删除不用的地址后再添加',
+    })
+    const before = { user_id: reader.id, ...WEST_LAKE, created_at: new Date().toISOString() }
+    await app.velmoria.db.insertInto('addresses').values([before, before]).execute()
+    const kept = (await post('/user/myAddress')).reply.addressList as Array<{ id: number }>
+    expect(kept).toHaveLength(22)
+    expect((await post(`/user/editAddress/${kept[0]!.id}`, { ...WEST_LAKE, name: '林大满' })).reply.status).toBe(true)
+    expect((await post('/user/editAddress', WEST_LAKE)).reply.status).toBe(false)
+  })
 })

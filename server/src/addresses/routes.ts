@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import { PHONE_RULE } from '../../../config/rules.ts'
 import type { Database } from '../db/schema.ts'
+import { lockInTransaction } from '../db/dialect.ts'
 import { endpoint, type Answer, type EndpointContext } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok, type Reply } from '../envelope/reply.ts'
@@ -13,6 +14,9 @@ import type { AddressInfoReply, EditAddressReply, MyAddressReply } from '../../.
 type AddressRow = Selectable<AddressesTable>
 
 const NOT_FOUND = '地址不存在'
+
+/** Addresses a reader may keep; one who has more from before keeps them and may edit them, but adds none. */
+export const ADDRESSES_PER_READER = 20
 
 /** An address as lists, the borrow order and the shipment read it. */
 export function addressSummary(row: AddressRow) {
@@ -74,6 +78,17 @@ async function saveAddress(ctx: EndpointContext<'required'>, id: number | undefi
   const fields = addressFields(ctx)
   const saved = await ctx.db.transaction().execute(async (trx) => {
     if (id !== undefined && !(await findAddress(trx, userId, id))) return undefined
+    if (id === undefined) {
+      await lockInTransaction(trx, `addresses:${userId}`)
+      const kept = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      if (Number(kept.n) >= ADDRESSES_PER_READER) {
+        throw new Refusal(`最多可保存${ADDRESSES_PER_READER}个收货地址，请删除不用的地址后再添加`)
+      }
+    }
     // One default per reader: the one saved as default takes the mark from the others.
     if (fields.is_default === 1) {
       await trx

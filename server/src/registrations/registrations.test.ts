@@ -70,6 +70,23 @@ describe('missing-book registration', () => {
     expect(await register(title, isbn)).toMatchObject({ status: false, message })
   })
 
+  it('takes at most 20 registrations waiting for review, also sent at once; a reviewed one makes room', async () => {
+    const isbns = Array.from({ length: 22 }, (_, i) => {
+      const body = `978754425${String(i).padStart(3, '0')}`
+      const sum = [...body].reduce((total, digit, at) => total + Number(digit) * (at % 2 ? 3 : 1), 0)
+      return `${body}${(10 - (sum % 10)) % 10}`
+    })
+    const replies = await Promise.all(isbns.map((isbn) => register('新书', isbn)))
+    expect(replies.filter((reply) => reply.status)).toHaveLength(20)
+    expect(replies.find((reply) => !reply.status)).toEqual({ status: false, message: '您有20条缺书登记正在处理中，请等待处理结果后再登记' })
+    await app.velmoria.db
+      .updateTable('book_registrations')
+      .set({ status: 2 })
+      .where('id', '=', (await list())[0]!.id as number)
+      .execute()
+    expect((await register('新书', isbns[21]!)).status).toBe(true)
+  })
+
   it('is reviewed by staff once, telling the reader by message (link kind 2) and push', async () => {
     expect(await register('一二三四五六七八九十一二三四五六七八九十', ' 9787544253994 ')).toMatchObject({ status: true })
     expect(await register('百年孤独', '9787544253994')).toMatchObject({ status: false })

@@ -3,7 +3,8 @@ import { readBorrowingSettings } from '../borrowing/settings.ts'
 import { dateTimeText } from '../borrowing/time.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
-import { refuse } from '../envelope/refusal.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
+import { lockInTransaction } from '../db/dialect.ts'
 import { text } from '../shared/fields.ts'
 import { validIsbn13 } from './isbn.ts'
 import { registrationStaffRoutes } from './staff.ts'
@@ -12,6 +13,8 @@ import type { CheckinListReply, FindIsbnReply } from '../../../api/registrations
 
 const TITLE_MAX = 20
 const NO_ISBN = '请输入正确的ISBN号码'
+/** Registrations a reader may have waiting for review at once. */
+export const OPEN_REGISTRATIONS_PER_READER = 20
 
 /** Missing-book registrations: the reader's requests, their list, and the look-up of a held ISBN. */
 export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowingSettings().timeZone): void {
@@ -24,18 +27,24 @@ export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowin
     if (!isbn13) return refuse(NO_ISBN)
     const held = await ctx.db.selectFrom('books').select('id').where('isbn', '=', isbn13).executeTakeFirst()
     if (held) return refuse('平台存在该isbn图书', 'existIsbn')
-    const pending = await ctx.db
-      .selectFrom('book_registrations')
-      .select('id')
-      .where('user_id', '=', ctx.user.id)
-      .where('isbn13', '=', isbn13)
-      .where('status', '=', RegistrationStatus.pending)
-      .executeTakeFirst()
-    if (pending) return refuse('您已登记过这本书，请耐心等待处理结果')
-    await ctx.db
-      .insertInto('book_registrations')
-      .values({ user_id: ctx.user.id, title, isbn, isbn13, created_at: new Date().toISOString() })
-      .execute()
+    const userId = ctx.user.id
+    await ctx.db.transaction().execute(async (trx) => {
+      await lockInTransaction(trx, `book_registrations:${userId}`)
+      const pending = await trx
+        .selectFrom('book_registrations')
+        .select('isbn13')
+        .where('user_id', '=', userId)
+        .where('status', '=', RegistrationStatus.pending)
+        .execute()
+      if (pending.some((registration) => registration.isbn13 === isbn13)) throw new Refusal('您已登记过这本书，请耐心等待处理结果')
+      if (pending.length >= OPEN_REGISTRATIONS_PER_READER) {
+        throw new Refusal(`您有${pending.length}条缺书登记正在处理中，请等待处理结果后再登记`)
+      }
+      await trx
+        .insertInto('book_registrations')
+        .values({ user_id: userId, title, isbn, isbn13, created_at: new Date().toISOString() })
+        .execute()
+    })
     return ok({}, '缺书登记成功！')
   })
 
