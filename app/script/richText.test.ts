@@ -31,6 +31,12 @@ describe('richText', () => {
     expect(box.textContent).toContain('读书')
   })
 
+  it('drops id and name attributes, which would clobber globals and the page container', () => {
+    const box = draw('<p id="wrap">读书</p><a id="settings" name="baseURL" href="https://a.example">看</a><img name="cookie" src="/a.png">')
+    expect(box.querySelectorAll('[id], [name]')).toHaveLength(0)
+    expect(box.textContent).toBe('读书看')
+  })
+
   it.each([
     ['/upload/notice/1.png', `${settings.baseURL}/upload/notice/1.png`],
     ['upload/notice/1.png', `${settings.baseURL}/upload/notice/1.png`],

@@ -10,8 +10,10 @@ const purifier = DOMPurify(window)
 
 // Style sheets would restyle the whole page and forms would post outside the envelope.
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select']
-// Inline style could lay a text over the whole page (position:fixed) and catch its taps.
-const FORBID_ATTR = ['style']
+// Inline style could lay a text over the whole page (position:fixed) and catch its taps; an id or
+// a name would make the element a global of the page (DOM clobbering), or take the id of the page's
+// own container (`wrap`, `okwrap`).
+const FORBID_ATTR = ['style', 'id', 'name']
 
 const HAS_SCHEME = /^[a-z][a-z\d+.-]*:/i
 
