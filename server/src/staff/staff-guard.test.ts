@@ -71,4 +71,13 @@ describe('the staff guard', () => {
       }
     }
   })
+
+  it.each(spellings)('answers an unknown staff path spelt %s as a known one, so that no route can be listed', async (_case, spell) => {
+    for (const method of ['GET', 'POST', 'DELETE']) {
+      const known = await rawRequest(port, method, spell('/sms'), {}, '{}')
+      const unknown = await rawRequest(port, method, spell('/no-such-action'), {}, '{}')
+      expect([unknown.status, unknown.body], `${method} ${spell('/no-such-action')}`).toEqual([known.status, known.body])
+    }
+    expect((await rawRequest(port, 'GET', '/staff/no-such-action', {})).status).toBe(401)
+  })
 })
