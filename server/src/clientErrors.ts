@@ -4,6 +4,7 @@
 
 import { STATUS_CODES, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
+import type { ConnectionError } from 'fastify'
 import { apiRefusal, MESSAGES, refuse } from './envelope/refusal.ts'
 
 const TIMED_OUT = '请求超时，请检查网络后重试'
@@ -13,18 +14,12 @@ export function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
 
-interface ClientError extends Error {
-  code?: string
-  /** The last piece the parser read before it gave up (header errors only). */
-  rawPacket?: Buffer
-}
-
 /**
  * The target of the request line at the start of `packet`, when it is there: a request whose
  * headers came in several pieces has only the last one here, and is answered in Fastify's shape.
  */
-function targetIn(packet: Buffer | undefined): string | undefined {
-  if (!packet) return undefined
+function targetIn(packet: unknown): string | undefined {
+  if (!Buffer.isBuffer(packet)) return undefined
   const line = packet.subarray(0, 8192).toString('latin1')
   return /^[A-Z]+ (\S+)/.exec(line)?.[1]
 }
@@ -44,7 +39,7 @@ function pathOf(target: string): string {
 }
 
 /** Fastify's `clientErrorHandler`. */
-export function answerClientError(error: ClientError, socket: Socket): void {
+export function answerClientError(error: ConnectionError, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const response = inFlight(socket)
   // Part of an answer is on its way already: nothing can be added to it.
