@@ -4,9 +4,11 @@
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs per address, whose median counts (default 3)
 //   BENCH_SECONDS        length of each service load run (default 10)
 //   BENCH_PATH           the signed endpoint of the service figures (default /v4)
-//   BENCH_ONLY           some of "size,browser,lighthouse,service" (default all)
+//   BENCH_ONLY           some of "size,browser,lighthouse,service,road" (default all)
+//   BENCH_READERS        readers on the borrow road at once (default 200)
 //   BENCH_DATABASE_URL   the service on this PostgreSQL database instead of a fresh SQLite file
 import { printTable, type Budget } from './budget.ts'
+import { borrowRoadBudgets } from './borrowRoad.ts'
 import { browserBudgets } from './browser.ts'
 import { benchBuild } from './build.ts'
 import { compressionBudget } from './compression.ts'
@@ -20,7 +22,8 @@ const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
 const seconds = Number(process.env.BENCH_SECONDS || 10)
 const path = process.env.BENCH_PATH || '/v4'
 const databaseUrl = process.env.BENCH_DATABASE_URL || undefined
-const only = new Set((process.env.BENCH_ONLY || 'size,browser,lighthouse,service').split(','))
+const readers = Number(process.env.BENCH_READERS || 200)
+const only = new Set((process.env.BENCH_ONLY || 'size,browser,lighthouse,service,road').split(','))
 
 const distDir = benchBuild()
 const budgets: Budget[] = []
@@ -31,5 +34,6 @@ if (only.has('service')) {
   budgets.push(...(await serviceBudgets({ distDir, seconds, path, databaseUrl })))
   budgets.push(await loginBudget({ distDir, seconds, rounds: 2 }))
 }
+if (only.has('road')) budgets.push(...(await borrowRoadBudgets({ distDir, readers })))
 printTable(budgets)
 process.exitCode = budgets.length > 0 && budgets.every((budget) => budget.within) ? 0 : 1

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { DEMO_LIBRARY_CARDS } from './seed.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { checkCardPassword } from './binding.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { cardStaffRoutes } from './staff.ts'
 import { libraryLogoPath } from '../shared/pictures.ts'
 import { pathId } from '../shared/fields.ts'
 import type { GetSingleBindCardReply, MyReadercardReply, OrgListReply } from '../../../api/cards.ts'
@@ -152,21 +151,5 @@ export function cardRoutes(app: FastifyInstance): void {
     return done ? ok({}, '解除绑定成功') : refuse(CARD_NOT_FOUND)
   })
 
-  /** A library's demo cards with their passwords, for trying a binding. */
-  staffRoute(app, 'GET', '/staff/cards', async ({ query, db }) => {
-    const libraryId = Number(query.org_id)
-    const rows = await db
-      .selectFrom('library_cards')
-      .leftJoin('reader_cards', (join) =>
-        join.onRef('reader_cards.library_id', '=', 'library_cards.library_id').onRef('reader_cards.cardno', '=', 'library_cards.cardno'),
-      )
-      .select(['library_cards.cardno', 'reader_cards.id as binding'])
-      .where('library_cards.library_id', '=', Number.isSafeInteger(libraryId) ? libraryId : 0)
-      .orderBy('library_cards.id')
-      .execute()
-    const passwords = new Map(DEMO_LIBRARY_CARDS.map((card) => [card.cardno, card.password]))
-    return {
-      cards: rows.map((row) => ({ cardno: row.cardno, password: passwords.get(row.cardno) ?? null, bound: row.binding !== null })),
-    }
-  })
+  cardStaffRoutes(app)
 }

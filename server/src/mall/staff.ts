@@ -1,17 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../envelope/refusal.ts'
-import { bodyText } from '../shared/jsonFields.ts'
+import { bodyText, bodyWholeNumber } from '../shared/jsonFields.ts'
 import { staffRoute } from '../staff/staffRoutes.ts'
 import { credit } from './ledger.ts'
 import { picturesOf } from './prizes.ts'
-
-function wholeNumber(body: Record<string, unknown>, name: string, min: number, max: number): number {
-  const value = body[name]
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
-    throw new Refusal(`${name} must be a whole number from ${min} to ${max}`)
-  }
-  return value
-}
 
 /** A picture the app can load: a path under the service root or a web address. */
 function pictureAddress(raw: string): string {
@@ -24,7 +16,7 @@ function pictureAddress(raw: string): string {
 export function mallStaffRoutes(app: FastifyInstance): void {
   staffRoute(app, 'POST', '/staff/points', async ({ body, db, reply }) => {
     const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
-    const value = wholeNumber(body, 'value', 1, 100_000)
+    const value = bodyWholeNumber(body, 'value', 1, 100_000)
     const reason = bodyText(body, 'reason', { max: 100, required: true }).trim()
     const reader = await db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
     if (!reader) return reply.code(404).send({ error: 'no reader with this phone' })
@@ -48,8 +40,8 @@ export function mallStaffRoutes(app: FastifyInstance): void {
 
   staffRoute(app, 'POST', '/staff/prizes', async ({ body, db }) => {
     const name = bodyText(body, 'name', { max: 40, required: true }).trim()
-    const point = wholeNumber(body, 'point', 1, 10_000_000)
-    const stock = wholeNumber(body, 'stock', 0, 1_000_000)
+    const point = bodyWholeNumber(body, 'point', 1, 10_000_000)
+    const stock = bodyWholeNumber(body, 'stock', 0, 1_000_000)
     const picture = bodyText(body, 'picture', { max: 500 })
     const description = bodyText(body, 'description', { max: 5000 })
     const { id } = await db

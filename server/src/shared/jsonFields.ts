@@ -11,6 +11,15 @@ export function bodyText(body: Record<string, unknown>, name: string, options: {
   return value ?? ''
 }
 
+/** A whole-number member of a JSON body from `min` to `max`; refused otherwise. */
+export function bodyWholeNumber(body: Record<string, unknown>, name: string, min: number, max: number): number {
+  const value = body[name]
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Refusal(`${name} must be a whole number from ${min} to ${max}`)
+  }
+  return value
+}
+
 export function jsonRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
