@@ -28,6 +28,7 @@ const KEPT_PATHS = [
   '/user/messageList',
   '/message',
   '/user/myAddress',
+  '/user/addressInfo/',
   '/user/expressTrace/',
   '/v4/user/myReadercard',
   '/v4/org/getBorrowList',

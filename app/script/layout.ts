@@ -1,6 +1,7 @@
 // The page's size unit: one rem is 1/32 of the visible width at a design width of 640. The rule
 // in common.css gives that unit from the first layout on; refreshRem keeps it exact where a scroll
-// bar takes part of the width, and sets another design width's.
+// bar takes part of the width, and sets another design width's. Text is sized by the type scale of
+// common.css, which grows with the browser's zoom and with the reader's default font size.
 
 import { page } from '@shell/page.ts'
 
@@ -28,14 +29,31 @@ function applyRem(contentWidth: number) {
 }
 
 /**
- * Keep the root font size at the unit of this design width, whenever the width changes, and
- * expose the status bar height as --status-bar so header bars can sit below it. The width is read
+ * The reader's default font size over the 16 px that the type scale is written for. It is read off
+ * an element at the keyword size, as the root's own size is the layout unit.
+ */
+function readerTextScale(): number {
+  const probe = document.createElement('span')
+  probe.style.fontSize = 'medium'
+  document.documentElement.append(probe)
+  const size = parseFloat(getComputedStyle(probe).fontSize)
+  probe.remove()
+  return size > 0 ? size / 16 : 1
+}
+
+/**
+ * Keep the root font size at the unit of this design width, whenever the width changes, expose the
+ * status bar height as --status-bar so header bars can sit below it, and the reader's font size as
+ * --text-scale for the type scale. The width is read
  * as the browser reports it after each layout, so the page's start forces no layout of its own.
  */
 export function refreshRem(width: number): void {
   designWidth = width
   if (width !== DESIGN_WIDTH) applyRem(window.innerWidth)
-  document.documentElement.style.setProperty('--status-bar', `${page().statusBarHeight}px`)
+  const root = document.documentElement
+  root.style.setProperty('--status-bar', `${page().statusBarHeight}px`)
+  const textScale = readerTextScale()
+  if (textScale !== 1) root.style.setProperty('--text-scale', String(textScale))
   if (following) return
   following = true
   // Only a new viewport width (a rotation) sets it again: a scroll bar that comes and goes with the

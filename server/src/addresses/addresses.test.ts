@@ -33,6 +33,12 @@ describe('region cascade', () => {
     expect(await names('/areaList/330100')).toContain('330106 西湖区')
   })
 
+  it('offers only real districts: not the "市辖区" that stands for a whole city', async () => {
+    const districts = await names('/areaList/130100')
+    expect(districts).toContain('130102 长安区')
+    expect(districts.filter((entry) => entry.endsWith('市辖区'))).toEqual([])
+  })
+
   it('gives a municipality one city of its own and a city without districts itself as its district', async () => {
     expect(await names('/cityList/110000')).toEqual(['110000 北京市'])
     expect(await names('/areaList/110000')).toContain('110108 海淀区')

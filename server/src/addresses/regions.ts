@@ -22,6 +22,9 @@ interface Province extends Region {
 
 const region = (entry: LevelEntry): Region => ({ name: entry.name, code: entry.code })
 
+/** The tree lists under many cities a "市辖区" that stands for the city's districts as a whole, not one a reader lives in. */
+const isDistrict = (entry: LevelEntry) => entry.name !== '市辖区'
+
 /**
  * Municipalities and the special administrative regions list their districts directly under the
  * province, and a few prefecture cities (东莞, 中山, 儋州) have no districts at all. The form always
@@ -35,7 +38,7 @@ function province(entry: LevelEntry): Province {
     ...region(entry),
     cities: children.map((city) => ({
       ...region(city),
-      districts: city.children?.length ? city.children.map(region) : [region(city)],
+      districts: city.children?.some(isDistrict) ? city.children.filter(isDistrict).map(region) : [region(city)],
     })),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { mountPage, type MountOptions, type PageHarness } from '@apptest/harness.ts'
+import { fail, mountPage, type MountOptions, type PageHarness } from '@apptest/harness.ts'
 
 const user = { id: 7, name: '10007', nickname: '读者', cellphone: '13800138000', gender: 1, vlmlogin_uuuid: 'tok-7' }
 
@@ -71,6 +71,17 @@ describe('opening', () => {
     ])
     expect(h.$('#delete')!.hidden).toBe(true)
     expect(h.$<HTMLInputElement>('#isDefault')!.checked).toBe(false)
+  })
+
+  test('with no network the form is not left blank: it says the network is needed, and a retry fills it', async () => {
+    const h = await mount({ address_id: 31 }, { '/user/addressInfo/31': fail('网络连接失败') })
+    await h.flush()
+    expect(h.text('.vm-offline-page h1')).toBe('需要网络')
+    h.reply('/user/addressInfo/31', { status: true, address: stored })
+    await h.click('.vm-offline-retry')
+    expect(h.$('.vm-offline-page')).toBeNull()
+    expect(h.$('#form')!.hidden).toBe(false)
+    expect(h.$<HTMLInputElement>('#name')!.value).toBe('李青')
   })
 
   test('the provinces are asked only after the address has arrived', async () => {

@@ -1,0 +1,184 @@
+// Screens a reader can read and use on a 390 px phone, at 200 % zoom and with a larger default font
+// size: text sizes, header pictures, buttons that keep their size in a row, nothing wider than the
+// screen.
+import type { FrameLocator, Page } from '@playwright/test'
+import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
+import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
+import { logIn, startLoggedOut } from './steps.ts'
+
+/** Opens a host window from the root page, framing `frameUrl` under the title. */
+async function openHosted(page: Page, name: string, title: string, frameUrl: string, frameParam: Record<string, unknown> = {}) {
+  const options: OpenWinOptions = { name, url: 'second_win', pageParam: { title, frameUrl, frameParam } }
+  await page.evaluate((opts) => window.velmoriaHost!.openWin('page-1', opts), options)
+}
+
+/** The smallest font size, in CSS px, of the text the page draws (elements with text of their own). */
+function smallestText(frame: FrameLocator): Promise<number> {
+  return frame.locator('body').evaluate((body) => {
+    const sizes: number[] = []
+    for (const element of body.querySelectorAll<HTMLElement>('*')) {
+      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())
+      const shown = element.checkVisibility() && !element.closest('.sr-only')
+      if ((ownText || element instanceof HTMLInputElement) && shown) sizes.push(parseFloat(getComputedStyle(element).fontSize))
+    }
+    return Math.min(...sizes)
+  })
+}
+
+/** How far the page's content reaches beyond its window's width, in CSS px. */
+const overflowOf = (frame: FrameLocator) => frame.locator('html').evaluate((html) => html.scrollWidth - html.clientWidth)
+
+const textPx = (frame: FrameLocator, selector: string) =>
+  frame
+    .locator(selector)
+    .first()
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize) * devicePixelRatio)
+
+test('the bookcase pages draw their text at 11 px or more', async ({ app }) => {
+  const { page } = app
+  await startLoggedOut(app)
+  const pages = [
+    { name: 'unlockMessage', title: '解锁说明', url: 'unlockMessage', ready: '#unlock' },
+    { name: 'confirmUnlock', title: '解锁认证', url: 'confirmUnlock', ready: '#submit' },
+    { name: 'readMessage', title: '阅读吧详情', url: 'readMessage', ready: 'h1' },
+  ]
+  for (const { name, title, url, ready } of pages) {
+    await openHosted(page, name, title, url, { object_id: 1 })
+    const frame = app.frameOf({ window: name, frame: title })
+    await expect(frame.locator(ready)).toBeVisible()
+    expect(await smallestText(frame), url).toBeGreaterThanOrEqual(11)
+  }
+  const { bookcases } = (await app.staff.get('/staff/bookcases')) as { bookcases: { mac: string; qr: string }[] }
+  const bookcase = bookcases[0]!
+  await openHosted(page, 'scanneCode', '选择读者证', 'scanneCode', {
+    mac: bookcase.mac,
+    token: new URL(bookcase.qr).searchParams.get('token'),
+  })
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).tap()
+  await logIn(app)
+  const login = app.frameOf({ window: 'scanneCode', frame: '选择读者证' })
+  await expect(login.getByRole('radio', { name: '读者证号:VL2026000138' })).toBeVisible()
+  expect(await smallestText(login)).toBeGreaterThanOrEqual(11)
+})
+
+/** Every picture of these header buttons has loaded and is drawn at a visible size. */
+async function expectPictured(frame: FrameLocator, names: string[]) {
+  for (const name of names) {
+    const picture = frame.locator('.header-bar').getByRole('button', { name, exact: true }).locator('img')
+    await expect(picture).toBeVisible()
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), name).toBe(true)
+    expect((await picture.boundingBox())!.width, name).toBeGreaterThan(12)
+  }
+}
+
+test('the shelf tab and the shelf window show their header pictures', async ({ app }) => {
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '书架' }).tap()
+  await expectPictured(app.frameOf({ window: 'root', frame: '书架' }), ['个人中心', '更多'])
+  await app.page.evaluate(() => window.velmoriaHost!.openWin('page-1', { name: 'bookshelf', url: 'bookshelf/index1' }))
+  await expectPictured(app.frameOf({ window: 'bookshelf' }), ['返回'])
+})
+
+test('a button beside a field or a loan keeps to its text; the exchange fits the screen', async ({ app }) => {
+  const { page } = app
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '图书馆', exact: true }).tap()
+  await app.frameOf({ window: 'library', frame: '图书馆' }).getByRole('button', { name: 'Velmoria中心图书馆' }).tap()
+  const library = app.frameOf({ window: '图书馆详情', path: 'bookstore/library/index1_window' })
+  await library.getByRole('button', { name: '图书馆藏' }).tap()
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap()
+  await logIn(app)
+
+  const catalogue = app.frameOf({ window: '图书馆详情', frame: 'index1_frame1' })
+  const field = (await catalogue.getByRole('searchbox', { name: '馆藏查询' }).boundingBox())!
+  const search = (await catalogue.getByRole('button', { name: '搜索' }).boundingBox())!
+  expect(field.width).toBeGreaterThan(390 / 2)
+  expect(search.x + search.width).toBeLessThanOrEqual(390)
+
+  await library.getByRole('button', { name: '借阅信息' }).tap()
+  const loan = app.frameOf({ window: '图书馆详情', frame: 'index1_frame3' }).locator('.loan').filter({ hasText: '书名：三体' })
+  const lines = (await loan.locator('.loan-lines').boundingBox())!
+  const renew = (await loan.getByRole('button', { name: /续借/ }).boundingBox())!
+  expect(lines.width).toBeGreaterThan(renew.width * 2)
+
+  await page.evaluate(() =>
+    window.velmoriaHost!.openWin('page-1', {
+      name: 'confirm',
+      url: 'second_win',
+      pageParam: {
+        title: '确认兑换',
+        frameUrl: 'bookstore/integralcity/confirmcase',
+        frameParam: { prize: { id: 1, name: '文创徽章', point: 90 } },
+      },
+    }),
+  )
+  const confirm = app.frameOf({ window: 'confirm', frame: '确认兑换' })
+  await expect(confirm.getByRole('button', { name: '确认兑换' })).toBeVisible()
+  expect(await overflowOf(confirm)).toBe(0)
+})
+
+/** The unlock authentication and a library's window (a long title), with text in device pixels. */
+async function measure(app: AppHandle) {
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '图书馆', exact: true }).tap()
+  await app.frameOf({ window: 'library', frame: '图书馆' }).getByRole('button', { name: 'Velmoria中心图书馆' }).tap()
+  const library = app.frameOf({ window: '图书馆详情', path: 'bookstore/library/index1_window' })
+  await expect(library.getByRole('heading', { name: 'Velmoria中心图书馆' })).toBeVisible()
+  await openHosted(app.page, 'confirmUnlock', '解锁认证', 'confirmUnlock')
+  const unlock = app.frameOf({ window: 'confirmUnlock', frame: '解锁认证' })
+  await expect(unlock.locator('#submit')).toBeVisible()
+  return {
+    note: await textPx(unlock, '.bookcase-note'),
+    title: await textPx(library, '.header-title'),
+    hostTitle: await titleBarOf(app.page, 'confirmUnlock')
+      .locator('.vm-titlebar-title')
+      .evaluate((title) => parseFloat(getComputedStyle(title).fontSize) * devicePixelRatio),
+    unit: await unlock.locator('html').evaluate((html) => parseFloat(getComputedStyle(html).fontSize) * devicePixelRatio),
+    overflow: await overflowOf(unlock),
+    // The title is drawn whole inside its bar: not cut off at its end, not running out of the bar.
+    titleCut: await library.locator('.header-title').evaluate((title) => {
+      const bar = title.closest('header')!.getBoundingClientRect()
+      const box = title.getBoundingClientRect()
+      return title.scrollWidth > title.clientWidth || box.top < bar.top || box.bottom > bar.bottom
+    }),
+  }
+}
+
+// Chromium's zoom narrows the page's width in CSS pixels and multiplies the pixel ratio by the zoom
+// factor: 200 % on the 390 × 844 phone at ratio 2 is a 195 × 422 view at ratio 4.
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 })
+
+  test('text is twice as large on the screen while the layout unit stays 1/32 of the width', async ({ app, browser }) => {
+    const zoomed = await measure(app)
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    const plainPage = await context.newPage()
+    await plainPage.goto(`${app.url}/`)
+    await expect(plainPage.locator(pageSelector({ window: 'root', path: 'index' }))).toBeAttached()
+    const plain = await measure({ ...app, page: plainPage, frameOf: (target) => plainPage.frameLocator(pageSelector(target)) })
+    await context.close()
+
+    expect(zoomed.unit).toBeCloseTo(plain.unit, 0)
+    expect(zoomed.note / plain.note).toBeGreaterThanOrEqual(1.95)
+    expect(zoomed.title / plain.title).toBeGreaterThanOrEqual(1.95)
+    expect(zoomed.hostTitle / plain.hostTitle).toBeGreaterThanOrEqual(1.95)
+    expect(zoomed.overflow).toBe(0)
+    expect(zoomed.titleCut).toBe(false)
+  })
+})
+
+test('text follows the reader’s default font size', async ({ app }) => {
+  const cdp = await app.page.context().newCDPSession(app.page)
+  await cdp.send('Page.enable')
+  const before = await measure(app)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } })
+  const after = await measure(app)
+  expect(after.unit).toBeCloseTo(before.unit, 1)
+  expect(after.note / before.note).toBeCloseTo(1.5, 1)
+  expect(after.titleCut).toBe(false)
+})
