@@ -2,7 +2,6 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { lockInTransaction } from '../db/dialect.ts'
 import { Refusal } from '../envelope/refusal.ts'
-import type { NewOrder } from './orders.ts'
 import { OPEN_STATES } from './states.ts'
 
 export const SECOND_OPEN_ORDER = '该书已在借阅中，请勿重复下单'
@@ -12,7 +11,10 @@ export const SECOND_OPEN_ORDER = '该书已在借阅中，请勿重复下单'
  * has not ended. Orders on one card take turns from here to their commit, so of two sent at once
  * (a double tap, or a tap again after a lost reply) only the first is placed.
  */
-export async function refuseSecondOpenOrder(trx: Transaction<Database>, order: NewOrder): Promise<void> {
+export async function refuseSecondOpenOrder(
+  trx: Transaction<Database>,
+  order: { bookId: number; suitId: number | null; card: { library_id: number; cardno: string } },
+): Promise<void> {
   const { library_id, cardno } = order.card
   await lockInTransaction(trx, `borrow-card:${library_id}:${cardno}`)
   const open = await trx
