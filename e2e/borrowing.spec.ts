@@ -36,11 +36,13 @@ async function addAndChooseAddress(app: AppHandle) {
   await expect(page.locator(pageSelector({ window: 'selectedaddress' }))).toHaveCount(0)
 }
 
-async function placeOrder(page: Page, app: AppHandle, message: string) {
+async function placeOrder(page: Page, app: AppHandle, message: string, { twice = false } = {}) {
   const order = app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
   await expect(order.locator('#borrowperiod')).toHaveText(/^\d+天$/)
   await order.getByLabel('用户留言').fill(message)
-  await order.getByRole('button', { name: '确认下单' }).tap()
+  const button = order.getByRole('button', { name: '确认下单' })
+  if (twice) await button.dblclick()
+  else await button.tap()
   const success = app.frameOf({ window: 'bookordersuccess' })
   await expect(success.locator('.success-title')).toHaveText('提交成功')
   // The order and the book's details close beneath the success page.
@@ -79,10 +81,15 @@ test('a reader binds a card and adds an address from the order, borrows, follows
   await addAndChooseAddress(app)
   await expect(order.locator('#addressName')).toHaveText(NEW_ADDRESS.name)
   await expect(order.locator('#addressStr')).toHaveText(NEW_ADDRESS.line)
-  const borrowno = await placeOrder(page, app, '请工作日送达')
+  const ordersOfReader = async () =>
+    ((await app.staff.get(`/staff/borrow?phone=${DEMO_PHONE}`)) as { orders: { id: number; borrowno: string }[] }).orders
+  const before = (await ordersOfReader()).length
+  // A double tap on 确认下单 places one order.
+  const borrowno = await placeOrder(page, app, '请工作日送达', { twice: true })
+  const orders = await ordersOfReader()
+  expect(orders).toHaveLength(before + 1)
 
   // Staff ship it and send it out for delivery.
-  const { orders } = (await app.staff.get(`/staff/borrow?phone=${DEMO_PHONE}`)) as { orders: { id: number; borrowno: string }[] }
   const placed = orders.find((entry) => entry.borrowno === borrowno)!
   await app.staff.post(`/staff/borrow/${placed.id}`, { status: 1, message: '已为您发出' })
   await app.staff.post(`/staff/borrow/${placed.id}`, { status: 2 })
@@ -101,8 +108,11 @@ test('a reader binds a card and adds an address from the order, borrows, follows
 
   await row.getByRole('button', { name: '确认收货' }).tap()
   await expect(row.locator('.borrow-state')).toHaveText('已收货')
-  await row.getByRole('button', { name: '续借图书' }).tap()
+  // A double tap on 续借图书 renews once: no refusal follows, and the row offers no second renewal.
+  await row.getByRole('button', { name: '续借图书' }).dblclick()
   await expect(page.getByRole('status').filter({ hasText: '续借成功' }).first()).toBeVisible()
+  await expect(row.locator('.borrow-action')).toHaveText(['确认归还'])
+  await expect(page.getByRole('status').filter({ hasText: '每本图书只能续借一次' })).toHaveCount(0)
 
   // The detail page tells the new due date, and refuses a second renewal.
   await row.locator('.borrow-head').tap()

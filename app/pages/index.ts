@@ -20,6 +20,7 @@ import { openBookRegisterList, openBorrow, openIntegralCity, openWelcome } from 
 import { answer, tabAjaxInfo, type GuideParams, type TabLabel } from '@script/pageCalls.ts'
 import { HOME_TAB, ROOT_TABS, tabBarHeight, tabFrame, type RootTab } from '@script/rootWindow.ts'
 import { isLoggedIn } from '@script/storage.ts'
+import { parseCustomContent } from '@script/pushContent.ts'
 import { settings } from '@script/settings.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import type { DeviceLaunchRequest, LogRequest } from '@api/device.ts'
@@ -148,15 +149,6 @@ function routeNotification(notification: PushNotification) {
     case 'pointmall':
       openIntegralCity()
       break
-  }
-}
-
-function parseCustomContent(extra: string): { urlType?: unknown; id?: string | number } | undefined {
-  try {
-    const content: unknown = JSON.parse(extra)
-    return typeof content === 'object' && content !== null ? content : undefined
-  } catch {
-    return undefined
   }
 }
 

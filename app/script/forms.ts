@@ -1,6 +1,9 @@
 // An input page's form: the submit button and Enter in a field both submit it, through the same
 // checks, and a submit that is waiting for its reply cannot be sent again.
 
+import { ref } from 'lit-html/directives/ref.js'
+import { addEventListener, removeEventListener } from '@shell/page.ts'
+
 /**
  * What a submit did: nothing to wait for (a check refused it), or the exchange it started
  * (`submitRequest` of request.ts), which keeps the form busy until it settles.
@@ -14,13 +17,13 @@ export type Submitted = void | Promise<unknown>
  * has focus keeps it. Whatever the ending (an answer, a refusal, a failed send, even a fault in
  * the reply handler), the form takes submits again.
  */
-export function onFormSubmit(form: HTMLFormElement, submit: () => Submitted): void {
+export function onFormSubmit(form: HTMLFormElement, submit: (event: SubmitEvent) => Submitted): void {
   let busy = false
   form.noValidate = true
   form.addEventListener('submit', (event) => {
     event.preventDefault()
     if (busy) return
-    const sending = submit()
+    const sending = submit(event as SubmitEvent)
     if (!sending) return
     busy = true
     markBusy(form, true)
@@ -45,4 +48,39 @@ function submitButtonsOf(form: HTMLFormElement): HTMLElement[] {
     (element): element is HTMLButtonElement | HTMLInputElement =>
       (element instanceof HTMLButtonElement || element instanceof HTMLInputElement) && element.type === 'submit',
   )
+}
+
+const drawnSubmits = new WeakMap<HTMLFormElement, (event: SubmitEvent) => Submitted>()
+
+/**
+ * onFormSubmit for a form that lit-html draws, one per list row for instance:
+ * `<form ${submitsTo((event) => ...)}>`. The guard is set once per form element, and a submit
+ * runs the `submit` of the latest drawing.
+ */
+export function submitsTo(submit: (event: SubmitEvent) => Submitted) {
+  return ref((element) => {
+    if (!(element instanceof HTMLFormElement)) return
+    if (!drawnSubmits.has(element)) onFormSubmit(element, (event) => drawnSubmits.get(element)?.(event))
+    drawnSubmits.set(element, submit)
+  })
+}
+
+/** The value of the submit button that sent the form, e.g. the action of a row's button. */
+export function submitterValue(event: SubmitEvent): string | undefined {
+  const button = event.submitter
+  return button instanceof HTMLButtonElement ? button.value : undefined
+}
+
+/**
+ * For a reply handler whose success took the reader on to another window: the form stays busy
+ * until its own window shows again, so that a second tap or Enter on it meanwhile sends nothing.
+ */
+export function untilShownAgain(): Promise<void> {
+  return new Promise((resolve) => {
+    const shown = () => {
+      removeEventListener('viewappear', shown)
+      resolve()
+    }
+    addEventListener('viewappear', shown)
+  })
 }

@@ -1,8 +1,8 @@
-// What the app keeps on the phone: the stored user (whose presence is the login state) and the
-// two search histories. Each value is read and written whole; writers of `user` read the record,
+// What the app keeps on the phone: the stored user (whose presence is the login state), the
+// two search histories and the e-card form's short-lived entries. Each value is read and written whole; writers of `user` read the record,
 // change it and write all of it back.
 
-import { clearCache, forgetReplies, getPrefs, removePrefs, setPrefs } from '@shell/page.ts'
+import { clearCache, forgetReplies, getPrefs, removePrefs, setEntry, setPrefs } from '@shell/page.ts'
 import { USER_PREF } from './envelope.ts'
 
 export interface StoredUser {
@@ -45,10 +45,24 @@ export function updateUser(patch: Partial<StoredUser>): StoredUser | undefined {
   return changed
 }
 
-/** Logout: the user goes, and with it every reply kept for offline use. */
+/** Logout: the user goes, and with it every reply kept for offline use and what they typed. */
 export function removeUser(): void {
   removePrefs(USER_PREF)
   void forgetReplies()
+  forgetEntries()
+}
+
+/**
+ * The e-card form's entries (name, identity number, phone, address, occupation, education), kept
+ * for a few minutes after they are typed. They belong to the reader who typed them: a logout and
+ * a login empty them.
+ */
+export const ECARD_ENTRY_KEYS = ['datas2', 'datas3', 'datas4', 'datas5', 'datas6', 'datas7'] as const
+export type EcardEntryKey = (typeof ECARD_ENTRY_KEYS)[number]
+
+/** Each entry is written over with nothing that has already expired. */
+export function forgetEntries(): void {
+  for (const key of ECARD_ENTRY_KEYS) setEntry(key, null, 0)
 }
 
 // Search histories: oldest first, each text once, no limit.

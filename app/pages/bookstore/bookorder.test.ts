@@ -175,6 +175,21 @@ describe('borrow order: placing it', () => {
     expect(h.closed).toEqual([])
   })
 
+  test('a second tap or Enter sends nothing while the order is out, nor once it is placed', async () => {
+    const h = await openOrder()
+    await h.click('#placeOrder')
+    await h.click('#placeOrder')
+    h.$<HTMLFormElement>('#orderForm')!.requestSubmit()
+    await h.flush()
+    expect(placed(h)).toHaveLength(1)
+    expect(h.$('#placeOrder')?.getAttribute('aria-disabled')).toBe('true')
+
+    await h.answer('/v4/borrow/borrowBook', { status: true, borrowno: 'JY20250101000001', message: '下单成功' })
+    expect(h.windows.map((w) => w.name)).toEqual(['bookordersuccess'])
+    await h.click('#placeOrder')
+    expect(placed(h)).toHaveLength(1)
+  })
+
   test('a refusal is a toast; the order stays and may be sent again', async () => {
     const h = await openOrder({ replies: { '/v4/borrow/borrowBook': { status: false, message: '您的读者卡线上借阅已达上限' } } })
     await h.click('#placeOrder')

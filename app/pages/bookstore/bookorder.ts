@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html'
 import { alert, showProgress } from '@shell/page.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, seg, serRequest, submitRequest } from '@script/request.ts'
+import { onFormSubmit, untilShownAgain } from '@script/forms.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
 import {
@@ -43,7 +44,7 @@ startPage(({ params }) => {
   const given = paramsOf<BookOrderParams>(params)
   bookId = String(given.bookId ?? '')
   booksuitId = given.booksuitId === undefined || given.booksuitId === '' ? undefined : String(given.booksuitId)
-  byId('placeOrder').addEventListener('click', placeOrder)
+  onFormSubmit(byId<HTMLFormElement>('orderForm'), placeOrder)
   answer('refreshAll', refreshAll)
   listen('refreshname', (chosen) => {
     addressesChosen++
@@ -210,8 +211,10 @@ function placeOrder() {
     ...(booksuitId !== undefined ? { suit_id: booksuitId } : {}),
   } satisfies BorrowBookRequest)
   showProgress()
-  serRequest<BorrowBookReply>(req, (reply) => {
+  return submitRequest<BorrowBookReply>(req, (reply) => {
     if (sayRefusal(reply)) return
     openBookOrderSuccess({ orderId: String(reply.borrowno ?? '') })
+    // The order is placed: this page only waits for the success page to close it.
+    return untilShownAgain()
   })
 }

@@ -1,10 +1,10 @@
-// What every login ends with: the stored user written whole from the service's `user` record, the
-// pages that show per-user data refreshed, `signin` broadcast and the login window closed.
+// What every login ends with: the stored user written whole from the service's `user` record (and
+// the form entries of the one before emptied), the pages that show per-user data refreshed, `signin` broadcast and the login window closed.
 
 import { closeWindow } from '@shell/page.ts'
 import { broadcast, refreshUserinfo, reloadIntegralCity, reloadLibraryLoans, reloadOrglist, reloadShelf } from '@script/pageCalls.ts'
 import { withBase } from '@script/images.ts'
-import { setUser, type StoredUser } from '@script/storage.ts'
+import { forgetEntries, setUser, type StoredUser } from '@script/storage.ts'
 import type { LoginUser } from '@api/account.ts'
 
 /** Shown when a login's success reply lacks the user: no login happened, whatever the message says. */
@@ -32,6 +32,8 @@ export function storedUserFrom(user: LoginUser, { withAvatar }: { withAvatar: bo
 }
 
 export function completeLogin(user: StoredUser): void {
+  // What an earlier reader typed on this phone is not the new one's to see.
+  forgetEntries()
   setUser(user)
   reloadShelf()
   refreshUserinfo()

@@ -14,6 +14,8 @@ let libraryId: number
 let bookId: number
 let cardId: number
 let addressId: number
+let holdingCopies: number
+let booksAdded = 0
 
 async function setUp(rule: Partial<{ maxborrow: number; onlinemaxborrow: number; deposit: number }> = {}, copies = 2) {
   const db = app.velmoria.db
@@ -43,6 +45,7 @@ async function setUp(rule: Partial<{ maxborrow: number; onlinemaxborrow: number;
       .executeTakeFirstOrThrow()
   ).id
   await db.insertInto('library_holdings').values({ library_id: libraryId, book_id: bookId, copies }).execute()
+  holdingCopies = copies
   await db.insertInto('library_cards').values({ library_id: libraryId, cardno: 'C001', password_hash: 'x' }).execute()
   reader = await createUser(app, { cellphone: '13900001111' })
   cardId = (
@@ -70,6 +73,40 @@ async function setUp(rule: Partial<{ maxborrow: number; onlinemaxborrow: number;
   ).id
 }
 
+/** One more book on the library's shelves: a card may have only one open order per book. */
+async function anotherBook(): Promise<number> {
+  const db = app.velmoria.db
+  const n = ++booksAdded
+  const { id } = await db
+    .insertInto('books')
+    .values({
+      isbn: `978754425${String(n).padStart(4, '0')}`,
+      title: `百年孤独 ${n}`,
+      author: '加西亚·马尔克斯',
+      publisher: '南海出版公司',
+      publishdate: '2011-06-01',
+      price: 3950,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.insertInto('library_holdings').values({ library_id: libraryId, book_id: id, copies: holdingCopies }).execute()
+  return id
+}
+
+/** Another card of the reader at the same library. */
+async function secondCard(): Promise<number> {
+  const db = app.velmoria.db
+  await db.insertInto('library_cards').values({ library_id: libraryId, cardno: 'C002', password_hash: 'x' }).execute()
+  const { id } = await db
+    .insertInto('reader_cards')
+    .values({ user_id: reader.id, library_id: libraryId, cardno: 'C002', is_default: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+const borrowAnother = async (fields: Record<string, string | number> = {}) => borrow({ book_id: await anotherBook(), ...fields })
+
 const borrow = (fields: Record<string, string | number> = {}) =>
   signedPost(
     app,
@@ -79,7 +116,7 @@ const borrow = (fields: Record<string, string | number> = {}) =>
   ).then((response) => response.reply)
 
 async function orderIn(status: number, due = new Date(Date.now() + 10 * DAY)) {
-  await borrow()
+  await borrowAnother()
   const order = await app.velmoria.db.selectFrom('borrow_orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
   await app.velmoria.db
     .updateTable('borrow_orders')
@@ -215,7 +252,12 @@ describe('a loan from order to return', () => {
 
     const renewed = (await signedPost(app, '/borrow/renewBorrow', { borrow_id: id }, { token: reader.token })).reply
     expect(renewed.backtime).toBe(dateText(new Date((detail.backtime as number) + 15 * DAY).toISOString(), settings.timeZone))
+    const returnedAt = Date.now()
     expect((await signedPost(app, `/borrow/returnBorrow/${id}`, {}, { token: reader.token })).reply.status).toBe(true)
+    const returned = (await signedPost(app, `/borrow/${id}`, {}, { token: reader.token })).reply.borrow as Record<string, unknown>
+    // 还回日期 of a returned loan is the day it came back, not the due date.
+    expect(returned.backtimeStr).toBe(dateText(new Date(returnedAt).toISOString(), settings.timeZone))
+    expect(Math.abs((returned.backtime as number) - returnedAt)).toBeLessThan(DAY)
 
     const db = app.velmoria.db
     expect((await db.selectFrom('library_holdings').select('copies').executeTakeFirstOrThrow()).copies).toBe(1)
@@ -229,7 +271,7 @@ describe('a loan from order to return', () => {
 
   it('lists by state, newest first, ten to a first page', async () => {
     await setUp({ onlinemaxborrow: 20, maxborrow: 20 }, 20)
-    for (let i = 0; i < 11; i++) await borrow()
+    for (let i = 0; i < 11; i++) await borrowAnother()
     const cancelled = await orderIn(0)
     await signedPost(app, '/borrow/cancelBorrowBook', { borrow_id: cancelled }, { token: reader.token })
     const list = async (fields: Record<string, number>) =>
@@ -272,22 +314,22 @@ describe('borrowing rules', () => {
   ])('enforces $name', async ({ rule, onsite, ok, message }) => {
     await setUp(rule, 10)
     await app.velmoria.db.updateTable('library_cards').set({ onsite_loans: onsite }).execute()
-    for (let i = 0; i < ok; i++) expect((await borrow()).status).toBe(true)
-    expect(await borrow()).toMatchObject({ status: false, message })
+    for (let i = 0; i < ok; i++) expect((await borrowAnother()).status).toBe(true)
+    expect(await borrowAnother()).toMatchObject({ status: false, message })
   })
 
   it('counts loans ended by return or cancel out of the limit', async () => {
     await setUp({ onlinemaxborrow: 1 })
     const first = (await borrow()).borrow_id as number
-    expect((await borrow()).status).toBe(false)
+    expect((await borrowAnother()).status).toBe(false)
     await signedPost(app, '/borrow/cancelBorrowBook', { borrow_id: first }, { token: reader.token })
-    expect((await borrow()).status).toBe(true)
+    expect((await borrowAnother()).status).toBe(true)
   })
 
   it('sends a book the library does not have to purchasing, and a cancelled order puts its copy back', async () => {
     await setUp({}, 1)
     const inStock = await borrow()
-    const outOfStock = await borrow()
+    const outOfStock = await borrow({ readercard_id: await secondCard() })
     expect(outOfStock).toMatchObject({ status: true, message: '下单成功，图书正在采购中' })
     expect(await statusOf(outOfStock.borrow_id as number)).toBe(7)
     await signedPost(app, '/borrow/cancelBorrowBook', { borrow_id: inStock.borrow_id as number }, { token: reader.token })
@@ -303,6 +345,58 @@ describe('borrowing rules', () => {
     ).toBe('您没有添加收货地址，无法下单！')
     await app.velmoria.db.updateTable('books').set({ is_suit: 1 }).execute()
     expect((await borrow()).message).toBe('请选择套装中要借阅的一册')
+  })
+})
+
+describe('one open order per book and card', () => {
+  const ordersOfBook = async () =>
+    (await app.velmoria.db.selectFrom('borrow_orders').select('id').where('book_id', '=', bookId).execute()).length
+
+  it('places one of two orders sent at once, and refuses the book again while that order is open', async () => {
+    await setUp()
+    const replies = await Promise.all([borrow(), borrow()])
+    expect(replies.map((reply) => reply.status).sort()).toEqual([false, true])
+    expect(replies.find((reply) => !reply.status)).toMatchObject({ message: '该书已在借阅中，请勿重复下单' })
+    expect(await borrow()).toMatchObject({ status: false, message: '该书已在借阅中，请勿重复下单' })
+    expect(await ordersOfBook()).toBe(1)
+    // The refused orders took none of the card's places.
+    expect((await app.velmoria.db.selectFrom('library_cards').select('orders_placed').executeTakeFirstOrThrow()).orders_placed).toBe(1)
+  })
+
+  it.each([
+    [0, false],
+    [7, false],
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, true],
+    [5, true],
+  ])('an order in state %i lets the book be ordered again: %s', async (state, again) => {
+    await setUp()
+    const first = (await borrow()).borrow_id as number
+    await app.velmoria.db.updateTable('borrow_orders').set({ status: state }).where('id', '=', first).execute()
+    expect((await borrow()).status).toBe(again)
+  })
+
+  it('takes the same book on another card, and another volume of a set', async () => {
+    await setUp()
+    expect((await borrow()).status).toBe(true)
+    expect((await borrow({ readercard_id: await secondCard() })).status).toBe(true)
+
+    const db = app.velmoria.db
+    await db.updateTable('books').set({ is_suit: 1 }).where('id', '=', bookId).execute()
+    const volumes = await db
+      .insertInto('book_suits')
+      .values([
+        { book_id: bookId, title: '上' },
+        { book_id: bookId, title: '下' },
+      ])
+      .returning('id')
+      .execute()
+    const [upper, lower] = volumes.map((volume) => volume.id)
+    expect((await borrow({ suit_id: upper! })).status).toBe(true)
+    expect((await borrow({ suit_id: upper! })).message).toBe('该书已在借阅中，请勿重复下单')
+    expect((await borrow({ suit_id: lower! })).status).toBe(true)
   })
 })
 

@@ -3,6 +3,7 @@ import { Refusal } from '../envelope/refusal.ts'
 import type { Database } from '../db/schema.ts'
 import type { Services } from '../services.ts'
 import { formatPrice } from '../shared/books.ts'
+import { refuseSecondOpenOrder } from './duplicates.ts'
 import { tellReader } from './notices.ts'
 import { borrowRule, RENEWALS_ALLOWED } from './rules.ts'
 import type { BorrowingSettings } from './settings.ts'
@@ -58,6 +59,7 @@ async function checkCardLimits(trx: Transaction<Database>, order: NewOrder): Pro
  */
 export async function placeOrder(services: Services, settings: BorrowingSettings, order: NewOrder) {
   const placed = await services.db.transaction().execute(async (trx) => {
+    await refuseSecondOpenOrder(trx, order)
     await checkCardLimits(trx, order)
     const reserved = await trx
       .updateTable('library_holdings')

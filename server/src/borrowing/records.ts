@@ -50,9 +50,11 @@ type OrderRow = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFir
 /** A set's volume is named after the set. */
 const bookTitle = (row: OrderRow) => (row.volume ? `${row.title} ${row.volume}` : row.title)
 
-/** "归还时间" of the list: when it was returned, else when it is due. */
+/** The return date shown: when it was returned, else when it is due. */
+const backAt = (row: OrderRow) => (row.status === OrderStatus.returned ? row.closed_at : row.due_at)
+
 function backText(row: OrderRow, zone: string): string {
-  const at = row.status === OrderStatus.returned ? row.closed_at : row.due_at
+  const at = backAt(row)
   return at ? dateText(at, zone) : ''
 }
 
@@ -74,6 +76,7 @@ export function listRecord(row: OrderRow, settings: BorrowingSettings): BorrowLi
 
 export function detailRecord(row: OrderRow, settings: BorrowingSettings): BorrowOrder {
   const zone = settings.timeZone
+  const back = backAt(row)
   return {
     id: row.id,
     borrowno: row.borrowno,
@@ -81,7 +84,7 @@ export function detailRecord(row: OrderRow, settings: BorrowingSettings): Borrow
     statusStr: statusStr(row.status),
     gmt_create: dateTimeText(row.created_at, zone),
     ...(row.borrowed_at ? { borrowtime: Date.parse(row.borrowed_at), borrowtimeStr: dateText(row.borrowed_at, zone) } : {}),
-    ...(row.due_at ? { backtime: Date.parse(row.due_at), backtimeStr: dateText(row.due_at, zone) } : {}),
+    ...(back ? { backtime: Date.parse(back), backtimeStr: dateText(back, zone) } : {}),
     expressorder: {
       address: `${row.delivery_name} ${row.delivery_mobile} ${row.delivery_address}`,
       express_name: row.express_name ?? '',

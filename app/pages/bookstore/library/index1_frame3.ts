@@ -2,7 +2,8 @@
 
 import { html, nothing, render } from 'lit-html'
 import { showProgress } from '@shell/page.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, serRequest, submitRequest } from '@script/request.ts'
+import { submitsTo } from '@script/forms.ts'
 import { paramsOf, type LibraryParams } from '@script/windows.ts'
 import { answer, listen } from '@script/pageCalls.ts'
 import { isLoggedIn } from '@script/storage.ts'
@@ -71,8 +72,9 @@ function loanTemplate(card: CardLoans, loan: LibraryLoan) {
     ${
       renewed.has(loan)
         ? nothing
-        : html`<button type="button" class="secondary loan-renew" aria-label=${`续借《${loan.title}》`}
-          @click=${() => renewBook(card, loan)}>续借</button>`
+        : html`<form ${submitsTo(() => renewBook(card, loan))}>
+          <button type="submit" class="secondary loan-renew" aria-label=${`续借《${loan.title}》`}>续借</button>
+        </form>`
     }
   </li>`
 }
@@ -82,7 +84,7 @@ function renewBook(card: CardLoans, loan: LibraryLoan) {
   req.path = '/v4/org/renewBook'
   Object.assign(req, { cardno: card.readercard, org_id: orgId, barcode: loan.barcode } satisfies RenewBookRequest)
   showProgress()
-  serRequest<RenewBookReply>(req, (reply) => {
+  return submitRequest<RenewBookReply>(req, (reply) => {
     if (reply.status) {
       loan.backtime = String(reply.backtime ?? loan.backtime)
       renewed.add(loan)

@@ -161,6 +161,21 @@ describe('loans', () => {
     expect(renewButtons()).toHaveLength(3)
   })
 
+  test('a double tap on 续借 sends one renewal', async () => {
+    const h = await mountPage('bookstore/library/index1_frame3', {
+      ...inLibrary,
+      prefs: { user: reader },
+      replies: { '/v4/org/getBorrowList': loansReply },
+    })
+    await h.fire('viewappear')
+    const renew = renewButtons()[0]!
+    await h.click(renew)
+    await h.click(renew)
+    expect(h.pending.map((r) => r.path)).toEqual(['/v4/org/renewBook'])
+    await h.answer('/v4/org/renewBook', { status: true, message: '续借成功', backtime: '2026-04-15' })
+    expect(h.toasts.map((t) => t.msg)).toEqual(['续借成功'])
+  })
+
   test('a refused renewal keeps the due date and the button, and says why', async () => {
     const h = await mountPage('bookstore/library/index1_frame3', {
       ...inLibrary,

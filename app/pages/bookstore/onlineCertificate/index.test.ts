@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { mountPage, type PageHarness } from '@apptest/harness.ts'
+import type { EntrySession } from '@shell/plugins/storage/fake.ts'
 
 const reader = { id: 7, name: '10007', nickname: '读者', cellphone: '13800138000', gender: 1, vlmlogin_uuuid: 'tok-7' }
 const libraries = {
@@ -183,6 +184,63 @@ describe('application form', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('application form: one reader, one submit', () => {
+  test('a second tap sends nothing while the data are out, nor after they led on, until the form shows again', async () => {
+    const h = await openForm()
+    await fillForm(h)
+    await h.click('#next')
+    await h.click('#next')
+    expect(h.pending.map((r) => r.path)).toEqual(['/v4/ecard/subInfo'])
+    await h.answer('/v4/ecard/subInfo', { status: true, errorKey: 'nextToWxpay' })
+    await h.click('#next')
+    expect(h.requests.filter((r) => r.path === '/v4/ecard/subInfo')).toHaveLength(1)
+    expect(h.windows.map((w) => w.name)).toEqual(['deposit'])
+
+    // The reader came back from the deposit page.
+    await h.fire('viewappear')
+    await h.click('#next')
+    expect(h.requests.filter((r) => r.path === '/v4/ecard/subInfo')).toHaveLength(2)
+  })
+
+  test('the phone field takes the 11 digits of a phone number', async () => {
+    const h = await openForm()
+    expect(h.$<HTMLInputElement>('#mobile')!.maxLength).toBe(11)
+  })
+
+  const otherReader = { user_id: 8, name: '10008', nickname: '书友', mobile: '13900139000', gender: 2, avatar: '', vlmlogin_uuuid: 'tok-8' }
+  test.each<[string, (entries: EntrySession) => Promise<void>]>([
+    [
+      'logout',
+      async (entries) => {
+        const settings = await mountPage('personalcenteral/setting/index', { windowName: 'setting', prefs: { user: reader }, entries })
+        await settings.click('#logout')
+        await settings.confirms[0]!.tap('确定')
+      },
+    ],
+    [
+      'a login of another reader',
+      async (entries) => {
+        const login = await mountPage('personalcenteral/login', {
+          windowName: 'login',
+          entries,
+          replies: { '/user/loginIn': { status: true, message: '登录成功', user: otherReader } },
+        })
+        await login.type('#username', '10008')
+        await login.type('#password', 'demo1234')
+        await login.click('#login')
+        expect(login.prefs.user).toMatchObject({ id: 8 })
+      },
+    ],
+  ])('what a reader typed is gone after %s', async (_name, moveOn) => {
+    const entries: EntrySession = new Map()
+    await fillForm(await openForm({ entries }))
+    await moveOn(entries)
+    const next = await openForm({ entries, prefs: { user: { ...reader, id: 8, vlmlogin_uuuid: 'tok-8' } } })
+    expect(['#realName', '#cardNo', '#mobile', '#address'].map((id) => next.$<HTMLInputElement>(id)!.value)).toEqual(['', '', '', ''])
+    expect([next.text('#job'), next.text('#education')]).toEqual(['选择从事的职业', '选择文化程度'])
   })
 })
 

@@ -2,9 +2,10 @@ import { actionSheet, getEntry, setEntry, showProgress, toast } from '@shell/pag
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
 import { getReqData, serRequest, submitRequest } from '@script/request.ts'
-import { onFormSubmit } from '@script/forms.ts'
+import { onFormSubmit, untilShownAgain } from '@script/forms.ts'
 import { $validate } from '@script/validate.ts'
 import { openCardNotice, openDeposit, openExamineResult } from '@script/windows.ts'
+import type { EcardEntryKey } from '@script/storage.ts'
 import type { HasEcardOrgListReply, SubInfoRequest } from '@api/ecard.ts'
 
 const JOBS = ['国家公务员', '文教卫体公务员', '工程技术人员', '商业服务人员', '军人', '工人', '学生', '少儿', '外籍人员', '其它']
@@ -14,14 +15,14 @@ const EDUCATIONS = ['学龄前', '小学', '初中', '高中', '中专', '大专
 const ENTRY_TTL_MS = 5 * 60_000
 
 /** The saved entries: the six fields after the library, under datas2 … datas7 in screen order. */
-const SAVED_FIELDS = [
+const SAVED_FIELDS: readonly { key: EcardEntryKey; id: string }[] = [
   { key: 'datas2', id: 'realName' },
   { key: 'datas3', id: 'cardNo' },
   { key: 'datas4', id: 'mobile' },
   { key: 'datas5', id: 'address' },
   { key: 'datas6', id: 'job' },
   { key: 'datas7', id: 'education' },
-] as const
+]
 
 let orgNames: string[] = []
 let orgIds: number[] = []
@@ -97,7 +98,7 @@ function chooseFrom(title: string, texts: string[], choose: (text: string) => vo
 }
 
 /** A chosen text is written into its button and kept as the field's entry. */
-function keepChoice(key: string, id: string, text: string) {
+function keepChoice(key: EcardEntryKey, id: string, text: string) {
   byId(id).textContent = text
   setEntry(key, text, ENTRY_TTL_MS)
 }
@@ -147,5 +148,7 @@ function submitInfo() {
     if (sayRefusal(reply)) return
     if (reply.errorKey === 'nextToWxpay') openDeposit()
     else if (reply.errorKey === 'nextToAudit') openExamineResult()
+    else return
+    return untilShownAgain()
   })
 }

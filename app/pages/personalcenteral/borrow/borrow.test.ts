@@ -92,6 +92,33 @@ describe('order detail', () => {
     expect(h.text('#statusStr')).toBe('订单状态：已取消')
   })
 
+  test('a double tap on 续借图书 sends one renewal; once granted, the button goes and the new due date shows', async () => {
+    const h = await openDetail(detail(3, '待归还', { backtime: 1738368000000, backtimeStr: '2025-02-01' }))
+    await h.click('#renew')
+    await h.click('#renew')
+    expect(h.pending.map((r) => r.path)).toEqual(['/borrow/renewBorrow'])
+    await h.answer('/borrow/renewBorrow', { status: true, message: '续借成功', backtime: '2025-02-16' })
+    expect(h.$('#renew')).toBeNull()
+    expect(h.text('#backtime')).toBe('还回日期：2025-02-16')
+    expect(h.toasts.map((t) => t.msg)).toEqual(['续借成功,归还到期时间为：2025-02-16'])
+  })
+
+  test('a tap on a borrow notice about this order shows it as it is now; one about another order does not', async () => {
+    const h = await openDetail(detail(0, '待审核'))
+    const notice = (id: unknown) => ({
+      title: '借阅通知',
+      content: '您借阅的《围城》已发货',
+      extra: JSON.stringify({ urlType: 'borrow', id }),
+    })
+    await h.notify(notice(6))
+    expect(h.requests.filter((r) => r.path === '/borrow/5')).toHaveLength(1)
+    h.reply('/borrow/5', { status: true, borrow: detail(1, '已发货') })
+    await h.notify(notice(5))
+    expect(h.text('#statusStr')).toBe('订单状态：已发货')
+    expect(h.$('#cancel')).toBeNull()
+    expect(h.$('#logistics')).not.toBeNull()
+  })
+
   test.each([
     [{ status: true, message: '续借成功', backtime: '2025-03-02' }, '续借成功,归还到期时间为：2025-03-02'],
     [{ status: false, message: '已续借过一次' }, '已续借过一次'],

@@ -6,23 +6,37 @@ import { byId, startPage } from '@script/pageShape.ts'
 import { sayMessage } from '@script/replies.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
 import type { BorrowOrder, BorrowReply, DueDateReply, OrderMoveRequest } from '@api/borrowing.ts'
+import { submitsTo } from '@script/forms.ts'
+import { onBorrowNotice } from '@script/pushContent.ts'
 import { sendForUser, Status } from './orders.ts'
 
 let borrowId = ''
 let order: BorrowOrder | undefined
 /** Set once the order was cancelled here: its label changes and the button goes. */
 let cancelled = false
+/** Set once the loan was renewed here: a loan is renewed once, so the button goes. */
+let renewed = false
 let copied = false
 
 startPage(({ params }) => {
   borrowId = String(paramsOf<BorrowParams>(params).borrow_id ?? '')
-  sendForUser<BorrowReply>(`/borrow/${seg(borrowId)}`, {}, (reply) => {
+  // A notice about this order means it has moved on the service: show it as it is now.
+  onBorrowNotice((orderId) => {
+    if (orderId === borrowId) loadOrder()
+  })
+  loadOrder()
+})
+
+function loadOrder() {
+  void sendForUser<BorrowReply>(`/borrow/${seg(borrowId)}`, {}, (reply) => {
     if (!reply.borrow) return
     order = reply.borrow
+    cancelled = false
+    renewed = false
     formatCoverimg([order.book])
     draw()
   })
-})
+}
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -78,10 +92,10 @@ function detailTemplate(shown: BorrowOrder) {
 
 function stateButton(status: number) {
   if (status === Status.pending && !cancelled) {
-    return html`<div class="detail-actions"><button type="button" class="primary" id="cancel" @click=${cancelBorrow}>取消订单</button></div>`
+    return html`<form class="detail-actions" ${submitsTo(cancelBorrow)}><button type="submit" class="primary" id="cancel">取消订单</button></form>`
   }
-  if (status === Status.lent) {
-    return html`<div class="detail-actions"><button type="button" class="primary" id="renew" @click=${renewBorrow}>续借图书</button></div>`
+  if (status === Status.lent && !renewed) {
+    return html`<form class="detail-actions" ${submitsTo(renewBorrow)}><button type="submit" class="primary" id="renew">续借图书</button></form>`
   }
   return nothing
 }
@@ -99,7 +113,7 @@ function copyNumber() {
 }
 
 function cancelBorrow() {
-  sendForUser('/borrow/cancelBorrowBook', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
+  return sendForUser('/borrow/cancelBorrowBook', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
     if (reply.status) {
       cancelled = true
       draw()
@@ -109,8 +123,11 @@ function cancelBorrow() {
 }
 
 function renewBorrow() {
-  sendForUser<DueDateReply>('/borrow/renewBorrow', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
-    if (reply.status) toast({ msg: `${reply.message ?? ''},归还到期时间为：${reply.backtime ?? ''}`, location: 'middle' })
-    else sayMessage(reply)
+  return sendForUser<DueDateReply>('/borrow/renewBorrow', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
+    if (!reply.status) return sayMessage(reply)
+    toast({ msg: `${reply.message ?? ''},归还到期时间为：${reply.backtime ?? ''}`, location: 'middle' })
+    renewed = true
+    if (order && reply.backtime) order.backtimeStr = reply.backtime
+    draw()
   })
 }

@@ -131,12 +131,19 @@ describe('orders list: actions', () => {
   test('receipt on "全部" turns the row into a loan whose links work for that order without a reload', async () => {
     const h = await openList(
       {},
-      { '/borrow/confirmSignup/2': ok('确认收货成功'), '/borrow/renewBorrow/2': ok('续借成功'), '/borrow/returnBorrow/2': ok('归还成功') },
+      {
+        '/borrow/confirmSignup/2': { ...ok('确认收货成功'), backtime: '2025-03-01' },
+        '/borrow/renewBorrow/2': { ...ok('续借成功'), backtime: '2025-03-16' },
+        '/borrow/returnBorrow/2': ok('归还成功'),
+      },
     )
+    const dateOf = (id: number) => item(id).querySelector('.borrow-date')?.textContent
     await h.click(action(2, '确认收货'))
-    expect([stateOf(2), linksOf(2)]).toEqual(['已收货', ['续借图书', '确认归还']])
+    expect([stateOf(2), linksOf(2), dateOf(2)]).toEqual(['已收货', ['续借图书', '确认归还'], '归还时间：2025-03-01'])
     await h.click(action(2, '续借图书'))
     expect(h.toasts.map((t) => t.msg)).toEqual(['确认收货成功', '续借成功！', '续借成功'])
+    // Renewed once: the new due date, and no second renewal to offer.
+    expect([stateOf(2), linksOf(2), dateOf(2)]).toEqual(['已收货', ['确认归还'], '归还时间：2025-03-16'])
     await h.click(action(2, '确认归还'))
     expect(h.requests.at(-1)).toMatchObject({ path: '/borrow/returnBorrow/2', fields: { user_id: '7' } })
     expect([stateOf(2), linksOf(2)]).toEqual(['已归还', []])
@@ -164,6 +171,43 @@ describe('orders list: actions', () => {
     await h.click(action(id, link))
     expect(h.toasts.map((t) => t.msg)).toEqual(['订单状态已变化'])
     expect([stateOf(id), linksOf(id)]).toEqual(before)
+  })
+
+  test('a double tap on 续借 sends one renewal; once it is granted the row offers no other', async () => {
+    const h = await openList({ tabIndex: 3 })
+    const renew = action(3, '续借图书')
+    await h.click(renew)
+    await h.click(renew)
+    expect(h.pending.map((r) => r.path)).toEqual(['/borrow/renewBorrow/3'])
+    await h.answer('/borrow/renewBorrow/3', { ...ok('续借成功'), backtime: '2025-02-16' })
+    expect(linksOf(3)).toEqual(['确认归还'])
+    expect(item(3).querySelector('.borrow-date')?.textContent).toBe('归还时间：2025-02-16')
+    expect(h.toasts.map((t) => t.msg)).toEqual(['续借成功！', '续借成功'])
+  })
+
+  test('全部续借 stands on "待归还" only while it lists loans', async () => {
+    const h = await openList({}, { '/borrow/returnBorrow/3': ok('归还成功') })
+    const bar = h.$('#renewAllBar')!
+    expect(bar.hidden).toBe(true)
+    h.reply('/borrow/borrowList', { status: true, borrowList: [ALL[2]] })
+    await h.click(tab('待归还'))
+    expect(bar.hidden).toBe(false)
+    await h.click(action(3, '确认归还'))
+    expect(bar.hidden).toBe(true)
+    h.reply('/borrow/borrowList', { status: true, borrowList: [] })
+    await h.click(tab('全部'))
+    await h.click(tab('待归还'))
+    expect(bar.hidden).toBe(true)
+  })
+
+  test('a tap on a borrow notice about a listed order loads the list again; one about another order does not', async () => {
+    const h = await openList()
+    await h.notify({ title: '借阅通知', content: '已发货', extra: JSON.stringify({ urlType: 'borrow', id: '99' }) })
+    expect(listAsks(h)).toHaveLength(1)
+    h.reply('/borrow/borrowList', { status: true, borrowList: [row(1, 1, '已发货'), ...ALL.slice(1)] })
+    await h.notify({ title: '借阅通知', content: '已发货', extra: JSON.stringify({ urlType: 'borrow', id: 1 }) })
+    expect(listAsks(h)).toHaveLength(2)
+    expect(stateOf(1)).toBe('已发货')
   })
 
   test('全部续借 says how many were renewed and why others were not, then loads the tab again', async () => {

@@ -9,7 +9,9 @@ import { delayImg, lazyImg } from '@script/images.ts'
 import { createPagedList, type PagedList } from '@script/pagedList.ts'
 import { pullToRefresh } from '@script/pullRefresh.ts'
 import { getUser } from '@script/storage.ts'
-import type { BorrowListEntry, BorrowListRequest, RenewAllReply, OrderMoveRequest } from '@api/borrowing.ts'
+import { onFormSubmit, submitsTo, submitterValue } from '@script/forms.ts'
+import { onBorrowNotice } from '@script/pushContent.ts'
+import type { BorrowListEntry, BorrowListRequest, DueDateReply, RenewAllReply, OrderMoveRequest } from '@api/borrowing.ts'
 import { sendForUser, Status } from './orders.ts'
 
 type OrderRow = BorrowListEntry
@@ -20,6 +22,8 @@ type Action = 'cancel' | 'logistics' | 'receive' | 'renew' | 'return'
 interface ChangedLook {
   statusStr: string
   actions: Action[]
+  /** The due date the action answered. */
+  gmt_back?: string
 }
 
 const ROWS = 10
@@ -46,7 +50,7 @@ startPage(({ params }) => {
   const asked = Number(paramsOf<BorrowOrdersParams>(params).tabIndex)
   statusIndex = TABS.some((tab) => tab.status === asked) ? asked : Status.all
   byId('back').addEventListener('click', closeWin)
-  byId('renewAll').addEventListener('click', renewAll)
+  onFormSubmit(byId<HTMLFormElement>('renewAllBar'), renewAll)
   list = createPagedList<OrderRow>({
     path: '/borrow/borrowList',
     rows: ROWS,
@@ -57,10 +61,16 @@ startPage(({ params }) => {
     firstPagePaged: false,
     fields: (page): BorrowListRequest => (page === 1 ? { user_id: getUser()?.id, status: statusIndex } : { status: statusIndex }),
     emptyText: '没有相关借阅消息',
-    onFirstReply: () => changed.clear(),
+    onFirstReply: (reply) => {
+      changed.clear()
+      showRenewAll(listOf(reply, 'borrowList').length > 0)
+    },
   })
   pullToRefresh(() => list.reload())
   listen('viewappear', delayImg)
+  onBorrowNotice((orderId) => {
+    if (rowElement(orderId)) list.reload({ quiet: true })
+  })
   drawTabs()
   list.start()
 })
@@ -76,13 +86,18 @@ function drawTabs() {
     byId('tabs'),
   )
   byId('purchaseNotice').hidden = statusIndex !== Status.purchasing
-  byId('renewAllBar').hidden = statusIndex !== Status.lent
+}
+
+/** 全部续借 stands on the 待归还 tab while it lists loans. */
+function showRenewAll(hasLoans: boolean) {
+  byId('renewAllBar').hidden = statusIndex !== Status.lent || !hasLoans
 }
 
 function selectTab(status: number) {
   if (status === statusIndex) return
   statusIndex = status
   drawTabs()
+  showRenewAll(false)
   list.reload()
 }
 
@@ -106,71 +121,81 @@ function actionsOf(row: OrderRow): Action[] {
 function orderTemplate(row: OrderRow) {
   const status = Number(row.status)
   const ordered = status === Status.pending || status === Status.purchasing
+  const look = changed.get(String(row.id))
   const actions = actionsOf(row)
   return html`<li class="borrow-item" data-id=${row.id}>
     <button type="button" class="borrow-head" @click=${() => openBorrow({ borrow_id: row.id })}>
       <span class="borrow-no">订单号：${row.borrowno}</span>
-      <span class="borrow-state">${changed.get(String(row.id))?.statusStr ?? row.statusStr}</span>
+      <span class="borrow-state">${look?.statusStr ?? row.statusStr}</span>
     </button>
     <div class="borrow-body">
       ${lazyImg(row.coverimg, row.title ?? '', 'book-cover')}
       <div class="borrow-text">
         <p class="borrow-title">${row.title}</p>
-        <p class="borrow-date">${ordered ? `下单时间：${row.gmt_create ?? ''}` : `归还时间：${row.gmt_back ?? ''}`}</p>
+        <p class="borrow-date">${ordered ? `下单时间：${row.gmt_create ?? ''}` : `归还时间：${look?.gmt_back ?? row.gmt_back ?? ''}`}</p>
         ${row.borrowMsg ? html`<p class="borrow-msg">管理员留言：${row.borrowMsg}</p>` : nothing}
       </div>
     </div>
     ${
       actions.length > 0
-        ? html`<div class="borrow-actions">
-          ${actions.map((action) => html`<button type="button" class="borrow-action" data-action=${action} @click=${() => act(action, row)}>${ACTION_LABELS[action]}</button>`)}
-        </div>`
+        ? html`<form class="borrow-actions" ${submitsTo((event) => act(submitterValue(event) as Action, row))}>
+          ${actions.map((action) => html`<button type="submit" class="borrow-action" value=${action} data-action=${action}>${ACTION_LABELS[action]}</button>`)}
+        </form>`
         : nothing
     }
   </li>`
 }
 
-// Actions: each ends with the service's message; on success only the row changes, until the next load.
+function rowElement(id: string | number): Element | null {
+  return byId('borrowList').querySelector(`[data-id="${CSS.escape(String(id))}"]`)
+}
 
-function act(action: Action, row: OrderRow) {
+// Actions: each ends with the service's message; on success only the row changes, until the next
+// load. A row takes no other tap while its action is out.
+
+function act(action: Action, row: OrderRow): Promise<void> | undefined {
   const id = row.id
   switch (action) {
     case 'logistics':
       openLogistics({ expressorder_id: row.expressorder_id ?? '' })
-      return
+      return undefined
     case 'cancel':
-      send('/borrow/cancelBorrowBook', { borrow_id: id }, () => {
+      return send('/borrow/cancelBorrowBook', { borrow_id: id }, () => {
         if (statusIndex === Status.pending) removeRow(id)
         else changeRow(id, { statusStr: '已取消', actions: [] })
       })
-      return
     case 'receive':
-      send(`/borrow/confirmSignup/${seg(id)}`, { borrow_id: id }, () => {
+      return send(`/borrow/confirmSignup/${seg(id)}`, { borrow_id: id }, (reply) => {
         if (statusIndex === Status.delivering) removeRow(id)
-        else changeRow(id, { statusStr: '已收货', actions: ['renew', 'return'] })
+        else changeRow(id, { statusStr: '已收货', actions: ['renew', 'return'], gmt_back: reply.backtime })
       })
-      return
     case 'renew':
-      send(`/borrow/renewBorrow/${seg(id)}`, { borrow_id: id }, () => toast('续借成功！'))
-      return
+      return send(`/borrow/renewBorrow/${seg(id)}`, { borrow_id: id }, (reply) => {
+        toast('续借成功！')
+        // A loan is renewed once: the row keeps its label and shows the new due date.
+        const label = changed.get(String(id))?.statusStr ?? row.statusStr
+        changeRow(id, { statusStr: label, actions: ['return'], gmt_back: reply.backtime })
+      })
     case 'return':
-      send(`/borrow/returnBorrow/${seg(id)}`, {}, () => {
+      return send(`/borrow/returnBorrow/${seg(id)}`, {}, () => {
         if (statusIndex === Status.lent) removeRow(id)
         else changeRow(id, { statusStr: '已归还', actions: [] })
       })
-      return
+    default:
+      return undefined
   }
 }
 
-function send(path: string, fields: OrderMoveRequest, onDone: () => void) {
-  sendForUser(path, fields, (reply) => {
-    if (reply.status) onDone()
+function send(path: string, fields: OrderMoveRequest, onDone: (reply: Partial<DueDateReply>) => void) {
+  return sendForUser<Partial<DueDateReply>>(path, fields, (reply) => {
+    if (reply.status) onDone(reply)
     sayMessage(reply)
   })
 }
 
 function removeRow(id: OrderRow['id']) {
   list.removeWhere((row) => String(row.id) === String(id))
+  showRenewAll(byId('borrowList').querySelector('.borrow-item') !== null)
 }
 
 function changeRow(id: OrderRow['id'], look: ChangedLook) {
@@ -180,7 +205,7 @@ function changeRow(id: OrderRow['id'], look: ChangedLook) {
 
 /** Renews every loan that may still be renewed; says how many were and why others were not. */
 function renewAll() {
-  sendForUser<RenewAllReply>('/borrow/renewAll', {}, (reply) => {
+  return sendForUser<RenewAllReply>('/borrow/renewAll', {}, (reply) => {
     if (sayRefusal(reply)) return
     const refused = listOf(reply, 'refusedList')
     const lines = [reply.message ?? '', ...refused.map((loan) => `《${loan.title}》${loan.message}`)]

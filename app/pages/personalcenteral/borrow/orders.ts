@@ -2,7 +2,7 @@
 // action on an order.
 
 import { showProgress } from '@shell/page.ts'
-import { getReqData, serRequest, type ReplyOf } from '@script/request.ts'
+import { getReqData, submitRequest, type ReplyOf } from '@script/request.ts'
 import { getUser } from '@script/storage.ts'
 import type { ReaderOrderRequest } from '@api/borrowing.ts'
 
@@ -11,16 +11,17 @@ export const Status = { all: -1, pending: 0, purchasing: 7, shipped: 1, deliveri
 
 /**
  * Send an action (or a load) for the stored user with the progress indicator; `user_id` is the
- * stored user's id, the service checks it against the login.
+ * stored user's id, the service checks it against the login. Settles when the exchange is over,
+ * so that the action's form takes taps again (forms.ts).
  */
 export function sendForUser<Payload extends object = object>(
   path: string,
   fields: object,
   onReply: (reply: ReplyOf<Payload>) => void,
-): void {
+): Promise<void> {
   const req = getReqData()
   req.path = path
   Object.assign(req, { user_id: getUser()?.id } satisfies ReaderOrderRequest, fields)
   showProgress()
-  serRequest<Payload>(req, onReply)
+  return submitRequest<Payload>(req, onReply)
 }
