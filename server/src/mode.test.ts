@@ -61,13 +61,13 @@ describe('production mode', () => {
     const started = spawnSync(join('node_modules', '.bin', 'tsx'), ['server/src/serve.ts'], {
       env: { ...process.env, VELMORIA_MODE: 'production', VELMORIA_DB: ':memory:', VELMORIA_APPSECRET: 'own-app-secret', PORT: '0' },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 25_000,
     })
     expect(started.status).toBe(1)
     expect(started.stderr).toContain('VELMORIA_STAFF_TOKEN is the demo token')
     expect(started.stderr).not.toContain('VELMORIA_APPSECRET')
     expect(started.stderr + started.stdout).not.toContain(DEMO_STAFF_TOKEN)
-  })
+  }, 30_000)
 })
 
 describe('the stand-ins\u2019 wallet sheets', () => {

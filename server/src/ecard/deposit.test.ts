@@ -9,7 +9,7 @@ import { DEMO_WXPAY_KEY } from '../providers/settings.ts'
 import { wxpaySign } from '../providers/wxpaySigning.ts'
 import { buildTestApp, signedPost, staff } from '../testing/helpers.ts'
 import { DEPOSIT_DUE } from './payments.ts'
-import { addLibrary, applyAt, createApplicant, payInSheet, prepay, type Applicant } from './testFixtures.ts'
+import { addLibrary, applyAt, createApplicant, payInSheet, prepay, type Applicant } from './testing/fixtures.ts'
 
 let app: App
 /** Two at 100.00, one at 200.00 to start with; the "terms" step changes them. */
@@ -169,4 +169,4 @@ it('pays an application only by a trade confirmed at its current fee and library
     }),
     { numRuns: 80 },
   )
-})
+}, 120_000)

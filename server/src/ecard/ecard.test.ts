@@ -4,7 +4,7 @@ import type { App } from '../app.ts'
 import { DEMO_ALIPAY_ACCOUNTS } from '../providers/alipaySandbox.ts'
 import { DEMO_WXPAY_KEY } from '../providers/settings.ts'
 import { wxpaySign } from '../providers/wxpaySigning.ts'
-import { addLibrary, applyAt as applyWith, createApplicant, FORM, payInSheet, prepay, type Applicant } from './testFixtures.ts'
+import { addLibrary, applyAt as applyWith, createApplicant, FORM, payInSheet, prepay, type Applicant } from './testing/fixtures.ts'
 
 let app: App
 let zhimaLibrary: number

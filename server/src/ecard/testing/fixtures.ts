@@ -1,10 +1,10 @@
 // What the e-card tests share: libraries with their terms, applicants with identity numbers of
 // their own, the application form, and paying a trade through the WeChat Pay stand-in.
 
-import type { App } from '../app.ts'
-import type { Reply } from '../envelope/reply.ts'
-import { createUser, signedPost } from '../testing/helpers.ts'
-import { isIdentityNumber } from './identity.ts'
+import type { App } from '../../app.ts'
+import type { Reply } from '../../envelope/reply.ts'
+import { createUser, signedPost } from '../../testing/helpers.ts'
+import { isIdentityNumber } from '../identity.ts'
 
 export const FORM = {
   realName: '张晓明',
