@@ -300,6 +300,25 @@ describe('one identity number, one applicant per library', () => {
     expect((await applyAt(second, zhimaLibrary)).status).toBe(true)
   })
 
+  it('lets the earlier of two applications that already share a number go on, and refuses the later', async () => {
+    const earlier = await createApplicant(app)
+    const later = { ...(await createApplicant(app)), cardNo: earlier.cardNo }
+    for (const reader of [earlier, later]) {
+      await app.velmoria.db
+        .insertInto('ecard_orders')
+        .values({
+          ecardorderno: `ECOLD${reader.id}`,
+          user_id: reader.id,
+          library_id: plainLibrary,
+          state: 'subInfoNotpass',
+          idno: reader.cardNo,
+        })
+        .execute()
+    }
+    expect(await applyAt(later, plainLibrary)).toMatchObject({ status: false, message: '该身份证号已在本馆提交过办证申请，请核对身份证号' })
+    expect((await applyAt(earlier, plainLibrary)).status).toBe(true)
+  })
+
   it('keeps to one applicant when two readers race with one identity number', async () => {
     const readers = [await createApplicant(app), await createApplicant(app)]
     const cardNo = readers[0]!.cardNo

@@ -140,17 +140,20 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
 
     return ctx.db.transaction().execute(async (trx) => {
       // One identity number, one applicant per library: the check and the write under one lock.
+      // Where two readers' applications share one already, the earlier keeps it.
       await lockInTransaction(trx, `ecard-identity:${libraryId}:${fields.idno}`)
+      let open = await openOrder(trx, userId)
+      const holds = open !== undefined && open.library_id === libraryId && open.idno === fields.idno
       const claimed = await trx
         .selectFrom('ecard_orders')
         .select('id')
         .where('library_id', '=', libraryId)
         .where('idno', '=', fields.idno)
         .where('user_id', '<>', userId)
+        .$if(holds, (query) => query.where('id', '<', open!.id))
         .executeTakeFirst()
       if (claimed) return refuse(IDENTITY_TAKEN)
 
-      let open = await openOrder(trx, userId)
       if (!open) {
         const state: EcardOrderState = library.deposit > 0 ? 'nextToWxpay' : 'ecardOrderAudit'
         const inserted = await trx
