@@ -1,8 +1,9 @@
 // The online e-card: a reader applies, pays the deposit in the WeChat Pay sheet, staff approve, the
-// card arrives by SMS and shows in the card list; a new reader has the deposit waived through a
-// high-score Alipay account, after a low-score account is told its risk.
+// card arrives by SMS and shows in the card list; a new reader applying as a demo Alipay account's
+// holder is told the risk of her low score, cannot use another person's account, and has the
+// deposit waived once she applies as the holder of a high-score account.
 import type { Page } from '@playwright/test'
-import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
 import { startLoggedOut } from './steps.ts'
 
 const PHONE = '13800138000'
@@ -40,12 +41,20 @@ async function registerReader(app: AppHandle, phone: string) {
 
 const sheetButton = (page: Page, name: string) => page.locator('.vm-sheet').getByRole('button', { name, exact: true })
 
-async function fillApplication(app: AppHandle, library: string, phone: string) {
-  const form = app.frameOf({ window: 'onlineCertificate', frame: '提交个人信息' })
+const applicationForm = (app: AppHandle) => app.frameOf({ window: 'onlineCertificate', frame: '提交个人信息' })
+
+/** Name and identity number as the form takes them. */
+const LIN_YU = { name: '林语', idno: '11010519491231002X' }
+// The holders of the stand-in's demo Alipay accounts scored 553 and 736.
+const CHEN_KEXIN = { name: '陈可欣', idno: '330108199501080648' }
+const LIN_XIAOWEN = { name: '林晓雯', idno: '330106199003150428' }
+
+async function fillApplication(app: AppHandle, library: string, phone: string, person = LIN_YU) {
+  const form = applicationForm(app)
   await form.getByRole('button', { name: /所在机构/ }).tap()
   await sheetButton(app.page, library).tap()
-  await form.getByLabel('真实姓名').fill('林语')
-  await form.getByLabel('身份证号码').fill('11010519491231002X')
+  await form.getByLabel('真实姓名').fill(person.name)
+  await form.getByLabel('身份证号码').fill(person.idno)
   await form.getByLabel('手机号').fill(phone)
   await form.getByLabel('联系地址').fill('杭州市西湖区文三路1号')
   await form.getByRole('button', { name: /职业\/身份/ }).tap()
@@ -120,7 +129,9 @@ test('a reader applies, pays the deposit in the wallet, is approved and finds th
   await expect(list.locator('.card', { hasText: cardno! })).toContainText('城东区图书馆')
 })
 
-test('a new reader: a low Sesame score is told its risk, a high one waives the deposit', async ({ app }) => {
+test('a new reader: a low Sesame score is told its risk, another person\u2019s account is refused, her own high one waives the deposit', async ({
+  app,
+}) => {
   const { page } = app
   const phone = '13912345678'
   await (await openHome(app)).getByRole('button', { name: '在线办证' }).tap()
@@ -128,7 +139,7 @@ test('a new reader: a low Sesame score is told its risk, a high one waives the d
   // The registration ends on the home page opened anew.
   await app.frameOf({ window: 'index', frame: '书城' }).getByRole('button', { name: '在线办证' }).tap()
 
-  await fillApplication(app, 'Velmoria中心图书馆', phone)
+  await fillApplication(app, 'Velmoria中心图书馆', phone, CHEN_KEXIN)
   const deposit = app.frameOf({ window: 'deposit', frame: '缴纳押金' })
   await expect(deposit.locator('#fee')).toHaveText('100.00')
 
@@ -138,11 +149,25 @@ test('a new reader: a low Sesame score is told its risk, a high one waives the d
     await sheet.getByRole('radio', { name: new RegExp(account) }).check()
     await sheet.getByRole('button', { name: '同意授权' }).tap()
   }
+  const alertSaying = async (text: string) => {
+    const alert = page.getByRole('alertdialog').filter({ hasText: text })
+    await expect(alert).toBeVisible()
+    await alert.getByRole('button', { name: '确定' }).tap()
+    await expect(alert).toHaveCount(0)
+  }
   await authorise('陈可欣')
-  const risk = page.getByRole('alertdialog').filter({ hasText: '您的信用存在一定风险，暂时不能使用免押金服务，风险信息：ZM_SCORE_LOW' })
-  await expect(risk).toBeVisible()
-  await risk.getByRole('button', { name: '确定' }).tap()
+  await alertSaying('您的信用存在一定风险，暂时不能使用免押金服务，风险信息：ZM_SCORE_LOW')
+  await authorise('林晓雯')
+  await alertSaying('授权失败，请稍后再试。')
 
+  // Back on the form, she corrects the application to the high-score account's holder.
+  await titleBarOf(page, 'deposit').getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator(pageSelector({ window: 'deposit' }))).toHaveCount(0)
+  const form = applicationForm(app)
+  await form.getByLabel('真实姓名').fill(LIN_XIAOWEN.name)
+  await form.getByLabel('身份证号码').fill(LIN_XIAOWEN.idno)
+  await form.getByRole('button', { name: '下一步' }).tap()
+  await expect(deposit.locator('#fee')).toHaveText('100.00')
   await authorise('林晓雯')
   const ecardorderno = await expectUnderReview(app)
   expect((await applicationOf(app, ecardorderno)).state).toBe('ecardOrderAudit')

@@ -31,6 +31,7 @@ import { chatRoutes } from './chat/routes.ts'
 import { coverRoutes } from './covers/routes.ts'
 import * as ecard from './ecard/migrations/014_ecard.ts'
 import * as ecardApplications from './ecard/migrations/023_ecard_applications.ts'
+import * as ecardTrades from './ecard/migrations/054_ecard_trades.ts'
 import { ecardRoutes } from './ecard/routes.ts'
 import { ecardSeed } from './ecard/seed.ts'
 import * as feedback from './feedback/migrations/030_feedback.ts'
@@ -113,7 +114,7 @@ export const domains: readonly Domain[] = [
   {
     name: 'ecard',
     routes: ecardRoutes,
-    migrations: { '014_ecard': ecard, '023_ecard_applications': ecardApplications },
+    migrations: { '014_ecard': ecard, '023_ecard_applications': ecardApplications, '054_ecard_trades': ecardTrades },
     seeds: [ecardSeed],
   },
   { name: 'providers', routes: providerRoutes, migrations: { '025_provider_sandbox': providerSandbox } },

@@ -2,10 +2,18 @@
 import { buildApp } from './app.ts'
 import { migrate, seedDemoData } from './domains.ts'
 import { openConfiguredDatabase } from './db/database.ts'
+import { productionRefusal } from './mode.ts'
+import { readProviderSettings } from './providers/settings.ts'
 import { readSettings } from './settings.ts'
 import { listenProblem, startLines } from './startup.ts'
 
-const { port, host, dbFile, seedDemoData: seed, ...settings } = readSettings()
+const all = readSettings()
+const refusal = productionRefusal(all, readProviderSettings())
+if (refusal) {
+  process.stderr.write(`\n${refusal}\n\n`)
+  process.exit(1)
+}
+const { port, host, dbFile, seedDemoData: seed, ...settings } = all
 
 const databaseUrl = process.env.VELMORIA_DATABASE_URL
 const db = openConfiguredDatabase({ databaseUrl, dbFile })

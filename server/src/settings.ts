@@ -4,6 +4,7 @@ import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account/limits.ts'
 import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './envelope/user.ts'
 import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './writeLimits.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
+import { readMode, type Mode } from './mode.ts'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
 
@@ -43,6 +44,8 @@ export interface Settings {
   requestTimeoutMs?: number
   /** VELMORIA_DEMO_DATA: "0" keeps a new database empty instead of seeding demo data. */
   seedDemoData: boolean
+  /** VELMORIA_MODE: "production" refuses demo secrets and stand-in providers, and seeds no demo data; demo when absent. */
+  mode?: Mode
   /** Throttles of logins and SMS codes; the defaults of account/limits.ts when absent. */
   accountLimits?: AccountLimits
   /** VELMORIA_TOKEN_IDLE_DAYS, VELMORIA_TOKENS_PER_ACCOUNT; the defaults of envelope/user.ts when absent. */
@@ -89,7 +92,9 @@ function pathSetting(value: string | undefined, fallback: string): string {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mode = readMode(env.VELMORIA_MODE)
   return {
+    mode,
     port: number(env.PORT, 8080, 'PORT'),
     host: env.VELMORIA_HOST || '0.0.0.0',
     dbFile: env.VELMORIA_DB || resolve(repoRoot, 'data/velmoria.db'),
@@ -101,7 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: pathSetting(env.VELMORIA_UPLOAD_DIR, resolve(repoRoot, 'data/upload')),
     scryptCost: number(env.VELMORIA_SCRYPT_N, 2 ** 17, 'VELMORIA_SCRYPT_N'),
     trustProxy: trustedProxies(env.VELMORIA_TRUST_PROXY),
-    seedDemoData: env.VELMORIA_DEMO_DATA !== '0',
+    seedDemoData: env.VELMORIA_DEMO_DATA !== '0' && mode !== 'production',
     requestTimeoutMs: number(env.VELMORIA_REQUEST_TIMEOUT_MS, 30_000, 'VELMORIA_REQUEST_TIMEOUT_MS'),
     accountLimits: {
       loginFailuresPerAccount: number(

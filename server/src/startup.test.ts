@@ -2,6 +2,9 @@ import { describe, expect, test } from 'vitest'
 import { DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 import { listenProblem, openAddress, startLines } from './startup.ts'
 
+const DEMO_MODE_LINE =
+  'Demo mode: payments and credit checks are stand-ins. The WeChat Pay sheet takes no money and the Sesame scores are those of made-up demo accounts; set VELMORIA_MODE=production for a real service.'
+
 describe('what npm start says', () => {
   test.each([
     ['0.0.0.0', 'http://localhost:8080/'],
@@ -19,11 +22,15 @@ describe('what npm start says', () => {
       'The database was new: it now holds the demo data.',
       'Demo reader: phone 13800138000 (or account 80000001), password demo1234.',
       `Staff desk: http://localhost:8080/staff-desk/ with the demo staff token ${DEMO_STAFF_TOKEN} (set VELMORIA_STAFF_TOKEN for a token of your own).`,
+      DEMO_MODE_LINE,
     ])
   })
 
-  test('an own staff token is never printed; without demo data there is no demo login to offer', () => {
-    const lines = startLines({ port: 9000, host: '0.0.0.0', demoData: false, seeded: [] }, { staffToken: 'own-secret-token' })
+  test('an own staff token is never printed; without demo data there is no demo login to offer; production has no stand-ins to tell of', () => {
+    const lines = startLines(
+      { port: 9000, host: '0.0.0.0', demoData: false, seeded: [] },
+      { staffToken: 'own-secret-token', mode: 'production' },
+    )
     expect(lines.join('\n')).not.toContain('own-secret-token')
     expect(lines).toEqual([
       'Velmoria is running: open http://localhost:9000/ in a phone-sized browser window.',

@@ -20,7 +20,7 @@ export function openAddress(host: string, port: number): string {
   return `http://${bracketed}:${port}/`
 }
 
-export function startLines(facts: StartFacts, settings: Pick<Settings, 'staffToken'>): string[] {
+export function startLines(facts: StartFacts, settings: Pick<Settings, 'staffToken' | 'mode'>): string[] {
   const address = openAddress(facts.host, facts.port)
   const lines = [`Velmoria is running: open ${address} in a phone-sized browser window.`]
   if (facts.seeded.length > 0) lines.push('The database was new: it now holds the demo data.')
@@ -33,6 +33,11 @@ export function startLines(facts: StartFacts, settings: Pick<Settings, 'staffTok
       ? `Staff desk: ${desk} with the demo staff token ${settings.staffToken} (set VELMORIA_STAFF_TOKEN for a token of your own).`
       : `Staff desk: ${desk} with the staff token of VELMORIA_STAFF_TOKEN.`,
   )
+  if (settings.mode !== 'production') {
+    lines.push(
+      'Demo mode: payments and credit checks are stand-ins. The WeChat Pay sheet takes no money and the Sesame scores are those of made-up demo accounts; set VELMORIA_MODE=production for a real service.',
+    )
+  }
   return lines
 }
 

@@ -1,49 +1,41 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
+import { buildTestApp, signedPost, staff } from '../testing/helpers.ts'
 import type { App } from '../app.ts'
 import { DEMO_ALIPAY_ACCOUNTS } from '../providers/alipaySandbox.ts'
 import { DEMO_WXPAY_KEY } from '../providers/settings.ts'
 import { wxpaySign } from '../providers/wxpaySigning.ts'
+import { addLibrary, applyAt as applyWith, createApplicant, FORM, payInSheet, prepay, type Applicant } from './testing/fixtures.ts'
 
 let app: App
 let zhimaLibrary: number
 let plainLibrary: number
+/** Asks 200.00 and waives it for a good score. */
+let dearLibrary: number
 
 beforeAll(async () => {
   app = await buildTestApp({ seed: true })
   const libraries = await app.velmoria.db.selectFrom('ecard_terms').select(['library_id', 'zhima']).execute()
   zhimaLibrary = libraries.find((terms) => terms.zhima === 1)!.library_id
   plainLibrary = libraries.find((terms) => terms.zhima === 0)!.library_id
+  dearLibrary = await addLibrary(app, 20000, 1)
 })
 afterAll(() => app.close())
 
-const FORM = {
-  realName: '张晓明',
-  cardNo: '11010519491231002X',
-  mobile: '13912345678',
-  address: '滨江区江南大道 1 号',
-  job: '工程技术人员',
-  education: '本科',
-}
+type Reader = Applicant
 
-type Reader = Awaited<ReturnType<typeof createUser>>
-
-async function applyAt(reader: Reader, libraryId: number, fields: Record<string, string> = {}) {
-  return (await signedPost(app, '/v4/ecard/subInfo', { org_id: libraryId, ...FORM, ...fields }, { token: reader.token })).reply
-}
+const applyAt = (reader: Reader, libraryId: number, fields: Record<string, string> = {}) => applyWith(app, reader, libraryId, fields)
 
 async function stateOf(reader: Reader) {
   return (await signedPost(app, '/v4/ecard', {}, { token: reader.token })).reply.errorKey
 }
 
 /** Pays the deposit through the stand-in's wallet sheet, as the app's payment sheet does. */
-async function payThroughSheet(reader: Reader) {
-  const wallet = (await signedPost(app, '/v4/wxopen/tessaronWxpay', {}, { token: reader.token })).reply
-  expect(wallet.status).toBe(true)
-  const fields = Object.fromEntries(['apiKey', 'orderId', 'mchId', 'nonceStr', 'timeStamp', 'sign'].map((name) => [name, wallet[name]]))
-  const sheet = await app.inject({ method: 'POST', url: '/sandbox/wxpay/sheet', payload: fields })
-  expect(sheet.json()).toMatchObject({ amount: '100.00', paid: false })
-  return app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: fields })
+async function payThroughSheet(reader: Reader, amount = '100.00') {
+  const wallet = await prepay(app, reader)
+  expect(wallet).toBeDefined()
+  const sheet = await app.inject({ method: 'POST', url: '/sandbox/wxpay/sheet', payload: wallet })
+  expect(sheet.json()).toMatchObject({ amount, paid: false })
+  return payInSheet(app, wallet!)
 }
 
 async function paymentOf(reader: Reader) {
@@ -51,8 +43,9 @@ async function paymentOf(reader: Reader) {
   return app.velmoria.db
     .selectFrom('ecard_payments')
     .innerJoin('ecard_orders', 'ecard_orders.id', 'ecard_payments.order_id')
-    .select(['ecard_payments.out_trade_no', 'ecard_payments.amount', 'ecard_payments.state'])
+    .select(['ecard_payments.out_trade_no', 'ecard_payments.amount', 'ecard_payments.state', 'ecard_payments.received'])
     .where('ecard_orders.user_id', '=', reader.id)
+    .orderBy('ecard_payments.id')
     .executeTakeFirstOrThrow()
 }
 
@@ -96,14 +89,14 @@ describe('the application form', () => {
     [{ job: '程序员' }, '请选择职业'],
     [{ education: '' }, '请选择文化程度'],
   ])('refuses %o with "%s" and opens no application', async (fields, message) => {
-    const reader = await createUser(app)
+    const reader = await createApplicant(app)
     expect(await applyAt(reader, zhimaLibrary, fields)).toMatchObject({ status: false, message })
     expect(await stateOf(reader)).toBeUndefined()
   })
 
   it('lists the libraries that issue e-cards, with their notices', async () => {
     const { orgList } = (await signedPost(app, '/org/hasEcardOrgList')).reply as unknown as { orgList: Array<{ org_id: number }> }
-    expect(orgList.map((library) => library.org_id).sort()).toEqual([zhimaLibrary, plainLibrary].sort())
+    expect(orgList.map((library) => library.org_id).sort()).toEqual([zhimaLibrary, plainLibrary, dearLibrary].sort())
     const { rule } = (await signedPost(app, '/ecard/rule', { org_id: plainLibrary })).reply as unknown as { rule: string[][] }
     expect(rule.length).toBeGreaterThan(0)
     expect(rule.every((group) => group.every((line) => typeof line === 'string'))).toBe(true)
@@ -112,7 +105,7 @@ describe('the application form', () => {
 
 describe('the application through its states', () => {
   it('walks from the form through payment, refusals and approval to a bound card', async () => {
-    const reader = await createUser(app)
+    const reader = await createApplicant(app)
     expect(await applyAt(reader, plainLibrary)).toMatchObject({ status: true, errorKey: 'nextToWxpay' })
     expect(await applyAt(reader, plainLibrary, { address: '新地址 2 号' })).toMatchObject({ errorKey: 'nextToWxpay' })
     expect(await stateOf(reader)).toBe('nextToWxpay')
@@ -163,19 +156,19 @@ describe('the application through its states', () => {
       .executeTakeFirstOrThrow()
     expect(registry.deposit).toBe(10000)
     // The texted password is the card's: a second account cannot take the card with it, the reader already has it.
-    const other = await createUser(app)
+    const other = await createApplicant(app)
     expect(
       (await signedPost(app, '/v4/user/bindingCard', { org_id: plainLibrary, cardno, cardpwd: password }, { token: other.token })).reply
         .message,
     ).toBe('该读者卡已被其他账号绑定')
     const info = (await signedPost(app, '/v4/ecard/ecardOrderInfo', {}, { token: reader.token })).reply
-    expect(info).toMatchObject({ name: '张小明', idno: FORM.cardNo, cardno })
+    expect(info).toMatchObject({ name: '张小明', idno: reader.cardNo, cardno })
     const messages = await app.velmoria.db.selectFrom('messages').select('title').where('user_id', '=', reader.id).execute()
     expect(messages.map((message) => message.title)).toEqual(['读者卡申请未通过', '读者卡申请未通过', '读者卡办理成功'])
   })
 
   it('keeps one open application per reader, even when two submissions race', async () => {
-    const reader = await createUser(app)
+    const reader = await createApplicant(app)
     const replies = await Promise.all([applyAt(reader, plainLibrary), applyAt(reader, plainLibrary)])
     expect(replies.every((reply) => reply.status)).toBe(true)
     const orders = await app.velmoria.db.selectFrom('ecard_orders').select('id').where('user_id', '=', reader.id).execute()
@@ -184,22 +177,32 @@ describe('the application through its states', () => {
 })
 
 describe('a client\u2019s word is not a payment', () => {
-  it('payOk without a payment, a forged and a wrong-amount notification leave the deposit due', async () => {
-    const reader = await createUser(app)
+  it('payOk without a payment and a forged notification leave the deposit due', async () => {
+    const reader = await createApplicant(app)
     await applyAt(reader, plainLibrary)
     expect((await signedPost(app, '/v4/ecard/payOk', {}, { token: reader.token })).reply.status).toBe(false)
     const payment = await paymentOf(reader)
     const paid = { out_trade_no: payment.out_trade_no, transaction_id: 'T1', total_fee: String(payment.amount) }
     expect((await notify(notification(paid, 'a-guessed-merchant-key'))).statusCode).toBe(400)
     expect((await notify({ ...notification(paid), total_fee: '1' })).statusCode).toBe(400)
-    expect((await notify(notification({ ...paid, total_fee: '1' }))).statusCode).toBe(400)
+    expect((await notify(notification({ ...paid, out_trade_no: 'EC-not-ours' }))).statusCode).toBe(400)
     expect((await signedPost(app, '/v4/ecard/payOk', {}, { token: reader.token })).reply.status).toBe(false)
     expect(await stateOf(reader)).toBe('nextToWxpay')
     expect((await paymentOf(reader)).state).toBe('open')
   })
 
+  it('records a wrong amount the provider received for refund, and the deposit stays due', async () => {
+    const reader = await createApplicant(app)
+    await applyAt(reader, plainLibrary)
+    const payment = await paymentOf(reader)
+    const body = notification({ out_trade_no: payment.out_trade_no, transaction_id: 'T4', total_fee: '1' })
+    expect((await notify(body)).json()).toMatchObject({ code: 'SUCCESS' })
+    expect(await paymentOf(reader)).toMatchObject({ state: 'refund', received: 1 })
+    expect(await stateOf(reader)).toBe('nextToWxpay')
+  })
+
   it('handles a repeated notification once', async () => {
-    const reader = await createUser(app)
+    const reader = await createApplicant(app)
     await applyAt(reader, plainLibrary)
     const payment = await paymentOf(reader)
     const body = notification({ out_trade_no: payment.out_trade_no, transaction_id: 'T2', total_fee: String(payment.amount) })
@@ -210,7 +213,7 @@ describe('a client\u2019s word is not a payment', () => {
   })
 
   it('payOk asks the provider when its notification has not come', async () => {
-    const reader = await createUser(app)
+    const reader = await createApplicant(app)
     await applyAt(reader, plainLibrary)
     const payment = await paymentOf(reader)
     await app.velmoria.db
@@ -226,8 +229,109 @@ describe('a client\u2019s word is not a payment', () => {
   })
 })
 
+describe('a resubmission to another library or fee', () => {
+  const tradesOf = (reader: Reader) =>
+    app.velmoria.db
+      .selectFrom('ecard_payments')
+      .innerJoin('ecard_orders', 'ecard_orders.id', 'ecard_payments.order_id')
+      .select(['ecard_payments.amount', 'ecard_payments.state', 'ecard_payments.received'])
+      .where('ecard_orders.user_id', '=', reader.id)
+      .orderBy('ecard_payments.id')
+      .execute()
+
+  it('voids the trade of the old fee: paid anyway, it is recorded for refund and the new fee is still due', async () => {
+    const reader = await createApplicant(app)
+    await applyAt(reader, plainLibrary)
+    const cheap = await prepay(app, reader)
+    expect(await applyAt(reader, dearLibrary)).toMatchObject({ errorKey: 'nextToWxpay' })
+    expect((await payInSheet(app, cheap!)).statusCode).toBe(200)
+    expect(await stateOf(reader)).toBe('nextToWxpay')
+    expect((await signedPost(app, '/v4/ecard/getEcardFee', {}, { token: reader.token })).reply.fee).toBe('200.00')
+
+    await payThroughSheet(reader, '200.00')
+    expect(await stateOf(reader)).toBe('ecardOrderAudit')
+    expect(await tradesOf(reader)).toEqual([
+      { amount: 10000, state: 'refund', received: 10000 },
+      { amount: 20000, state: 'paid', received: 20000 },
+    ])
+  })
+
+  it('voids the trade of the old library even at the same fee, and keeps it when nothing changed', async () => {
+    const otherLibrary = await addLibrary(app, 10000)
+    const reader = await createApplicant(app)
+    await applyAt(reader, plainLibrary)
+    const first = await prepay(app, reader)
+    await applyAt(reader, plainLibrary, { address: '新地址 3 号' })
+    expect((await prepay(app, reader))!.orderId).toBe(first!.orderId)
+    await applyAt(reader, otherLibrary)
+    expect((await prepay(app, reader))!.orderId).not.toBe(first!.orderId)
+    await payInSheet(app, first!)
+    expect(await stateOf(reader)).toBe('nextToWxpay')
+    expect((await tradesOf(reader)).map((trade) => trade.state)).toEqual(['refund', 'open'])
+  })
+
+  it('payOk finds a voided trade paid without its notification and records it for refund', async () => {
+    const reader = await createApplicant(app)
+    await applyAt(reader, plainLibrary)
+    const payment = await paymentOf(reader)
+    await applyAt(reader, dearLibrary)
+    await app.velmoria.db
+      .updateTable('sandbox_wxpay_orders')
+      .set({ paid_at: new Date().toISOString(), transaction_id: 'T5' })
+      .where('out_trade_no', '=', payment.out_trade_no)
+      .execute()
+    expect((await signedPost(app, '/v4/ecard/payOk', {}, { token: reader.token })).reply.status).toBe(false)
+    expect(await tradesOf(reader)).toEqual([{ amount: 10000, state: 'refund', received: 10000 }])
+  })
+})
+
+describe('one identity number, one applicant per library', () => {
+  it('refuses another reader the same identity number at the same library, not at another one', async () => {
+    const first = await createApplicant(app)
+    const second = { ...(await createApplicant(app)), cardNo: first.cardNo }
+    expect((await applyAt(first, plainLibrary)).status).toBe(true)
+    expect(await applyAt(second, plainLibrary)).toMatchObject({
+      status: false,
+      message: '该身份证号已在本馆提交过办证申请，请核对身份证号',
+    })
+    expect(await stateOf(second)).toBeUndefined()
+    // The holder resubmits freely; the other reader may use the number elsewhere.
+    expect((await applyAt(first, plainLibrary, { address: '新地址 4 号' })).status).toBe(true)
+    expect((await applyAt(second, zhimaLibrary)).status).toBe(true)
+  })
+
+  it('lets the earlier of two applications that already share a number go on, and refuses the later', async () => {
+    const earlier = await createApplicant(app)
+    const later = { ...(await createApplicant(app)), cardNo: earlier.cardNo }
+    for (const reader of [earlier, later]) {
+      await app.velmoria.db
+        .insertInto('ecard_orders')
+        .values({
+          ecardorderno: `ECOLD${reader.id}`,
+          user_id: reader.id,
+          library_id: plainLibrary,
+          state: 'subInfoNotpass',
+          idno: reader.cardNo,
+        })
+        .execute()
+    }
+    expect(await applyAt(later, plainLibrary)).toMatchObject({ status: false, message: '该身份证号已在本馆提交过办证申请，请核对身份证号' })
+    expect((await applyAt(earlier, plainLibrary)).status).toBe(true)
+  })
+
+  it('keeps to one applicant when two readers race with one identity number', async () => {
+    const readers = [await createApplicant(app), await createApplicant(app)]
+    const cardNo = readers[0]!.cardNo
+    const replies = await Promise.all(readers.map((reader) => applyAt({ ...reader, cardNo }, plainLibrary)))
+    expect(replies.map((reply) => reply.status).sort()).toEqual([false, true])
+    const orders = await app.velmoria.db.selectFrom('ecard_orders').select('id').where('idno', '=', cardNo).execute()
+    expect(orders).toHaveLength(1)
+  })
+})
+
 describe('the Sesame waiver', () => {
   const INFO = 'apiname=com.alipay.account.auth&app_id=2021000000000001&scope=auth_zhima,auth_user'
+  type DemoAccount = (typeof DEMO_ALIPAY_ACCOUNTS)[number]
 
   async function authCode(account: string) {
     const result = (await app.inject({ method: 'POST', url: '/sandbox/alipay/authorize', payload: { info: INFO, account } })).json() as {
@@ -235,14 +339,20 @@ describe('the Sesame waiver', () => {
     }
     return /auth_code=([^&]*)/.exec(result.result)![1]!
   }
-  const credit = (reader: Reader, code: string) =>
-    signedPost(app, `/v5/zhima/zhimaCredit?auth_code=${encodeURIComponent(code)}`, {}, { token: reader.token })
+  const credit = async (reader: Reader, code: string) =>
+    (await signedPost(app, `/v5/zhima/zhimaCredit?auth_code=${encodeURIComponent(code)}`, {}, { token: reader.token })).reply
+
+  /** A reader applying in the name and identity number of the demo account's holder. */
+  async function holderOf(account: DemoAccount, libraryId: number) {
+    const reader = { ...(await createApplicant(app)), cardNo: account.identityNumber }
+    await applyAt(reader, libraryId, { realName: account.realName })
+    return reader
+  }
 
   it.each(DEMO_ALIPAY_ACCOUNTS.map((account) => [account.score, account]))('decides by the score (%i)', async (_score, account) => {
-    const reader = await createUser(app)
-    await applyAt(reader, zhimaLibrary)
+    const reader = await holderOf(account, zhimaLibrary)
     const accessible = account.score >= 600
-    expect((await credit(reader, await authCode(account.account))).reply).toEqual({
+    expect(await credit(reader, await authCode(account.account))).toEqual({
       status: true,
       message: '',
       data: { accessible, riskCode: accessible ? '' : account.riskCode },
@@ -250,27 +360,43 @@ describe('the Sesame waiver', () => {
     expect(await stateOf(reader)).toBe(accessible ? 'ecardOrderAudit' : 'nextToWxpay')
   })
 
+  it('refuses the credit of another person\u2019s account, whatever its score', async () => {
+    const high = DEMO_ALIPAY_ACCOUNTS.find((account) => account.score >= 600)!
+    const namesake = { ...(await createApplicant(app)) }
+    await applyAt(namesake, dearLibrary, { realName: high.realName })
+    const numberOnly = { ...(await createApplicant(app)), cardNo: high.identityNumber }
+    await applyAt(numberOnly, dearLibrary)
+    for (const reader of [namesake, numberOnly]) {
+      expect(await credit(reader, await authCode(high.account))).toMatchObject({
+        status: false,
+        message: '芝麻信用账户的实名信息与申请人不符',
+      })
+      expect(await stateOf(reader)).toBe('nextToWxpay')
+    }
+  })
+
   it('refuses a reused or expired code, and a library without the waiver', async () => {
     const low = DEMO_ALIPAY_ACCOUNTS.find((account) => account.score < 600)!
-    const high = DEMO_ALIPAY_ACCOUNTS.find((account) => account.score >= 600)!
-    const reader = await createUser(app)
-    await applyAt(reader, zhimaLibrary)
+    const reader = await holderOf(low, dearLibrary)
     const used = await authCode(low.account)
-    await credit(reader, used)
-    expect((await credit(reader, used)).reply.status).toBe(false)
+    expect((await credit(reader, used)).status).toBe(true)
+    expect(await credit(reader, used)).toMatchObject({ status: false, message: '授权码无效或已过期' })
 
-    const expired = await authCode(high.account)
+    const expired = await authCode(low.account)
     await app.velmoria.db
       .updateTable('sandbox_alipay_codes')
       .set({ expires_at: Date.now() - 1 })
       .where('used_at', 'is', null)
       .execute()
-    expect((await credit(reader, expired)).reply.status).toBe(false)
+    expect(await credit(reader, expired)).toMatchObject({ status: false, message: '授权码无效或已过期' })
     expect(await stateOf(reader)).toBe('nextToWxpay')
 
-    const elsewhere = await createUser(app)
-    await applyAt(elsewhere, plainLibrary)
-    expect((await credit(elsewhere, await authCode(high.account))).reply.status).toBe(false)
+    const high = DEMO_ALIPAY_ACCOUNTS.find((account) => account.score >= 600)!
+    const elsewhere = await holderOf(high, plainLibrary)
+    expect(await credit(elsewhere, await authCode(high.account))).toMatchObject({
+      status: false,
+      message: '该馆暂未开通免押金服务，请选择其他支付方式',
+    })
     expect(await stateOf(elsewhere)).toBe('nextToWxpay')
   })
 })

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { PHONE_RULE } from '../../../config/rules.ts'
+import { lockInTransaction } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
@@ -18,7 +19,7 @@ import { refuse } from '../envelope/refusal.ts'
 import { providersOf, WXPAY_NOTIFY_PATH } from '../providers/index.ts'
 import { formatPrice } from '../shared/books.ts'
 import { isIdentityNumber } from './identity.ts'
-import { confirmPayment, DEPOSIT_DUE } from './payments.ts'
+import { confirmPayment, DEPOSIT_DUE, lockApplication } from './payments.ts'
 import { readEcardSettings, type EcardSettings } from './settings.ts'
 import { ecardStaffRoutes } from './staff.ts'
 import type { EcardOrderState } from './tables.ts'
@@ -27,6 +28,8 @@ export const JOBS = ['国家公务员', '文教卫体公务员', '工程技术�
 export const EDUCATIONS = ['学龄前', '小学', '初中', '高中', '中专', '大专', '本科', '研究生', '硕士', '博士及博士后']
 
 const NO_DEPOSIT_DUE = '没有待缴纳押金的办证申请'
+const IDENTITY_TAKEN = '该身份证号已在本馆提交过办证申请，请核对身份证号'
+const NOT_THE_APPLICANT = '芝麻信用账户的实名信息与申请人不符'
 const AUTH_CODE = /^[A-Za-z0-9_-]{1,64}$/
 
 function reasonTexts(json: string): string[] {
@@ -135,42 +138,67 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
       .executeTakeFirst()
     if (hasCard) return refuse('您已持有该馆读者卡，无需重复办理')
 
-    let open = await openOrder(ctx.db, userId)
-    if (!open) {
-      const state: EcardOrderState = library.deposit > 0 ? 'nextToWxpay' : 'ecardOrderAudit'
-      const inserted = await ctx.db
-        .insertInto('ecard_orders')
-        .values({
-          ecardorderno: newOrderNumber(),
-          user_id: userId,
-          library_id: libraryId,
-          state,
-          fee: library.deposit,
-          deposit: library.deposit > 0 ? 'due' : 'none',
-          ...fields,
-        })
-        .onConflict((conflict) => conflict.doNothing())
-        .returning('id')
+    return ctx.db.transaction().execute(async (trx) => {
+      // One identity number, one applicant per library: the check and the write under one lock.
+      // Where two readers' applications share one already, the earlier keeps it.
+      await lockInTransaction(trx, `ecard-identity:${libraryId}:${fields.idno}`)
+      let open = await openOrder(trx, userId)
+      const holds = open !== undefined && open.library_id === libraryId && open.idno === fields.idno
+      const claimed = await trx
+        .selectFrom('ecard_orders')
+        .select('id')
+        .where('library_id', '=', libraryId)
+        .where('idno', '=', fields.idno)
+        .where('user_id', '<>', userId)
+        .$if(holds, (query) => query.where('id', '<', open!.id))
         .executeTakeFirst()
-      if (inserted) return ok({ errorKey: state === 'nextToWxpay' ? 'nextToWxpay' : 'nextToAudit' }, '提交成功')
-      // Nothing inserted: another submission of this reader's made the open application first, and
-      // this one updates it as a resubmission would.
-      open = await openOrder(ctx.db, userId)
-      if (!open) return refuse('您的办证申请已更新，请刷新后重试')
-    }
-    if (open.state === 'ecardOrderAudit') return refuse('您的办证申请正在审核中，请耐心等待')
-    const settled = open.deposit !== 'due'
-    if (settled && open.library_id !== libraryId) return refuse('押金已处理，不能更换图书馆')
-    const state: EcardOrderState = settled ? 'ecardOrderAudit' : 'nextToWxpay'
-    const moved = await ctx.db
-      .updateTable('ecard_orders')
-      .set({ ...fields, library_id: libraryId, state, reasons: '[]', ...(settled ? {} : { fee: library.deposit }) })
-      .where('id', '=', open.id)
-      .where('state', '=', open.state)
-      .returning('id')
-      .executeTakeFirst()
-    if (!moved) return refuse('您的办证申请已更新，请刷新后重试')
-    return ok({ errorKey: settled ? 'nextToAudit' : 'nextToWxpay' }, '提交成功')
+      if (claimed) return refuse(IDENTITY_TAKEN)
+
+      if (!open) {
+        const state: EcardOrderState = library.deposit > 0 ? 'nextToWxpay' : 'ecardOrderAudit'
+        const inserted = await trx
+          .insertInto('ecard_orders')
+          .values({
+            ecardorderno: newOrderNumber(),
+            user_id: userId,
+            library_id: libraryId,
+            state,
+            fee: library.deposit,
+            deposit: library.deposit > 0 ? 'due' : 'none',
+            ...fields,
+          })
+          .onConflict((conflict) => conflict.doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        if (inserted) return ok({ errorKey: state === 'nextToWxpay' ? 'nextToWxpay' : 'nextToAudit' }, '提交成功')
+        // Nothing inserted: another submission of this reader's made the open application first, and
+        // this one updates it as a resubmission would.
+        open = await openOrder(trx, userId)
+        if (!open) return refuse('您的办证申请已更新，请刷新后重试')
+      }
+      await lockApplication(trx, open.id)
+      if (open.state === 'ecardOrderAudit') return refuse('您的办证申请正在审核中，请耐心等待')
+      const settled = open.deposit !== 'due'
+      if (settled && open.library_id !== libraryId) return refuse('押金已处理，不能更换图书馆')
+      const state: EcardOrderState = settled ? 'ecardOrderAudit' : 'nextToWxpay'
+      const moved = await trx
+        .updateTable('ecard_orders')
+        .set({ ...fields, library_id: libraryId, state, reasons: '[]', ...(settled ? {} : { fee: library.deposit }) })
+        .where('id', '=', open.id)
+        .where('state', '=', open.state)
+        .returning(['fee', 'library_id'])
+        .executeTakeFirst()
+      if (!moved) return refuse('您的办证申请已更新，请刷新后重试')
+      // Trades opened for another library or fee are no longer this application's deposit.
+      await trx
+        .updateTable('ecard_payments')
+        .set({ state: 'void' })
+        .where('order_id', '=', open.id)
+        .where('state', '=', 'open')
+        .where((eb) => eb.or([eb('amount', '<>', moved.fee), eb('library_id', '<>', moved.library_id)]))
+        .execute()
+      return ok({ errorKey: settled ? 'nextToAudit' : 'nextToWxpay' }, '提交成功')
+    })
   })
 
   endpoint(app, '/v4/ecard/getEcardFee', { auth: 'required' }, async (ctx) => {
@@ -183,13 +211,14 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
   endpoint(app, '/v4/wxopen/tessaronWxpay', { auth: 'required' }, async (ctx) => {
     const order = await orderAwaitingDeposit(ctx.db, ctx.user.id)
     if (!order) return refuse(NO_DEPOSIT_DUE)
-    // One open trade per application and amount, so that paying twice for one deposit cannot happen.
+    // One open trade per application, library and amount, so that paying twice for one deposit cannot happen.
     let payment = await ctx.db
       .selectFrom('ecard_payments')
       .select(['out_trade_no', 'amount'])
       .where('order_id', '=', order.id)
       .where('state', '=', 'open')
       .where('amount', '=', order.fee)
+      .where('library_id', '=', order.library_id)
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (!payment) {
@@ -197,6 +226,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
         .insertInto('ecard_payments')
         .values({
           order_id: order.id,
+          library_id: order.library_id,
           out_trade_no: `${order.ecardorderno}${randomBytes(3).toString('hex').toUpperCase()}`,
           amount: order.fee,
           created_at: new Date().toISOString(),
@@ -214,16 +244,19 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
     const order = await openOrder(ctx.db, ctx.user.id)
     if (!order) return refuse('没有办证申请')
     if (!DEPOSIT_DUE.includes(order.state)) return ok({}, '押金已处理')
+    // Void trades are asked too: a payment of one is recorded for refund.
     const payments = await ctx.db
       .selectFrom('ecard_payments')
       .select('out_trade_no')
       .where('order_id', '=', order.id)
-      .where('state', '=', 'open')
+      .where('state', 'in', ['open', 'void'])
       .execute()
+    let confirmed = false
     for (const payment of payments) {
       const trade = await providers.payment.query(payment.out_trade_no)
-      if (trade && (await confirmPayment(ctx.db, trade, ctx.request.log)) === 'confirmed') return ok({}, '支付成功')
+      if (trade && (await confirmPayment(ctx.db, trade, ctx.request.log)) === 'confirmed') confirmed = true
     }
+    if (confirmed) return ok({}, '支付成功')
     return refuse('尚未收到支付结果，请稍后刷新')
   })
 
@@ -236,14 +269,21 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
     if (terms?.zhima !== 1) return refuse('该馆暂未开通免押金服务，请选择其他支付方式')
     const credit = await providers.credit.creditForCode(code)
     if (!credit) return refuse('授权码无效或已过期')
+    if (credit.realName !== order.real_name || credit.identityNumber !== order.idno) return refuse(NOT_THE_APPLICANT)
     const accessible = credit.score >= settings.zhimaThreshold
     if (accessible) {
-      await ctx.db
+      // Waived only while the application is still this applicant's at this library.
+      const waived = await ctx.db
         .updateTable('ecard_orders')
         .set({ state: 'ecardOrderAudit', deposit: 'waived' })
         .where('id', '=', order.id)
         .where('state', 'in', DEPOSIT_DUE)
-        .execute()
+        .where('library_id', '=', order.library_id)
+        .where('real_name', '=', credit.realName)
+        .where('idno', '=', credit.identityNumber)
+        .returning('id')
+        .executeTakeFirst()
+      if (!waived) return refuse('您的办证申请已更新，请刷新后重试')
     }
     return ok<ZhimaCreditReply>({ data: { accessible, riskCode: accessible ? '' : credit.riskCode } })
   })
@@ -264,7 +304,7 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
     const trade = providers.payment.readNotification(request.body)
     if (!trade) return reply.code(400).send({ code: 'FAIL', message: '签名错误' })
     const outcome = await confirmPayment(app.velmoria.db, trade, request.log)
-    if (outcome === 'unknownTrade' || outcome === 'wrongAmount') return reply.code(400).send({ code: 'FAIL', message: outcome })
+    if (outcome === 'unknownTrade') return reply.code(400).send({ code: 'FAIL', message: outcome })
     return { code: 'SUCCESS', message: '成功' }
   })
 

@@ -44,15 +44,26 @@ export interface EcardTermsTable {
   rule: Generated<string>
 }
 
+/**
+ * open: payable; void: the application changed its library or fee since, so paying it counts for
+ * nothing; paid: received and counted as the deposit; refund: received but not counted (a void
+ * trade, a wrong amount, a deposit already settled), to be paid back.
+ */
+export type TradeState = 'open' | 'void' | 'paid' | 'refund'
+
 /** One deposit payment asked of the payment provider. */
 export interface EcardPaymentsTable {
   id: Generated<number>
   order_id: number
+  /** The application's library when the trade was opened. */
+  library_id: number
   /** Our number for the trade at the provider. */
   out_trade_no: string
-  /** Fen. */
+  /** Fen asked. */
   amount: number
-  state: Generated<'open' | 'paid'>
+  state: Generated<TradeState>
+  /** Fen the provider reported received; null until then. */
+  received: number | null
   transaction_id: string | null
   created_at: string
   paid_at: string | null

@@ -53,12 +53,15 @@ export type EndpointHandler<A extends Auth = Auth, R extends ReplyFields = Reply
 /** The user the envelope's token and `user_id` stand for, or the refusal of a request that does not add up. */
 async function userOf(
   request: FastifyRequest,
+  reply: FastifyReply,
   fields: Record<string, string>,
   options: EndpointOptions,
 ): Promise<ServiceUser | null | Refusal> {
   const { db, settings } = request.server.velmoria
   const token = fields.vlmlogin_uuuid
   const found = (token ? await findUserByToken(db, token, settings.loginTokens) : undefined) ?? null
+  // Whatever a logged-in reader is answered is theirs: no cache along the way may keep it.
+  if (found) reply.header('cache-control', 'no-store')
   if (options.auth === 'required' && !found) return notFindUser()
   const claimedUserId = fields.user_id
   if (claimedUserId !== undefined && claimedUserId !== '') {
@@ -79,7 +82,7 @@ async function handle<A extends Auth>(
 ) {
   const { fields, files } = await readForm(request, options.files ?? {})
   checkSignature(fields, request.server.velmoria.settings)
-  const user = await userOf(request, fields, options)
+  const user = await userOf(request, reply, fields, options)
   if (isRefusal(user)) return user
   const { db, settings } = request.server.velmoria
   const ctx = {

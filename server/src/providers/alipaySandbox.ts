@@ -1,6 +1,6 @@
-// The Alipay stand-in: demo accounts with their Sesame credit scores, authorisation codes issued
-// when an account is authorised in the wallet sheet (single use, short-lived), and the score
-// answered for a code.
+// The Alipay stand-in: demo accounts of demo people (verified name and identity number) with
+// their Sesame credit scores, authorisation codes issued when an account is authorised in the
+// wallet sheet (single use, short-lived), and the account's credit answered for a code.
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
@@ -10,10 +10,38 @@ import type { CreditProvider } from './types.ts'
 import { Refusal } from '../envelope/refusal.ts'
 
 export const DEMO_ALIPAY_ACCOUNTS = [
-  { account: '2088102177846001', name: '林晓雯 138****0001', score: 736, riskCode: '' },
-  { account: '2088102177846002', name: '周启明 139****0002', score: 612, riskCode: '' },
-  { account: '2088102177846003', name: '陈可欣 137****0003', score: 553, riskCode: 'ZM_SCORE_LOW（芝麻分未达免押标准）' },
-  { account: '2088102177846004', name: '王建国 136****0004', score: 498, riskCode: 'ZM_OVERDUE（存在逾期未还记录）' },
+  {
+    account: '2088102177846001',
+    name: '林晓雯 138****0001',
+    realName: '林晓雯',
+    identityNumber: '330106199003150428',
+    score: 736,
+    riskCode: '',
+  },
+  {
+    account: '2088102177846002',
+    name: '周启明 139****0002',
+    realName: '周启明',
+    identityNumber: '330102198807221535',
+    score: 612,
+    riskCode: '',
+  },
+  {
+    account: '2088102177846003',
+    name: '陈可欣 137****0003',
+    realName: '陈可欣',
+    identityNumber: '330108199501080648',
+    score: 553,
+    riskCode: 'ZM_SCORE_LOW（芝麻分未达免押标准）',
+  },
+  {
+    account: '2088102177846004',
+    name: '王建国 136****0004',
+    realName: '王建国',
+    identityNumber: '33010519720930217X',
+    score: 498,
+    riskCode: 'ZM_OVERDUE（存在逾期未还记录）',
+  },
 ] as const
 
 const hashCode = (code: string): string => createHash('sha256').update(code, 'utf8').digest('hex')
@@ -41,7 +69,9 @@ export function createAlipaySandbox(db: Kysely<Database>, settings: ProviderSett
         .returning('account')
         .executeTakeFirst()
       const account = DEMO_ALIPAY_ACCOUNTS.find((demo) => demo.account === spent?.account)
-      return account ? { score: account.score, riskCode: account.riskCode } : undefined
+      return account
+        ? { realName: account.realName, identityNumber: account.identityNumber, score: account.score, riskCode: account.riskCode }
+        : undefined
     },
   }
 

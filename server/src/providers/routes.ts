@@ -9,8 +9,10 @@ function body(value: unknown): Record<string, unknown> {
 /**
  * The stand-ins' own endpoints, called by the wallet sheets the app's shell draws: the payment
  * sheet reads a payment and confirms it, the authorisation sheet lists accounts and authorises one.
+ * Not mounted in production mode.
  */
 export function providerRoutes(app: FastifyInstance): void {
+  if (app.velmoria.settings.mode === 'production') return
   const { wxpaySandbox, alipaySandbox } = providersOf(app)
   if (wxpaySandbox) {
     app.post('/sandbox/wxpay/sheet', (request, reply) => answerJson(request, reply, () => wxpaySandbox.sheet(body(request.body))))

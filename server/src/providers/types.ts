@@ -23,8 +23,12 @@ export interface PaymentProvider {
   query(outTradeNo: string): Promise<PaidTrade | undefined>
 }
 
-/** An account's credit as the credit provider answers it. */
+/** An account's credit as the credit provider answers it, with the identity the account is verified for. */
 export interface Credit {
+  /** The account holder's verified full name. */
+  realName: string
+  /** The account holder's verified identity card number. */
+  identityNumber: string
   score: number
   /** The provider's risk text for the account; '' when it names none. */
   riskCode: string

@@ -69,6 +69,7 @@ export async function registerStaffRoutes(app: FastifyInstance, staffToken: stri
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
+        reply.header('cache-control', 'no-store')
         const sent = request.headers['x-staff-token']
         if (typeof sent !== 'string' || !timingSafeEqual(digest(sent), expected)) {
           return reply.code(401).send({ error: 'staff token required' })
