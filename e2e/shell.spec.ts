@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageSelector, test, titleBarOf } from './fixtures.ts'
-import { startLoggedOut } from './steps.ts'
+import { DEMO_PHONE, logIn, startLoggedOut } from './steps.ts'
 
 /** A finger drags across the element from right to left, as on a phone. */
 async function swipeLeftOn(page: Page, target: Locator) {
@@ -91,4 +91,39 @@ test("a host window's title bar is the shell's; its page sits right below it, al
   await page.setViewportSize({ width: 480, height: 844 })
   await expect.poll(async () => (await bar.boundingBox())!.height).toBeGreaterThan(narrowBar)
   await expect.poll(gap).toBe(0)
+})
+
+test('a paged list whose first page fits the window loads its next page without any scroll', async ({ app, service }) => {
+  const { page } = app
+  const db = service.app.velmoria.db
+  const reader = await db.selectFrom('users').select('id').where('cellphone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+  const created_at = new Date().toISOString()
+  // With the welcome gift, 16 movements: a first page of 10 short rows, then 6 more.
+  await db
+    .insertInto('point_movements')
+    .values(
+      Array.from({ length: 15 }, (_, at) => ({
+        user_id: reader.id,
+        kind: 'grant',
+        title: `活动奖励${at + 1}`,
+        value: 1,
+        once_key: null,
+        created_at,
+      })),
+    )
+    .execute()
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '积分商城' }).tap()
+  const mall = app.frameOf({ window: 'integralcity', frame: '积分商城' })
+  await mall.getByRole('button', { name: '未登录，点击登录' }).tap()
+  await logIn(app)
+  await mall.getByRole('button', { name: '积分明细' }).tap()
+
+  const history = app.frameOf({ window: 'integralhistory', frame: '积分明细' })
+  await expect(history.locator('#flows li')).toHaveCount(16)
+  await expect(history.getByText('没有更多数据')).toBeVisible()
+  const scrolled = await page
+    .locator(pageSelector({ window: 'integralhistory', frame: '积分明细' }))
+    .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow!.scrollY)
+  expect(scrolled).toBe(0)
 })
