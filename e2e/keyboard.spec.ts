@@ -99,7 +99,7 @@ test('with Tab and Enter a reader finds a book, opens its details and logs in to
   await focusComesTo(page, { window: 'search_result', frame: '搜索详情', name: result.name })
 })
 
-test('a dialog over a window keeps Tab and Escape to itself and gives focus back to the window', async ({ app }) => {
+test('a dialog over a window keeps Tab to itself, takes Escape as its cancel and gives focus back to the window', async ({ app }) => {
   const { page } = app
   await startLoggedOut(app)
   await tabTo(page, (at) => at.frame === '书城' && at.name === '输入书名/作者/ISBN')
@@ -120,13 +120,11 @@ test('a dialog over a window keeps Tab and Escape to itself and gives focus back
     stops.add(`${at.window}:${at.name}`)
   }
   expect([...stops].sort()).toEqual(['null:取消', 'null:确定'])
+  // Escape is the dialog's "取消": the dialog goes, the window under it stays.
   await page.keyboard.press('Escape')
-  await expect(dialog).toBeVisible()
-  await expect(page.locator(pageSelector({ window: 'search_result' }))).not.toHaveCount(0)
-
-  await tabTo(page, (at) => at.name === '取消')
-  await page.keyboard.press('Enter')
   await expect(dialog).toHaveCount(0)
+  await expect(page.locator(pageSelector({ window: 'search_result' }))).not.toHaveCount(0)
+  await expect(page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
   await focusComesTo(page, { window: 'search_result' })
   // Escape then closes the window, and focus goes back to the search field under it.
   await page.keyboard.press('Escape')

@@ -98,13 +98,14 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const scanner = createScanner(doc, { windows })
   /** What the back key and Escape close: an overlay in front, else the front window. */
   const closeFront = () => wallet.closeSheet() || share.closeSheet() || chat.closeChat() || windows.closeFront()
-  /** Escape in the host or in any page is the back key, except under a dialog (it answers Escape itself). */
+  /** Escape in the host or in any page is the back key; under a dialog it goes to the dialog. */
   function followEscape(target: Pick<Window, 'addEventListener'>): void {
     target.addEventListener('keydown', (event) => {
       const key = event as KeyboardEvent
-      if (key.key !== 'Escape' || key.defaultPrevented || dialogs.choosing()) return
+      if (key.key !== 'Escape' || key.defaultPrevented) return
       key.preventDefault()
-      closeFront()
+      if (dialogs.choosing()) dialogs.escape()
+      else closeFront()
     })
   }
   const hostWindow = doc.defaultView
