@@ -127,3 +127,22 @@ test('a paged list whose first page fits the window loads its next page without 
     .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow!.scrollY)
   expect(scrolled).toBe(0)
 })
+
+test("a push banner shows below a host window's title bar, leaving its back button to tap", async ({ app, service }) => {
+  const { page } = app
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).locator('#newbooks .book-tile').first().tap()
+  await expect(app.frameOf({ window: 'bookdetails', frame: '图书详情' }).getByRole('heading', { level: 1 })).toBeVisible()
+  const db = service.app.velmoria.db
+  await expect.poll(async () => (await db.selectFrom('devices').select('push_token').execute()).length).toBe(1)
+  const { push_token: token } = await db.selectFrom('devices').select('push_token').executeTakeFirstOrThrow()
+  const notice = { token, title: '借阅通知', content: '您的图书已发货', urlType: 'borrow', id: '1' }
+  await expect.poll(async () => ((await app.staff.post('/staff/push', notice)) as { sent: number }).sent).toBe(1)
+
+  const banner = page.getByRole('button', { name: /借阅通知/ })
+  await expect(banner).toBeVisible()
+  const bar = (await titleBarOf(page, 'bookdetails').boundingBox())!
+  expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+  await titleBarOf(page, 'bookdetails').getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)
+})

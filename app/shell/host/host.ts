@@ -17,6 +17,7 @@ import { createScanner } from '../plugins/scanner/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
 import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
+import { titleBarHeight } from '../plugins/windows/titleBar.ts'
 import { followBackKey } from './backKey.ts'
 import { createFirstScreen, homeRequest, sameRequest } from './firstScreen.ts'
 import { loginTokenOf, USER_PREF } from '@script/envelope.ts'
@@ -82,7 +83,15 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const firstScreen = createFirstScreen({ picture: app.querySelector('.vm-first'), pageWindowOf: windows.pageWindowOf })
   const deviceId = () => device.device().deviceId
   const push = createPushHost(
-    { baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream, after: () => firstScreen.quiet },
+    {
+      baseURL: env.baseURL,
+      deviceId,
+      layer,
+      barHeight: () => titleBarHeight(stage),
+      fetcher,
+      openStream: env.openStream,
+      after: () => firstScreen.quiet,
+    },
     windows,
   )
   const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })

@@ -149,6 +149,25 @@ describe('windows', () => {
     expect(host.stackNames()).toEqual(['root'])
   })
 
+  test('a tap on the dimmed area beside the drawer returns to the start; the area goes with the drawer', async () => {
+    const root = attachPage('root')
+    const scrims = () => document.querySelectorAll('.vm-drawer-scrim')
+    api.openWin(root.identity.id, { name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' })
+    await settle()
+    const drawer = document.querySelector<HTMLElement>('section[data-window="personalcenteral"]')!
+    expect(Number(scrims()[0]!.style.zIndex)).toBeLessThan(Number(drawer.style.zIndex))
+    const centre = attachPage('personalcenteral')
+    api.openWin(centre.identity.id, { name: 'index', url: 'personalcenteral/message/index', animation: 'none' })
+    ;(scrims()[0] as HTMLElement).click()
+    await settle()
+    expect(host.stackNames()).toEqual(['root'])
+    expect(scrims()).toHaveLength(0)
+
+    api.openWin(root.identity.id, { name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' })
+    api.closeWin(root.identity.id, 'personalcenteral', { animation: 'none' })
+    expect(scrims()).toHaveLength(0)
+  })
+
   test('closing down to a window closes everything above it and shows it once', async () => {
     const root = attachPage('root')
     await settle()
