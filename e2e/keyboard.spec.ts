@@ -131,3 +131,34 @@ test('a dialog over a window keeps Tab to itself, takes Escape as its cancel and
   await expect(page.locator(pageSelector({ window: 'search_result' }))).toHaveCount(0)
   await focusComesTo(page, { window: 'search', name: '搜索图书' })
 })
+
+/** The outline drawn around what has focus, looking through the shell's iframes. */
+function ringOfFocused(page: Page): Promise<{ tag: string; outline: string }> {
+  return page.evaluate(() => {
+    let element: Element | null = document.activeElement
+    while (element?.tagName === 'IFRAME') element = (element as HTMLIFrameElement).contentDocument?.activeElement ?? null
+    const style = element ? element.ownerDocument.defaultView!.getComputedStyle(element) : null
+    return { tag: element?.tagName ?? '', outline: style?.outlineStyle ?? '' }
+  })
+}
+
+test('focus rings follow the input: none on a window opened by a tap, one on the drawer opened by the keyboard', async ({ app }) => {
+  const { page } = app
+  await startLoggedOut(app)
+  const home = app.frameOf({ window: 'root', frame: '书城' })
+  await home.locator('#newbooks .book-tile').first().tap()
+  await focusComesTo(page, { window: 'bookdetails', tag: 'H1', name: '图书详情' })
+  expect(await ringOfFocused(page)).toEqual({ tag: 'H1', outline: 'none' })
+  await page.keyboard.press('Escape')
+  await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)
+
+  await tabTo(page, (at) => at.frame === '书城' && at.name === '个人中心')
+  await page.keyboard.press('Enter')
+  await focusComesTo(page, { window: 'personalcenteral' })
+  await expect.poll(async () => (await ringOfFocused(page)).outline).toBe('solid')
+
+  // The dimmed strip beside the drawer: a tap there returns to the start.
+  const drawer = (await page.locator('section[data-window="personalcenteral"]').boundingBox())!
+  await page.touchscreen.tap(drawer.x + drawer.width + 20, drawer.y + drawer.height / 2)
+  await expect(page.locator(pageSelector({ window: 'personalcenteral' }))).toHaveCount(0)
+})

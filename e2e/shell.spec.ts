@@ -146,3 +146,22 @@ test("a push banner shows below a host window's title bar, leaving its back butt
   await titleBarOf(page, 'bookdetails').getByRole('button', { name: '返回' }).tap()
   await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)
 })
+
+test('with reduced motion asked for, the drawer fades in and out instead of sliding', async ({ app }) => {
+  const { page } = app
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await startLoggedOut(app)
+  await page.evaluate(() => {
+    const moved: string[] = []
+    ;(window as unknown as { moved: string[] }).moved = moved
+    document.addEventListener('transitionrun', (event) => {
+      if ((event.target as Element).matches('.vm-window')) moved.push(event.propertyName)
+    })
+  })
+  const moved = () => page.evaluate(() => (window as unknown as { moved: string[] }).moved)
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '个人中心' }).tap()
+  await expect.poll(moved).toContain('opacity')
+  await page.keyboard.press('Escape')
+  await expect(page.locator(pageSelector({ window: 'personalcenteral' }))).toHaveCount(0)
+  expect(await moved()).not.toContain('transform')
+})

@@ -19,6 +19,7 @@ import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
 import { titleBarHeight } from '../plugins/windows/titleBar.ts'
 import { followBackKey } from './backKey.ts'
+import { createInputModality } from './inputModality.ts'
 import { createFirstScreen, homeRequest, sameRequest } from './firstScreen.ts'
 import { loginTokenOf, USER_PREF } from '@script/envelope.ts'
 
@@ -53,6 +54,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const picker = createPicker(layer)
   let statusBar: number | undefined
   let backKey: ReturnType<typeof followBackKey> | undefined
+  const input = createInputModality()
 
   const windows = createWindows(stage, {
     pageGone(id) {
@@ -66,7 +68,10 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
-    pageAttached: (pageWindow) => followEscape(pageWindow),
+    pageAttached(pageWindow) {
+      followEscape(pageWindow)
+      input.follow(pageWindow)
+    },
     statusBarHeight: () => (statusBar ??= measureStatusBar(doc)),
     firstScreenQuiet: () => firstScreen.quiet,
   })
@@ -121,6 +126,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   if (hostWindow) {
     backKey = followBackKey({ history: hostWindow.history, target: hostWindow, above: windows.above, closeFront })
     followEscape(hostWindow)
+    input.follow(hostWindow)
   }
 
   const api: HostApi = {

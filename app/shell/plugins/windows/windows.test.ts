@@ -151,7 +151,7 @@ describe('windows', () => {
 
   test('a tap on the dimmed area beside the drawer returns to the start; the area goes with the drawer', async () => {
     const root = attachPage('root')
-    const scrims = () => document.querySelectorAll('.vm-drawer-scrim')
+    const scrims = () => document.querySelectorAll<HTMLElement>('.vm-drawer-scrim')
     api.openWin(root.identity.id, { name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' })
     await settle()
     const drawer = document.querySelector<HTMLElement>('section[data-window="personalcenteral"]')!
