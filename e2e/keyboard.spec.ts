@@ -99,7 +99,7 @@ test('with Tab and Enter a reader finds a book, opens its details and logs in to
   await focusComesTo(page, { window: 'search_result', frame: '搜索详情', name: result.name })
 })
 
-test('a dialog over a window keeps Tab and Escape to itself and gives focus back to the window', async ({ app }) => {
+test('a dialog over a window keeps Tab to itself, takes Escape as its cancel and gives focus back to the window', async ({ app }) => {
   const { page } = app
   await startLoggedOut(app)
   await tabTo(page, (at) => at.frame === '书城' && at.name === '输入书名/作者/ISBN')
@@ -120,16 +120,45 @@ test('a dialog over a window keeps Tab and Escape to itself and gives focus back
     stops.add(`${at.window}:${at.name}`)
   }
   expect([...stops].sort()).toEqual(['null:取消', 'null:确定'])
+  // Escape is the dialog's "取消": the dialog goes, the window under it stays.
   await page.keyboard.press('Escape')
-  await expect(dialog).toBeVisible()
-  await expect(page.locator(pageSelector({ window: 'search_result' }))).not.toHaveCount(0)
-
-  await tabTo(page, (at) => at.name === '取消')
-  await page.keyboard.press('Enter')
   await expect(dialog).toHaveCount(0)
+  await expect(page.locator(pageSelector({ window: 'search_result' }))).not.toHaveCount(0)
+  await expect(page.locator(pageSelector({ window: 'login' }))).toHaveCount(0)
   await focusComesTo(page, { window: 'search_result' })
   // Escape then closes the window, and focus goes back to the search field under it.
   await page.keyboard.press('Escape')
   await expect(page.locator(pageSelector({ window: 'search_result' }))).toHaveCount(0)
   await focusComesTo(page, { window: 'search', name: '搜索图书' })
+})
+
+/** The outline drawn around what has focus, looking through the shell's iframes. */
+function ringOfFocused(page: Page): Promise<{ tag: string; outline: string }> {
+  return page.evaluate(() => {
+    let element: Element | null = document.activeElement
+    while (element?.tagName === 'IFRAME') element = (element as HTMLIFrameElement).contentDocument?.activeElement ?? null
+    const style = element ? element.ownerDocument.defaultView!.getComputedStyle(element) : null
+    return { tag: element?.tagName ?? '', outline: style?.outlineStyle ?? '' }
+  })
+}
+
+test('focus rings follow the input: none on a window opened by a tap, one on the drawer opened by the keyboard', async ({ app }) => {
+  const { page } = app
+  await startLoggedOut(app)
+  const home = app.frameOf({ window: 'root', frame: '书城' })
+  await home.locator('#newbooks .book-tile').first().tap()
+  await focusComesTo(page, { window: 'bookdetails', tag: 'H1', name: '图书详情' })
+  expect(await ringOfFocused(page)).toEqual({ tag: 'H1', outline: 'none' })
+  await page.keyboard.press('Escape')
+  await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)
+
+  await tabTo(page, (at) => at.frame === '书城' && at.name === '个人中心')
+  await page.keyboard.press('Enter')
+  await focusComesTo(page, { window: 'personalcenteral' })
+  await expect.poll(async () => (await ringOfFocused(page)).outline).toBe('solid')
+
+  // The dimmed strip beside the drawer: a tap there returns to the start.
+  const drawer = (await page.locator('section[data-window="personalcenteral"]').boundingBox())!
+  await page.touchscreen.tap(drawer.x + drawer.width + 20, drawer.y + drawer.height / 2)
+  await expect(page.locator(pageSelector({ window: 'personalcenteral' }))).toHaveCount(0)
 })

@@ -81,3 +81,20 @@ test('a bookcase’s QR code opens the card login, which logs the bookcase in wi
   await login.getByRole('button', { name: '确认登录' }).tap()
   await expect(app.page.getByRole('alertdialog')).toContainText(`登录成功，请在“${bookcase.name}”上借还图书`)
 })
+
+test('the camera picture shows through the overlay: the frame holding it is visible and the video plays', async ({ app }) => {
+  writeY4m(cameraFile, qrPicture('placeholder'))
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).locator('#scan').tap()
+  await expect(app.frameOf({ window: 'scanner', frame: 'scanner_frame' }).getByText('请扫码')).toBeVisible()
+
+  const video = app.page.locator('section[data-window="scanner"] video.vm-scanner-view')
+  await expect(video).toBeVisible()
+  await expect(app.page.locator(pageSelector({ window: 'scanner', frame: 'scanner_frame' }))).toBeVisible()
+  const played = () => video.evaluate((element: HTMLVideoElement) => ({ ready: element.readyState >= 2, at: element.currentTime }))
+  const first = await played()
+  await expect.poll(async () => (await played()).at).toBeGreaterThan(first.at)
+  expect((await played()).ready).toBe(true)
+  // What lies under the picture is out of reach: only the overlay's controls answer.
+  await expect(app.page.locator('section[data-window="scanner"] .vm-frame:has(video)')).toHaveJSProperty('inert', true)
+})

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageSelector, test, titleBarOf } from './fixtures.ts'
-import { startLoggedOut } from './steps.ts'
+import { DEMO_PHONE, logIn, startLoggedOut } from './steps.ts'
 
 /** A finger drags across the element from right to left, as on a phone. */
 async function swipeLeftOn(page: Page, target: Locator) {
@@ -91,4 +91,77 @@ test("a host window's title bar is the shell's; its page sits right below it, al
   await page.setViewportSize({ width: 480, height: 844 })
   await expect.poll(async () => (await bar.boundingBox())!.height).toBeGreaterThan(narrowBar)
   await expect.poll(gap).toBe(0)
+})
+
+test('a paged list whose first page fits the window loads its next page without any scroll', async ({ app, service }) => {
+  const { page } = app
+  const db = service.app.velmoria.db
+  const reader = await db.selectFrom('users').select('id').where('cellphone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+  const created_at = new Date().toISOString()
+  // With the welcome gift, 16 movements: a first page of 10 short rows, then 6 more.
+  await db
+    .insertInto('point_movements')
+    .values(
+      Array.from({ length: 15 }, (_, at) => ({
+        user_id: reader.id,
+        kind: 'grant',
+        title: `活动奖励${at + 1}`,
+        value: 1,
+        once_key: null,
+        created_at,
+      })),
+    )
+    .execute()
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '积分商城' }).tap()
+  const mall = app.frameOf({ window: 'integralcity', frame: '积分商城' })
+  await mall.getByRole('button', { name: '未登录，点击登录' }).tap()
+  await logIn(app)
+  await mall.getByRole('button', { name: '积分明细' }).tap()
+
+  const history = app.frameOf({ window: 'integralhistory', frame: '积分明细' })
+  await expect(history.locator('#flows li')).toHaveCount(16)
+  await expect(history.getByText('没有更多数据')).toBeVisible()
+  const scrolled = await page
+    .locator(pageSelector({ window: 'integralhistory', frame: '积分明细' }))
+    .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow!.scrollY)
+  expect(scrolled).toBe(0)
+})
+
+test("a push banner shows below a host window's title bar, leaving its back button to tap", async ({ app, service }) => {
+  const { page } = app
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', frame: '书城' }).locator('#newbooks .book-tile').first().tap()
+  await expect(app.frameOf({ window: 'bookdetails', frame: '图书详情' }).getByRole('heading', { level: 1 })).toBeVisible()
+  const db = service.app.velmoria.db
+  await expect.poll(async () => (await db.selectFrom('devices').select('push_token').execute()).length).toBe(1)
+  const { push_token: token } = await db.selectFrom('devices').select('push_token').executeTakeFirstOrThrow()
+  const notice = { token, title: '借阅通知', content: '您的图书已发货', urlType: 'borrow', id: '1' }
+  await expect.poll(async () => ((await app.staff.post('/staff/push', notice)) as { sent: number }).sent).toBe(1)
+
+  const banner = page.getByRole('button', { name: /借阅通知/ })
+  await expect(banner).toBeVisible()
+  const bar = (await titleBarOf(page, 'bookdetails').boundingBox())!
+  expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+  await titleBarOf(page, 'bookdetails').getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator(pageSelector({ window: 'bookdetails' }))).toHaveCount(0)
+})
+
+test('with reduced motion asked for, the drawer fades in and out instead of sliding', async ({ app }) => {
+  const { page } = app
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await startLoggedOut(app)
+  await page.evaluate(() => {
+    const moved: string[] = []
+    ;(window as unknown as { moved: string[] }).moved = moved
+    document.addEventListener('transitionrun', (event) => {
+      if ((event.target as Element).matches('.vm-window')) moved.push(event.propertyName)
+    })
+  })
+  const moved = () => page.evaluate(() => (window as unknown as { moved: string[] }).moved)
+  await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '个人中心' }).tap()
+  await expect.poll(moved).toContain('opacity')
+  await page.keyboard.press('Escape')
+  await expect(page.locator(pageSelector({ window: 'personalcenteral' }))).toHaveCount(0)
+  expect(await moved()).not.toContain('transform')
 })

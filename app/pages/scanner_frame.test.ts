@@ -24,7 +24,7 @@ describe('the scanner overlay', () => {
     const h = await mountOverlay(false)
     const torch = h.$<HTMLButtonElement>('#torch')!
     expect(torch.disabled).toBe(true)
-    expect(torch.getAttribute('aria-label')).toBe('此设备没有闪光灯')
+    expect(torch.getAttribute('aria-label')).toBe('此设备无闪光灯')
     expect(h.$('#torchNote')!.hidden).toBe(false)
   })
 })

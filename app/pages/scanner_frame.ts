@@ -24,6 +24,6 @@ function switchLight() {
 function markNoTorch() {
   const torch = byId<HTMLButtonElement>('torch')
   torch.disabled = true
-  torch.setAttribute('aria-label', '此设备没有闪光灯')
+  torch.setAttribute('aria-label', '此设备无闪光灯')
   byId('torchNote').hidden = false
 }

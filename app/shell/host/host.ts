@@ -17,7 +17,9 @@ import { createScanner } from '../plugins/scanner/host.ts'
 import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
 import { createWallet } from '../plugins/wallet/host.ts'
 import { createWindows } from '../plugins/windows/host.ts'
+import { titleBarHeight } from '../plugins/windows/titleBar.ts'
 import { followBackKey } from './backKey.ts'
+import { createInputModality } from './inputModality.ts'
 import { createFirstScreen, homeRequest, sameRequest } from './firstScreen.ts'
 import { loginTokenOf, USER_PREF } from '@script/envelope.ts'
 
@@ -52,6 +54,7 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const picker = createPicker(layer)
   let statusBar: number | undefined
   let backKey: ReturnType<typeof followBackKey> | undefined
+  const input = createInputModality()
 
   const windows = createWindows(stage, {
     pageGone(id) {
@@ -65,7 +68,10 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
-    pageAttached: (pageWindow) => followEscape(pageWindow),
+    pageAttached(pageWindow) {
+      followEscape(pageWindow)
+      input.follow(pageWindow)
+    },
     statusBarHeight: () => (statusBar ??= measureStatusBar(doc)),
     firstScreenQuiet: () => firstScreen.quiet,
   })
@@ -82,7 +88,15 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const firstScreen = createFirstScreen({ picture: app.querySelector('.vm-first'), pageWindowOf: windows.pageWindowOf })
   const deviceId = () => device.device().deviceId
   const push = createPushHost(
-    { baseURL: env.baseURL, deviceId, layer, fetcher, openStream: env.openStream, after: () => firstScreen.quiet },
+    {
+      baseURL: env.baseURL,
+      deviceId,
+      layer,
+      barHeight: () => titleBarHeight(stage),
+      fetcher,
+      openStream: env.openStream,
+      after: () => firstScreen.quiet,
+    },
     windows,
   )
   const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
@@ -98,19 +112,21 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   const scanner = createScanner(doc, { windows })
   /** What the back key and Escape close: an overlay in front, else the front window. */
   const closeFront = () => wallet.closeSheet() || share.closeSheet() || chat.closeChat() || windows.closeFront()
-  /** Escape in the host or in any page is the back key, except under a dialog (it answers Escape itself). */
+  /** Escape in the host or in any page is the back key; under a dialog it goes to the dialog. */
   function followEscape(target: Pick<Window, 'addEventListener'>): void {
     target.addEventListener('keydown', (event) => {
       const key = event as KeyboardEvent
-      if (key.key !== 'Escape' || key.defaultPrevented || dialogs.choosing()) return
+      if (key.key !== 'Escape' || key.defaultPrevented) return
       key.preventDefault()
-      closeFront()
+      if (dialogs.choosing()) dialogs.escape()
+      else closeFront()
     })
   }
   const hostWindow = doc.defaultView
   if (hostWindow) {
     backKey = followBackKey({ history: hostWindow.history, target: hostWindow, above: windows.above, closeFront })
     followEscape(hostWindow)
+    input.follow(hostWindow)
   }
 
   const api: HostApi = {

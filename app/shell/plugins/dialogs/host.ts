@@ -138,6 +138,25 @@ export function createDialogs(layer: HTMLElement, { covered, focusFront }: Modal
     outsideIndex?: number
   }
 
+  /** What Escape answers in each open choice, the front one last. */
+  const escapes: (() => void)[] = []
+
+  /**
+   * Escape is the way out a choice offers: its cancel (the sheet's, or a "取消" button), or the
+   * one button of an alert. A choice without one stays.
+   */
+  function escapeIndexOf(choice: Choice): number | undefined {
+    if (choice.outsideIndex !== undefined) return choice.outsideIndex
+    const cancel = choice.buttons.indexOf(DEFAULT_CANCEL)
+    if (cancel >= 0) return cancel + 1
+    return choice.buttons.length === 1 ? 1 : undefined
+  }
+
+  /** Escape pressed while a choice is open: the front one answers it, the windows never do. */
+  function escape(): void {
+    escapes.at(-1)?.()
+  }
+
   /** A modal choice; `callback` gets the 1-based index of the tapped button. */
   function choose(owner: Owner, choice: Choice, callback: ButtonCallback | undefined): void {
     const before = deepActiveElement(doc)
@@ -172,12 +191,15 @@ export function createDialogs(layer: HTMLElement, { covered, focusFront }: Modal
       row.append(button)
     })
     box.append(row)
+    const escapeIndex = escapeIndexOf(choice)
+    const onEscape = () => {
+      if (escapeIndex !== undefined) answer(escapeIndex)
+    }
     box.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
-        // Escape means "cancel" where the choice has one (a sheet), and never reaches the window.
         event.preventDefault()
         event.stopPropagation()
-        if (choice.outsideIndex !== undefined) answer(choice.outsideIndex)
+        escape()
       } else if (event.key === 'Tab') {
         keepTabInside(row, event)
       }
@@ -190,9 +212,11 @@ export function createDialogs(layer: HTMLElement, { covered, focusFront }: Modal
       })
     }
     dialogLayer.append(scrim)
+    escapes.push(onEscape)
     setModal(true)
     const dismiss = () => {
       answered = true
+      escapes.splice(escapes.indexOf(onEscape), 1)
       scrim.remove()
       forget()
       setModal(false)
@@ -209,6 +233,7 @@ export function createDialogs(layer: HTMLElement, { covered, focusFront }: Modal
     dismissAll,
     /** A modal choice is open. */
     choosing: () => choicesOpen > 0,
+    escape,
     alert(owner: Owner, options: AlertOptions, callback?: ButtonCallback) {
       choose(owner, { role: 'alertdialog', className: 'vm-alert', ...options, buttons: options.buttons ?? DEFAULT_ALERT_BUTTONS }, callback)
     },

@@ -1,11 +1,12 @@
 // Push notifications: a device token from the service, the live stream of notifications for it,
-// and a banner at the top of the screen whose tap is the notification click.
+// and a banner at the top of the screen, below the bars, whose tap is the notification click.
 
 import type { PageId } from '../../host-api.ts'
 import { cloneInto } from '../../host/realm.ts'
 import type { PushApi, PushNotification, PushRegistration } from './api.ts'
 
 const BANNER_MS = 6000
+const BANNER_GAP_PX = 8
 /** Where the device keeps its push token: the service answers it again only to a device that shows it. */
 const TOKEN_KEY = 'velmoria.pushToken'
 /** The id of the last notification read, so that a fresh start resumes after it. */
@@ -16,6 +17,8 @@ interface PushEnv {
   deviceId: () => string
   /** Where banners are drawn (above every window). */
   layer: HTMLElement
+  /** How tall a window's top bar is: a banner shows below it, never over its back button. */
+  barHeight?: () => number
   onTap: (notification: PushNotification) => void
   fetcher?: typeof fetch
   openStream?: (url: string) => EventSource
@@ -52,6 +55,7 @@ export function createPush(env: PushEnv) {
     const content = doc.createElement('span')
     content.textContent = notification.content
     banner.append(title, content)
+    if (env.barHeight) banner.style.top = `${env.barHeight() + BANNER_GAP_PX}px`
     const timer = setTimeout(() => banner.remove(), BANNER_MS)
     banner.addEventListener('click', () => {
       clearTimeout(timer)

@@ -145,19 +145,25 @@ describe('Escape', () => {
     expect(host.stackNames()).toEqual(['root'])
   })
 
-  test('under a dialog it answers the dialog (a sheet cancels, an alert stays), not the window', async () => {
+  test('under a dialog it answers the dialog with its way out, from the dialog or any page, never the window', async () => {
     const root = loadPage('root', null, '').page
     api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
     const a = loadPage('a', null, '<h1>A</h1>').page
-    const answers: number[] = []
-    api.alert(a.identity.id, { msg: '请先登录' }, (index) => answers.push(index))
-    escape(document.activeElement!)
-    escape(iframeOf('a')!.contentWindow!)
-    expect(answers).toEqual([])
-    layer().querySelector('button')!.click()
-    api.actionSheet(a.identity.id, { buttons: ['拍照', '相册'] }, (index) => answers.push(index))
-    escape(document.activeElement!)
-    expect(answers).toEqual([1, 3])
+    const cases: [string, (answer: (index: number) => void) => void, number[]][] = [
+      ['an alert with one button: that button', (cb) => api.alert(a.identity.id, { msg: '请先登录' }, cb), [1]],
+      ['a confirm: its "取消"', (cb) => api.confirm(a.identity.id, { msg: '确定删除？' }, cb), [2]],
+      ['a choice with no cancel: it stays', (cb) => api.confirm(a.identity.id, { msg: '去设置？', buttons: ['去设置', '以后'] }, cb), []],
+      ['a sheet: its cancel, last', (cb) => api.actionSheet(a.identity.id, { buttons: ['拍照', '相册'] }, cb), [3]],
+    ]
+    for (const [name, open, expected] of cases) {
+      for (const from of [() => document.activeElement!, () => iframeOf('a')!.contentWindow!]) {
+        const answers: number[] = []
+        open((index) => answers.push(index))
+        escape(from())
+        expect(answers, name).toEqual(expected)
+        layer().querySelector<HTMLElement>('.vm-scrim button')?.click()
+      }
+    }
     expect(host.stackNames()).toEqual(['root', 'a'])
   })
 })

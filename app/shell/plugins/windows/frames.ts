@@ -5,6 +5,7 @@ import type { PageId, Params } from '../../host-api.ts'
 import type { OpenFrameOptions } from './api.ts'
 import { isFrame, isWithin, makeView, place, type Layering, type Placement, type View, type Win } from './model.ts'
 import type { Pages } from './pages.ts'
+import { paintsBackground } from './opacity.ts'
 import { resolveTarget, sameTarget, type Target } from './targets.ts'
 
 function sameRect(a: HTMLElement, b: HTMLElement): boolean {
@@ -44,23 +45,25 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
   }
 
   /**
-   * A frame with one in front of it in the same rectangle is hidden, unless it is placed inside
-   * that one. Worked out again whenever frames open, move or close, so that closing the front
-   * frame shows the one beneath again.
+   * A frame with one in front of it in the same rectangle is out of reach, unless it is placed
+   * inside that one; it is hidden only when the front one paints a background of its own, since
+   * a transparent frame (the scanner's overlay over the camera) shows what lies beneath it.
+   * Worked out again whenever frames open, move, close or their pages attach, so that closing the
+   * front frame shows the one beneath again.
    */
   function updateCovered(win: Win): void {
     const views = [...win.frames.values()].filter(isFrame)
     const depth = (view: View) => Number(view.holder.style.zIndex)
     for (const view of views) {
-      const covered = views.some(
+      const fronts = views.filter(
         (front) =>
           front !== view &&
           depth(front) > depth(view) &&
           sameRect(view.holder, front.holder) &&
           !isWithin(view.placement!, front.placement!),
       )
-      view.holder.classList.toggle('vm-covered', covered)
-      view.holder.inert = covered
+      view.holder.classList.toggle('vm-covered', fronts.some(paintsBackground))
+      view.holder.inert = fronts.length > 0
     }
   }
 
@@ -124,6 +127,10 @@ export function createFrames(doc: Document, pages: Pages, layering: Layering) {
   return {
     openFrame,
     openFrameOf,
+    /** A frame's page attached: whether it hides what lies beneath is known now. */
+    pageAttached(view: View): void {
+      if (isFrame(view) && view.win.frames.get(view.frameName!) === view) updateCovered(view.win)
+    },
     closeFrameNamed,
     addFrame,
     areaOf,

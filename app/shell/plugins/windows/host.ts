@@ -36,6 +36,7 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
       const win = page.view.win
       coverPage(page, stack.top() !== win)
       followTitle(page)
+      frames.pageAttached(page.view)
       hooks.pageAttached?.(page.pageWindow)
       focus.settle(win)
     },

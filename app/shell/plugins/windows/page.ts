@@ -2,6 +2,7 @@
 
 import { watchSwipeLeft as watchSwipe } from '../../gestures.ts'
 import { dispatch, listen, shell, unlisten } from '../../seam.ts'
+import { watchContentEnd } from './scrollBottom.ts'
 import type { CloseWinOptions, FrameGroupOptions, OpenFrameOptions, OpenWinOptions } from './api.ts'
 
 export function openWin(options: OpenWinOptions): void {
@@ -55,21 +56,10 @@ export function sendEvent(event: string, payload?: unknown): void {
 }
 
 let watchingScroll = false
-/** Fires `scrolltobottom` when the page's content reaches its bottom edge (threshold 0). */
 function watchScrollBottom() {
   if (watchingScroll) return
   watchingScroll = true
-  let atBottom = false
-  window.addEventListener(
-    'scroll',
-    () => {
-      const scroller = document.scrollingElement ?? document.documentElement
-      const reached = scroller.scrollTop + window.innerHeight >= scroller.scrollHeight - 1
-      if (reached && !atBottom) dispatch('scrolltobottom', undefined)
-      atBottom = reached
-    },
-    { passive: true },
-  )
+  watchContentEnd(document, () => dispatch('scrolltobottom', undefined))
 }
 
 let watchingSwipe = false

@@ -45,19 +45,33 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
   const top = () => stack.at(-1)
   const byName = (name: string) => stack.find((win) => win.name === name)
 
+  /** The dimmed area beside each open drawer: a tap there returns to the start. */
+  const scrims = new WeakMap<Win, HTMLElement>()
+
   function animate(win: Win, entering: boolean, done: () => void): void {
     const duration = ANIMATION_MS[win.animation]
     if (duration === 0) return done()
-    const element = win.element
-    element.style.setProperty('--vm-duration', `${duration}ms`)
-    if (entering) {
-      element.classList.add('vm-offstage')
-      void element.offsetWidth
-      element.classList.remove('vm-offstage')
-    } else {
+    const moving = [win.element, scrims.get(win)].filter((element) => element !== undefined)
+    for (const element of moving) {
+      element.style.setProperty('--vm-duration', `${duration}ms`)
       element.classList.add('vm-offstage')
     }
+    if (entering) {
+      void win.element.offsetWidth
+      for (const element of moving) element.classList.remove('vm-offstage')
+    }
     setTimeout(done, duration)
+  }
+
+  function drawScrim(win: Win): void {
+    const scrim = doc.createElement('div')
+    scrim.className = 'vm-drawer-scrim'
+    // Pointer only: the keyboard's way back is Escape, a screen reader's the back key.
+    scrim.setAttribute('aria-hidden', 'true')
+    scrim.style.zIndex = layering.next()
+    scrim.addEventListener('click', () => closeToWindow('root'))
+    stage.append(scrim)
+    scrims.set(win, scrim)
   }
 
   function restack(): void {
@@ -74,6 +88,8 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     const wasFront = top() === win
     stack.splice(stack.indexOf(win), 1)
     stack.push(win)
+    const scrim = scrims.get(win)
+    if (scrim) scrim.style.zIndex = layering.next()
     win.element.style.zIndex = layering.next()
     restack()
     if (wasFront) return
@@ -164,6 +180,7 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
       shown: false,
       open: true,
     }
+    if (win.drawer) drawScrim(win)
     stage.append(element)
     win.main = mainView(win, target, params, drawBody(win, target, options.titleBar))
     stack.push(win)
@@ -212,7 +229,10 @@ export function createStack(stage: HTMLElement, parts: StackParts) {
     hooks.windowGone(win.key)
     restack()
     hooks.stackChanged?.()
-    const remove = () => win.element.remove()
+    const remove = () => {
+      win.element.remove()
+      scrims.get(win)?.remove()
+    }
     if (options.animate === false) remove()
     else animate(win, false, remove)
     const front = top()

@@ -149,6 +149,25 @@ describe('windows', () => {
     expect(host.stackNames()).toEqual(['root'])
   })
 
+  test('a tap on the dimmed area beside the drawer returns to the start; the area goes with the drawer', async () => {
+    const root = attachPage('root')
+    const scrims = () => document.querySelectorAll<HTMLElement>('.vm-drawer-scrim')
+    api.openWin(root.identity.id, { name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' })
+    await settle()
+    const drawer = document.querySelector<HTMLElement>('section[data-window="personalcenteral"]')!
+    expect(Number(scrims()[0]!.style.zIndex)).toBeLessThan(Number(drawer.style.zIndex))
+    const centre = attachPage('personalcenteral')
+    api.openWin(centre.identity.id, { name: 'index', url: 'personalcenteral/message/index', animation: 'none' })
+    ;(scrims()[0] as HTMLElement).click()
+    await settle()
+    expect(host.stackNames()).toEqual(['root'])
+    expect(scrims()).toHaveLength(0)
+
+    api.openWin(root.identity.id, { name: 'personalcenteral', url: 'personalcenteral/index', drawer: true, animation: 'push' })
+    api.closeWin(root.identity.id, 'personalcenteral', { animation: 'none' })
+    expect(scrims()).toHaveLength(0)
+  })
+
   test('closing down to a window closes everything above it and shows it once', async () => {
     const root = attachPage('root')
     await settle()
@@ -214,6 +233,10 @@ describe('frames', () => {
     return [style.top, style.right, style.bottom, style.left].join(' ')
   }
   const holderOf = (windowName: string, frameName: string) => iframeOf(windowName, frameName)?.parentElement
+  /** The page document in that frame draws this background, as its stylesheet would. */
+  const paint = (windowName: string, frameName: string, background: string) => {
+    iframeOf(windowName, frameName)!.contentDocument!.body.style.backgroundColor = background
+  }
 
   test("a frame's frames and frame groups are placed inside its area, belong to its window and close with it", async () => {
     const root = attachPage('root')
@@ -264,6 +287,8 @@ describe('frames', () => {
     const iframe = iframeOf('root', '书架')
     const shelf = attachPage('root', '书架', ['ajaxInfo'])
     openTab('书城', 'bookstore/index', 50)
+    paint('root', '书城', '#fff')
+    attachPage('root', '书城')
     expect(holderOf('root', '书架')?.classList.contains('vm-covered')).toBe(true)
 
     openTab('书架', 'bookshelf/index', 56)
@@ -310,6 +335,32 @@ describe('frames', () => {
     const reloaded = iframeOf('bookdetails', '图书详情')
     expect(reloaded).not.toBe(iframe)
     expect(attachPage('bookdetails', '图书详情').identity.params).toEqual({ bookId: 8 })
+  })
+
+  test('a frame in front in the same rectangle takes the frame beneath out of reach; it hides it only once it paints an opaque background', () => {
+    const root = attachPage('root')
+    api.openWin(root.identity.id, { name: 'scanner', url: 'scanner', animation: 'none' })
+    const scanner = attachPage('scanner')
+    const full = { top: 0, bottom: 0 }
+    api.openFrame(scanner.identity.id, { name: 'scanner_fixed', url: 'scanner_frame', rect: full })
+    attachPage('scanner', 'scanner_fixed')
+    const beneath = () => ({
+      hidden: holderOf('scanner', 'scanner_fixed')?.classList.contains('vm-covered'),
+      inert: holderOf('scanner', 'scanner_fixed')?.inert,
+    })
+    const cases: [string, string, { hidden: boolean; inert: boolean }][] = [
+      ['transparent', 'transparent', { hidden: false, inert: true }],
+      ['dimmed', 'rgba(0, 0, 0, 0.7)', { hidden: false, inert: true }],
+      ['opaque', '#fff', { hidden: true, inert: true }],
+    ]
+    for (const [name, background, expected] of cases) {
+      api.openFrame(scanner.identity.id, { name: 'scanner_frame', url: `overlay_${name}`, rect: full })
+      // Still loading, the frame in front paints nothing yet.
+      expect(beneath()).toEqual({ hidden: false, inert: true })
+      paint('scanner', 'scanner_frame', background)
+      attachPage('scanner', 'scanner_frame')
+      expect(beneath(), name).toEqual(expected)
+    }
   })
 
   test('a frame a page opens over itself hides it until that frame closes', async () => {
