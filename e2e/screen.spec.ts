@@ -17,7 +17,7 @@ async function findingsOn(page: Page, testInfo: TestInfo, file: string): Promise
     if (existsSync(path)) await route.fulfill({ path })
     else await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })
   })
-  const watch = new JourneyWatch(page, [screenCheck(page)])
+  const watch = new JourneyWatch(page, [await screenCheck(page)])
   await page.goto(`${ORIGIN}/${file}`)
   if (file === 'hidden-video.html' || file === 'broken-picture.html') {
     await expect(page.locator('html')).toHaveAttribute('data-ready')
@@ -72,6 +72,7 @@ const FAULTS: { file: string; found: Pick<ScreenFinding, 'kind' | 'page' | 'elem
     file: 'hidden-video.html',
     found: [
       { kind: 'hidden-video', page: 'shell', element: 'body > div.holder.covered > video.camera' },
+      { kind: 'hidden-video', page: 'shell', element: 'body > div.holder.covered > video.brief' },
       { kind: 'hidden-video', page: 'camera', element: 'body > video' },
     ],
   },

@@ -8,6 +8,7 @@
 //   blank-control  a button or link that paints nothing: no text, picture, background, border or
 //                  painting child,
 //   hidden-video   a <video> that plays where nobody sees it (in a hidden frame, clipped away),
+//                  when it is looked at or for a few frames at any time before,
 // and, over the whole page, `asset`: a same-origin picture, style sheet, script, font or sound
 // answered 4xx. Any finding fails the test; all are attached to its results as `screen.json`.
 //
@@ -36,13 +37,51 @@ export const MIN_TEXT_PX = 11
 const ASSET_TYPES = new Set(['image', 'stylesheet', 'script', 'font', 'media'])
 const ASSET_FILE = /\.(?:png|jpe?g|gif|webp|avif|svg|ico|css|m?js|woff2?|ttf|otf|wav|mp3|mp4|webm)$/i
 
+/** Where a document keeps the videos it saw playing unseen (./screen.ts `watchVideos`). */
+const UNSEEN_VIDEOS = '__velmoriaUnseenVideos'
+
+/**
+ * Runs in every document from its start: a video can play unseen for less time than a journey
+ * takes to settle (the scanner's camera, read within half a second), so each playing video is
+ * looked at on every frame it plays, and one that stays unseen for a few frames is kept.
+ */
+function watchVideos(key: string): void {
+  const SEEN = { opacityProperty: true, visibilityProperty: true }
+  const FRAMES_UNSEEN = 3
+  const unseen = new Set<HTMLVideoElement>()
+  const streak = new WeakMap<HTMLVideoElement, number>()
+  Object.defineProperty(window, key, { value: unseen })
+  let looking = false
+  const look = () => {
+    const playing = [...document.querySelectorAll('video')].filter(
+      (video) => !video.paused && !video.ended && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
+    )
+    for (const video of playing) {
+      const { width, height } = video.getBoundingClientRect()
+      const frames = video.checkVisibility(SEEN) && width >= 2 && height >= 2 ? 0 : (streak.get(video) ?? 0) + 1
+      streak.set(video, frames)
+      if (frames >= FRAMES_UNSEEN) unseen.add(video)
+    }
+    looking = playing.length > 0
+    if (looking) requestAnimationFrame(look)
+  }
+  document.addEventListener(
+    'playing',
+    () => {
+      if (!looking) requestAnimationFrame(look)
+      looking = true
+    },
+    true,
+  )
+}
+
 type Probe = { onScreen: boolean; findings: Omit<ScreenFinding, 'page'>[] }
 
 /**
  * Runs in the browser, on an element (is it on screen now? for the iframe of a document) or on a
  * document (what is wrong on it). One function so that both share the rules of what is seen.
  */
-function probe(subject: Element | Document, options: { minTextPx: number; shown: boolean }): Probe {
+function probe(subject: Element | Document, options: { minTextPx: number; shown: boolean; unseenVideos: string }): Probe {
   type Box = { left: number; top: number; right: number; bottom: number }
   type Mode = 'now' | 'reach' | 'ancestors'
   const isDocument = subject.nodeType === Node.DOCUMENT_NODE
@@ -165,10 +204,11 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
     return squeezed.length > 24 ? `${squeezed.slice(0, 24)}…` : squeezed
   }
 
-  for (const video of doc.querySelectorAll('video')) {
+  const playedUnseen = (view as unknown as Record<string, Set<HTMLVideoElement> | undefined>)[options.unseenVideos] ?? new Set()
+  for (const video of new Set([...doc.querySelectorAll('video'), ...playedUnseen])) {
     const playing = !video.paused && !video.ended && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
-    if (playing && (!options.shown || !seenBox(video, 'now')))
-      find('hidden-video', video, options.shown ? 'plays unseen' : 'plays in a hidden frame')
+    if (playing && !options.shown) find('hidden-video', video, 'plays in a hidden frame')
+    else if ((playing && !seenBox(video, 'now')) || playedUnseen.has(video)) find('hidden-video', video, 'plays unseen')
   }
   if (!options.shown) return { onScreen: false, findings }
 
@@ -283,7 +323,7 @@ async function shown(frame: Frame): Promise<boolean> {
   for (let at = frame; at.parentFrame(); at = at.parentFrame()!) {
     const element = await at.frameElement()
     try {
-      const { onScreen } = await element.evaluate(probe, { minTextPx: MIN_TEXT_PX, shown: true })
+      const { onScreen } = await element.evaluate(probe, { minTextPx: MIN_TEXT_PX, shown: true, unseenVideos: UNSEEN_VIDEOS })
       if (!onScreen) return false
     } finally {
       await element.dispose()
@@ -297,7 +337,7 @@ export async function screenFindingsIn(frame: Frame, page: string): Promise<Scre
   const onScreen = await shown(frame)
   const doc = await frame.evaluateHandle(() => document)
   try {
-    const { findings } = await doc.evaluate(probe, { minTextPx: MIN_TEXT_PX, shown: onScreen })
+    const { findings } = await doc.evaluate(probe, { minTextPx: MIN_TEXT_PX, shown: onScreen, unseenVideos: UNSEEN_VIDEOS })
     return findings.map((finding) => ({ ...finding, page }))
   } finally {
     await doc.dispose()
@@ -331,7 +371,8 @@ export interface ScreenCheckOptions {
   journey?: string
 }
 
-export function screenCheck(page: Page, options: ScreenCheckOptions = {}): DocumentCheck {
+/** Call before the page opens anything: the videos are watched from each document's start. */
+export async function screenCheck(page: Page, options: ScreenCheckOptions = {}): Promise<DocumentCheck> {
   const findings = new Map<string, ScreenFinding & { seen: number }>()
   const record = (finding: ScreenFinding) => {
     const key = `${finding.page} ${finding.kind} ${finding.element}`
@@ -340,6 +381,7 @@ export function screenCheck(page: Page, options: ScreenCheckOptions = {}): Docum
     else findings.set(key, { ...finding, seen: 1 })
   }
   watchAssets(page, record)
+  await page.addInitScript(watchVideos, UNSEEN_VIDEOS)
 
   /** The screen as a page document first settles, once per page path: the first journey to write it keeps it. */
   async function snapshot(frame: Frame, name: string): Promise<void> {

@@ -1,5 +1,6 @@
-/* global document, setInterval */
-// A camera stand-in: a canvas stream played by each video but the paused one.
+/* global document, requestAnimationFrame, setInterval */
+// A camera stand-in: a canvas stream played by each video but the paused one; the brief one
+// stops again after some frames, before anyone looks.
 const canvas = document.createElement('canvas')
 canvas.width = 64
 canvas.height = 48
@@ -11,8 +12,14 @@ const paint = () => {
 }
 paint()
 setInterval(paint, 50)
+const frames = (count) => new Promise((resolve) => (count > 0 ? requestAnimationFrame(() => frames(count - 1).then(resolve)) : resolve()))
 for (const video of document.querySelectorAll('video')) {
   video.srcObject = stream
   if (!video.classList.contains('paused')) await video.play()
+}
+const brief = document.querySelector('video.brief')
+if (brief) {
+  await frames(20)
+  brief.pause()
 }
 document.documentElement.dataset.ready = 'playing'
