@@ -144,7 +144,7 @@ export const test = base.extend<{ service: Service; app: AppHandle }>({
   app: async ({ page, service }, use, testInfo) => {
     const staff = staffApi(page, service.url)
     const journey = testInfo.titlePath.slice(1).join(' › ')
-    const watch = new JourneyWatch(page, [axeCheck(), await screenCheck(page, { gallery: process.env.VELMORIA_GALLERY, journey })])
+    const watch = new JourneyWatch(page, [await screenCheck(page, { gallery: process.env.VELMORIA_GALLERY, journey }), axeCheck()])
     await page.goto(`${service.url}/`)
     await expect(page.locator(pageSelector({ window: 'root', path: 'index' }))).toBeAttached()
     await use({

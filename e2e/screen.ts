@@ -90,7 +90,20 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   const root = doc.documentElement
   const body = doc.body
   const SEEN = { opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }
-  const style = (element: Element, pseudo?: string) => view.getComputedStyle(element, pseudo)
+  // Nothing moves while the probe runs: each element's style and box are read once.
+  const styles = new Map<Element, CSSStyleDeclaration>()
+  const rects = new Map<Element, DOMRect>()
+  const style = (element: Element, pseudo?: string) => {
+    if (pseudo) return view.getComputedStyle(element, pseudo)
+    let known = styles.get(element)
+    if (!known) styles.set(element, (known = view.getComputedStyle(element)))
+    return known
+  }
+  const rectOf = (element: Element) => {
+    let known = rects.get(element)
+    if (!known) rects.set(element, (known = element.getBoundingClientRect()))
+    return known
+  }
   const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip'
   const alpha = (colour: string) => {
     if (colour === 'transparent') return 0
@@ -133,7 +146,7 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
     if (s.clipPath.startsWith('inset(50%')) return { ...box, right: box.left, bottom: box.top }
     const clip = /rect\(([^)]*)\)/.exec(s.clip)
     if (!clip || escapes(s.position) === 'none') return box
-    const rect = element.getBoundingClientRect()
+    const rect = rectOf(element)
     const [top, right, bottom, left] = clip[1]!.split(/[\s,]+/).map((value) => (value === 'auto' ? undefined : parseFloat(value)))
     return meet(box, {
       left: rect.left + (left ?? 0),
@@ -156,7 +169,7 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
       const holds = escaping === 'none' || (escaping === 'absolute' && (s.position !== 'static' || holdsFixed(s))) || holdsFixed(s)
       if (!holds) continue
       if (!(element === body && bodyGivesViewport)) {
-        const rect = element.getBoundingClientRect()
+        const rect = rectOf(element)
         const clipsX = mode === 'reach' ? hides(s.overflowX) : s.overflowX !== 'visible'
         const clipsY = mode === 'reach' ? hides(s.overflowY) : s.overflowY !== 'visible'
         if (clipsX) box = { ...box, left: Math.max(box.left, rect.left), right: Math.min(box.right, rect.right) }
@@ -172,7 +185,7 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   function seenBox(element: Element, mode: Mode): Box | null {
     if (!element.checkVisibility(SEEN)) return null
     const s = style(element)
-    const box = clipped(ownClip(element, s, boxOf(element.getBoundingClientRect())), element.parentElement, s.position, mode)
+    const box = clipped(ownClip(element, s, boxOf(rectOf(element))), element.parentElement, s.position, mode)
     return big(box) ? box : null
   }
 
@@ -216,7 +229,7 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   function drawnSize(element: Element, fontSize: string): number {
     const size = parseFloat(fontSize)
     if (!(element instanceof view.HTMLElement) || element.offsetWidth === 0 || element.offsetHeight === 0) return size
-    const rect = element.getBoundingClientRect()
+    const rect = rectOf(element)
     const scale = Math.min(rect.width / element.offsetWidth, rect.height / element.offsetHeight)
     return scale < 0.98 ? size * scale : size
   }
@@ -253,12 +266,12 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
     const out: Element[] = []
     for (const element of (body ?? root).querySelectorAll('*')) {
       if (out.some((outer) => outer.contains(element)) || !element.checkVisibility(SEEN)) continue
-      const box = clipped(boxOf(element.getBoundingClientRect()), element.parentElement, style(element).position, 'ancestors')
+      const box = clipped(boxOf(rectOf(element)), element.parentElement, style(element).position, 'ancestors')
       const [left, right] = [box.left + view.scrollX, box.right + view.scrollX]
       if (big(box) && right > width + 1 && !(cutOnly && left >= width)) out.push(element)
     }
     for (const element of out.slice(0, 5)) {
-      find('overflow', element, `reaches ${Math.round(element.getBoundingClientRect().right + view.scrollX)} px of a ${width} px window`)
+      find('overflow', element, `reaches ${Math.round(rectOf(element).right + view.scrollX)} px of a ${width} px window`)
     }
     if (out.length === 0 && !cutOnly) find('overflow', root, `${root.scrollWidth} px wide in a ${width} px window`)
   }

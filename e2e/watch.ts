@@ -11,8 +11,18 @@ export function pagePathOf(url: string | null | undefined): string {
   return match?.[1] ?? 'shell'
 }
 
+/**
+ * A page's document. The host's spare document is none: it waits hidden until it becomes a page,
+ * taking that page's address (a navigation within the document) and then its markup.
+ */
 export function isPageFrame(frame: Frame): boolean {
-  return pagePathOf(frame.url()) !== 'shell'
+  return !['shell', 'spare'].includes(pagePathOf(frame.url()))
+}
+
+/** A spare that has taken a page's address still has its own empty body until the page's arrives. */
+async function drawn(frame: Frame): Promise<void> {
+  const hasBody = () => !!document.body && (document.body.childElementCount > 0 || document.body.attributes.length > 0)
+  await frame.waitForFunction(hasBody, undefined, { timeout: SETTLE_TIMEOUT_MS }).catch(() => undefined)
 }
 
 /** Window moves and fades run as CSS transitions; what is measured mid-fade is not what the reader sees. */
@@ -61,6 +71,7 @@ export class JourneyWatch {
     this.scanning = this.scanning
       .then(async () => {
         if (this.stopped || frame.isDetached()) return
+        await drawn(frame)
         await settled(this.page)
         await this.scan(frame, true)
       })
