@@ -1,7 +1,9 @@
 // The browser tests' fixtures. Each test gets its own service (fresh temporary database with the
 // demo data) on a free port, and a phone-sized page with touch that has opened the app at "/".
-// Every journey is checked with axe-core as it goes (./axe.ts): a serious or critical violation in
-// the shell or in any page frame fails the test.
+// Every journey is checked as it goes, in the shell and in every page frame (./watch.ts): with
+// axe-core (./axe.ts: a serious or critical violation fails the test) and by the screen check
+// (./screen.ts: text too small, a page wider than its window, a picture or asset that did not
+// load, a control that paints nothing, a video playing unseen: any finding fails the test).
 //
 //   import { test, expect } from './fixtures.ts'
 //   test('a reader opens a book', async ({ app }) => {
@@ -13,7 +15,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { test as base, expect, type APIResponse, type FrameLocator, type Page } from '@playwright/test'
-import { AxeWatch } from './axe.ts'
+import { axeCheck } from './axe.ts'
+import { screenCheck } from './screen.ts'
+import { JourneyWatch } from './watch.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../config/defaults.ts'
 import { buildApp, type App } from '../server/src/app.ts'
 import { migrate, seedDemoData } from '../server/src/domains.ts'
@@ -139,7 +143,8 @@ export const test = base.extend<{ service: Service; app: AppHandle }>({
   },
   app: async ({ page, service }, use, testInfo) => {
     const staff = staffApi(page, service.url)
-    const axe = new AxeWatch(page)
+    const journey = testInfo.titlePath.slice(1).join(' › ')
+    const watch = new JourneyWatch(page, [await screenCheck(page, { gallery: process.env.VELMORIA_GALLERY, journey }), axeCheck()])
     await page.goto(`${service.url}/`)
     await expect(page.locator(pageSelector({ window: 'root', path: 'index' }))).toBeAttached()
     await use({
@@ -152,7 +157,7 @@ export const test = base.extend<{ service: Service; app: AppHandle }>({
         return reply.messages
       },
     })
-    if (testInfo.status === testInfo.expectedStatus) await axe.finish(testInfo)
+    if (testInfo.status === testInfo.expectedStatus) await watch.finish(testInfo)
   },
 })
 

@@ -1,0 +1,428 @@
+// The screen check over every journey (through ./watch.ts, beside axe): what a reader sees, not
+// what the DOM says. In each document it passes, among the elements a reader can see (rendered,
+// not transparent, not clipped away, within what the document lets them scroll to, in a frame
+// that is itself shown), it finds
+//   small-text     text laid out under 11 CSS px (its transform's scale included),
+//   overflow       a document wider than its window, with the elements that stick out,
+//   picture        an <img> that failed to load,
+//   blank-control  a button or link that paints nothing: no text, picture, background, border or
+//                  painting child,
+//   hidden-video   a <video> that plays where nobody sees it (in a hidden frame, clipped away),
+//                  when it is looked at or for a few frames at any time before,
+// and, over the whole page, `asset`: a same-origin picture, style sheet, script, font or sound
+// answered 4xx. Any finding fails the test; all are attached to its results as `screen.json`.
+//
+// With `VELMORIA_GALLERY=<folder>`, each page document also leaves a screenshot of the screen as
+// it first settles there (`npm run gallery`).
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Frame, Page } from '@playwright/test'
+import { pagePathOf, type DocumentCheck } from './watch.ts'
+
+export type ScreenKind = 'small-text' | 'overflow' | 'picture' | 'blank-control' | 'hidden-video' | 'asset'
+
+export interface ScreenFinding {
+  kind: ScreenKind
+  /** The page path of the document (`bookstore/bookdetails`), or `shell` for the host. */
+  page: string
+  /** The element inside its document (`div.list > span.price`), or the asset's path. */
+  element: string
+  /** What was measured: a size, a text, an address. */
+  detail: string
+}
+
+export const MIN_TEXT_PX = 11
+
+/** Request types that are the screen's own material; the service's answers (`fetch`, `xhr`) are not, unless they fetch a file. */
+const ASSET_TYPES = new Set(['image', 'stylesheet', 'script', 'font', 'media'])
+const ASSET_FILE = /\.(?:png|jpe?g|gif|webp|avif|svg|ico|css|m?js|woff2?|ttf|otf|wav|mp3|mp4|webm)$/i
+
+/** Where a document keeps the videos it saw playing unseen (./screen.ts `watchVideos`). */
+const UNSEEN_VIDEOS = '__velmoriaUnseenVideos'
+
+/**
+ * Runs in every document from its start: a video can play unseen for less time than a journey
+ * takes to settle (the scanner's camera, read within half a second), so each playing video is
+ * looked at on every frame it plays, and one that stays unseen for a few frames is kept.
+ */
+function watchVideos(key: string): void {
+  const SEEN = { opacityProperty: true, visibilityProperty: true }
+  const FRAMES_UNSEEN = 3
+  const unseen = new Set<HTMLVideoElement>()
+  const streak = new WeakMap<HTMLVideoElement, number>()
+  Object.defineProperty(window, key, { value: unseen })
+  let looking = false
+  const look = () => {
+    const playing = [...document.querySelectorAll('video')].filter(
+      (video) => !video.paused && !video.ended && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
+    )
+    for (const video of playing) {
+      const { width, height } = video.getBoundingClientRect()
+      const frames = video.checkVisibility(SEEN) && width >= 2 && height >= 2 ? 0 : (streak.get(video) ?? 0) + 1
+      streak.set(video, frames)
+      if (frames >= FRAMES_UNSEEN) unseen.add(video)
+    }
+    looking = playing.length > 0
+    if (looking) requestAnimationFrame(look)
+  }
+  document.addEventListener(
+    'playing',
+    () => {
+      if (!looking) requestAnimationFrame(look)
+      looking = true
+    },
+    true,
+  )
+}
+
+type Probe = { onScreen: boolean; findings: Omit<ScreenFinding, 'page'>[] }
+
+/**
+ * Runs in the browser, on an element (is it on screen now? for the iframe of a document) or on a
+ * document (what is wrong on it). One function so that both share the rules of what is seen.
+ */
+function probe(subject: Element | Document, options: { minTextPx: number; shown: boolean; unseenVideos: string }): Probe {
+  type Box = { left: number; top: number; right: number; bottom: number }
+  type Mode = 'now' | 'reach' | 'ancestors'
+  const isDocument = subject.nodeType === Node.DOCUMENT_NODE
+  const doc = isDocument ? (subject as Document) : (subject as Element).ownerDocument
+  const view = doc.defaultView!
+  const root = doc.documentElement
+  const body = doc.body
+  const SEEN = { opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }
+  // Nothing moves while the probe runs: each element's style and box are read once.
+  const styles = new Map<Element, CSSStyleDeclaration>()
+  const rects = new Map<Element, DOMRect>()
+  const style = (element: Element, pseudo?: string) => {
+    if (pseudo) return view.getComputedStyle(element, pseudo)
+    let known = styles.get(element)
+    if (!known) styles.set(element, (known = view.getComputedStyle(element)))
+    return known
+  }
+  const rectOf = (element: Element) => {
+    let known = rects.get(element)
+    if (!known) rects.set(element, (known = element.getBoundingClientRect()))
+    return known
+  }
+  const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip'
+  const alpha = (colour: string) => {
+    if (colour === 'transparent') return 0
+    const match = /rgba?\([^,]+,[^,]+,[^,/]+[,/]\s*([\d.]+)(%?)\)/.exec(colour)
+    return match ? Number(match[1]) / (match[2] ? 100 : 1) : 1
+  }
+  const boxOf = (rect: DOMRect | Box): Box => ({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom })
+  const meet = (a: Box, b: Box): Box => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  })
+  /** Visually hidden text is kept in a box of 1 px. */
+  const big = (box: Box | null): box is Box => !!box && box.right - box.left >= 2 && box.bottom - box.top >= 2
+
+  const rootStyle = style(root)
+  // The viewport takes the root's overflow, or the body's when the root's is `visible`.
+  const bodyGivesViewport = rootStyle.overflowX === 'visible' && rootStyle.overflowY === 'visible' && !!body
+  const viewportStyle = bodyGivesViewport ? style(body) : rootStyle
+  const screen: Box = { left: 0, top: 0, right: root.clientWidth, bottom: root.clientHeight }
+  /** What scrolling the document can bring into view, in the coordinates of its window. */
+  const reach: Box = {
+    left: -view.scrollX,
+    top: -view.scrollY,
+    right: (hides(viewportStyle.overflowX) ? root.clientWidth : root.scrollWidth) - view.scrollX,
+    bottom: (hides(viewportStyle.overflowY) ? root.clientHeight : root.scrollHeight) - view.scrollY,
+  }
+
+  function escapes(position: string): 'none' | 'absolute' | 'fixed' {
+    return position === 'absolute' || position === 'fixed' ? position : 'none'
+  }
+
+  function holdsFixed(s: CSSStyleDeclaration): boolean {
+    return s.transform !== 'none' || s.filter !== 'none' || s.perspective !== 'none' || /paint|layout|strict|content/.test(s.contain)
+  }
+
+  /** A clip of its own (`clip: rect(...)` on a positioned box, `clip-path: inset(50%)`). */
+  function ownClip(element: Element, s: CSSStyleDeclaration, box: Box): Box {
+    if (s.clipPath.startsWith('inset(50%')) return { ...box, right: box.left, bottom: box.top }
+    const clip = /rect\(([^)]*)\)/.exec(s.clip)
+    if (!clip || escapes(s.position) === 'none') return box
+    const rect = rectOf(element)
+    const [top, right, bottom, left] = clip[1]!.split(/[\s,]+/).map((value) => (value === 'auto' ? undefined : parseFloat(value)))
+    return meet(box, {
+      left: rect.left + (left ?? 0),
+      top: rect.top + (top ?? 0),
+      right: right === undefined ? rect.right : rect.left + right,
+      bottom: bottom === undefined ? rect.bottom : rect.top + bottom,
+    })
+  }
+
+  /**
+   * `box` as what is left of it after the boxes that clip it, walking up from `from`, which it is
+   * laid out in with the given position. `now`: what is on screen at this moment (every
+   * scroller clips); `reach`: what the reader can scroll to (only hidden overflow clips);
+   * `ancestors`: what its boxes leave of it, every scroller clipping, but not cut to the window.
+   */
+  function clipped(box: Box, from: Element | null, position: string, mode: Mode): Box {
+    let escaping = escapes(position)
+    for (let element = from; element && element !== root; element = element.parentElement) {
+      const s = style(element)
+      const holds = escaping === 'none' || (escaping === 'absolute' && (s.position !== 'static' || holdsFixed(s))) || holdsFixed(s)
+      if (!holds) continue
+      if (!(element === body && bodyGivesViewport)) {
+        const rect = rectOf(element)
+        const clipsX = mode === 'reach' ? hides(s.overflowX) : s.overflowX !== 'visible'
+        const clipsY = mode === 'reach' ? hides(s.overflowY) : s.overflowY !== 'visible'
+        if (clipsX) box = { ...box, left: Math.max(box.left, rect.left), right: Math.min(box.right, rect.right) }
+        if (clipsY) box = { ...box, top: Math.max(box.top, rect.top), bottom: Math.min(box.bottom, rect.bottom) }
+        box = ownClip(element, s, box)
+      }
+      escaping = escapes(s.position)
+    }
+    return mode === 'ancestors' ? box : meet(box, mode === 'now' ? screen : reach)
+  }
+
+  /** The part of an element a reader sees (`now`) or can scroll to (`reach`); null when there is none. */
+  function seenBox(element: Element, mode: Mode): Box | null {
+    if (!element.checkVisibility(SEEN)) return null
+    const s = style(element)
+    const box = clipped(ownClip(element, s, boxOf(rectOf(element))), element.parentElement, s.position, mode)
+    return big(box) ? box : null
+  }
+
+  function seenText(text: Text, mode: Mode): boolean {
+    const range = doc.createRange()
+    range.selectNodeContents(text)
+    return [...range.getClientRects()].some((rect) => big(clipped(boxOf(rect), text.parentElement, 'static', mode)))
+  }
+
+  if (!isDocument) return { onScreen: seenBox(subject as Element, 'now') !== null, findings: [] }
+
+  function describe(element: Element): string {
+    const parts: string[] = []
+    for (let at: Element | null = element; at && parts.length < 3; at = at.parentElement) {
+      if (at === body || at === root || at.id) {
+        parts.unshift(at.id ? `${at.localName}#${at.id}` : at.localName)
+        break
+      }
+      const classes = [...at.classList].slice(0, 2)
+      parts.unshift(at.localName + classes.map((name) => `.${name}`).join(''))
+    }
+    return parts.join(' > ')
+  }
+
+  const findings: Probe['findings'] = []
+  const find = (kind: ScreenKind, element: Element, detail: string) => findings.push({ kind, element: describe(element), detail })
+  const snippet = (text: string) => {
+    const squeezed = text.replace(/\s+/g, ' ').trim()
+    return squeezed.length > 24 ? `${squeezed.slice(0, 24)}…` : squeezed
+  }
+
+  const playedUnseen = (view as unknown as Record<string, Set<HTMLVideoElement> | undefined>)[options.unseenVideos] ?? new Set()
+  for (const video of new Set([...doc.querySelectorAll('video'), ...playedUnseen])) {
+    const playing = !video.paused && !video.ended && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
+    if (playing && !options.shown) find('hidden-video', video, 'plays in a hidden frame')
+    else if ((playing && !seenBox(video, 'now')) || playedUnseen.has(video)) find('hidden-video', video, 'plays unseen')
+  }
+  if (!options.shown) return { onScreen: false, findings }
+
+  /** The size its glyphs are drawn at: a transform that scales the text down counts. */
+  function drawnSize(element: Element, fontSize: string): number {
+    const size = parseFloat(fontSize)
+    if (!(element instanceof view.HTMLElement) || element.offsetWidth === 0 || element.offsetHeight === 0) return size
+    const rect = rectOf(element)
+    const scale = Math.min(rect.width / element.offsetWidth, rect.height / element.offsetHeight)
+    return scale < 0.98 ? size * scale : size
+  }
+
+  const NOT_DRAWN = 'script, style, noscript, template, title, option, optgroup, datalist'
+  const measured = new Set<Element>()
+  const walker = doc.createTreeWalker(body ?? root, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text
+    const element = text.parentElement
+    if (!element || measured.has(element) || !/\S/.test(text.data) || element.closest(NOT_DRAWN)) continue
+    const s = style(element)
+    if (alpha(s.color) === 0 || !element.checkVisibility(SEEN) || !seenText(text, 'reach')) continue
+    measured.add(element)
+    const size = drawnSize(element, s.fontSize)
+    if (size < options.minTextPx - 0.01)
+      find('small-text', element, `${Math.round(size * 10) / 10} px “${snippet(element.textContent ?? '')}”`)
+  }
+  const TEXT_FIELDS =
+    'textarea, select, input:not([type=hidden], [type=checkbox], [type=radio], [type=range], [type=color], [type=file], [type=image])'
+  for (const field of doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(TEXT_FIELDS)) {
+    const placeholder = 'placeholder' in field && !field.value ? field.placeholder : ''
+    if ((!field.value && !placeholder) || !seenBox(field, 'reach')) continue
+    const size = drawnSize(field, style(field, placeholder ? '::placeholder' : undefined).fontSize)
+    if (size < options.minTextPx - 0.01)
+      find('small-text', field, `${Math.round(size * 10) / 10} px “${snippet(field.value || placeholder)}”`)
+  }
+
+  const width = root.clientWidth
+  if (root.scrollWidth > width + 1) {
+    // Clipped at the window's edge, a box is cut where it sticks out; when the window scrolls
+    // sideways, the reader can move the whole screen. A box wholly beyond a clipping edge is off-canvas.
+    const cutOnly = hides(viewportStyle.overflowX)
+    const out: Element[] = []
+    for (const element of (body ?? root).querySelectorAll('*')) {
+      if (out.some((outer) => outer.contains(element)) || !element.checkVisibility(SEEN)) continue
+      const box = clipped(boxOf(rectOf(element)), element.parentElement, style(element).position, 'ancestors')
+      const [left, right] = [box.left + view.scrollX, box.right + view.scrollX]
+      if (big(box) && right > width + 1 && !(cutOnly && left >= width)) out.push(element)
+    }
+    for (const element of out.slice(0, 5)) {
+      find('overflow', element, `reaches ${Math.round(rectOf(element).right + view.scrollX)} px of a ${width} px window`)
+    }
+    if (out.length === 0 && !cutOnly) find('overflow', root, `${root.scrollWidth} px wide in a ${width} px window`)
+  }
+
+  for (const picture of doc.querySelectorAll('img')) {
+    if (
+      picture.complete &&
+      picture.naturalWidth === 0 &&
+      (picture.currentSrc || picture.getAttribute('src')) &&
+      seenBox(picture, 'reach')
+    ) {
+      find('picture', picture, picture.currentSrc || picture.getAttribute('src') || '')
+    }
+  }
+
+  /** The colour behind an element: the first ancestor's background that shows. */
+  function backdrop(element: Element): string {
+    for (let at = element.parentElement; at; at = at.parentElement) {
+      const colour = style(at).backgroundColor
+      if (alpha(colour) > 0) return colour
+    }
+    return 'rgb(255, 255, 255)'
+  }
+  function boxPaints(s: CSSStyleDeclaration, owner: Element): boolean {
+    if (s.backgroundImage !== 'none' || s.boxShadow !== 'none') return true
+    if (alpha(s.backgroundColor) > 0 && s.backgroundColor !== backdrop(owner)) return true
+    return (['Top', 'Right', 'Bottom', 'Left'] as const).some(
+      (side) =>
+        parseFloat(s[`border${side}Width`]) > 0 &&
+        !['none', 'hidden'].includes(s[`border${side}Style`]) &&
+        alpha(s[`border${side}Color`]) > 0,
+    )
+  }
+  const REPLACED = 'img, svg, canvas, video, iframe, object, embed, input, select, textarea'
+  function paints(element: Element): boolean {
+    if (element.matches(REPLACED)) return true
+    const s = style(element)
+    if (boxPaints(s, element)) return true
+    for (const pseudo of ['::before', '::after']) {
+      const p = style(element, pseudo)
+      if (p.content === 'none' || p.content === 'normal' || p.display === 'none' || p.visibility === 'hidden') continue
+      const text = p.content !== '""' && p.content !== "''" && alpha(p.color) > 0 && parseFloat(p.fontSize) > 0
+      if (text || boxPaints(p, element)) return true
+    }
+    const drawsText = alpha(s.color) > 0 && parseFloat(s.fontSize) > 0
+    for (const child of element.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE && drawsText && /\S/.test((child as Text).data) && seenText(child as Text, 'reach')) return true
+      if (child.nodeType === Node.ELEMENT_NODE && seenBox(child as Element, 'reach') && paints(child as Element)) return true
+    }
+    return false
+  }
+  for (const control of doc.querySelectorAll('a[href], button, [role=button], [role=link]')) {
+    if (!seenBox(control, 'reach') || paints(control)) continue
+    const name = control.getAttribute('aria-label') ?? control.getAttribute('title') ?? control.textContent?.trim() ?? ''
+    find('blank-control', control, name ? `“${snippet(name)}” paints nothing` : 'paints nothing')
+  }
+  return { onScreen: true, findings }
+}
+
+/** Whether a document is on screen: its iframe, and each iframe around that, is seen in its parent. */
+async function shown(frame: Frame): Promise<boolean> {
+  for (let at = frame; at.parentFrame(); at = at.parentFrame()!) {
+    const element = await at.frameElement()
+    try {
+      const { onScreen } = await element.evaluate(probe, { minTextPx: MIN_TEXT_PX, shown: true, unseenVideos: UNSEEN_VIDEOS })
+      if (!onScreen) return false
+    } finally {
+      await element.dispose()
+    }
+  }
+  return true
+}
+
+/** What is wrong on the screen in one document (`page`: its name in the findings). */
+export async function screenFindingsIn(frame: Frame, page: string): Promise<ScreenFinding[]> {
+  const onScreen = await shown(frame)
+  const doc = await frame.evaluateHandle(() => document)
+  try {
+    const { findings } = await doc.evaluate(probe, { minTextPx: MIN_TEXT_PX, shown: onScreen, unseenVideos: UNSEEN_VIDEOS })
+    return findings.map((finding) => ({ ...finding, page }))
+  } finally {
+    await doc.dispose()
+  }
+}
+
+/** A same-origin picture, style sheet, script, font or sound that the service answered 4xx. */
+function watchAssets(page: Page, found: (finding: ScreenFinding) => void): void {
+  page.on('response', (response) => {
+    const status = response.status()
+    if (status < 400 || status >= 500) return
+    const request = response.request()
+    const url = new URL(response.url())
+    const origin = URL.canParse(page.url()) ? new URL(page.url()).origin : undefined
+    if (url.origin !== origin || url.pathname.startsWith('/api/')) return
+    if (!ASSET_TYPES.has(request.resourceType()) && !ASSET_FILE.test(url.pathname)) return
+    let from = 'shell'
+    try {
+      from = pagePathOf(request.frame().url())
+    } catch {
+      // A request of the service worker belongs to no frame.
+    }
+    found({ kind: 'asset', page: from, element: url.pathname, detail: `${request.resourceType()} answered ${status}` })
+  })
+}
+
+export interface ScreenCheckOptions {
+  /** A folder for the gallery: the screen as each page document first settles, once per page path. */
+  gallery?: string
+  /** The journey's name, written beside its screenshots. */
+  journey?: string
+}
+
+/** Call before the page opens anything: the videos are watched from each document's start. */
+export async function screenCheck(page: Page, options: ScreenCheckOptions = {}): Promise<DocumentCheck> {
+  const findings = new Map<string, ScreenFinding & { seen: number }>()
+  const record = (finding: ScreenFinding) => {
+    const key = `${finding.page} ${finding.kind} ${finding.element}`
+    const known = findings.get(key)
+    if (known) known.seen += 1
+    else findings.set(key, { ...finding, seen: 1 })
+  }
+  watchAssets(page, record)
+  await page.addInitScript(watchVideos, UNSEEN_VIDEOS)
+
+  /** The screen as a page document first settles, once per page path: the first journey to write it keeps it. */
+  async function snapshot(frame: Frame, name: string): Promise<void> {
+    const dir = options.gallery!
+    const file = join(dir, `${name.replaceAll('/', '~')}.png`)
+    if (existsSync(file) || !(await shown(frame))) return
+    mkdirSync(dir, { recursive: true })
+    const png = await page.screenshot({ scale: 'css' })
+    try {
+      writeFileSync(file, png, { flag: 'wx' })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return
+      throw error
+    }
+    writeFileSync(file.replace(/\.png$/, '.json'), JSON.stringify({ page: name, journey: options.journey ?? '' }))
+  }
+
+  return {
+    async scan(frame, name, settledOnce) {
+      if (options.gallery && settledOnce && name !== 'shell') await snapshot(frame, name)
+      for (const finding of await screenFindingsIn(frame, name)) record(finding)
+    },
+    async verdict(testInfo) {
+      const all = [...findings.values()]
+      await testInfo.attach('screen.json', { body: JSON.stringify(all, null, 2), contentType: 'application/json' })
+      if (all.length === 0) return []
+      const lines = all.map((f) => `  ${f.page}: ${f.kind} ${f.element} — ${f.detail}`)
+      return [`the screen check found ${all.length} fault(s):\n${lines.join('\n')}`]
+    },
+  }
+}
