@@ -190,9 +190,11 @@ export async function mountPage(pagePath: string, options: MountOptions = {}): P
   loadDocument(readFileSync(resolve(pagesDir, `${pagePath}.html`), 'utf8'))
   const stopListeners = trackListeners()
   const stopTimers = trackTimers()
+  const stopObservers = trackObservers()
   const harness = createHarness(pagePath, options, () => {
     stopListeners()
     stopTimers()
+    stopObservers()
   })
   mounted = harness
   vi.resetModules()
@@ -249,6 +251,36 @@ type TimerApi = Pick<typeof globalThis, 'setTimeout' | 'setInterval' | 'clearTim
  * gone. Fake timers die with their clock, so under them nothing is wrapped: the fake clock must
  * find its own functions on the global when it is uninstalled.
  */
+type ObserverApi = { MutationObserver: typeof MutationObserver; IntersectionObserver?: typeof IntersectionObserver }
+
+/**
+ * Records the observers the page makes, so unmount can disconnect them: the test document outlives
+ * the page, and an observer of the old page would go on reacting to the next page's body.
+ */
+function trackObservers() {
+  const g = globalThis as unknown as ObserverApi
+  const made: { disconnect(): void }[] = []
+  const restore: (() => void)[] = []
+  for (const name of ['MutationObserver', 'IntersectionObserver'] as const) {
+    const Original = g[name] as (new (...args: never[]) => { disconnect(): void }) | undefined
+    if (!Original) continue
+    const Tracked = class extends Original {
+      constructor(...args: never[]) {
+        super(...args)
+        made.push(this)
+      }
+    }
+    Object.assign(g, { [name]: Tracked })
+    restore.push(() => {
+      if (g[name] === (Tracked as unknown)) Object.assign(g, { [name]: Original })
+    })
+  }
+  return () => {
+    restore.forEach((undo) => undo())
+    made.forEach((observer) => observer.disconnect())
+  }
+}
+
 function trackTimers() {
   if (vi.isFakeTimers()) return () => {}
   const g = globalThis as TimerApi
