@@ -164,21 +164,36 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
    */
   function clipped(box: Box, from: Element | null, position: string, mode: Mode): Box {
     let escaping = escapes(position)
+    // Inside a scroll container a part that sticks out is reached by scrolling that container,
+    // so neither it nor what lies around it cuts the part off along that axis.
+    let scrollsX = false
+    let scrollsY = false
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
     for (let element = from; element && element !== root; element = element.parentElement) {
       const s = style(element)
       const holds = escaping === 'none' || (escaping === 'absolute' && (s.position !== 'static' || holdsFixed(s))) || holdsFixed(s)
       if (!holds) continue
       if (!(element === body && bodyGivesViewport)) {
         const rect = rectOf(element)
-        const clipsX = mode === 'reach' ? hides(s.overflowX) : s.overflowX !== 'visible'
-        const clipsY = mode === 'reach' ? hides(s.overflowY) : s.overflowY !== 'visible'
+        const clipsX = mode === 'reach' ? !scrollsX && hides(s.overflowX) : s.overflowX !== 'visible'
+        const clipsY = mode === 'reach' ? !scrollsY && hides(s.overflowY) : s.overflowY !== 'visible'
+        if (mode === 'reach') {
+          scrollsX ||= scrolls(s.overflowX)
+          scrollsY ||= scrolls(s.overflowY)
+        }
         if (clipsX) box = { ...box, left: Math.max(box.left, rect.left), right: Math.min(box.right, rect.right) }
         if (clipsY) box = { ...box, top: Math.max(box.top, rect.top), bottom: Math.min(box.bottom, rect.bottom) }
         box = ownClip(element, s, box)
       }
       escaping = escapes(s.position)
     }
-    return mode === 'ancestors' ? box : meet(box, mode === 'now' ? screen : reach)
+    if (mode === 'ancestors') return box
+    if (mode === 'now') return meet(box, screen)
+    return meet(box, {
+      ...reach,
+      ...(scrollsX && { left: box.left, right: box.right }),
+      ...(scrollsY && { top: box.top, bottom: box.bottom }),
+    })
   }
 
   /** The part of an element a reader sees (`now`) or can scroll to (`reach`); null when there is none. */
