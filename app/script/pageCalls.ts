@@ -50,6 +50,8 @@ export interface PageFunctions {
   ajaxUser: () => void
   /** The root page draws the home guide over its whole window, tab bar included. */
   showGuide: (targets: GuideParams['targets']) => void
+  /** The home guide has closed: the home page takes focus back. */
+  guideClosed: () => void
   closeScanner: () => void
   openLight: () => void
   closeLight: () => void
@@ -102,6 +104,8 @@ export const reloadOrglist = (): void => target('root', '电子资源', 'ajaxOrg
 
 /** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
 export const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => target(rootWindow, null, 'showGuide', targets)
+/** From the guide, to the home page under it in the same window. */
+export const homeGuideClosed = (rootWindow: string): void => target(rootWindow, '书城', 'guideClosed')
 
 // Hosted pages, addressed by the frame named after their window's title.
 export const reloadIntegralCity = (): void => target(W.integralCity.name, W.integralCity.title, 'initialData')

@@ -289,6 +289,9 @@ function askForGuide() {
   showHomeGuide(page().windowName, targets)
 }
 
+// The guide held focus; once it has gone, focus comes to the first service entry.
+answer('guideClosed', () => byId('entryBookregister').focus())
+
 // Entries
 
 function wireEntries() {
