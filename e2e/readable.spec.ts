@@ -182,3 +182,51 @@ test('text follows the reader’s default font size', async ({ app }) => {
   expect(after.note / before.note).toBeCloseTo(1.5, 1)
   expect(after.titleCut).toBe(false)
 })
+
+/**
+ * The picture each element (or its ::before) paints as its background: whether it is the app's
+ * own (in its build, or from its origin), has loaded with a size, and how wide it is drawn, by the
+ * text of the control it belongs to.
+ */
+function iconsOf(frame: FrameLocator, selector: string, pseudo: '' | '::before') {
+  return frame.locator(selector).evaluateAll(async (elements, pseudo) => {
+    const pictures = elements.map(async (element) => {
+      const style = getComputedStyle(element, pseudo || null)
+      const address = /^url\("?(.*?)"?\)$/.exec(style.backgroundImage)?.[1]
+      const picture = new Image()
+      if (address) {
+        picture.src = address
+        await picture.decode().catch(() => {})
+      }
+      return {
+        entry: (element.closest('button') as HTMLElement).innerText.trim(),
+        own: address !== undefined && (address.startsWith('data:image/') || new URL(address).origin === location.origin),
+        loaded: picture.naturalWidth > 0,
+        width: parseFloat(style.width),
+      }
+    })
+    return Promise.all(pictures)
+  }, pseudo)
+}
+
+test('the mall’s entries and the personal centre’s entries show their icons, served by the app', async ({ app }) => {
+  await startLoggedOut(app)
+  const home = app.frameOf({ window: 'root', frame: '书城' })
+  await home.getByRole('button', { name: '积分商城' }).tap()
+  const mall = app.frameOf({ window: 'integralcity', frame: '积分商城' })
+  await expect(mall.locator('.mall-entry')).toHaveCount(4)
+  const drawn = { own: true, loaded: true, width: expect.any(Number) }
+  const mallIcons = await iconsOf(mall, '.mall-entry-icon', '')
+  expect(mallIcons).toEqual([{}, {}, {}, {}].map(() => expect.objectContaining(drawn)))
+  for (const icon of mallIcons) expect(icon.width).toBeGreaterThan(24)
+
+  await app.page.goBack()
+  await home.getByRole('button', { name: '个人中心' }).tap()
+  const centre = app.frameOf({ window: 'personalcenteral' })
+  await expect(centre.locator('#setting')).toBeVisible()
+  const entries = ['我的借阅', '消息', '读者卡', '书架', '缺书登记', '收货地址', '确认解锁', '读者帮助', '设置']
+  const centreIcons = await iconsOf(centre, '.centre-entry', '::before')
+  expect(centreIcons.map((icon) => icon.entry)).toEqual(entries)
+  expect(centreIcons).toEqual(entries.map(() => expect.objectContaining(drawn)))
+  for (const icon of centreIcons) expect(icon.width, icon.entry).toBeGreaterThan(24)
+})
