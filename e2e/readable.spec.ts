@@ -4,7 +4,7 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
 import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
-import { logIn, startLoggedOut } from './steps.ts'
+import { logIn, openBook, startLoggedOut } from './steps.ts'
 
 /** Opens a host window from the root page, framing `frameUrl` under the title. */
 async function openHosted(page: Page, name: string, title: string, frameUrl: string, frameParam: Record<string, unknown> = {}) {
@@ -229,4 +229,36 @@ test('the mall’s entries and the personal centre’s entries show their icons,
   expect(centreIcons.map((icon) => icon.entry)).toEqual(entries)
   expect(centreIcons).toEqual(entries.map(() => expect.objectContaining(drawn)))
   for (const icon of centreIcons) expect(icon.width, icon.entry).toBeGreaterThan(24)
+})
+
+test('the daily recommendation’s button stands in the middle of the page', async ({ app }) => {
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '发现' }).tap()
+  await app
+    .frameOf({ window: 'root', frame: '发现' })
+    .getByRole('button', { name: /每日推荐/ })
+    .tap()
+  const recommendation = app.frameOf({ window: 'account', frame: '每日推荐', path: 'discovery/dailyrecommend' })
+  const details = recommendation.getByRole('button', { name: '查看详情' })
+  await expect(details).toBeVisible()
+  const { left, right } = await details.evaluate((button) => {
+    const box = button.getBoundingClientRect()
+    return { left: box.left, right: button.ownerDocument.documentElement.clientWidth - box.right }
+  })
+  expect(left).toBeGreaterThan(0)
+  expect(Math.abs(left - right)).toBeLessThanOrEqual(1)
+})
+
+test('on the borrow order the card’s lines start at the left, where the address’s lines do', async ({ app }) => {
+  await startLoggedOut(app)
+  const details = await openBook(app, '围城')
+  await details.getByRole('button', { name: '借阅' }).tap()
+  await logIn(app)
+  await details.getByRole('button', { name: '借阅' }).tap()
+  const order = app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
+  await expect(order.locator('#cardno')).toBeVisible()
+  await expect(order.locator('#addressName')).toBeVisible()
+  const start = async (selector: string) => (await order.locator(selector).boundingBox())!.x
+  const addressStart = await start('#addressName')
+  for (const line of ['#orgName', '#cardno']) expect(await start(line), line).toBeCloseTo(addressStart, 0)
 })
