@@ -52,6 +52,8 @@ export interface PageFunctions {
   showGuide: (targets: GuideParams['targets']) => void
   /** The home guide has closed: the home page takes focus back. */
   guideClosed: () => void
+  /** The bookcase map's info panel tells the map how high its lines are (they grow with the text). */
+  fitInfoPanel: (height: number) => void
   closeScanner: () => void
   openLight: () => void
   closeLight: () => void
@@ -123,6 +125,9 @@ export const reloadConfirmExchange = (...ignored: Ignored): void =>
 export const reloadCardChoice = (): void => target(W.cardChoice.name, W.cardChoice.title, 'indexAjax')
 /** The library window's loans frame. */
 export const reloadLibraryLoans = (): void => target(W.library.name, 'index1_frame3', 'ajaxUser')
+
+/** From the info panel to the bookcase map under it, in the same window. */
+export const fitBookcaseInfo = (mapWindow: string, height: number): void => target(mapWindow, W.bookcase.title, 'fitInfoPanel', height)
 
 // The scanner window's main page, from its overlay frame.
 export const closeScanner = (): void => target(W.scanner.name, null, 'closeScanner')
