@@ -262,3 +262,77 @@ test('on the borrow order the card’s lines start at the left, where the addres
   const addressStart = await start('#addressName')
   for (const line of ['#orgName', '#cardno']) expect(await start(line), line).toBeCloseTo(addressStart, 0)
 })
+
+test.describe('with the reader’s text at twice its default size', () => {
+  test.use({ permissions: ['geolocation'] })
+  test.beforeEach(async ({ app }) => {
+    const cdp = await app.page.context().newCDPSession(app.page)
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+    await startLoggedOut(app)
+  })
+
+  test('the home page’s notice lines hold their titles whole, and the service entries their names', async ({ app }) => {
+    const home = app.frameOf({ window: 'root', frame: '书城' })
+    const title = home.locator('#articleList button').first()
+    await expect(title).toBeVisible()
+    const { line, text } = await title.evaluate((button) => ({
+      line: button.closest('.home-notice-window')!.clientHeight,
+      text: parseFloat(getComputedStyle(button).fontSize),
+    }))
+    expect(text).toBeGreaterThan(30)
+    expect(line).toBeGreaterThanOrEqual(text * 1.2)
+    const spilling = await home
+      .locator('.home-entry')
+      .evaluateAll((entries) => entries.filter((entry) => entry.scrollWidth > entry.clientWidth).map((entry) => entry.textContent))
+    expect(spilling).toEqual([])
+  })
+
+  test('labels and the hints in fields are not cut', async ({ app }) => {
+    const pages = [
+      { name: 'resetpwd', title: '重置密码', url: 'personalcenteral/resetpwd' },
+      { name: 'modifypwd', title: '修改密码', url: 'personalcenteral/setting/modifypwd' },
+      { name: 'feedback', title: '意见反馈', url: 'personalcenteral/setting/feedback' },
+      { name: 'mobcaptcha', title: '验证手机', url: 'personalcenteral/mobcaptcha' },
+      { name: 'catalogue', title: '馆藏', url: 'bookstore/library/index1_frame1' },
+    ]
+    for (const { name, title, url } of pages) {
+      await openHosted(app.page, name, title, url)
+      const frame = app.frameOf({ window: name, frame: title })
+      await expect(frame.locator('input').first()).toBeVisible()
+      const cut = await frame.locator('body').evaluate((body) => {
+        const ruler = document.createElement('canvas').getContext('2d')!
+        const cutHints = [...body.querySelectorAll<HTMLInputElement>('input[placeholder]')].filter((input) => {
+          const style = getComputedStyle(input)
+          ruler.font = `${style.fontSize} ${style.fontFamily}`
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          return ruler.measureText(input.placeholder).width > room
+        })
+        const cutLabels = [...body.querySelectorAll<HTMLElement>('label:not(.sr-only)')].filter(
+          (label) => label.checkVisibility() && label.clientWidth > 1 && label.scrollWidth > label.clientWidth,
+        )
+        return [...cutHints.map((input) => input.placeholder), ...cutLabels.map((label) => label.textContent)]
+      })
+      expect(cut, url).toEqual([])
+    }
+  })
+
+  test('the bookcase panel over the map shows its lines whole', async ({ app, context }) => {
+    const { bookcases } = (await app.staff.get('/staff/bookcases')) as { bookcases: { lon: number; lat: number }[] }
+    await context.setGeolocation({ longitude: bookcases[0]!.lon, latitude: bookcases[0]!.lat })
+    await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '24h书柜' }).tap()
+    await app.page.locator('.vm-map').getByRole('button', { name: '书柜 1' }).click()
+    const panel = app.frameOf({ window: 'bookcase', frame: 'bmap_info_frm' })
+    await expect(panel.getByText('藏书：80本')).toBeVisible()
+    await expect
+      .poll(() =>
+        panel.locator('body').evaluate((body) => {
+          const lines = body.querySelector('ul')!
+          const shown = document.documentElement.clientHeight >= lines.offsetHeight
+          const whole = [...lines.children].every((line) => line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight)
+          return { shown, whole, text: parseFloat(getComputedStyle(lines.children[0]!).fontSize) > 30 }
+        }),
+      )
+      .toEqual({ shown: true, whole: true, text: true })
+  })
+})
