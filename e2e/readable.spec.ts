@@ -4,7 +4,7 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
 import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
-import { logIn, startLoggedOut } from './steps.ts'
+import { logIn, openBook, startLoggedOut } from './steps.ts'
 
 /** Opens a host window from the root page, framing `frameUrl` under the title. */
 async function openHosted(page: Page, name: string, title: string, frameUrl: string, frameParam: Record<string, unknown> = {}) {
@@ -181,4 +181,158 @@ test('text follows the reader’s default font size', async ({ app }) => {
   expect(after.unit).toBeCloseTo(before.unit, 1)
   expect(after.note / before.note).toBeCloseTo(1.5, 1)
   expect(after.titleCut).toBe(false)
+})
+
+/**
+ * The picture each element (or its ::before) paints as its background: whether it is the app's
+ * own (in its build, or from its origin), has loaded with a size, and how wide it is drawn, by the
+ * text of the control it belongs to.
+ */
+function iconsOf(frame: FrameLocator, selector: string, pseudo: '' | '::before') {
+  return frame.locator(selector).evaluateAll(async (elements, pseudo) => {
+    const pictures = elements.map(async (element) => {
+      const style = getComputedStyle(element, pseudo || null)
+      const address = /^url\("?(.*?)"?\)$/.exec(style.backgroundImage)?.[1]
+      const picture = new Image()
+      if (address) {
+        picture.src = address
+        await picture.decode().catch(() => {})
+      }
+      return {
+        entry: (element.closest('button') as HTMLElement).innerText.trim(),
+        own: address !== undefined && (address.startsWith('data:image/') || new URL(address).origin === location.origin),
+        loaded: picture.naturalWidth > 0,
+        width: parseFloat(style.width),
+      }
+    })
+    return Promise.all(pictures)
+  }, pseudo)
+}
+
+test('the mall’s entries and the personal centre’s entries show their icons, served by the app', async ({ app }) => {
+  await startLoggedOut(app)
+  const home = app.frameOf({ window: 'root', frame: '书城' })
+  await home.getByRole('button', { name: '积分商城' }).tap()
+  const mall = app.frameOf({ window: 'integralcity', frame: '积分商城' })
+  await expect(mall.locator('.mall-entry')).toHaveCount(4)
+  const drawn = { own: true, loaded: true, width: expect.any(Number) }
+  const mallIcons = await iconsOf(mall, '.mall-entry-icon', '')
+  expect(mallIcons).toEqual([{}, {}, {}, {}].map(() => expect.objectContaining(drawn)))
+  for (const icon of mallIcons) expect(icon.width).toBeGreaterThan(24)
+
+  await app.page.goBack()
+  await home.getByRole('button', { name: '个人中心' }).tap()
+  const centre = app.frameOf({ window: 'personalcenteral' })
+  await expect(centre.locator('#setting')).toBeVisible()
+  const entries = ['我的借阅', '消息', '读者卡', '书架', '缺书登记', '收货地址', '确认解锁', '读者帮助', '设置']
+  const centreIcons = await iconsOf(centre, '.centre-entry', '::before')
+  expect(centreIcons.map((icon) => icon.entry)).toEqual(entries)
+  expect(centreIcons).toEqual(entries.map(() => expect.objectContaining(drawn)))
+  for (const icon of centreIcons) expect(icon.width, icon.entry).toBeGreaterThan(24)
+})
+
+test('the daily recommendation’s button stands in the middle of the page', async ({ app }) => {
+  await startLoggedOut(app)
+  await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '发现' }).tap()
+  await app
+    .frameOf({ window: 'root', frame: '发现' })
+    .getByRole('button', { name: /每日推荐/ })
+    .tap()
+  const recommendation = app.frameOf({ window: 'account', frame: '每日推荐', path: 'discovery/dailyrecommend' })
+  const details = recommendation.getByRole('button', { name: '查看详情' })
+  await expect(details).toBeVisible()
+  const { left, right } = await details.evaluate((button) => {
+    const box = button.getBoundingClientRect()
+    return { left: box.left, right: button.ownerDocument.documentElement.clientWidth - box.right }
+  })
+  expect(left).toBeGreaterThan(0)
+  expect(Math.abs(left - right)).toBeLessThanOrEqual(1)
+})
+
+test('on the borrow order the card’s lines start at the left, where the address’s lines do', async ({ app }) => {
+  await startLoggedOut(app)
+  const details = await openBook(app, '围城')
+  await details.getByRole('button', { name: '借阅' }).tap()
+  await logIn(app)
+  await details.getByRole('button', { name: '借阅' }).tap()
+  const order = app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
+  await expect(order.locator('#cardno')).toBeVisible()
+  await expect(order.locator('#addressName')).toBeVisible()
+  const start = async (selector: string) => (await order.locator(selector).boundingBox())!.x
+  const addressStart = await start('#addressName')
+  for (const line of ['#orgName', '#cardno']) expect(await start(line), line).toBeCloseTo(addressStart, 0)
+})
+
+test.describe('with the reader’s text at twice its default size', () => {
+  test.use({ permissions: ['geolocation'] })
+  test.beforeEach(async ({ app }) => {
+    const cdp = await app.page.context().newCDPSession(app.page)
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+    await startLoggedOut(app)
+  })
+
+  test('the home page’s notice lines hold their titles whole, and the service entries their names', async ({ app }) => {
+    const home = app.frameOf({ window: 'root', frame: '书城' })
+    const title = home.locator('#articleList button').first()
+    await expect(title).toBeVisible()
+    const { line, text } = await title.evaluate((button) => ({
+      line: button.closest('.home-notice-window')!.clientHeight,
+      text: parseFloat(getComputedStyle(button).fontSize),
+    }))
+    expect(text).toBeGreaterThan(30)
+    expect(line).toBeGreaterThanOrEqual(text * 1.2)
+    const spilling = await home
+      .locator('.home-entry')
+      .evaluateAll((entries) => entries.filter((entry) => entry.scrollWidth > entry.clientWidth).map((entry) => entry.textContent))
+    expect(spilling).toEqual([])
+  })
+
+  test('labels and the hints in fields are not cut', async ({ app }) => {
+    const pages = [
+      { name: 'resetpwd', title: '重置密码', url: 'personalcenteral/resetpwd' },
+      { name: 'modifypwd', title: '修改密码', url: 'personalcenteral/setting/modifypwd' },
+      { name: 'feedback', title: '意见反馈', url: 'personalcenteral/setting/feedback' },
+      { name: 'mobcaptcha', title: '验证手机', url: 'personalcenteral/mobcaptcha' },
+      { name: 'catalogue', title: '馆藏', url: 'bookstore/library/index1_frame1' },
+    ]
+    for (const { name, title, url } of pages) {
+      await openHosted(app.page, name, title, url)
+      const frame = app.frameOf({ window: name, frame: title })
+      await expect(frame.locator('input').first()).toBeVisible()
+      const cut = await frame.locator('body').evaluate((body) => {
+        const ruler = document.createElement('canvas').getContext('2d')!
+        const cutHints = [...body.querySelectorAll<HTMLInputElement>('input[placeholder]')].filter((input) => {
+          const style = getComputedStyle(input)
+          ruler.font = `${style.fontSize} ${style.fontFamily}`
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          return ruler.measureText(input.placeholder).width > room
+        })
+        const cutLabels = [...body.querySelectorAll<HTMLElement>('label:not(.sr-only)')].filter(
+          (label) => label.checkVisibility() && label.clientWidth > 1 && label.scrollWidth > label.clientWidth,
+        )
+        return [...cutHints.map((input) => input.placeholder), ...cutLabels.map((label) => label.textContent)]
+      })
+      expect(cut, url).toEqual([])
+    }
+  })
+
+  test('the bookcase panel over the map shows its lines whole', async ({ app, context }) => {
+    const { bookcases } = (await app.staff.get('/staff/bookcases')) as { bookcases: { lon: number; lat: number }[] }
+    await context.setGeolocation({ longitude: bookcases[0]!.lon, latitude: bookcases[0]!.lat })
+    await app.frameOf({ window: 'root', frame: '书城' }).getByRole('button', { name: '24h书柜' }).tap()
+    await app.page.locator('.vm-map').getByRole('button', { name: '书柜 1' }).click()
+    const panel = app.frameOf({ window: 'bookcase', frame: 'bmap_info_frm' })
+    await expect(panel.getByText('藏书：80本')).toBeVisible()
+    await expect
+      .poll(() =>
+        panel.locator('body').evaluate((body) => {
+          const lines = body.querySelector('ul')!
+          const shown = document.documentElement.clientHeight >= lines.offsetHeight
+          const whole = [...lines.children].every((line) => line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight)
+          return { shown, whole, text: parseFloat(getComputedStyle(lines.children[0]!).fontSize) > 30 }
+        }),
+      )
+      .toEqual({ shown: true, whole: true, text: true })
+  })
 })

@@ -50,6 +50,10 @@ export interface PageFunctions {
   ajaxUser: () => void
   /** The root page draws the home guide over its whole window, tab bar included. */
   showGuide: (targets: GuideParams['targets']) => void
+  /** The home guide has closed: the home page takes focus back. */
+  guideClosed: () => void
+  /** The bookcase map's info panel tells the map how high its lines are (they grow with the text). */
+  fitInfoPanel: (height: number) => void
   closeScanner: () => void
   openLight: () => void
   closeLight: () => void
@@ -102,6 +106,8 @@ export const reloadOrglist = (): void => target('root', '电子资源', 'ajaxOrg
 
 /** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
 export const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => target(rootWindow, null, 'showGuide', targets)
+/** From the guide, to the home page under it in the same window. */
+export const homeGuideClosed = (rootWindow: string): void => target(rootWindow, '书城', 'guideClosed')
 
 // Hosted pages, addressed by the frame named after their window's title.
 export const reloadIntegralCity = (): void => target(W.integralCity.name, W.integralCity.title, 'initialData')
@@ -119,6 +125,9 @@ export const reloadConfirmExchange = (...ignored: Ignored): void =>
 export const reloadCardChoice = (): void => target(W.cardChoice.name, W.cardChoice.title, 'indexAjax')
 /** The library window's loans frame. */
 export const reloadLibraryLoans = (): void => target(W.library.name, 'index1_frame3', 'ajaxUser')
+
+/** From the info panel to the bookcase map under it, in the same window. */
+export const fitBookcaseInfo = (mapWindow: string, height: number): void => target(mapWindow, W.bookcase.title, 'fitInfoPanel', height)
 
 // The scanner window's main page, from its overlay frame.
 export const closeScanner = (): void => target(W.scanner.name, null, 'closeScanner')

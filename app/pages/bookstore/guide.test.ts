@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { mountPage, type MountOptions } from '@apptest/harness.ts'
+import { mountPage, type MountOptions, type PageHarness } from '@apptest/harness.ts'
 
 const personal = { left: 4, top: 6, width: 44, height: 44 }
 
@@ -21,13 +21,19 @@ describe('home guide', () => {
     await h.click('.guide-next')
     expect(h.$('[data-step]')).toBeNull()
     expect(h.closed).toEqual([{ kind: 'closeFrame' }])
+    expect(h.calls).toEqual([{ window: 'root', frame: '书城', fn: 'guideClosed', args: [] }])
   })
 
-  test('"跳过>>" closes it at once and remembers it', async () => {
+  test.each([
+    ['"跳过>>"', (h: PageHarness) => h.click('.guide-skip')],
+    ['Escape', (_h: PageHarness) => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s closes it at once, remembers it and hands focus back to the home page', async (_name, leave) => {
     const h = await mountGuide()
-    await h.click('.guide-skip')
+    await leave(h)
+    await h.flush()
     expect(h.prefs.showGuide).toBe('1')
     expect(h.closed).toEqual([{ kind: 'closeFrame' }])
+    expect(h.calls.map((call) => call.fn)).toEqual(['guideClosed'])
   })
 
   test.each([

@@ -1,11 +1,13 @@
 // The home page's first-start guide: three steps over the whole root window (the tab bar
 // included), each pointing at the home page control it explains. Opened by the root page as a
 // full-window frame when the home page asks for it; shown until one of its buttons is tapped.
+// It is modal: it takes focus, Tab stays among its buttons and Escape skips it; once it has gone,
+// the home page takes focus back.
 
 import { html, nothing, render } from 'lit-html'
-import { closeFrame, setPrefs } from '@shell/page.ts'
+import { closeFrame, page, setPrefs } from '@shell/page.ts'
 import { paramsOf } from '@script/windows.ts'
-import type { GuideParams, GuideTarget } from '@script/pageCalls.ts'
+import { homeGuideClosed, type GuideParams, type GuideTarget } from '@script/pageCalls.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf } from '@script/replies.ts'
 import guide1 from '../../image/home/guide1.svg'
@@ -48,10 +50,12 @@ function showStep(step: number) {
       ${ring(target)}
       <div class="guide-content" style=${below}>
         <img class="guide-picture" src=${picture.src} alt=${picture.alt} />
+      </div>
+      <div class="guide-actions">
         ${
           step < STEPS.length
-            ? html`<button type="button" class="guide-next" @click=${() => next(step)}>下一步</button>
-              <button type="button" class="guide-skip" @click=${close}>跳过&gt;&gt;</button>`
+            ? html`<button type="button" class="guide-skip" @click=${close}>跳过&gt;&gt;</button>
+              <button type="button" class="guide-next" @click=${() => next(step)}>下一步</button>`
             : html`<button type="button" class="guide-next" @click=${close}>进入Velmoria</button>`
         }
       </div>
@@ -69,10 +73,30 @@ function next(step: number) {
 function close() {
   setPrefs('showGuide', '1')
   render(nothing, byId('guide'))
+  document.removeEventListener('keydown', onKey)
+  homeGuideClosed(page().windowName)
   closeFrame()
+}
+
+/** Escape skips the guide; Tab and Shift+Tab go round its buttons and never leave it. */
+function onKey(event: KeyboardEvent) {
+  if (event.key === 'Escape') {
+    event.preventDefault()
+    close()
+    return
+  }
+  if (event.key !== 'Tab') return
+  const buttons = [...document.querySelectorAll<HTMLButtonElement>('.guide-actions button')]
+  if (buttons.length === 0) return
+  event.preventDefault()
+  const at = buttons.indexOf(document.activeElement as HTMLButtonElement)
+  const delta = event.shiftKey ? -1 : 1
+  const to = at === -1 ? (event.shiftKey ? buttons.length - 1 : 0) : (at + delta + buttons.length) % buttons.length
+  buttons[to]!.focus()
 }
 
 startPage(({ params }) => {
   targets = listOf(paramsOf<GuideParams>(params), 'targets').map((target) => (isTarget(target) ? target : undefined))
+  document.addEventListener('keydown', onKey)
   showStep(1)
 })

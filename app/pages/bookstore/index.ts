@@ -42,6 +42,7 @@ const SWAP_ROWS = 6
 const TICKER_PAUSE = 3000
 const TICKER_STEP_MS = 20
 const TICKER_STEP_PX = 3
+/** A line is 20 px at the default text size and grows with the text (--notice-line); the ticker moves in those pixels. */
 const TICKER_HEIGHT_PX = 20
 /** What the guide's steps point at, in step order. */
 const GUIDE_CONTROLS = ['personal', 'searchField', 'scan']
@@ -261,7 +262,7 @@ function scheduleTick(delay: number) {
 function tickNotices() {
   const line = byId('articleList')
   tickerOffset = Math.min(tickerOffset + TICKER_STEP_PX, TICKER_HEIGHT_PX)
-  line.style.transform = `translateY(${-tickerOffset}px)`
+  line.style.transform = `translateY(calc(${-tickerOffset / TICKER_HEIGHT_PX} * var(--notice-line)))`
   if (tickerOffset < TICKER_HEIGHT_PX) {
     scheduleTick(TICKER_STEP_MS)
     return
@@ -288,6 +289,9 @@ function askForGuide() {
   })
   showHomeGuide(page().windowName, targets)
 }
+
+// The guide held focus; once it has gone, focus comes to the first service entry.
+answer('guideClosed', () => byId('entryBookregister').focus())
 
 // Entries
 

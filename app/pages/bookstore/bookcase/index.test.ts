@@ -161,6 +161,23 @@ describe('tapping a mark', () => {
     ])
   })
 
+  test('the panel’s frame follows the height its lines report, never under 150, and keeps it for the next panel', async () => {
+    const h = await mountMap({ replies: { '/v4/cabrolin/getDeviceLocation': listOf(31, 47) } })
+    await h.invoke('fitInfoPanel', 190)
+    expect(h.frames).toEqual([])
+    await h.map.tap(1)
+    await h.invoke('fitInfoPanel', 240.4)
+    await h.invoke('fitInfoPanel', 120)
+    await h.map.tap(0)
+    const panel = { deviceAddress: '杭州市上城区富春路188号', orgName: 'Velmoria上城区图书馆' }
+    expect(h.frames.map((frame) => [frame.pageParam, frame.rect.top])).toEqual([
+      [{ frameParam: panel }, window.innerHeight - 190],
+      [{ frameParam: panel }, window.innerHeight - 241],
+      [{ frameParam: panel }, window.innerHeight - 150],
+      [{ frameParam: expect.objectContaining({ deviceAddress: expect.any(String) }) }, window.innerHeight - 150],
+    ])
+  })
+
   test('shows "信息加载中..." while asking, and only the latest tap opens the panel', async () => {
     const h = await mountPage(PAGE, {
       replies: { '/v4/cabrolin/mapPermission': { status: true }, '/v4/cabrolin/getDeviceLocation': listOf(31, 47) },

@@ -20,6 +20,7 @@ import {
 } from '@shell/page.ts'
 import type { LocateOptions, MapPoint, MapViewChange } from '@shell/host-api.ts'
 import { getReqData, serRequest } from '@script/request.ts'
+import { answer } from '@script/pageCalls.ts'
 import { sayRefusal } from '@script/replies.ts'
 import { delayImg, lazyImg, withBase } from '@script/images.ts'
 import type { BookcaseInfoParams } from '@script/windows.ts'
@@ -43,6 +44,9 @@ let marked: DeviceLocation[] = []
 let loads = 0
 /** Counts what closes the info panel: a panel answer for an earlier tap is not shown. */
 let panelTurn = 0
+/** The open info panel's parameters, and the height its frame takes. */
+let shownPanel: BookcaseInfoParams['frameParam'] | null = null
+let panelHeight = INFO_PANEL_HEIGHT
 
 startPage(() => {
   checkMapPermission()
@@ -144,15 +148,29 @@ function tapMark(id: number) {
 
 function closeInfoPanel() {
   panelTurn++
+  shownPanel = null
   closeFrame(INFO_FRAME)
 }
 
 /** A panel across the bottom of the map. */
 function openInfoPanel(deviceAddress: string, orgName: string) {
+  shownPanel = { deviceAddress, orgName }
+  placeInfoPanel(shownPanel)
+}
+
+function placeInfoPanel(frameParam: BookcaseInfoParams['frameParam']) {
   openFrame({
     name: INFO_FRAME,
     url: 'bookstore/bookcase/bmap_info_frm',
-    pageParam: { frameParam: { deviceAddress, orgName } } satisfies BookcaseInfoParams,
-    rect: { top: Math.max(0, window.innerHeight - INFO_PANEL_HEIGHT), bottom: 0 },
+    pageParam: { frameParam } satisfies BookcaseInfoParams,
+    rect: { top: Math.max(0, window.innerHeight - panelHeight), bottom: 0 },
   })
 }
+
+// The panel's lines grow with the text: it reports their height, and its frame follows (the same
+// page is kept, only its rectangle moves). The height is kept for the next panel.
+answer('fitInfoPanel', (height) => {
+  if (!Number.isFinite(height) || height <= 0) return
+  panelHeight = Math.max(INFO_PANEL_HEIGHT, Math.ceil(height))
+  if (shownPanel) placeInfoPanel(shownPanel)
+})
