@@ -32,7 +32,7 @@ export async function sendNotification(services: Services, notification: Notific
     content: notification.content,
     extra: JSON.stringify({ urlType: notification.urlType, id: notification.id }),
   }
-  const kept = await keepForTokens(db, tokens, message, writeLimitsOf(settings))
+  const kept = await db.transaction().execute((trx) => keepForTokens(trx, tokens, message, writeLimitsOf(settings)))
   await push.announce(kept)
   const userExists =
     notification.userId !== undefined &&

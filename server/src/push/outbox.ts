@@ -1,7 +1,7 @@
 // Notifications kept per device token in the database, so that a device that is not listening
 // gets them when its stream connects again, in order and once, from whichever service process.
 
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import type { PushMessage } from './hub.ts'
 
@@ -20,11 +20,12 @@ export interface KeptNotification extends PushMessage {
 
 /**
  * Keeps `message` for each of the tokens that is still issued (one statement, so a token that
- * ends meanwhile is simply left out); answers the tokens it was kept for. Notifications past the
- * age limit, and a token's oldest beyond the count limit, go.
+ * ends meanwhile is simply left out), inside the caller's transaction; answers the tokens it was
+ * kept for. Those tokens' notifications past the age limit, and their oldest beyond the count
+ * limit, go.
  */
 export async function keepForTokens(
-  db: Kysely<Database>,
+  trx: Transaction<Database>,
   tokens: string[],
   message: PushMessage,
   limits: KeepLimits,
@@ -32,42 +33,40 @@ export async function keepForTokens(
 ): Promise<string[]> {
   const wanted = [...new Set(tokens)]
   if (wanted.length === 0) return []
-  return db.transaction().execute(async (trx) => {
-    const kept = await trx
-      .insertInto('push_outbox')
-      .columns(['push_token', 'title', 'content', 'extra', 'created_at'])
-      .expression(
-        trx
-          .selectFrom('push_tokens')
-          .select([
-            'push_token',
-            sql<string>`cast(${message.title} as text)`.as('title'),
-            sql<string>`cast(${message.content} as text)`.as('content'),
-            sql<string>`cast(${message.extra} as text)`.as('extra'),
-            sql<number>`cast(${now} as bigint)`.as('created_at'),
-          ])
-          .where('push_token', 'in', wanted)
-          .orderBy('id'),
-      )
-      .returning('push_token')
-      .execute()
-    await trx
-      .deleteFrom('push_outbox')
-      .where('created_at', '<=', now - limits.pushKeptDays * DAY_MS)
-      .execute()
-    for (const { push_token: token } of kept) {
-      const boundary = await trx
-        .selectFrom('push_outbox')
-        .select('id')
-        .where('push_token', '=', token)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .offset(Math.max(limits.pushKeptPerToken, 1))
-        .executeTakeFirst()
-      if (boundary) await trx.deleteFrom('push_outbox').where('push_token', '=', token).where('id', '<=', boundary.id).execute()
-    }
-    return kept.map((row) => row.push_token)
-  })
+  const kept = await trx
+    .insertInto('push_outbox')
+    .columns(['push_token', 'title', 'content', 'extra', 'created_at'])
+    .expression(
+      trx
+        .selectFrom('push_tokens')
+        .select([
+          'push_token',
+          sql<string>`cast(${message.title} as text)`.as('title'),
+          sql<string>`cast(${message.content} as text)`.as('content'),
+          sql<string>`cast(${message.extra} as text)`.as('extra'),
+          sql<number>`cast(${now} as bigint)`.as('created_at'),
+        ])
+        .where('push_token', 'in', wanted)
+        .orderBy('id'),
+    )
+    .returning('push_token')
+    .execute()
+  await trx
+    .deleteFrom('push_outbox')
+    .where('created_at', '<=', now - limits.pushKeptDays * DAY_MS)
+    .execute()
+  for (const { push_token: token } of kept) {
+    const boundary = await trx
+      .selectFrom('push_outbox')
+      .select('id')
+      .where('push_token', '=', token)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(Math.max(limits.pushKeptPerToken, 1))
+      .executeTakeFirst()
+    if (boundary) await trx.deleteFrom('push_outbox').where('push_token', '=', token).where('id', '<=', boundary.id).execute()
+  }
+  return kept.map((row) => row.push_token)
 }
 
 /**
