@@ -9,6 +9,7 @@ import { appSignature, baseFields } from '../testing/helpers.ts'
 import { freshDatabase, type TestDatabase } from '../testing/testDatabase.ts'
 
 const LOGIN_FAILURES_PER_ACCOUNT = 3
+const PUSHES_AT_ONCE = Number(process.env.PUSHES ?? 400)
 
 interface Service {
   base: string
@@ -26,6 +27,8 @@ function startService(databaseUrl: string): Promise<Service> {
       VELMORIA_DEMO_DATA: '0',
       VELMORIA_SCRYPT_N: '1024',
       VELMORIA_LOGIN_FAILURES_PER_ACCOUNT: String(LOGIN_FAILURES_PER_ACCOUNT),
+      // Room for every push of the many-at-once case, so that none goes for the count limit.
+      VELMORIA_PUSH_KEPT_PER_TOKEN: String(2 * PUSHES_AT_ONCE),
       VELMORIA_DIST: join(tmpdir(), 'velmoria-no-dist'),
       VELMORIA_UPLOAD_DIR: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
     },
@@ -151,6 +154,25 @@ describe.skipIf(!postgresUrl)('two service processes on one database', () => {
     expect(await onB.nextTitle()).toBe('断线时发送')
     onB.close()
   })
+
+  it('deliver many pushes sent at once through both to one stream each exactly once, across a reconnect', async () => {
+    const token = await registerDevice(a, 'phone-3')
+    const titles = Array.from({ length: PUSHES_AT_ONCE }, (_, i) => `并发${i}`)
+    const received: string[] = []
+    let stream = await openStream(b, token)
+    const sending = Promise.all(titles.map((title, i) => staffPush(i % 2 === 0 ? a : b, token, title)))
+    while (received.length < PUSHES_AT_ONCE / 2) received.push(await stream.nextTitle())
+    stream.close()
+    stream = await openStream(a, token, stream.lastEventId)
+    await sending
+    // Sent after every other one has been kept: once it arrives, nothing before it is still on its way.
+    await staffPush(b, token, '最后')
+    for (let title = await stream.nextTitle(); title !== '最后'; title = await stream.nextTitle()) received.push(title)
+    stream.close()
+    const lost = titles.filter((title) => !received.includes(title))
+    const twice = received.filter((title, i) => received.indexOf(title) !== i)
+    expect({ lost: lost.length, twice: twice.length }).toEqual({ lost: 0, twice: 0 })
+  }, 60_000)
 
   it('count failed logins sent at once to both against one limit', async () => {
     const attempts = Array.from({ length: 2 * LOGIN_FAILURES_PER_ACCOUNT }, (_, i) =>

@@ -2,6 +2,7 @@
 // gets them when its stream connects again, in order and once, from whichever service process.
 
 import { sql, type Kysely, type Transaction } from 'kysely'
+import { lockInTransaction } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import type { PushMessage } from './hub.ts'
 
@@ -19,10 +20,21 @@ export interface KeptNotification extends PushMessage {
 }
 
 /**
+ * Makes other transactions that keep notifications for these tokens wait until this one ends.
+ * A stream goes on after the last id it was sent, so a token's ids must become visible in the
+ * order they are taken: an id taken while an earlier one is still uncommitted could be read and
+ * passed before the earlier one appears. SQLite's one writer gives that order by itself. Taken in
+ * one order, so that two transactions never wait on each other.
+ */
+export async function lockTokens(trx: Transaction<Database>, tokens: Iterable<string>): Promise<void> {
+  for (const token of [...new Set(tokens)].sort()) await lockInTransaction(trx, `push:${token}`)
+}
+
+/**
  * Keeps `message` for each of the tokens that is still issued (one statement, so a token that
  * ends meanwhile is simply left out), inside the caller's transaction; answers the tokens it was
  * kept for. Those tokens' notifications past the age limit, and their oldest beyond the count
- * limit, go.
+ * limit, go. A transaction that keeps several should lock all their tokens first.
  */
 export async function keepForTokens(
   trx: Transaction<Database>,
@@ -33,6 +45,7 @@ export async function keepForTokens(
 ): Promise<string[]> {
   const wanted = [...new Set(tokens)]
   if (wanted.length === 0) return []
+  await lockTokens(trx, wanted)
   const kept = await trx
     .insertInto('push_outbox')
     .columns(['push_token', 'title', 'content', 'extra', 'created_at'])
@@ -51,11 +64,15 @@ export async function keepForTokens(
     )
     .returning('push_token')
     .execute()
+  const keptTokens = kept.map((row) => row.push_token)
+  if (keptTokens.length === 0) return []
+  // Only rows of the locked tokens: deleting another token's rows could wait on its holder.
   await trx
     .deleteFrom('push_outbox')
+    .where('push_token', 'in', keptTokens)
     .where('created_at', '<=', now - limits.pushKeptDays * DAY_MS)
     .execute()
-  for (const { push_token: token } of kept) {
+  for (const token of keptTokens) {
     const boundary = await trx
       .selectFrom('push_outbox')
       .select('id')
@@ -66,7 +83,7 @@ export async function keepForTokens(
       .executeTakeFirst()
     if (boundary) await trx.deleteFrom('push_outbox').where('push_token', '=', token).where('id', '<=', boundary.id).execute()
   }
-  return kept.map((row) => row.push_token)
+  return keptTokens
 }
 
 /**
