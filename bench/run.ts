@@ -4,8 +4,9 @@
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs per address, whose median counts (default 3)
 //   BENCH_SECONDS        length of each service load run (default 10)
 //   BENCH_PATH           the signed endpoint of the service figures (default /v4)
-//   BENCH_ONLY           some of "size,browser,lighthouse,service" (default all)
+//   BENCH_ONLY           some of "size,browser,lighthouse,service,avatars" (default all)
 //   BENCH_DATABASE_URL   the service on this PostgreSQL database instead of a fresh SQLite file
+import { avatarUploadBudget } from './avatarUploads.ts'
 import { printTable, type Budget } from './budget.ts'
 import { browserBudgets } from './browser.ts'
 import { benchBuild } from './build.ts'
@@ -20,7 +21,7 @@ const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
 const seconds = Number(process.env.BENCH_SECONDS || 10)
 const path = process.env.BENCH_PATH || '/v4'
 const databaseUrl = process.env.BENCH_DATABASE_URL || undefined
-const only = new Set((process.env.BENCH_ONLY || 'size,browser,lighthouse,service').split(','))
+const only = new Set((process.env.BENCH_ONLY || 'size,browser,lighthouse,service,avatars').split(','))
 
 const distDir = benchBuild()
 const budgets: Budget[] = []
@@ -31,5 +32,6 @@ if (only.has('service')) {
   budgets.push(...(await serviceBudgets({ distDir, seconds, path, databaseUrl })))
   budgets.push(await loginBudget({ distDir, seconds, rounds: 2 }))
 }
+if (only.has('avatars')) budgets.push(await avatarUploadBudget({ distDir, uploads: 300 }))
 printTable(budgets)
 process.exitCode = budgets.length > 0 && budgets.every((budget) => budget.within) ? 0 : 1
