@@ -30,43 +30,52 @@ function streamReader() {
   }
 }
 
-describe('kept notifications', () => {
-  it.skipIf(!inject('postgresUrl'))('reach a stream in full when an earlier id commits after a later one was read', async () => {
-    const { db } = database
-    const first = await db.startTransaction().execute()
+/**
+ * Keeps `title` in a transaction of its own beside one still open, and answers once that keep has
+ * committed or is waiting for a lock (on the open one's token), with the keep still to await.
+ */
+async function keepBeside(title: string, keepLimits = limits) {
+  const { db } = database
+  let done = false
+  const keeping = db
+    .transaction()
+    .execute((trx) => keepForTokens(trx, [TOKEN], message(title), keepLimits))
+    .finally(() => (done = true))
+  await vi.waitFor(
+    async () => {
+      const { rows } = await sql<{ waiting: number }>`
+        select count(*) as waiting from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(db)
+      if (!done && Number(rows[0]!.waiting) === 0) throw new Error('the second keep is still on its way')
+    },
+    { timeout: 10_000, interval: 20 },
+  )
+  return { keeping }
+}
+
+// Two keeps for one token at once, the earlier committing last: PostgreSQL runs them side by side.
+describe.skipIf(!inject('postgresUrl'))('kept notifications', () => {
+  it('reach a stream in full when an earlier id commits after a later one was read', async () => {
+    const first = await database.db.startTransaction().execute()
     await keepForTokens(first, [TOKEN], message('先'), limits)
-    let secondDone = false
-    const second = db
-      .transaction()
-      .execute((trx) => keepForTokens(trx, [TOKEN], message('后'), limits))
-      .finally(() => (secondDone = true))
-    // The second either commits at once or waits for the first to end.
-    await vi.waitFor(
-      async () => {
-        const { rows } = await sql<{ waiting: number }>`
-          select count(*) as waiting from pg_stat_activity
-          where datname = current_database() and wait_event_type = 'Lock'`.execute(db)
-        if (!secondDone && Number(rows[0]!.waiting) === 0) throw new Error('the second keep is still on its way')
-      },
-      { timeout: 10_000, interval: 20 },
-    )
+    const second = await keepBeside('后')
     const stream = streamReader()
     await stream.read()
     await first.commit().execute()
-    await second
+    await second.keeping
     await stream.read()
     expect(stream.titles).toEqual(['先', '后'])
   })
 
-  it('stay within the count limit when many are kept for one token at once', async () => {
-    const few = { ...limits, pushKeptPerToken: 5 }
-    const titles = Array.from({ length: 40 }, (_, i) => String(i))
-    await Promise.all(titles.map((title) => database.db.transaction().execute((trx) => keepForTokens(trx, [TOKEN], message(title), few))))
-    const left = await database.db.selectFrom('push_outbox').select('id').where('push_token', '=', TOKEN).orderBy('id').execute()
-    const newest = await database.db
-      .selectFrom('push_outbox')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirstOrThrow()
-    expect(left.map((row) => row.id)).toEqual([4, 3, 2, 1, 0].map((back) => Number(newest.id) - back))
+  it('stay within the count limit', async () => {
+    const few = { ...limits, pushKeptPerToken: 3 }
+    for (const title of ['1', '2']) await database.db.transaction().execute((trx) => keepForTokens(trx, [TOKEN], message(title), few))
+    const first = await database.db.startTransaction().execute()
+    await keepForTokens(first, [TOKEN], message('3'), few)
+    const second = await keepBeside('4', few)
+    await first.commit().execute()
+    await second.keeping
+    const left = await database.db.selectFrom('push_outbox').select('title').where('push_token', '=', TOKEN).orderBy('id').execute()
+    expect(left.map((row) => row.title)).toEqual(['2', '3', '4'])
   })
 })
