@@ -4,9 +4,10 @@
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs per address, whose median counts (default 3)
 //   BENCH_SECONDS        length of each service load run (default 10)
 //   BENCH_PATH           the signed endpoint of the service figures (default /v4)
-//   BENCH_ONLY           some of "size,browser,lighthouse,service,road" (default all)
+//   BENCH_ONLY           some of "size,browser,lighthouse,service,road,avatars" (default all)
 //   BENCH_READERS        readers on the borrow road at once (default 200)
 //   BENCH_DATABASE_URL   the service on this PostgreSQL database instead of a fresh SQLite file
+import { avatarUploadBudget } from './avatarUploads.ts'
 import { printTable, type Budget } from './budget.ts'
 import { borrowRoadBudgets } from './borrowRoad.ts'
 import { browserBudgets } from './browser.ts'
@@ -23,7 +24,7 @@ const seconds = Number(process.env.BENCH_SECONDS || 10)
 const path = process.env.BENCH_PATH || '/v4'
 const databaseUrl = process.env.BENCH_DATABASE_URL || undefined
 const readers = Number(process.env.BENCH_READERS || 200)
-const only = new Set((process.env.BENCH_ONLY || 'size,browser,lighthouse,service,road').split(','))
+const only = new Set((process.env.BENCH_ONLY || 'size,browser,lighthouse,service,road,avatars').split(','))
 
 const distDir = benchBuild()
 const budgets: Budget[] = []
@@ -35,5 +36,6 @@ if (only.has('service')) {
   budgets.push(await loginBudget({ distDir, seconds, rounds: 2 }))
 }
 if (only.has('road')) budgets.push(...(await borrowRoadBudgets({ distDir, readers })))
+if (only.has('avatars')) budgets.push(await avatarUploadBudget({ distDir, uploads: 300 }))
 printTable(budgets)
 process.exitCode = budgets.length > 0 && budgets.every((budget) => budget.within) ? 0 : 1

@@ -129,7 +129,6 @@ export async function buildApp(options: AppOptions) {
   const { pushStreamsPerToken: streamsPerToken } = writeLimitsOf(settings)
   const push = await createPushHub({
     streamsPerToken,
-    db,
     ...(databaseUrl ? { databaseUrl } : {}),
     log: (message, error) => app.log.warn({ err: error }, message),
   })

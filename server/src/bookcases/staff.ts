@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../envelope/refusal.ts'
+import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
 import { isLocked } from './login.ts'
 import type { BookcaseSettings } from './settings.ts'
@@ -57,17 +58,14 @@ export function bookcaseStaffRoutes(app: FastifyInstance, settings: BookcaseSett
     const visit = await db.transaction().execute(async (trx) => {
       const recorded = await recordVisit(trx, { bookcase, userId: card.user_id, cardno, action, isbns: books })
       const parts = [`借出${recorded.lent}本`, `归还${recorded.returned}本`, ...(recorded.failed ? [`${recorded.failed}本未能办理`] : [])]
-      await trx
-        .insertInto('messages')
-        .values({
-          user_id: card.user_id,
-          title: '自助书柜借还通知',
-          content: `您在“${bookcase.name}”${parts.join('，')}，点击查看详情。`,
-          senduser: bookcase.name,
-          linktype: 3,
-          object_id: recorded.id,
-        })
-        .execute()
+      await sendPersonalMessage(trx, {
+        userId: card.user_id,
+        title: '自助书柜借还通知',
+        content: `您在“${bookcase.name}”${parts.join('，')}，点击查看详情。`,
+        senduser: bookcase.name,
+        linktype: LinkType.bookcaseRecord,
+        objectId: recorded.id,
+      })
       return recorded
     })
     return { visit }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
 import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
@@ -284,6 +285,26 @@ describe('a loan from order to return', () => {
     expect(first[0]).toMatchObject({ id: cancelled, statusStr: '已取消' })
     expect(await list({ status: 0, page: 2, rows: 10 })).toHaveLength(1)
     expect((await list({ status: 5 })).map((order) => order.id)).toEqual([cancelled])
+  })
+})
+
+describe('a move and what tells the reader of it', () => {
+  it.each(['messages', 'push_notifications'])('are written together or not at all: none when writing to %s fails', async (table) => {
+    await setUp()
+    const id = await orderIn(0)
+    const { token } = (await app.inject({ method: 'POST', url: '/push/register', payload: { deviceId: 'phone-1' } })).json()
+    await signedPost(app, '/v4/device/launch', { token }, { token: reader.token })
+    const { db } = app.velmoria
+    const told = async () => ({
+      messages: table === 'messages' ? 0 : (await db.selectFrom('messages').select('id').where('object_id', '=', id).execute()).length,
+      kept: (await db.selectFrom('push_outbox').select('id').execute()).length,
+      shipments: (await db.selectFrom('shipments').select('id').where('order_id', '=', id).execute()).length,
+    })
+    const before = await told()
+    await sql`drop table ${sql.table(table)}`.execute(db)
+    expect((await staff(app, 'POST', `/staff/borrow/${id}`, { status: 1 })).statusCode).toBe(500)
+    expect(await statusOf(id)).toBe(0)
+    expect(await told()).toEqual(before)
   })
 })
 

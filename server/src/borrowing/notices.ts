@@ -1,14 +1,23 @@
-import { sendNotification } from '../push/notify.ts'
-import type { Services } from '../services.ts'
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { LinkType, sendPersonalMessage } from '../messages/send.ts'
+import type { Notify } from '../push/notify.ts'
 
 const TITLE = '借阅通知'
 
-/** A "borrow" push and a personal message (order news, link kind 1) about one order. */
-export async function tellReader(services: Services, notice: { userId: number; orderId: number; content: string; title?: string }) {
+/** A personal message (order news) and a "borrow" push about one order, written with the change they tell of. */
+export async function tellReader(
+  trx: Transaction<Database>,
+  notify: Notify,
+  notice: { userId: number; orderId: number; content: string; title?: string },
+) {
   const title = notice.title ?? TITLE
-  await services.db
-    .insertInto('messages')
-    .values({ user_id: notice.userId, title, content: notice.content, senduser: 'Velmoria', linktype: 1, object_id: notice.orderId })
-    .execute()
-  await sendNotification(services, { userId: notice.userId, title, content: notice.content, urlType: 'borrow', id: String(notice.orderId) })
+  await sendPersonalMessage(trx, {
+    userId: notice.userId,
+    title,
+    content: notice.content,
+    linktype: LinkType.order,
+    objectId: notice.orderId,
+  })
+  notify({ userId: notice.userId, title, content: notice.content, urlType: 'borrow', id: String(notice.orderId) })
 }

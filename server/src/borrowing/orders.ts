@@ -3,6 +3,7 @@ import { Refusal } from '../envelope/refusal.ts'
 import type { Database } from '../db/schema.ts'
 import type { Services } from '../services.ts'
 import { formatPrice } from '../shared/books.ts'
+import { writeAndNotify } from '../push/notify.ts'
 import { refuseSecondOpenOrder } from './duplicates.ts'
 import { tellReader } from './notices.ts'
 import { borrowRule, RENEWALS_ALLOWED } from './rules.ts'
@@ -58,7 +59,7 @@ async function checkCardLimits(trx: Transaction<Database>, order: NewOrder): Pro
  * aside, and without one the order goes to purchasing. Answers the order's id and number.
  */
 export async function placeOrder(services: Services, settings: BorrowingSettings, order: NewOrder) {
-  const placed = await services.db.transaction().execute(async (trx) => {
+  const { result } = await writeAndNotify(services, async (trx, notify) => {
     await refuseSecondOpenOrder(trx, order)
     await checkCardLimits(trx, order)
     const reserved = await trx
@@ -90,16 +91,16 @@ export async function placeOrder(services: Services, settings: BorrowingSettings
       .executeTakeFirstOrThrow()
     const borrowno = orderNumber(id, createdAt, settings.timeZone)
     await trx.updateTable('borrow_orders').set({ borrowno }).where('id', '=', id).execute()
+    await tellReader(trx, notify, {
+      userId: order.userId,
+      orderId: id,
+      content: inStock
+        ? `您的借阅订单${borrowno}已提交，工作人员会在24小时内为您审核`
+        : `您的借阅订单${borrowno}已提交，图书馆暂无此书，正在为您采购`,
+    })
     return { id, borrowno, inStock }
   })
-  await tellReader(services, {
-    userId: order.userId,
-    orderId: placed.id,
-    content: placed.inStock
-      ? `您的借阅订单${placed.borrowno}已提交，工作人员会在24小时内为您审核`
-      : `您的借阅订单${placed.borrowno}已提交，图书馆暂无此书，正在为您采购`,
-  })
-  return placed
+  return result
 }
 
 async function returnCopy(trx: Transaction<Database>, libraryId: number, bookId: number) {
@@ -137,7 +138,7 @@ export async function moveOrder(
   options: MoveOptions = {},
 ) {
   const now = (options.now ?? new Date()).toISOString()
-  const moved = await services.db.transaction().execute(async (trx) => {
+  const { result } = await writeAndNotify(services, async (trx, notify) => {
     const order = await trx
       .selectFrom('borrow_orders')
       .innerJoin('books', 'books.id', 'borrow_orders.book_id')
@@ -217,24 +218,24 @@ export async function moveOrder(
         .execute()
       await addTrace(trx, shipment.id, action === 'deliver' ? '快递员正在为您派送，请保持电话畅通' : '已签收，感谢使用', now)
     }
-    return { ...order, dueAt: change.due_at ?? order.due_at }
+    const book = `《${order.title}》`
+    const dueAt = change.due_at ?? order.due_at
+    const due = dueAt ? dateText(dueAt, settings.timeZone) : ''
+    const contents: Record<OrderAction, string> = {
+      cancel: `您的借阅订单${order.borrowno}已取消`,
+      purchase: `您借阅的${book}正在采购中，一般需要1-2天`,
+      ship: `您借阅的${book}已发货，快递：${settings.courier}`,
+      deliver: `您借阅的${book}正在派送中，请注意查收`,
+      receive: `您已收到${book}，请于${due}前归还`,
+      renew: `您借阅的${book}已续借，归还到期时间为：${due}`,
+      return: `${book}已归还，感谢您的借阅`,
+    }
+    await tellReader(trx, notify, {
+      userId: order.user_id,
+      orderId: order.id,
+      content: options.message ? `${contents[action]}。管理员留言：${options.message}` : contents[action],
+    })
+    return { orderId: order.id, borrowno: order.borrowno, status: MOVES[action].to, due }
   })
-
-  const book = `《${moved.title}》`
-  const due = moved.dueAt ? dateText(moved.dueAt, settings.timeZone) : ''
-  const contents: Record<OrderAction, string> = {
-    cancel: `您的借阅订单${moved.borrowno}已取消`,
-    purchase: `您借阅的${book}正在采购中，一般需要1-2天`,
-    ship: `您借阅的${book}已发货，快递：${settings.courier}`,
-    deliver: `您借阅的${book}正在派送中，请注意查收`,
-    receive: `您已收到${book}，请于${due}前归还`,
-    renew: `您借阅的${book}已续借，归还到期时间为：${due}`,
-    return: `${book}已归还，感谢您的借阅`,
-  }
-  await tellReader(services, {
-    userId: moved.user_id,
-    orderId: moved.id,
-    content: options.message ? `${contents[action]}。管理员留言：${options.message}` : contents[action],
-  })
-  return { orderId: moved.id, borrowno: moved.borrowno, status: MOVES[action].to, due }
+  return result
 }

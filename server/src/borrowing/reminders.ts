@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { writeAndNotify } from '../push/notify.ts'
 import type { Services } from '../services.ts'
 import { tellReader } from './notices.ts'
 import type { BorrowingSettings } from './settings.ts'
@@ -12,9 +13,8 @@ import { dateText, DAY_MS } from './time.ts'
  * Answers how many were sent.
  */
 export async function sendDueReminders(services: Services, settings: BorrowingSettings, now = new Date()): Promise<number> {
-  const { db } = services
   const horizon = new Date(now.getTime() + settings.reminderDaysBefore * DAY_MS).toISOString()
-  const due = await db
+  const due = await services.db
     .selectFrom('borrow_orders')
     .innerJoin('books', 'books.id', 'borrow_orders.book_id')
     .select(['borrow_orders.id', 'borrow_orders.user_id', 'borrow_orders.due_at', 'books.title'])
@@ -27,22 +27,26 @@ export async function sendDueReminders(services: Services, settings: BorrowingSe
     .execute()
   let sent = 0
   for (const loan of due) {
-    const claimed = await db
-      .updateTable('borrow_orders')
-      .set({ reminded_due: loan.due_at })
-      .where('id', '=', loan.id)
-      .where('status', '=', OrderStatus.lent)
-      .where('due_at', '=', loan.due_at)
-      .where((eb) => eb.or([eb('reminded_due', 'is', null), eb('reminded_due', '<>', loan.due_at)]))
-      .executeTakeFirst()
-    if (claimed.numUpdatedRows === 0n) continue
-    await tellReader(services, {
-      userId: loan.user_id,
-      orderId: loan.id,
-      title: '借阅到期提醒',
-      content: `您借阅的《${loan.title}》将于${dateText(loan.due_at!, settings.timeZone)}到期，请及时归还或续借`,
+    // The claim and the reminder commit together: a crash between them would lose the reminder.
+    const { result: claimed } = await writeAndNotify(services, async (trx, notify) => {
+      const claim = await trx
+        .updateTable('borrow_orders')
+        .set({ reminded_due: loan.due_at })
+        .where('id', '=', loan.id)
+        .where('status', '=', OrderStatus.lent)
+        .where('due_at', '=', loan.due_at)
+        .where((eb) => eb.or([eb('reminded_due', 'is', null), eb('reminded_due', '<>', loan.due_at)]))
+        .executeTakeFirst()
+      if (claim.numUpdatedRows === 0n) return false
+      await tellReader(trx, notify, {
+        userId: loan.user_id,
+        orderId: loan.id,
+        title: '借阅到期提醒',
+        content: `您借阅的《${loan.title}》将于${dateText(loan.due_at!, settings.timeZone)}到期，请及时归还或续借`,
+      })
+      return true
     })
-    sent++
+    if (claimed) sent++
   }
   return sent
 }

@@ -2,6 +2,9 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, refuse } from '../envelope/refusal.ts'
 import { hashPassword, scryptCost } from '../account/passwords.ts'
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import type { Services } from '../services.ts'
 import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
 
@@ -16,18 +19,15 @@ function reasonsOf(value: unknown): string[] {
   })
 }
 
-/** A text to the applicant's phone (the SMS outbox) and a personal message. */
+/** A text to the applicant's phone (the SMS outbox) and a personal message, written with the decision. */
 async function tellApplicant(
-  services: Services,
+  trx: Transaction<Database>,
   to: { userId: number; mobile: string },
   sms: string,
   message: { title: string; content: string },
 ) {
-  await services.db.insertInto('sms_outbox').values({ phone: to.mobile, code: '', text: sms, sent_at: Date.now() }).execute()
-  await services.db
-    .insertInto('messages')
-    .values({ user_id: to.userId, title: message.title, content: message.content, senduser: 'Velmoria', linktype: 0, object_id: null })
-    .execute()
+  await trx.insertInto('sms_outbox').values({ phone: to.mobile, code: '', text: sms, sent_at: Date.now() }).execute()
+  await sendPersonalMessage(trx, { userId: to.userId, title: message.title, content: message.content, linktype: LinkType.letter })
 }
 
 async function approve(services: Services, orderId: number) {
@@ -54,38 +54,39 @@ async function approve(services: Services, orderId: number) {
       .execute()
     await trx.updateTable('ecard_orders').set({ cardno }).where('id', '=', order.id).execute()
     const library = await trx.selectFrom('libraries').select('name').where('id', '=', order.library_id).executeTakeFirstOrThrow()
-    return { ...order, cardno, library: library.name }
+    await tellApplicant(
+      trx,
+      { userId: order.user_id, mobile: order.mobile },
+      `【Velmoria】您申请的${library.name}读者卡已办理成功，卡号${cardno}，密码${password}，请妥善保管并及时修改密码。`,
+      {
+        title: '读者卡办理成功',
+        content: `您申请的${library.name}读者卡（订单号${order.ecardorderno}）已办理成功，卡号${cardno}，已绑定到您的账号。密码已通过短信发送到您的手机。`,
+      },
+    )
+    return order
   })
-  if (!approved) return undefined
-  await tellApplicant(
-    services,
-    { userId: approved.user_id, mobile: approved.mobile },
-    `【Velmoria】您申请的${approved.library}读者卡已办理成功，卡号${approved.cardno}，密码${password}，请妥善保管并及时修改密码。`,
-    {
-      title: '读者卡办理成功',
-      content: `您申请的${approved.library}读者卡（订单号${approved.ecardorderno}）已办理成功，卡号${approved.cardno}，已绑定到您的账号。密码已通过短信发送到您的手机。`,
-    },
-  )
   return approved
 }
 
 async function refuseApplication(services: Services, orderId: number, key: RefusalKey, reasons: string[]) {
-  const refused = await services.db
-    .updateTable('ecard_orders')
-    .set({ state: key, reasons: JSON.stringify(reasons), ...(key === 'subPayNotpass' ? { deposit: 'due' as const } : {}) })
-    .where('id', '=', orderId)
-    .where('state', '=', 'ecardOrderAudit')
-    .returning(['id', 'user_id', 'mobile', 'ecardorderno'])
-    .executeTakeFirst()
-  if (!refused) return undefined
-  const why = reasons.length ? reasons.join('；') : '未注明原因'
-  await tellApplicant(
-    services,
-    { userId: refused.user_id, mobile: refused.mobile },
-    `【Velmoria】您的读者卡申请（订单号${refused.ecardorderno}）未通过审核，原因：${why}。请在App中重新提交。`,
-    { title: '读者卡申请未通过', content: `您的读者卡申请（订单号${refused.ecardorderno}）未通过审核，原因：${why}` },
-  )
-  return refused
+  return services.db.transaction().execute(async (trx) => {
+    const refused = await trx
+      .updateTable('ecard_orders')
+      .set({ state: key, reasons: JSON.stringify(reasons), ...(key === 'subPayNotpass' ? { deposit: 'due' as const } : {}) })
+      .where('id', '=', orderId)
+      .where('state', '=', 'ecardOrderAudit')
+      .returning(['id', 'user_id', 'mobile', 'ecardorderno'])
+      .executeTakeFirst()
+    if (!refused) return undefined
+    const why = reasons.length ? reasons.join('；') : '未注明原因'
+    await tellApplicant(
+      trx,
+      { userId: refused.user_id, mobile: refused.mobile },
+      `【Velmoria】您的读者卡申请（订单号${refused.ecardorderno}）未通过审核，原因：${why}。请在App中重新提交。`,
+      { title: '读者卡申请未通过', content: `您的读者卡申请（订单号${refused.ecardorderno}）未通过审核，原因：${why}` },
+    )
+    return refused
+  })
 }
 
 /** Staff review of e-card applications: the list, and approval or refusal of one under review. */

@@ -2,9 +2,10 @@
 // uploaded file but its pixels is ever served back.
 
 import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, open, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { takingTurns } from './turns.ts'
 
 export const AVATAR_SIZE = 256
 /** Served at /upload/avatar/ (the upload directory is served at /upload/). */
@@ -24,34 +25,70 @@ export function sniffFormat(data: Buffer): PictureFormat | undefined {
   return undefined
 }
 
-/**
- * The picture as a 256 × 256 JPEG without metadata (turned upright first, transparency on white),
- * or undefined when it is not a whole JPEG, PNG or WebP picture of the format its bytes announce.
- */
-export async function reencodeAvatar(data: Buffer): Promise<Buffer | undefined> {
-  const announced = sniffFormat(data)
-  if (!announced) return undefined
+/** The first bytes of a file, enough for sniffFormat. */
+async function headOf(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r')
   try {
-    const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
-    const { format } = await image.metadata()
-    if (format !== announced) return undefined
-    return await image
-      .rotate()
-      .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'cover' })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer()
-  } catch {
-    return undefined
+    const head = Buffer.alloc(12)
+    const { bytesRead } = await handle.read(head, 0, head.length, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
   }
 }
 
-/** Writes the picture under a fresh random name; answers its address under the service root. */
+/** Pictures decoded at once: a decoded picture may take hundreds of megabytes. */
+const DECODES_AT_ONCE = 2
+const decoding = takingTurns(DECODES_AT_ONCE)
+
+/**
+ * The picture in `file` as a 256 × 256 JPEG without metadata (turned upright first, transparency
+ * on white), or undefined when it is not a whole JPEG, PNG or WebP picture of the format its bytes
+ * announce.
+ */
+export async function reencodeAvatar(file: string): Promise<Buffer | undefined> {
+  const announced = sniffFormat(await headOf(file))
+  if (!announced) return undefined
+  return decoding(async () => {
+    try {
+      const image = sharp(file, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+      const { format } = await image.metadata()
+      if (format !== announced) return undefined
+      return await image
+        .rotate()
+        .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'cover' })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 85, mozjpeg: true })
+        .toBuffer()
+    } catch {
+      return undefined
+    }
+  })
+}
+
+/**
+ * Writes the picture under a fresh random name; answers its address under the service root. It is
+ * written whole and flushed under a temporary name first and then renamed, so that a disk that
+ * fills up or refuses the write, or a crash, leaves no picture (and no part of one) behind.
+ */
 export async function storeAvatar(uploadDir: string, picture: Buffer): Promise<string> {
   const folder = join(uploadDir, AVATAR_FOLDER)
   await mkdir(folder, { recursive: true })
   const name = `${randomBytes(16).toString('base64url')}.jpg`
-  await writeFile(join(folder, name), picture, { flag: 'wx' })
+  const partial = join(folder, `${name}.part`)
+  try {
+    const handle = await open(partial, 'wx')
+    try {
+      await handle.writeFile(picture)
+      await handle.sync()
+    } finally {
+      await handle.close()
+    }
+    await rename(partial, join(folder, name))
+  } catch (error) {
+    await unlink(partial).catch(() => undefined)
+    throw error
+  }
   return AVATAR_PATH_PREFIX + name
 }
 

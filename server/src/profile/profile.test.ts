@@ -1,13 +1,38 @@
 import { existsSync, readdirSync } from 'node:fs'
+import type * as FsPromises from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { baseFields, buildTestApp, createUser, signedPost, TEST_SCRYPT_COST } from '../testing/helpers.ts'
 import type { App } from '../app.ts'
 import { issueLoginToken } from '../account/loginTokens.ts'
 import { hashPassword, scryptCost } from '../account/passwords.ts'
 import { AVATAR_MAX_BYTES, UPLOAD_MESSAGES } from './upload.ts'
 import { PROFILE_MESSAGES } from './routes.ts'
+
+/** A disk that fills up: while `full`, a file created for writing takes a few bytes and then refuses the rest. */
+const disk = vi.hoisted(() => ({ full: false }))
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof FsPromises>()
+  const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+  const open: typeof actual.open = async (...args) => {
+    const handle = await actual.open(...args)
+    if (disk.full && args[1] === 'wx') {
+      handle.writeFile = async (data) => {
+        await handle.write((data as Buffer).subarray(0, 64))
+        throw noSpace()
+      }
+    }
+    return handle
+  }
+  const writeFile: typeof actual.writeFile = async (...args) => {
+    const [file, data, options] = args
+    if (!disk.full || typeof options !== 'object' || options?.flag !== 'wx') return actual.writeFile(...args)
+    await actual.writeFile(file, (data as Buffer).subarray(0, 64), options)
+    throw noSpace()
+  }
+  return { ...actual, open, writeFile }
+})
 
 let app: App
 let uploadDir: string
@@ -17,6 +42,7 @@ beforeEach(async () => {
   uploadDir = app.velmoria.settings.uploadDir
 })
 afterEach(async () => {
+  disk.full = false
   await app.close()
 })
 
@@ -133,6 +159,16 @@ describe('avatar upload', () => {
   ])('refuses an upload with %s and stores nothing', async (_case, token) => {
     expect(await uploadAvatar({ data: await photo() }, token)).toMatchObject({ status: false, errorKey: 'notFindUser' })
     expect(storedAvatars()).toEqual([])
+  })
+
+  it('leaves no file and keeps the old picture when the disk is full', async () => {
+    const reader = await createUser(app)
+    const before = await uploadAvatar({ data: await photo() }, reader.token)
+    disk.full = true
+    const reply = await uploadAvatar({ data: await photo('png') }, reader.token)
+    expect(reply.status).toBe(false)
+    expect(await avatarOf(reader.id)).toBe(before.avatarImgUrl)
+    expect(storedAvatars()).toEqual([before.avatarImgUrl!.split('/').pop()])
   })
 
   it('refuses a form without the picture', async () => {

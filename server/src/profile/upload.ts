@@ -1,6 +1,13 @@
 // The avatar upload: a multipart post outside the signed envelope. The login token among its form
-// values is its credential; the picture is read with a byte cap and re-encoded before it is kept.
+// values is its credential; the picture is streamed to a temporary file with a byte cap (never held
+// in memory whole) and re-encoded before it is kept.
 
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { unlink } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { answerApi, type Answer } from '../envelope/endpoint.ts'
 import { isRefusal, notFindUser, Refusal, refuse } from '../envelope/refusal.ts'
@@ -22,7 +29,9 @@ export const UPLOAD_MESSAGES = {
 
 interface Upload {
   user: ServiceUser
-  picture: Buffer
+  /** The temporary file the picture was streamed to; the caller removes it. */
+  file: string
+  bytes: number
 }
 
 /** The reader whose login token the form carries; a refusal without one. */
@@ -41,6 +50,7 @@ async function readerOf(request: FastifyRequest, fields: Record<string, string>)
 async function readUpload(request: FastifyRequest): Promise<Upload> {
   const fields: Record<string, string> = Object.create(null)
   let upload: Upload | undefined
+  let storageFault: unknown
   const parts = request.parts({
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 40, fieldSize: 2000, fieldNameSize: 100, parts: 41, headerPairs: 20 },
   })
@@ -48,7 +58,13 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== FILE_FIELD) throw new Refusal(UPLOAD_MESSAGES.badForm)
-        upload = { user: await readerOf(request, fields), picture: await part.toBuffer() }
+        const user = await readerOf(request, fields)
+        const file = join(tmpdir(), `velmoria-avatar-${randomBytes(12).toString('base64url')}`)
+        upload = { user, file, bytes: 0 }
+        const sink = createWriteStream(file, { flags: 'wx' }).once('error', (error) => (storageFault = error))
+        await pipeline(part.file, sink)
+        if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
+        upload.bytes = sink.bytesWritten
       } else if (typeof part.value === 'string' && !part.valueTruncated && !Object.hasOwn(fields, part.fieldname)) {
         fields[part.fieldname] = part.value
       } else {
@@ -56,9 +72,13 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       }
     }
   } catch (error) {
+    if (upload) await removeUpload(upload.file)
     if (isRefusal(error)) throw error
     const code = (error as { code?: unknown }).code
-    throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_MESSAGES.tooLarge : UPLOAD_MESSAGES.badForm)
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(UPLOAD_MESSAGES.tooLarge)
+    // A disk that refuses the temporary file is a fault of this side, not of the form.
+    if (storageFault) throw storageFault
+    throw new Refusal(UPLOAD_MESSAGES.badForm)
   }
   if (upload) return upload
   await readerOf(request, fields)
@@ -81,14 +101,26 @@ async function replaceAvatar(request: FastifyRequest, userId: number, address: s
   }
 }
 
+const removeUpload = (file: string) => unlink(file).catch(() => undefined)
+
+/** The picture of the upload re-encoded, or the refusal to answer; its temporary file is gone either way. */
+async function receivedAvatar(request: FastifyRequest): Promise<{ user: ServiceUser; avatar: Buffer } | Refusal> {
+  const { user, file, bytes } = await readUpload(request)
+  try {
+    if (bytes === 0) return refuse(UPLOAD_MESSAGES.noPicture)
+    const avatar = await reencodeAvatar(file)
+    return avatar ? { user, avatar } : refuse(UPLOAD_MESSAGES.notPicture)
+  } finally {
+    await removeUpload(file)
+  }
+}
+
 async function upload(request: FastifyRequest): Promise<Answer> {
   const { settings } = request.server.velmoria
   if (!request.isMultipart()) return refuse(UPLOAD_MESSAGES.badForm)
-  const { user, picture } = await readUpload(request)
-  if (picture.length === 0) return refuse(UPLOAD_MESSAGES.noPicture)
-
-  const avatar = await reencodeAvatar(picture)
-  if (!avatar) return refuse(UPLOAD_MESSAGES.notPicture)
+  const received = await receivedAvatar(request)
+  if (isRefusal(received)) return received
+  const { user, avatar } = received
   const address = await storeAvatar(settings.uploadDir, avatar)
   let replaced: string
   try {

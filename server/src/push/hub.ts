@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Transaction } from 'kysely'
 import { sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from '../db/schema.ts'
@@ -20,8 +20,13 @@ export interface PushListener {
 
 export interface PushHub {
   subscribe: (pushToken: string, listener: PushListener) => () => void
-  /** Wakes the streams of these tokens in every service process on the database. */
-  announce: (pushTokens: string[]) => Promise<void>
+  /**
+   * Wakes the streams of these tokens in every service process on the database, from inside the
+   * transaction that kept their notifications: the wakeup goes out with its commit, or not at all.
+   */
+  announce: (pushTokens: string[], within: Transaction<Database>) => Promise<void>
+  /** Once that transaction committed: wakes this process's streams if no wakeup from the database reaches them. */
+  afterCommit: (pushTokens: string[]) => void
   close: () => Promise<void>
 }
 
@@ -147,24 +152,31 @@ async function listenOnChannel(url: string, onTokens: (tokens: string[]) => void
  */
 export async function createPushHub(options: {
   streamsPerToken: number
-  db: Kysely<Database>
-  /** The PostgreSQL address `db` was opened with; unset on SQLite. */
+  /** The PostgreSQL address of the service's database; unset on SQLite. */
   databaseUrl?: string
   log: Log
 }): Promise<PushHub> {
   const local = createLocalStreams(options.streamsPerToken)
   if (!options.databaseUrl) {
-    return { subscribe: local.subscribe, announce: async (tokens) => local.wake(tokens), close: async () => undefined }
+    return {
+      subscribe: local.subscribe,
+      announce: async () => undefined,
+      afterCommit: local.wake,
+      close: async () => undefined,
+    }
   }
   const channel = await listenOnChannel(options.databaseUrl, local.wake, local.wakeAll, options.log)
   return {
     subscribe: local.subscribe,
-    announce: async (tokens) => {
-      if (!channel.connected()) local.wake(tokens)
+    announce: async (tokens, within) => {
+      // PostgreSQL holds the notice back until the transaction commits.
       for (let start = 0; start < tokens.length; start += TOKENS_PER_NOTICE) {
         const payload = JSON.stringify(tokens.slice(start, start + TOKENS_PER_NOTICE))
-        await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(options.db)
+        await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(within)
       }
+    },
+    afterCommit: (tokens) => {
+      if (!channel.connected()) local.wake(tokens)
     },
     close: channel.close,
   }

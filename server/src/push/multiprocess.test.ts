@@ -3,12 +3,14 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
 import { appSignature, baseFields } from '../testing/helpers.ts'
+import { servingProcess } from '../testing/processes.ts'
 import { freshDatabase, type TestDatabase } from '../testing/testDatabase.ts'
 
 const LOGIN_FAILURES_PER_ACCOUNT = 3
+const PUSHES_AT_ONCE = Number(process.env.PUSHES ?? 400)
 
 interface Service {
   base: string
@@ -17,7 +19,7 @@ interface Service {
 
 /** `npm start`'s service process on the test database; answers once it listens. */
 function startService(databaseUrl: string): Promise<Service> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
@@ -26,6 +28,8 @@ function startService(databaseUrl: string): Promise<Service> {
       VELMORIA_DEMO_DATA: '0',
       VELMORIA_SCRYPT_N: '1024',
       VELMORIA_LOGIN_FAILURES_PER_ACCOUNT: String(LOGIN_FAILURES_PER_ACCOUNT),
+      // Room for every push of the many-at-once case, so that none goes for the count limit.
+      VELMORIA_PUSH_KEPT_PER_TOKEN: String(2 * PUSHES_AT_ONCE),
       VELMORIA_DIST: join(tmpdir(), 'velmoria-no-dist'),
       VELMORIA_UPLOAD_DIR: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
     },
@@ -92,6 +96,23 @@ async function openStream(service: Service, token: string, lastEventId?: string)
   return stream
 }
 
+async function registerDevice(service: Service, deviceId: string): Promise<string> {
+  const response = await fetch(`${service.base}/push/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ deviceId }),
+  })
+  return ((await response.json()) as { token: string }).token
+}
+
+const stopped = (service: Service | undefined) =>
+  service && service.process.exitCode === null && service.process.signalCode === null
+    ? new Promise((resolve) => {
+        service.process.once('exit', resolve)
+        service.process.kill('SIGTERM')
+      })
+    : undefined
+
 const postgresUrl = inject('postgresUrl')
 
 // Several processes share one database only on PostgreSQL; the SQLite run has nothing to share.
@@ -106,19 +127,9 @@ describe.skipIf(!postgresUrl)('two service processes on one database', () => {
   }, 60_000)
 
   afterAll(async () => {
-    for (const service of [a, b]) service?.process.kill('SIGTERM')
-    await Promise.all([a, b].map((service) => service && new Promise((resolve) => service.process.once('exit', resolve))))
+    await Promise.all([a, b].map(stopped))
     await database?.drop()
   })
-
-  async function registerDevice(service: Service, deviceId: string): Promise<string> {
-    const response = await fetch(`${service.base}/push/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ deviceId }),
-    })
-    return ((await response.json()) as { token: string }).token
-  }
 
   it('deliver a push sent through either to a device listening on the other, and one sent while it was away once on its return', async () => {
     const token = await registerDevice(a, 'phone-1')
@@ -152,6 +163,25 @@ describe.skipIf(!postgresUrl)('two service processes on one database', () => {
     onB.close()
   })
 
+  it('deliver many pushes sent at once through both to one stream each exactly once, across a reconnect', async () => {
+    const token = await registerDevice(a, 'phone-3')
+    const titles = Array.from({ length: PUSHES_AT_ONCE }, (_, i) => `并发${i}`)
+    const received: string[] = []
+    let stream = await openStream(b, token)
+    const sending = Promise.all(titles.map((title, i) => staffPush(i % 2 === 0 ? a : b, token, title)))
+    while (received.length < PUSHES_AT_ONCE / 2) received.push(await stream.nextTitle())
+    stream.close()
+    stream = await openStream(a, token, stream.lastEventId)
+    await sending
+    // Sent after every other one has been kept: once it arrives, nothing before it is still on its way.
+    await staffPush(b, token, '最后')
+    for (let title = await stream.nextTitle(); title !== '最后'; title = await stream.nextTitle()) received.push(title)
+    stream.close()
+    const lost = titles.filter((title) => !received.includes(title))
+    const twice = received.filter((title, i) => received.indexOf(title) !== i)
+    expect({ lost: lost.length, twice: twice.length }).toEqual({ lost: 0, twice: 0 })
+  }, 60_000)
+
   it('count failed logins sent at once to both against one limit', async () => {
     const attempts = Array.from({ length: 2 * LOGIN_FAILURES_PER_ACCOUNT }, (_, i) =>
       signedPost(i % 2 === 0 ? a : b, '/user/loginIn', { name: '13900001111', password: `guess-${i}` }),
@@ -168,4 +198,104 @@ describe.skipIf(!postgresUrl)('two service processes on one database', () => {
     await database.db.insertInto('categories').values({ code: 'SLC', name: '少儿' }).execute()
     expect([await categoriesOn(a), await categoriesOn(b)]).toEqual([['少儿'], ['少儿']])
   })
+})
+
+const ORDERS = 300
+
+describe.skipIf(!postgresUrl)('a service process killed while it moves orders', () => {
+  let database: TestDatabase
+  let service: Service | undefined
+
+  afterAll(async () => {
+    await stopped(service)
+    await database?.drop()
+  }, 30_000)
+
+  it('leaves every committed move with its message and its kept notification', async () => {
+    database = await freshDatabase()
+    const { db } = database
+    service = await startService(database.url!)
+    const library = await db
+      .insertInto('libraries')
+      .values({ name: '测试图书馆', address: '文晖路 1 号', sort: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const book = await db
+      .insertInto('books')
+      .values({
+        isbn: '9787020002207',
+        title: '红楼梦',
+        author: '曹雪芹',
+        publisher: '人民文学出版社',
+        publishdate: '1996-12-01',
+        price: 5970,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const reader = await db
+      .insertInto('users')
+      .values({ name: 'VL00000001', cellphone: '13900001111', nickname: '读者', password_hash: 'x' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const token = await registerDevice(service, 'phone-1')
+    await db
+      .insertInto('devices')
+      .values({ push_token: token, device_id: 'phone-1', user_id: reader.id, device_model: '', system_type: '', app_version: '' })
+      .execute()
+    const orders = await db
+      .insertInto('borrow_orders')
+      .values(
+        Array.from({ length: ORDERS }, (_, i) => ({
+          borrowno: `JY${String(i).padStart(6, '0')}`,
+          user_id: reader.id,
+          book_id: book.id,
+          suit_id: null,
+          library_id: library.id,
+          cardno: 'C001',
+          status: 0,
+          delivery_name: '林小满',
+          delivery_mobile: '13900001111',
+          delivery_address: '文三路 90 号',
+          created_at: new Date().toISOString(),
+        })),
+      )
+      .returning('id')
+      .execute()
+
+    const serving = servingProcess(service.process.pid!)
+    const moves = orders.map(({ id }) =>
+      fetch(`${service!.base}/staff/borrow/${id}`, {
+        method: 'POST',
+        headers: { 'x-staff-token': DEMO_STAFF_TOKEN, 'content-type': 'application/json' },
+        body: JSON.stringify({ status: 1 }),
+      }).catch(() => undefined),
+    )
+    // Killed once a tenth has moved, whatever the replies say by then.
+    await vi.waitFor(
+      async () => {
+        const { count } = await db
+          .selectFrom('borrow_orders')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('status', '=', 1)
+          .executeTakeFirstOrThrow()
+        if (Number(count) < ORDERS / 10) throw new Error(`${count} moved so far`)
+      },
+      { timeout: 30_000, interval: 5 },
+    )
+    process.kill(serving, 'SIGKILL')
+    await Promise.all(moves)
+
+    const moved = await db.selectFrom('borrow_orders').select('id').where('status', '=', 1).execute()
+    expect(moved.length).toBeGreaterThan(0)
+    expect(moved.length).toBeLessThan(ORDERS)
+    const ids = moved.map((order) => order.id)
+    const messaged = await db.selectFrom('messages').select('object_id').where('linktype', '=', 1).where('object_id', 'in', ids).execute()
+    const kept = await db.selectFrom('push_outbox').select('extra').where('push_token', '=', token).execute()
+    const keptFor = new Set(kept.map((row) => Number((JSON.parse(row.extra) as { id: string }).id)))
+    const untold = {
+      withoutMessage: ids.filter((id) => !messaged.some((message) => message.object_id === id)).length,
+      withoutNotification: ids.filter((id) => !keptFor.has(id)).length,
+    }
+    expect(untold).toEqual({ withoutMessage: 0, withoutNotification: 0 })
+  }, 60_000)
 })

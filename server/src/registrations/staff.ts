@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../envelope/refusal.ts'
 import { bodyText } from '../shared/jsonFields.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
-import { sendNotification } from '../push/notify.ts'
+import { writeAndNotify } from '../push/notify.ts'
 import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
 import { RegistrationStatus, registrationState } from './states.ts'
 
@@ -61,20 +61,24 @@ export function registrationStaffRoutes(app: FastifyInstance): void {
     }
     const registration = await db.selectFrom('book_registrations').select(['user_id', 'title']).where('id', '=', id).executeTakeFirst()
     if (!registration) return reply.code(404).send({ error: 'no such registration' })
-    // Only a pending registration is decided, once: of two concurrent reviews one wins.
-    const decided = await db
-      .updateTable('book_registrations')
-      .set({ ...decision, reviewed_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .where('status', '=', RegistrationStatus.pending)
-      .executeTakeFirst()
-    if (decided.numUpdatedRows === 0n) return reply.code(409).send({ error: 'the registration has been decided already' })
     const content =
       decision.status === RegistrationStatus.accepted
         ? `您登记的《${registration.title}》已入藏，快去借阅吧`
         : `您登记的《${registration.title}》未能采购，原因：${decision.adminmsg}`
-    await sendPersonalMessage(db, { userId: registration.user_id, title: TITLE, content, linktype: LinkType.registration, objectId: id })
-    await sendNotification(services, { userId: registration.user_id, title: TITLE, content, urlType: 'checkin', id: String(id) })
+    const { result: decided } = await writeAndNotify(services, async (trx, notify) => {
+      // Only a pending registration is decided, once: of two concurrent reviews one wins.
+      const update = await trx
+        .updateTable('book_registrations')
+        .set({ ...decision, reviewed_at: new Date().toISOString() })
+        .where('id', '=', id)
+        .where('status', '=', RegistrationStatus.pending)
+        .executeTakeFirst()
+      if (update.numUpdatedRows === 0n) return false
+      await sendPersonalMessage(trx, { userId: registration.user_id, title: TITLE, content, linktype: LinkType.registration, objectId: id })
+      notify({ userId: registration.user_id, title: TITLE, content, urlType: 'checkin', id: String(id) })
+      return true
+    })
+    if (!decided) return reply.code(409).send({ error: 'the registration has been decided already' })
     return { registration: { id, state: registrationState(decision.status) } }
   })
 }
