@@ -13,7 +13,7 @@
 // answered 4xx. Any finding fails the test; all are attached to its results as `screen.json`.
 //
 // With `VELMORIA_GALLERY=<folder>`, each page document also leaves a screenshot of the screen as
-// it first settles there (`npm run gallery`).
+// it settles there on top (`npm run gallery`).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Frame, Page } from '@playwright/test'
@@ -346,6 +346,56 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   return { onScreen: true, findings }
 }
 
+/**
+ * Whether the screen shows this document as a reader first meets it: on the phone's own screen at
+ * the default text size, with its iframe, and each iframe around that, on top in its parent at one
+ * of five points at least (a dialog or a toast may cover the rest).
+ */
+async function asReadersSeeIt(page: Page, frame: Frame, waitFrames = 30): Promise<boolean> {
+  if (page.viewportSize()?.width !== 390) return false
+  const defaultText = await frame.evaluate(() => {
+    const probe = document.createElement('span')
+    probe.style.fontSize = 'medium'
+    document.documentElement.append(probe)
+    const size = getComputedStyle(probe).fontSize
+    probe.remove()
+    return size === '16px'
+  })
+  if (!defaultText) return false
+  for (let at = frame; at.parentFrame(); at = at.parentFrame()!) {
+    const element = await at.frameElement()
+    try {
+      const onTop = await element.evaluate(async (iframe: Element, waitFrames: number) => {
+        const points = [
+          [0.5, 0.5],
+          [0.2, 0.2],
+          [0.8, 0.2],
+          [0.2, 0.8],
+          [0.8, 0.8],
+        ]
+        const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+        // A window still sliding in, or one closing over it, is not yet what the reader sees: wait
+        // a moment for the frame to stand still on top.
+        let box = iframe.getBoundingClientRect()
+        for (let tries = 0; tries < waitFrames; tries++) {
+          await frames()
+          const now = iframe.getBoundingClientRect()
+          const still = now.left === box.left && now.top === box.top && now.width === box.width
+          box = now
+          const hit = ([x, y]: number[]) =>
+            iframe.ownerDocument.elementFromPoint(now.left + now.width * x!, now.top + now.height * y!) === iframe
+          if (still && points.some(hit)) return true
+        }
+        return false
+      }, waitFrames)
+      if (!onTop) return false
+    } finally {
+      await element.dispose()
+    }
+  }
+  return true
+}
+
 /** Whether a document is on screen: its iframe, and each iframe around that, is seen in its parent. */
 async function shown(frame: Frame): Promise<boolean> {
   for (let at = frame; at.parentFrame(); at = at.parentFrame()!) {
@@ -393,7 +443,7 @@ function watchAssets(page: Page, found: (finding: ScreenFinding) => void): void 
 }
 
 export interface ScreenCheckOptions {
-  /** A folder for the gallery: the screen as each page document first settles, once per page path. */
+  /** A folder for the gallery: the screen as each page document settles on top, once per page path. */
   gallery?: string
   /** The journey's name, written beside its screenshots. */
   journey?: string
@@ -411,13 +461,15 @@ export async function screenCheck(page: Page, options: ScreenCheckOptions = {}):
   watchAssets(page, record)
   await page.addInitScript(watchVideos, UNSEEN_VIDEOS)
 
-  /** The screen as a page document first settles, once per page path: the first journey to write it keeps it. */
+  /** The screen as a page document settles on top, once per page path: the first journey to write it keeps it. */
   async function snapshot(frame: Frame, name: string): Promise<void> {
     const dir = options.gallery!
     const file = join(dir, `${name.replaceAll('/', '~')}.png`)
-    if (existsSync(file) || !(await shown(frame))) return
+    if (existsSync(file) || !(await asReadersSeeIt(page, frame))) return
     mkdirSync(dir, { recursive: true })
     const png = await page.screenshot({ scale: 'css' })
+    // The journey goes on meanwhile: a window that came over the page during the shot spoils it.
+    if (!(await asReadersSeeIt(page, frame, 1))) return
     try {
       writeFileSync(file, png, { flag: 'wx' })
     } catch (error) {
@@ -428,8 +480,8 @@ export async function screenCheck(page: Page, options: ScreenCheckOptions = {}):
   }
 
   return {
-    async scan(frame, name, settledOnce) {
-      if (options.gallery && settledOnce && name !== 'shell') await snapshot(frame, name)
+    ...(options.gallery && { settledNow: snapshot }),
+    async scan(frame, name) {
       for (const finding of await screenFindingsIn(frame, name)) record(finding)
     },
     async verdict(testInfo) {

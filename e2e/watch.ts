@@ -44,6 +44,8 @@ export interface DocumentCheck {
    * when the document has just loaded and settled, false in the last pass over what the test left open.
    */
   scan(frame: Frame, page: string, settledOnce: boolean): Promise<void>
+  /** Looks at a document as soon as it has settled, beside the scans still queued before its own. */
+  settledNow?(frame: Frame, page: string): Promise<void>
   /** Attaches what was found to the results; answers the reasons the test fails (none: it passes). */
   verdict(testInfo: TestInfo): Promise<string[]>
 }
@@ -60,7 +62,10 @@ export class JourneyWatch {
       if (frame !== page.mainFrame() && isPageFrame(frame)) {
         void frame
           .waitForLoadState('load')
-          .then(() => this.scanSoon(frame))
+          .then(() => {
+            this.scanSoon(frame)
+            return this.lookNow(frame)
+          })
           .catch(() => undefined)
       }
     })
@@ -76,6 +81,14 @@ export class JourneyWatch {
         await this.scan(frame, true)
       })
       .catch(() => undefined)
+  }
+
+  private async lookNow(frame: Frame): Promise<void> {
+    if (!this.checks.some((check) => check.settledNow)) return
+    await drawn(frame)
+    await settled(this.page)
+    if (this.stopped || frame.isDetached()) return
+    for (const check of this.checks) await check.settledNow?.(frame, pagePathOf(frame.url()))
   }
 
   private async scan(frame: Frame, settledOnce: boolean): Promise<void> {
