@@ -15,6 +15,8 @@ import type { Database } from './db/schema.ts'
 import { LIMITS } from './envelope/form.ts'
 import { apiRefusal, MESSAGES, refuse } from './envelope/refusal.ts'
 import { isUnstorableText } from './db/dialect.ts'
+import { isDatabaseUnavailable } from './db/unavailable.ts'
+import { answerBusy, isApi } from './busy.ts'
 import { createPushHub } from './push/hub.ts'
 import { domains } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
@@ -53,10 +55,6 @@ export const REDACT_PATHS = [
   'res.headers["set-cookie"]',
 ]
 
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
-}
-
 /** Requests are logged by path only: query strings can carry tokens, and bodies are never logged. */
 function requestFields(request: { method: string; url: string; ip?: string }) {
   return { method: request.method, path: request.url.split('?', 1)[0], remoteAddress: request.ip }
@@ -89,6 +87,10 @@ class AccessLog extends LogController {
 
 /** Faults of the request or of the service; an /api caller always gets a reply it can read. */
 function answerFault(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ path: request.url.split('?', 1)[0], cause: error.message }, 'database unavailable: answered busy')
+    return answerBusy(request, reply)
+  }
   const status = isUnstorableText(error) ? 400 : typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
   if (status >= 500) request.log.error({ err: error }, 'request failed')
   // Set here as well: the router's own faults are answered without the hooks.
