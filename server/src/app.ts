@@ -17,6 +17,7 @@ import { apiRefusal, MESSAGES, refuse } from './envelope/refusal.ts'
 import { isUnstorableText } from './db/dialect.ts'
 import { isDatabaseUnavailable } from './db/unavailable.ts'
 import { answerBusy, isApi } from './busy.ts'
+import { DEFAULT_ADMISSION_LIMITS, registerAdmission } from './admission.ts'
 import { createPushHub } from './push/hub.ts'
 import { domains } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
@@ -129,6 +130,8 @@ export async function buildApp(options: AppOptions) {
   })
 
   accessLog.writeTo(app.log)
+  // First of the hooks: a request refused as busy costs as little as it can.
+  await registerAdmission(app, settings.admission ?? DEFAULT_ADMISSION_LIMITS)
 
   const { pushStreamsPerToken: streamsPerToken } = writeLimitsOf(settings)
   const push = await createPushHub({

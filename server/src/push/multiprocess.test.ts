@@ -28,6 +28,8 @@ function startService(databaseUrl: string): Promise<Service> {
       VELMORIA_DATABASE_URL: databaseUrl,
       VELMORIA_DEMO_DATA: '0',
       VELMORIA_SCRYPT_N: '1024',
+      // The test run's own load on the machine is not to be shed.
+      VELMORIA_MAX_EVENT_LOOP_DELAY_MS: '0',
       VELMORIA_LOGIN_FAILURES_PER_ACCOUNT: String(LOGIN_FAILURES_PER_ACCOUNT),
       VELMORIA_DIST: join(tmpdir(), 'velmoria-no-dist'),
       VELMORIA_UPLOAD_DIR: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
