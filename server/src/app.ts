@@ -18,6 +18,7 @@ import { isUnstorableText } from './db/dialect.ts'
 import { isDatabaseUnavailable } from './db/unavailable.ts'
 import { answerBusy, isApi } from './busy.ts'
 import { DEFAULT_ADMISSION_LIMITS, registerAdmission } from './admission.ts'
+import { registerCompression } from './compression.ts'
 import { createPushHub } from './push/hub.ts'
 import { domains } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
@@ -145,6 +146,8 @@ export async function buildApp(options: AppOptions) {
   app.addHook('onClose', push.close)
   app.addHook('onSend', noSniffingJson)
 
+  // Before any route: only routes registered after it are compressed.
+  await registerCompression(app)
   await app.register(fastifyCookie, { secret: settings.sessionSecret })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {
