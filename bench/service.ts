@@ -6,11 +6,13 @@
 // alternate and each round gives one ratio of each.
 import autocannon from 'autocannon'
 import { readFileSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { DEMO_APPSECRET } from '../config/defaults.ts'
 import { DEMO_READER } from '../server/src/account/seed.ts'
 import { computeSecretstr } from '../server/src/envelope/signature.ts'
 import { spread, type Budget } from './budget.ts'
+import { orderBurstBudget } from './orderBurst.ts'
 import { startBareRoute, startService, type Running } from './processes.ts'
 
 const CONNECTION_COUNTS = [50, 200]
@@ -95,6 +97,36 @@ async function demoReaderToken(url: string): Promise<string> {
   return token
 }
 
+/** The bytes of the reply as sent to a client that accepts `encoding`, and the encoding it came in. */
+function sentSize(url: string, body: string, encoding: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((done, fail) => {
+    const sent = request(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+    })
+    sent.once('error', fail)
+    sent.once('response', (response) => {
+      let bytes = 0
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      response.once('end', () => done({ bytes, encoding: String(response.headers['content-encoding'] ?? 'identity') }))
+      response.once('error', fail)
+    })
+    sent.end(body)
+  })
+}
+
+/** The reply's size as sent plain, in Brotli and in gzip: a reply of 1 KB or more is to come compressed. */
+async function compressionBudget(url: string, title: string, body: string): Promise<Budget> {
+  const [plain, ...compressed] = await Promise.all(['identity', 'br', 'gzip'].map((encoding) => sentSize(url, body, encoding)))
+  const within = plain!.bytes < 1024 || compressed.every((sent, i) => sent.encoding === ['br', 'gzip'][i])
+  return {
+    name: `${title} sent compressed`,
+    figure: compressed.map((sent) => `${sent.encoding} ${sent.bytes} B`).join(', '),
+    budget: `br and gzip (plain ${plain!.bytes} B)`,
+    within,
+  }
+}
+
 const failedOf = (runs: Run[]) => runs.reduce((sum, run) => sum + run.failed, 0)
 const ratios = (runs: Run[], against: Run[], figure: (run: Run) => number) =>
   spread(runs.map((run, round) => figure(run) / figure(against[round]!)))
@@ -138,6 +170,10 @@ export async function serviceBudgets(options: {
     const bare = await startBareRoute(replyFile)
     running.push(bare)
 
+    const sizes = [
+      await compressionBudget(`${service.url}/api${path}`, `logged-out /api${path}`, body),
+      await compressionBudget(`${service.url}/api${path}`, `logged-in /api${path}`, loggedInBody),
+    ]
     const budgets: Budget[] = []
     const linesBefore = logLines(service.logFile)
     let serviceRequests = 0
@@ -188,7 +224,7 @@ export async function serviceBudgets(options: {
     budgets[0]!.notes!.push(
       `the service writes its request log (${linesPerRequest.toFixed(1)} lines per request) to a file, as npm start does`,
     )
-    return budgets
+    return [...sizes, ...budgets, await orderBurstBudget({ distDir: options.distDir, databaseUrl, sign: signedBody })]
   } finally {
     for (const process of running.reverse()) await process.stop()
   }

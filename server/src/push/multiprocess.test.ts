@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
 import { appSignature, baseFields } from '../testing/helpers.ts'
 import { migrate } from '../domains.ts'
@@ -271,9 +271,26 @@ describe.skipIf(!postgresUrl)('two service processes while their database restar
     // Sent while the other process may still be reconnecting its notification channel.
     await staffPush(a, token, '重启后')
     expect(await stream.nextTitle()).toBe('重启后')
+    // Once both listen again, one sent through A reaches B's stream by the channel alone.
+    const observer = openPostgres(server.url('velmoria'), { maxConnections: 1 })
+    try {
+      await vi.waitFor(
+        async () => {
+          const { rows } = await sql<{ listening: number }>`
+            select count(*)::int as listening from pg_stat_activity
+            where datname = current_database() and query = 'listen velmoria_push'`.execute(observer)
+          expect(rows[0]?.listening).toBe(2)
+        },
+        { timeout: 45_000, interval: 100 },
+      )
+    } finally {
+      await observer.destroy()
+    }
+    await staffPush(a, token, '重新监听后')
+    expect(await stream.nextTitle()).toBe('重新监听后')
 
     await Promise.all(loops.map((loop) => loop.stop()))
     expect(loops.map(({ seen }) => seen.broken)).toEqual([[], []])
     expect([a.process.exitCode, b.process.exitCode]).toEqual([null, null])
-  }, 90_000)
+  }, 150_000)
 })
