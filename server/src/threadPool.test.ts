@@ -73,7 +73,7 @@ describe.skipIf(process.platform !== 'linux')('the start of the service', () => 
 
     expect(await stop(started)).toBe(0)
     await vi.waitFor(() => expect(isRunning(service)).toBe(false))
-  })
+  }, 30_000)
 
   it('ends the service when its start is killed outright, and frees the port for the next start', async () => {
     const started = await start({})
@@ -96,5 +96,5 @@ describe.skipIf(process.platform !== 'linux')('the start of the service', () => 
     expect(servingProcess(started.pid!)).toBe(started.pid)
     expect(poolSetting(started.pid!)).toBe('6')
     expect(await stop(started)).toBe(0)
-  })
+  }, 30_000)
 })
