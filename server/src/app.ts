@@ -15,7 +15,12 @@ import type { Database } from './db/schema.ts'
 import { LIMITS } from './envelope/form.ts'
 import { apiRefusal, MESSAGES, refuse } from './envelope/refusal.ts'
 import { isUnstorableText } from './db/dialect.ts'
-import { answerClientError, isApi } from './clientErrors.ts'
+import { answerClientError } from './clientErrors.ts'
+import { isApi } from './apiPath.ts'
+import { isDatabaseUnavailable } from './db/unavailable.ts'
+import { answerBusy } from './busy.ts'
+import { DEFAULT_ADMISSION_LIMITS, registerAdmission } from './admission.ts'
+import { registerCompression } from './compression.ts'
 import { createPushHub } from './push/hub.ts'
 import { domains } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
@@ -86,6 +91,10 @@ class AccessLog extends LogController {
 
 /** Faults of the request or of the service; an /api caller always gets a reply it can read. */
 function answerFault(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ path: request.url.split('?', 1)[0], cause: error.message }, 'database unavailable: answered busy')
+    return answerBusy(request, reply)
+  }
   const status = isUnstorableText(error) ? 400 : typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
   if (status >= 500) request.log.error({ err: error }, 'request failed')
   // Set here as well: the router's own faults are answered without the hooks.
@@ -125,6 +134,8 @@ export async function buildApp(options: AppOptions) {
   })
 
   accessLog.writeTo(app.log)
+  // First of the hooks: a request refused as busy costs as little as it can.
+  await registerAdmission(app, settings.admission ?? DEFAULT_ADMISSION_LIMITS)
 
   const { pushStreamsPerToken: streamsPerToken } = writeLimitsOf(settings)
   const push = await createPushHub({
@@ -137,6 +148,8 @@ export async function buildApp(options: AppOptions) {
   app.addHook('onClose', push.close)
   app.addHook('onSend', noSniffingJson)
 
+  // Before any route: only routes registered after it are compressed.
+  await registerCompression(app)
   await app.register(fastifyCookie, { secret: settings.sessionSecret })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {

@@ -5,14 +5,10 @@
 import { STATUS_CODES, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { ConnectionError } from 'fastify'
+import { isApi } from './apiPath.ts'
 import { apiRefusal, MESSAGES, refuse } from './envelope/refusal.ts'
 
 const TIMED_OUT = '请求超时，请检查网络后重试'
-
-/** Whether a request path is on the /api surface. */
-export function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
-}
 
 /**
  * The target of the request line at the start of `packet`, when it is there: a request whose

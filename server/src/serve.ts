@@ -7,6 +7,15 @@ import { readProviderSettings } from './providers/settings.ts'
 import { readSettings } from './settings.ts'
 import { listenProblem, startLines } from './startup.ts'
 
+// Started by main.ts, whose end (even a SIGKILL) ends the channel between them: a service left
+// without it would go on holding the port that the next start of main.ts needs. Before the app is
+// up there is nothing to close.
+let stop = (): void => process.exit(1)
+if (process.channel) {
+  process.channel.unref()
+  process.once('disconnect', () => stop())
+}
+
 const all = readSettings()
 const refusal = productionRefusal(all, readProviderSettings())
 if (refusal) {
@@ -24,16 +33,15 @@ const seeded = seed ? await seedDemoData(db, { scryptCost: settings.scryptCost }
 // A stop said twice (Ctrl-C reaches this process from the terminal and again through main.ts)
 // closes once.
 let closing = false
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, () => {
-    if (closing) return
-    closing = true
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+stop = () => {
+  if (closing) return
+  closing = true
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop)
 
 // The start is said in a few plain lines below, so the logger's own lines about listening (one
 // JSON line per address) stay out; the request log keeps its level.

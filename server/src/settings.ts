@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account/limits.ts'
 import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './envelope/user.ts'
 import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './writeLimits.ts'
+import { DEFAULT_ADMISSION_LIMITS, type AdmissionLimits } from './admission.ts'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 import { readMode, type Mode } from './mode.ts'
 
@@ -52,6 +53,8 @@ export interface Settings {
   loginTokens?: LoginTokenPolicy
   /** Limits of log lines, chat messages, push registrations and streams; the defaults of writeLimits.ts when absent. */
   writeLimits?: WriteLimits
+  /** VELMORIA_MAX_EVENT_LOOP_DELAY_MS, VELMORIA_MAX_REQUESTS_IN_FLIGHT: when requests are refused as busy; the defaults of admission.ts when absent. */
+  admission?: AdmissionLimits
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -135,6 +138,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAccount: number(env.VELMORIA_TOKENS_PER_ACCOUNT, DEFAULT_LOGIN_TOKEN_POLICY.perAccount, 'VELMORIA_TOKENS_PER_ACCOUNT'),
     },
     writeLimits: readWriteLimits(env),
+    admission: {
+      maxEventLoopDelayMs: number(
+        env.VELMORIA_MAX_EVENT_LOOP_DELAY_MS,
+        DEFAULT_ADMISSION_LIMITS.maxEventLoopDelayMs,
+        'VELMORIA_MAX_EVENT_LOOP_DELAY_MS',
+      ),
+      maxRequestsInFlight: number(
+        env.VELMORIA_MAX_REQUESTS_IN_FLIGHT,
+        DEFAULT_ADMISSION_LIMITS.maxRequestsInFlight,
+        'VELMORIA_MAX_REQUESTS_IN_FLIGHT',
+      ),
+    },
   }
 }
 

@@ -23,8 +23,9 @@ function start(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  let output = ''
+  outputs.set(child, () => output)
   return new Promise((resolve, reject) => {
-    let output = ''
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8')
       if (output.includes('Velmoria is running')) resolve(child)
@@ -40,13 +41,20 @@ function poolSetting(pid: number): string | undefined {
   return variables.find((variable) => variable.startsWith('UV_THREADPOOL_SIZE='))?.slice('UV_THREADPOOL_SIZE='.length)
 }
 
+/** Running, and not merely ended and waiting to be reaped. */
 const isRunning = (pid: number) => {
   try {
-    process.kill(pid, 0)
-    return true
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] !== 'Z'
   } catch {
     return false
   }
+}
+
+const outputs = new WeakMap<ChildProcess, () => string>()
+
+/** The port the started service said it listens on. */
+function listeningPort(child: ChildProcess): number {
+  return Number(/open http:\/\/127\.0\.0\.1:(\d+)\//.exec(outputs.get(child)!())?.[1])
 }
 
 function stop(child: ChildProcess): Promise<number | null> {
@@ -65,12 +73,28 @@ describe.skipIf(process.platform !== 'linux')('the start of the service', () => 
 
     expect(await stop(started)).toBe(0)
     await vi.waitFor(() => expect(isRunning(service)).toBe(false))
-  })
+  }, 30_000)
+
+  it('ends the service when its start is killed outright, and frees the port for the next start', async () => {
+    const started = await start({})
+    const service = servingProcess(started.pid!)
+    const port = listeningPort(started)
+    started.kill('SIGKILL')
+    try {
+      await vi.waitFor(() => expect(isRunning(service)).toBe(false), { timeout: 10_000 })
+    } finally {
+      // Left running, it would hold the port after the run.
+      if (isRunning(service)) process.kill(service, 'SIGKILL')
+    }
+    const next = await start({ PORT: String(port) })
+    expect(listeningPort(next)).toBe(port)
+    expect(await stop(next)).toBe(0)
+  }, 30_000)
 
   it('keeps a pool size set by whoever starts it, and then runs the service itself', async () => {
     const started = await start({ UV_THREADPOOL_SIZE: '6' })
     expect(servingProcess(started.pid!)).toBe(started.pid)
     expect(poolSetting(started.pid!)).toBe('6')
     expect(await stop(started)).toBe(0)
-  })
+  }, 30_000)
 })

@@ -134,16 +134,32 @@ describe('home page', () => {
     }
   })
 
-  it("shows a reader's own messages and unread mark only to that reader", async () => {
+  it('shows no messages and no unread mark to a reader who is not logged in', async () => {
     const anonymous = await post('/v4')
     expect(anonymous.messageList).toEqual([])
     expect(anonymous).not.toHaveProperty('haveUnreadMsg')
+  })
 
+  // Read marks from the oldest message to the newest; another reader's unread message is beside them.
+  it.each<[string, number[], string[], boolean]>([
+    ['no messages of their own', [], [], false],
+    ['all read', [1, 1], ['消息 2', '消息 1'], false],
+    ['the newest five of seven, unread only the oldest', [0, 1, 1, 1, 1, 1, 1], ['消息 7', '消息 6', '消息 5', '消息 4', '消息 3'], true],
+    ['unread only the newest', [1, 1, 0], ['消息 3', '消息 2', '消息 1'], true],
+  ])('shows a logged-in reader with %s their newest messages and unread mark', async (_case, readMarks, titles, unread) => {
     const reader = await createUser(app)
-    await app.velmoria.db.insertInto('messages').values({ user_id: reader.id, title: '您的订单已发货' }).execute()
+    const other = await createUser(app)
+    const db = app.velmoria.db
+    await db.insertInto('messages').values({ user_id: other.id, title: '别人的消息', is_readed: 0 }).execute()
+    for (const [i, is_readed] of readMarks.entries()) {
+      await db
+        .insertInto('messages')
+        .values({ user_id: reader.id, title: `消息 ${i + 1}`, is_readed })
+        .execute()
+    }
     const home = await post('/v4', {}, reader.token)
-    expect(home.messageList).toEqual([expect.objectContaining({ title: '您的订单已发货' })])
-    expect(home.haveUnreadMsg).toBe(true)
+    expect((home.messageList as Array<{ title: string }>).map((message) => message.title)).toEqual(titles)
+    expect(home.haveUnreadMsg).toBe(unread)
   })
 })
 

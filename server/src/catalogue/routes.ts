@@ -10,7 +10,7 @@ import { shareFields, shareReply } from '../envelope/replyCache.ts'
 import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
 import { int, paging, pathId, text, totalPages, type Paging } from '../shared/fields.ts'
 import { topicPicturePath } from '../shared/pictures.ts'
-import { latestArticles, latestMessages, hasUnreadMessages } from '../messages/routes.ts'
+import { latestArticles, newestMessagesAndUnread } from '../messages/routes.ts'
 import type {
   BookDetailsReply,
   BooksuitListReply,
@@ -164,7 +164,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const { db, user } = ctx
     const { home, anonymous } = await cachedHome(db)
     if (!user) return anonymous
-    const [messages, haveUnreadMsg] = await Promise.all([latestMessages(db, user.id, 5), hasUnreadMessages(db, user.id)])
+    const { messages, haveUnreadMsg } = await newestMessagesAndUnread(db, user.id, 5)
     return ok<HomePage>({ ...home, messageList: messages, haveUnreadMsg })
   })
 

@@ -35,19 +35,28 @@ export function openDatabase(file: string): Kysely<Database> {
 
 /** PostgreSQL's bigint, as counts arrive: a number here, as on SQLite (no count nears 2^53). */
 const INT8_OID = 20
+const CONNECT_TIMEOUT_MS = 5_000
 
 /** A pool on the PostgreSQL database at `url` (`postgres://user:password@host:port/database`). */
 export function openPostgres(url: string, options: { maxConnections?: number } = {}): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.maxConnections ?? 10,
+    // While the server is unreachable a request is answered as busy in good time, not after the network gives up.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
-  // An idle connection that breaks (a server restart) is dropped by the pool; the next query opens a new one.
-  pool.on('error', (error) => process.stderr.write(`database: idle connection lost: ${error.message}\n`))
+  // A connection that breaks (a server restart) is dropped by the pool and the next query opens a new
+  // one. A break is said as an 'error' on the connection, idle or handed out to a query or a
+  // transaction, and an 'error' nobody listens to would end the process: each connection has a
+  // listener of its own from the start (the pool's, for idle ones only, says the same again).
+  pool.on('connect', (client) => {
+    client.on('error', (error) => process.stderr.write(`database: connection lost: ${error.message}\n`))
+  })
+  pool.on('error', () => undefined)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [sqliteLikeColumns()] })
 }
 

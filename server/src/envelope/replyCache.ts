@@ -1,3 +1,5 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
 /**
  * Shared values as the UTF-8 bytes of their JSON. A large reply spends more time being encoded to
  * UTF-8 on its way to the socket than anywhere else, so a shared one is encoded once, here.
@@ -25,10 +27,33 @@ export function shareFields<T extends Record<string, unknown>>(fields: T): T {
   return fields
 }
 
+/** The bytes of whole shared replies, with their compressed copies as they are first asked for. */
+const compressedCopies = new WeakMap<Buffer, Partial<Record<ContentEncoding, Buffer>>>()
+
 /** Marks a whole reply that is answered to many requests unchanged: it is frozen and serialised once. */
 export function shareReply<R extends object>(reply: R): R {
   share(reply)
+  compressedCopies.set(sharedJson.get(reply)!, {})
   return reply
+}
+
+export type ContentEncoding = 'br' | 'gzip'
+
+const COMPRESS: Record<ContentEncoding, (bytes: Buffer) => Buffer> = {
+  // Made once for many replies: worth Brotli's best.
+  br: (bytes) =>
+    brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+  gzip: (bytes) => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }),
+}
+
+/** The compressed copy of a whole shared reply's bytes, made on the first ask; undefined for any other payload. */
+export function compressedSharedReply(payload: unknown, encoding: ContentEncoding): Buffer | undefined {
+  if (!Buffer.isBuffer(payload)) return undefined
+  const copies = compressedCopies.get(payload)
+  if (!copies) return undefined
+  return (copies[encoding] ??= COMPRESS[encoding](payload))
 }
 
 function sharedBytes(value: unknown): Buffer | undefined {

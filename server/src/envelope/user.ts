@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { CompiledQuery, InferResult, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { compiledOnce } from '../db/compiledQuery.ts'
 import type { Database } from '../db/schema.ts'
 
 /** How long login tokens live and how many an account holds. */
@@ -24,12 +25,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Marks the places of the token hash and of the idle cut-off among the compiled look-up's parameters. */
-const HASH_SLOT = '\u0000token hash'
-const CUTOFF_SLOT = '\u0000idle cut-off'
-
-function userByTokenHash(db: Kysely<Database>) {
-  return db
+// Nearly every request looks its token up.
+const userByTokenHash = compiledOnce((db, slot: (name: 'tokenHash' | 'cutoff') => never) =>
+  db
     .selectFrom('login_tokens')
     .innerJoin('users', 'users.id', 'login_tokens.user_id')
     .select([
@@ -42,28 +40,15 @@ function userByTokenHash(db: Kysely<Database>) {
       'users.created_at',
       'login_tokens.last_used_at as token_used_at',
     ])
-    .where('login_tokens.token_hash', '=', HASH_SLOT)
-    .where('login_tokens.last_used_at', '>', CUTOFF_SLOT as unknown as number)
-}
-
-type TokenRow = InferResult<ReturnType<typeof userByTokenHash>>[number]
-
-// Nearly every request looks its token up: the query is built and compiled once per database.
-const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<TokenRow>>()
+    .where('login_tokens.token_hash', '=', slot('tokenHash'))
+    .where('login_tokens.last_used_at', '>', slot('cutoff')),
+)
 
 /** The user the token belongs to, without the password hash; undefined when the token is unknown or has lapsed. */
 export async function findUserByToken(db: Kysely<Database>, token: string, policy: LoginTokenPolicy = DEFAULT_LOGIN_TOKEN_POLICY) {
-  let lookup = compiledLookups.get(db)
-  if (!lookup) {
-    lookup = userByTokenHash(db).compile()
-    compiledLookups.set(db, lookup)
-  }
   const tokenHash = hashToken(token)
   const now = Date.now()
-  const cutoff = now - policy.idleDays * DAY_MS
-  const parameters = lookup.parameters.map((value) => (value === HASH_SLOT ? tokenHash : value === CUTOFF_SLOT ? cutoff : value))
-  const { rows } = await db.executeQuery<TokenRow>({ ...lookup, parameters })
-  const row = rows[0]
+  const [row] = await userByTokenHash(db, { tokenHash, cutoff: now - policy.idleDays * DAY_MS })
   if (!row) return undefined
   const { token_used_at: usedAt, ...user } = row
   if (usedAt <= now - TOUCH_EVERY_MS) {

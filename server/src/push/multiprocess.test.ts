@@ -6,6 +6,9 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
 import { appSignature, baseFields } from '../testing/helpers.ts'
+import { migrate } from '../domains.ts'
+import { openPostgres } from '../db/database.ts'
+import { startPostgres, type PostgresServer } from '../testing/postgresServer.ts'
 import { servingProcess } from '../testing/processes.ts'
 import { freshDatabase, type TestDatabase } from '../testing/testDatabase.ts'
 
@@ -27,6 +30,8 @@ function startService(databaseUrl: string): Promise<Service> {
       VELMORIA_DATABASE_URL: databaseUrl,
       VELMORIA_DEMO_DATA: '0',
       VELMORIA_SCRYPT_N: '1024',
+      // The test run's own load on the machine is not to be shed.
+      VELMORIA_MAX_EVENT_LOOP_DELAY_MS: '0',
       VELMORIA_LOGIN_FAILURES_PER_ACCOUNT: String(LOGIN_FAILURES_PER_ACCOUNT),
       // Room for every push of the many-at-once case, so that none goes for the count limit.
       VELMORIA_PUSH_KEPT_PER_TOKEN: String(2 * PUSHES_AT_ONCE),
@@ -298,4 +303,124 @@ describe.skipIf(!postgresUrl)('a service process killed while it moves orders', 
     }
     expect(untold).toEqual({ withoutMessage: 0, withoutNotification: 0 })
   }, 60_000)
+})
+
+/**
+ * Requests posted one after another by `loops` callers, each answer sorted as it comes: the home
+ * page, and a login with a wrong password (a transaction that holds its connection across queries).
+ */
+function requestLoops(service: Service, loops: number) {
+  const seen = { served: 0, busy: 0, refused: 0, broken: [] as string[] }
+  let stopped = false
+  // Bounded whatever happens to the test.
+  const deadline = Date.now() + 90_000
+  async function loop(caller: number) {
+    for (let turn = 0; !stopped && Date.now() < deadline; turn += 1) {
+      const [path, fields] =
+        turn % 2 === 0 ? ['/v4', {}] : ['/user/loginIn', { name: `1390000${String(caller).padStart(4, '0')}`, password: 'wrong' }]
+      try {
+        const record: Record<string, string> = { ...baseFields(), path, ...fields }
+        record.secretstr = appSignature(record, DEMO_APPSECRET)
+        const response = await fetch(`${service.base}/api${path}`, { method: 'POST', body: new URLSearchParams(record) })
+        const text = await response.text()
+        const reply = JSON.parse(text) as { status?: unknown; message?: unknown }
+        if (reply.status === true) seen.served += 1
+        else if (reply.message === '服务器繁忙，请稍后再试') seen.busy += 1
+        else if (reply.status === false && typeof reply.message === 'string') seen.refused += 1
+        else seen.broken.push(`${response.status} ${text.slice(0, 200)}`)
+      } catch (error) {
+        seen.broken.push(String(error))
+      }
+    }
+  }
+  const running = Promise.all(Array.from({ length: loops }, (_, caller) => loop(caller)))
+  return {
+    seen,
+    stop: async () => {
+      stopped = true
+      await running
+    },
+  }
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`not within ${timeoutMs} ms: ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+// A server of its own: the one the other tests share is not to be restarted under them.
+describe.skipIf(!postgresUrl)('two service processes while their database restarts', () => {
+  let server: PostgresServer
+  let a: Service
+  let b: Service
+
+  beforeAll(async () => {
+    server = await startPostgres()
+    const admin = openPostgres(server.url('postgres'), { maxConnections: 1 })
+    await sql`create database velmoria`.execute(admin)
+    await admin.destroy()
+    const db = openPostgres(server.url('velmoria'), { maxConnections: 1 })
+    await migrate(db)
+    await db.destroy()
+    ;[a, b] = await Promise.all([startService(server.url('velmoria')), startService(server.url('velmoria'))])
+  }, 60_000)
+
+  afterAll(async () => {
+    const alive = [a, b].filter((service) => service && service.process.exitCode === null && service.process.signalCode === null)
+    for (const service of alive) service.process.kill('SIGTERM')
+    await Promise.all(alive.map((service) => new Promise((resolve) => service.process.once('exit', resolve))))
+    server?.stop()
+  })
+
+  it('stay up, answer busy while it is away, then serve and push again by themselves', async () => {
+    const token = (
+      (await (
+        await fetch(`${a.base}/push/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ deviceId: 'phone-restart' }),
+        })
+      ).json()) as { token: string }
+    ).token
+    const stream = await openStream(b, token)
+    await staffPush(a, token, '重启前')
+    expect(await stream.nextTitle()).toBe('重启前')
+
+    const loops = [requestLoops(a, 10), requestLoops(b, 10)]
+    await until(() => loops.every(({ seen }) => seen.served >= 20), 'both serve')
+
+    server.halt('fast')
+    await until(() => loops.every(({ seen }) => seen.busy >= 5), 'both answer busy')
+    const servedWhileAway = loops.map(({ seen }) => seen.served)
+    server.resume()
+    await until(() => loops.every(({ seen }, i) => seen.served > servedWhileAway[i]! + 20), 'both serve again')
+
+    // Sent while the other process may still be reconnecting its notification channel.
+    await staffPush(a, token, '重启后')
+    expect(await stream.nextTitle()).toBe('重启后')
+    // Once both listen again, one sent through A reaches B's stream by the channel alone.
+    const observer = openPostgres(server.url('velmoria'), { maxConnections: 1 })
+    try {
+      await vi.waitFor(
+        async () => {
+          const { rows } = await sql<{ listening: number }>`
+            select count(*)::int as listening from pg_stat_activity
+            where datname = current_database() and query = 'listen velmoria_push'`.execute(observer)
+          expect(rows[0]?.listening).toBe(2)
+        },
+        { timeout: 45_000, interval: 100 },
+      )
+    } finally {
+      await observer.destroy()
+    }
+    await staffPush(a, token, '重新监听后')
+    expect(await stream.nextTitle()).toBe('重新监听后')
+
+    await Promise.all(loops.map((loop) => loop.stop()))
+    expect(loops.map(({ seen }) => seen.broken)).toEqual([[], []])
+    expect([a.process.exitCode, b.process.exitCode]).toEqual([null, null])
+  }, 150_000)
 })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
+import { DEFAULT_ADMISSION_LIMITS } from '../admission.ts'
 import { buildApp, type App, type AppOptions } from '../app.ts'
 import { migrate, seedDemoData } from '../domains.ts'
 import type { Reply } from '../envelope/reply.ts'
@@ -38,6 +39,8 @@ export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App>
     uploadDir: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
     trustProxy: false,
     logger: false,
+    // A test's own slow steps (seeding, hashing) would make the next request look like overload.
+    admission: { maxEventLoopDelayMs: 0, maxRequestsInFlight: DEFAULT_ADMISSION_LIMITS.maxRequestsInFlight },
     ...(url ? { databaseUrl: url } : {}),
     ...options,
     scryptCost,

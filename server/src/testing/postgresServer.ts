@@ -11,6 +11,10 @@ const INSTALL_HINT = "install Debian's PostgreSQL with `sudo apt-get install -y 
 export interface PostgresServer {
   /** The address of one of its databases, as its superuser `velmoria`. */
   url(database: string): string
+  /** Shuts the server down, as an operator's restart does ('fast' ends each session with 57P01), keeping its data. */
+  halt(mode: 'fast' | 'immediate'): void
+  /** Starts it again on its data and port after `halt`. */
+  resume(): void
   stop(): void
 }
 
@@ -52,12 +56,23 @@ export async function startPostgres(search: PostgresSearch = SEARCH): Promise<Po
     const port = await freePort()
     // A test server: durability is not wanted, speed is.
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
-    run('pg_ctl', ['start', '-w', '-D', data, '-l', join(dir, 'server.log'), '-o', options])
+    let running = false
+    const start = () => {
+      run('pg_ctl', ['start', '-w', '-D', data, '-l', join(dir, 'server.log'), '-o', options])
+      running = true
+    }
+    const halt = (mode: 'fast' | 'immediate') => {
+      run('pg_ctl', ['stop', '-w', '-D', data, '-m', mode])
+      running = false
+    }
+    start()
     return {
       url: (database) => `postgres://velmoria@127.0.0.1:${port}/${database}`,
+      halt,
+      resume: start,
       stop: () => {
         try {
-          run('pg_ctl', ['stop', '-D', data, '-m', 'immediate'])
+          if (running) halt('immediate')
         } finally {
           rmSync(dir, { recursive: true, force: true })
         }
