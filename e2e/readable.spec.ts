@@ -117,6 +117,21 @@ test('a button beside a field or a loan keeps to its text; the exchange fits the
   expect(await overflowOf(confirm)).toBe(0)
 })
 
+/** Whether the root window's tab labels run out of their bar, or the shown tab's page covers the bar. */
+async function tabBarCut(app: AppHandle): Promise<boolean> {
+  const bar = await app
+    .frameOf({ window: 'root', path: 'index' })
+    .locator('#tabbar')
+    .evaluate((tabbar) => {
+      const box = tabbar.getBoundingClientRect()
+      const labels = [...tabbar.querySelectorAll('.tab span')]
+      return { top: box.top, cut: labels.some((label) => label.getBoundingClientRect().bottom > box.bottom + 0.5) }
+    })
+  const root = (await app.page.locator(pageSelector({ window: 'root', path: 'index' })).boundingBox())!
+  const tab = (await app.page.locator(pageSelector({ window: 'root', frame: '书城' })).boundingBox())!
+  return bar.cut || tab.y + tab.height > root.y + bar.top + 0.5
+}
+
 /** The unlock authentication and a library's window (a long title), with text in device pixels. */
 async function measure(app: AppHandle) {
   await startLoggedOut(app)
@@ -169,6 +184,7 @@ test.describe('at 200 % zoom', () => {
     expect(zoomed.hostTitle / plain.hostTitle).toBeGreaterThanOrEqual(1.95)
     expect(zoomed.overflow).toBe(0)
     expect(zoomed.titleCut).toBe(false)
+    await expect.poll(() => tabBarCut(app)).toBe(false)
   })
 })
 
@@ -181,6 +197,7 @@ test('text follows the reader’s default font size', async ({ app }) => {
   expect(after.unit).toBeCloseTo(before.unit, 1)
   expect(after.note / before.note).toBeCloseTo(1.5, 1)
   expect(after.titleCut).toBe(false)
+  await expect.poll(() => tabBarCut(app)).toBe(false)
 })
 
 /**

@@ -1,6 +1,7 @@
 // The root window's tabs and the rectangle of their frames. The host opens the home tab's frame
 // with the window, before the root page has drawn its tab bar, so the bar's height comes from the
-// size unit alone (index.css sizes the bar the same way) and nobody has to measure it.
+// size unit alone (index.css sizes the bar the same way at the default text size; the frames follow
+// a bar that larger text makes taller).
 
 import type { OpenFrameOptions } from '@shell/host-api.ts'
 import type { TabLabel } from './pageCalls.ts'
