@@ -72,10 +72,15 @@ function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN
 }
 
+/** How often a reader sends a request the service answered busy before it gives up. */
+const BUSY_ATTEMPTS = 5
+
 /** One reader's phone: its own device id, address and cookies, signing as the app signs. */
 class Phone {
   private readonly cookies = new Map<string, string>()
   token: string | undefined
+  /** Answers that the service was busy, each tried again after its Retry-After as a reader would. */
+  busyAnswers = 0
 
   constructor(
     readonly deviceId: string,
@@ -108,14 +113,22 @@ class Phone {
       ...(this.token ? { vlmlogin_uuuid: this.token } : {}),
     }
     for (const [name, value] of Object.entries(fields)) record[name] = String(value)
-    record.secretstr = computeSecretstr(record, DEMO_APPSECRET)
-    const response = await fetch(`${url}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': this.address, ...this.cookieHeader() },
-      body: new URLSearchParams(record).toString(),
-    })
-    this.keepCookies(response)
-    return (await response.json()) as Reply
+    for (let attempt = 1; ; attempt += 1) {
+      record.nowtime = String(Date.now())
+      record.ramdon = String(Math.floor(Math.random() * 100001))
+      record.secretstr = computeSecretstr(record, DEMO_APPSECRET)
+      const response = await fetch(`${url}/api${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': this.address, ...this.cookieHeader() },
+        body: new URLSearchParams(record).toString(),
+      })
+      this.keepCookies(response)
+      const retryAfter = Number(response.headers.get('retry-after'))
+      const reply = (await response.json()) as Reply
+      if (response.status !== 503 || !(retryAfter > 0) || attempt === BUSY_ATTEMPTS) return reply
+      this.busyAnswers += 1
+      await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000))
+    }
   }
 
   async json(url: string, init: { method: string; body?: unknown; staff?: boolean }): Promise<Record<string, unknown>> {
@@ -140,8 +153,17 @@ class StreamWatch {
   private readonly abort = new AbortController()
   private reading: Promise<void> = Promise.resolve()
 
+  /** Answers that the service was busy, each tried again after its Retry-After as the app's push plug-in does. */
+  busyAnswers = 0
+
   async open(url: string, token: string): Promise<void> {
-    const response = await fetch(`${url}/push/stream?token=${encodeURIComponent(token)}`, { signal: this.abort.signal })
+    let response = await fetch(`${url}/push/stream?token=${encodeURIComponent(token)}`, { signal: this.abort.signal })
+    for (let attempt = 1; response.status === 503 && attempt < BUSY_ATTEMPTS; attempt += 1) {
+      this.busyAnswers += 1
+      await response.body?.cancel()
+      await new Promise((resolve) => setTimeout(resolve, (Number(response.headers.get('retry-after')) || 1) * 1000))
+      response = await fetch(`${url}/push/stream?token=${encodeURIComponent(token)}`, { signal: this.abort.signal })
+    }
     if (!response.ok || !response.body) throw new Error(`the push stream answered ${response.status}`)
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
     // The stream is open once its first comment arrives.
@@ -465,6 +487,7 @@ async function runRoad(options: { engine: string; readers: number; services: Run
     return `${kind.padEnd(18)} ${String(list.length).padStart(5)}  p50 ${median(list).toFixed(0).padStart(5)} ms  p99 ${percentile(list, 0.99).toFixed(0).padStart(5)} ms`
   })
   const failures = timings.failures
+  const busy = roads.reduce((sum, road) => sum + road.phone.busyAnswers + road.stream.busyAnswers, 0)
   return {
     name: `borrow road on ${options.engine}, ${readers} readers at once`,
     figure: `${(timings.total / seconds).toFixed(0)} req/s`,
@@ -473,6 +496,7 @@ async function runRoad(options: { engine: string; readers: number; services: Run
     notes: [
       `${timings.total} requests in ${seconds.toFixed(1)} s; ${roads.reduce((sum, road) => sum + road.orders.length, 0)} orders acknowledged; ${notifications} notifications kept for the readers' streams`,
       ...kinds,
+      ...(busy ? [`${busy} answers busy (503), each sent again after its Retry-After`] : []),
       ...(failures.length ? [`${failures.length} requests refused or failed, e.g. ${failures.slice(0, 3).join(' | ')}`] : []),
       ...(broken.length
         ? broken.slice(0, 10).map((rule) => `BROKEN: ${rule}`)

@@ -11,6 +11,12 @@ const BANNER_GAP_PX = 8
 const TOKEN_KEY = 'velmoria.pushToken'
 /** The id of the last notification read, so that a fresh start resumes after it. */
 const LAST_EVENT_KEY = 'velmoria.pushLastEventId'
+/**
+ * Waits before opening again a stream the browser gave up on (answered 503 while the service is
+ * busy or its database restarts): EventSource reconnects by itself only after a dropped connection.
+ */
+const REOPEN_MS = [1_000, 5_000, 15_000, 60_000]
+const EVENT_SOURCE_CLOSED = 2
 
 interface PushEnv {
   baseURL: string
@@ -67,12 +73,24 @@ export function createPush(env: PushEnv) {
 
   // A reconnecting EventSource sends the last id itself (Last-Event-ID); the address carries the one
   // kept from before the app started.
-  function listen(pushToken: string): void {
+  function listen(pushToken: string, reopened = 0): void {
     stream?.close()
     const lastEventId = storage.getItem(LAST_EVENT_KEY)
     const resume = lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : ''
-    stream = openStream(`${env.baseURL}/push/stream?token=${encodeURIComponent(pushToken)}${resume}`)
-    stream.addEventListener('notification', (event) => {
+    const opened = openStream(`${env.baseURL}/push/stream?token=${encodeURIComponent(pushToken)}${resume}`)
+    stream = opened
+    let reopenAfter = reopened
+    opened.addEventListener('open', () => (reopenAfter = 0))
+    opened.addEventListener('error', () => {
+      if (opened.readyState !== EVENT_SOURCE_CLOSED || stream !== opened) return
+      setTimeout(
+        () => {
+          if (stream === opened) listen(pushToken, reopenAfter + 1)
+        },
+        REOPEN_MS[Math.min(reopenAfter, REOPEN_MS.length - 1)],
+      )
+    })
+    opened.addEventListener('notification', (event) => {
       const { data, lastEventId: id } = event as MessageEvent
       if (id) storage.setItem(LAST_EVENT_KEY, id)
       const notification = readNotification(data)

@@ -4,11 +4,23 @@ import { createPush } from './host.ts'
 
 class FakeStream extends EventTarget {
   closed = false
+  readyState = 0
   constructor(readonly url: string) {
     super()
   }
   close() {
     this.closed = true
+    this.readyState = 2
+  }
+  /** The service answered it other than 200: the browser closes it for good. */
+  refuse() {
+    this.readyState = 2
+    this.dispatchEvent(new Event('error'))
+  }
+  /** A dropped connection: the browser reconnects it by itself. */
+  drop() {
+    this.readyState = 0
+    this.dispatchEvent(new Event('error'))
   }
   send(data: string, lastEventId = '') {
     this.dispatchEvent(new MessageEvent('notification', { data, lastEventId }))
@@ -99,6 +111,35 @@ describe('push', () => {
     const renewed = setUp(() => Response.json({ token: 'tok-b' }), storage)
     await renewed.push.registerPush()
     expect(renewed.streams[0]!.url).toBe('http://localhost:8080/push/stream?token=tok-b')
+  })
+
+  test('opens the stream again, after the last notification read, when the service refused it, and leaves a dropped one to the browser', async () => {
+    vi.useFakeTimers()
+    try {
+      const { push, streams } = setUp(() => Response.json({ token: 'tok-a' }))
+      await push.registerPush()
+      streams[0]!.send(JSON.stringify({ title: 'a', content: '', extra: '' }), '7')
+      streams[0]!.drop()
+      await vi.advanceTimersByTimeAsync(120_000)
+      expect(streams).toHaveLength(1)
+
+      streams[0]!.refuse()
+      await vi.advanceTimersByTimeAsync(999)
+      expect(streams).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(streams.map((stream) => stream.url)).toEqual([
+        'http://localhost:8080/push/stream?token=tok-a',
+        'http://localhost:8080/push/stream?token=tok-a&lastEventId=7',
+      ])
+      // Refused again, it waits longer each time.
+      streams[1]!.refuse()
+      await vi.advanceTimersByTimeAsync(4_999)
+      expect(streams).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(streams).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   test.each([
