@@ -132,18 +132,26 @@ class Phone {
   }
 
   async json(url: string, init: { method: string; body?: unknown; staff?: boolean }): Promise<Record<string, unknown>> {
-    const response = await fetch(url, {
-      method: init.method,
-      headers: {
-        'x-forwarded-for': this.address,
-        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(init.staff ? { 'x-staff-token': DEMO_STAFF_TOKEN } : {}),
-      },
-      ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
-    })
-    const body = (await response.json()) as Record<string, unknown>
-    if (!response.ok) throw new Error(`${init.method} ${url} answered ${response.status}: ${JSON.stringify(body)}`)
-    return body
+    for (let attempt = 1; ; attempt += 1) {
+      const response = await fetch(url, {
+        method: init.method,
+        headers: {
+          'x-forwarded-for': this.address,
+          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(init.staff ? { 'x-staff-token': DEMO_STAFF_TOKEN } : {}),
+        },
+        ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+      })
+      const body = (await response.json()) as Record<string, unknown>
+      const retryAfter = Number(response.headers.get('retry-after'))
+      if (response.status === 503 && retryAfter > 0 && attempt < BUSY_ATTEMPTS) {
+        this.busyAnswers += 1
+        await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000))
+        continue
+      }
+      if (!response.ok) throw new Error(`${init.method} ${url} answered ${response.status}: ${JSON.stringify(body)}`)
+      return body
+    }
   }
 }
 
