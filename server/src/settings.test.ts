@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings.ts'
+import { readServiceSettings } from './domains.ts'
 import { buildTestApp } from './testing/helpers.ts'
 
 describe('folder settings', () => {
@@ -10,14 +10,14 @@ describe('folder settings', () => {
     ['VELMORIA_DIST', 'distDir'],
     ['VELMORIA_UPLOAD_DIR', 'uploadDir'],
   ] as const)('%s given relative is taken from the folder the service starts in', (name, setting) => {
-    expect(readSettings({ [name]: 'here/there' })[setting]).toBe(join(process.cwd(), 'here/there'))
+    expect(readServiceSettings({ [name]: 'here/there' })[setting]).toBe(join(process.cwd(), 'here/there'))
   })
 
   it('serves the app from a relative VELMORIA_DIST', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'velmoria-dist-'))
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title>')
-    const { distDir } = readSettings({ VELMORIA_DIST: relative(process.cwd(), dist) })
+    const { distDir } = readServiceSettings({ VELMORIA_DIST: relative(process.cwd(), dist) })
     const app = await buildTestApp({ distDir })
     try {
       const response = await app.inject({ url: '/' })

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../envelope/refusal.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
-import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { isLocked } from './login.ts'
 import type { BookcaseSettings } from './settings.ts'
 import { recordVisit, type VisitAction } from './visits.ts'
@@ -30,13 +29,14 @@ function visitBody(body: Record<string, unknown>) {
 }
 
 /** Staff actions on bookcases: the list with each QR text, and a visit as the bookcase's controller reports it. */
-export function bookcaseStaffRoutes(app: FastifyInstance, settings: BookcaseSettings): void {
-  staffRoute(app, 'GET', '/staff/bookcases', async ({ db }) => {
+export function bookcaseStaffRoutes(staff: StaffScope): void {
+  const settings = staff.velmoria.settings.bookcases
+  staffRoute(staff, 'GET', '/staff/bookcases', async ({ db }) => {
     const rows = await db.selectFrom('bookcases').select(['id', 'mac', 'token', 'name', 'lon', 'lat', 'doors']).orderBy('id').execute()
     return { bookcases: rows.map(({ token, ...row }) => ({ ...row, qr: bookcaseQr(settings, { mac: row.mac, token }) })) }
   })
 
-  staffRoute(app, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services, reply }) => {
+  staffRoute(staff, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services, reply }) => {
     const bookcaseId = staffPathId(params)
     const { cardno, books, action } = visitBody(body)
     const { db } = services

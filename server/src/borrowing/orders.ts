@@ -9,7 +9,7 @@ import { tellReader } from './notices.ts'
 import { borrowRule, RENEWALS_ALLOWED } from './rules.ts'
 import type { BorrowingSettings } from './settings.ts'
 import { illegalMove, MOVES, OPEN_STATES, OrderStatus, type OrderAction } from './states.ts'
-import { addDays, dateText } from './time.ts'
+import { addDays, dateText } from '../shared/time.ts'
 
 export interface NewOrder {
   userId: number

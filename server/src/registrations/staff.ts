@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../envelope/refusal.ts'
 import { bodyText } from '../shared/jsonFields.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import { writeAndNotify } from '../push/notify.ts'
-import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { RegistrationStatus, registrationState } from './states.ts'
 
 const TITLE = '缺书登记通知'
@@ -23,8 +22,8 @@ function decisionOf(body: Record<string, unknown>): Decision {
 }
 
 /** Staff review of missing-book registrations; the reader hears of each decision by message and push. */
-export function registrationStaffRoutes(app: FastifyInstance): void {
-  staffRoute(app, 'GET', '/staff/registrations', async ({ query, db }) => {
+export function registrationStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'GET', '/staff/registrations', async ({ query, db }) => {
     const wanted = query.state === undefined ? undefined : ['pending', 'accepted', 'refused'].indexOf(query.state)
     if (wanted === -1) throw new Refusal('state must be pending, accepted or refused')
     const rows = await db
@@ -52,7 +51,7 @@ export function registrationStaffRoutes(app: FastifyInstance): void {
     }
   })
 
-  staffRoute(app, 'POST', '/staff/registrations/:id', async ({ params, body, db, services, reply }) => {
+  staffRoute(staff, 'POST', '/staff/registrations/:id', async ({ params, body, db, services, reply }) => {
     const id = staffPathId(params)
     const decision = decisionOf(body)
     if (decision.book_id !== null) {
