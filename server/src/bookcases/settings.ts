@@ -17,7 +17,7 @@ const HOUR_MS = 60 * 60 * 1000
 
 const qrAddress: SettingReader<string> = (value, variable) => {
   const address = value?.trim() || 'https://bookcase.velmoria.example/cbr'
-  const parsed = URL.parse(address)
+  const parsed = URL.canParse(address) ? new URL(address) : undefined
   if (parsed?.protocol !== 'https:' && parsed?.protocol !== 'http:') throw new Error(`${variable} must be a web address, got "${address}"`)
   if (parsed.search || parsed.hash) throw new Error(`${variable} must have no query, got "${address}"`)
   return address
