@@ -78,7 +78,7 @@ export function bookcaseRoutes(app: FastifyInstance): void {
       userId: ctx.user!.id,
       sessionMs: settings.sessionMs,
     })
-    return 'message' in answer ? ok(answer, answer.message) : { status: false, message: answer.errmsg, ...answer }
+    return 'message' in answer ? ok(answer, answer.message) : refuse(answer.errmsg, { details: answer })
   })
 
   endpoint(app, '/v5/mini/unlockDoc', { auth: 'none' }, async () => ok({ unlockDoc: UNLOCK_DOC }))
@@ -93,7 +93,7 @@ export function bookcaseRoutes(app: FastifyInstance): void {
       return refuse('请填写读者证号、姓名和身份证号')
     }
     const answer = await unlockCard(ctx, settings, submitted)
-    return answer.errcode === 0 ? ok(answer, '解锁成功') : { status: false, message: answer.reason, ...answer }
+    return answer.errcode === 0 ? ok(answer, '解锁成功') : refuse(answer.reason, { details: answer })
   })
 
   endpoint(app, '/v5/mini/cbrCehckInfo/:id', { auth: 'required' }, async (ctx) => {

@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope/refusal.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { isLocked } from './login.ts'
@@ -36,7 +36,7 @@ export function bookcaseStaffRoutes(staff: StaffScope): void {
     return { bookcases: rows.map(({ token, ...row }) => ({ ...row, qr: bookcaseQr(settings, { mac: row.mac, token }) })) }
   })
 
-  staffRoute(staff, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services, reply }) => {
+  staffRoute(staff, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services }) => {
     const bookcaseId = staffPathId(params)
     const { cardno, books, action } = visitBody(body)
     const { db } = services
@@ -45,15 +45,15 @@ export function bookcaseStaffRoutes(staff: StaffScope): void {
       .select(['id', 'mac', 'name', 'library_id'])
       .where('id', '=', bookcaseId)
       .executeTakeFirst()
-    if (!bookcase) return reply.code(404).send({ error: 'no such bookcase' })
+    if (!bookcase) return refuse('no such bookcase', { kind: 'notFound' })
     const card = await db
       .selectFrom('reader_cards')
       .select('user_id')
       .where('library_id', '=', bookcase.library_id)
       .where('cardno', '=', cardno)
       .executeTakeFirst()
-    if (!card) return reply.code(409).send({ error: 'the card is not bound to a reader at this library' })
-    if (await isLocked(db, bookcase.library_id, cardno)) return reply.code(409).send({ error: 'the card is locked for bookcases' })
+    if (!card) return refuse('the card is not bound to a reader at this library', { kind: 'conflict' })
+    if (await isLocked(db, bookcase.library_id, cardno)) return refuse('the card is locked for bookcases', { kind: 'conflict' })
 
     const visit = await db.transaction().execute(async (trx) => {
       const recorded = await recordVisit(trx, { bookcase, userId: card.user_id, cardno, action, isbns: books })

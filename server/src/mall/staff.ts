@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope/refusal.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
 import { bodyText, bodyWholeNumber } from '../shared/jsonFields.ts'
 import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { credit } from './ledger.ts'
@@ -13,12 +13,12 @@ function pictureAddress(raw: string): string {
 
 /** Staff actions of the mall: points granted with a reason, and prizes. */
 export function mallStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/points', async ({ body, db, reply }) => {
+  staffRoute(staff, 'POST', '/staff/points', async ({ body, db }) => {
     const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
     const value = bodyWholeNumber(body, 'value', 1, 100_000)
     const reason = bodyText(body, 'reason', { max: 100, required: true }).trim()
     const reader = await db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
-    if (!reader) return reply.code(404).send({ error: 'no reader with this phone' })
+    if (!reader) return refuse('no reader with this phone', { kind: 'notFound' })
     const balance = await credit(db, { userId: reader.id, kind: 'grant', title: reason, value })
     return { user_id: reader.id, pointvalue: balance }
   })

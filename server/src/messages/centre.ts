@@ -71,12 +71,12 @@ export function messageCentreRoutes(app: FastifyInstance): void {
 }
 
 export function messageCentreStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/messages', async ({ body, db, reply }) => {
+  staffRoute(staff, 'POST', '/staff/messages', async ({ body, db }) => {
     const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
     const title = bodyText(body, 'title', { max: 100, required: true }).trim()
     const content = bodyText(body, 'content', { max: 5000, required: true })
     const reader = await db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
-    if (!reader) return reply.code(404).send({ error: 'no reader with this phone' })
+    if (!reader) return refuse('no reader with this phone', { kind: 'notFound' })
     return {
       id: await sendPersonalMessage(db, { userId: reader.id, title, content, linktype: LinkType.letter, senduser: 'Velmoria 图书馆' }),
     }
