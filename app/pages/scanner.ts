@@ -6,7 +6,7 @@ import { startPage } from '@script/pageShape.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { settings } from '@script/settings.ts'
 import { isLoggedIn } from '@script/storage.ts'
-import { isIsbn } from '@script/isbn.ts'
+import { isIsbn } from '@api/isbn.ts'
 import { closeWin, openBookcaseLogin, openBookRegister, openLogin, openScannedBook, openUnlockMessage } from '@script/windows.ts'
 import type { FindIsbnReply, FindIsbnRequest } from '@api/registrations.ts'
 

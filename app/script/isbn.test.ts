@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { isIsbn } from './isbn.ts'
+import { isIsbn } from '@api/isbn.ts'
 
 describe('isIsbn', () => {
   test.each([

@@ -22,13 +22,16 @@ import { answerBusy } from './busy.ts'
 import { DEFAULT_ADMISSION_LIMITS, registerAdmission } from './admission.ts'
 import { registerCompression } from './compression.ts'
 import { createPushHub } from './push/hub.ts'
-import { domains } from './domains.ts'
+import { domains, readServiceSettings } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
+import type { DomainSettings } from './settings.ts'
 import { registerStaffRoutes } from './staff/staffRoutes.ts'
 import { serveApp } from './static.ts'
 import { writeLimitsOf } from './writeLimits.ts'
 
-export interface AppOptions extends AppSettings {
+/** Given settings; the domains' sections and the time zone, when absent, are their defaults. */
+export interface AppOptions
+  extends Omit<AppSettings, keyof DomainSettings | 'timeZone'>, Partial<Pick<AppSettings, keyof DomainSettings | 'timeZone'>> {
   db: Kysely<Database>
   /** The PostgreSQL address `db` was opened with, so that pushes reach the streams of every process. */
   databaseUrl?: string
@@ -120,7 +123,9 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 }
 
 export async function buildApp(options: AppOptions) {
-  const { db, databaseUrl, logger, requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS, ...settings } = options
+  const { db, databaseUrl, logger, requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS, ...given } = options
+  const { port: _port, host: _host, dbFile: _dbFile, databaseUrl: _url, seedDemoData: _seed, ...defaults } = readServiceSettings({})
+  const settings: AppSettings = { ...defaults, ...given }
   const accessLog = new AccessLog()
   const app = Fastify({
     logger: loggerOption(logger),
@@ -174,7 +179,11 @@ export async function buildApp(options: AppOptions) {
   })
 
   for (const domain of domains) await domain.routes?.(app)
-  await registerStaffRoutes(app, settings.staffToken)
+  await registerStaffRoutes(
+    app,
+    settings.staffToken,
+    domains.flatMap((domain) => domain.staff ?? []),
+  )
   await serveApp(app, settings)
   return app
 }

@@ -112,6 +112,18 @@ describe('module layers of the service', () => {
     expect(reaches.map((edge) => `${edge.file} → ${edge.to}`)).toEqual([])
   })
 
+  it('keeps the routes of a domain to it: what another domain uses lives in a module of its own', () => {
+    const reaches: string[] = []
+    for (const [file, edges] of graph) {
+      for (const { to } of edges) {
+        const domain = folderOf(to)
+        if (to === `${domain}/routes.ts` && domain !== folderOf(file) && !Object.hasOwn(RUNTIME_REACH, domain))
+          reaches.push(`${file} → ${to}`)
+      }
+    }
+    expect(reaches).toEqual([])
+  })
+
   it('imports the domain list, the app and the start-up only from above them', () => {
     const misplaced: string[] = []
     for (const [file, edges] of graph) {

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 import type { App } from './app.ts'
 import { productionRefusal, readMode } from './mode.ts'
-import { DEMO_WXPAY_KEY, readProviderSettings } from './providers/settings.ts'
-import { readSettings } from './settings.ts'
+import { readServiceSettings } from './domains.ts'
+import { DEMO_WXPAY_KEY } from './providers/settings.ts'
 import { buildTestApp } from './testing/helpers.ts'
 
 /** A production environment with nothing of the demo left. */
@@ -19,7 +19,10 @@ const OWN: NodeJS.ProcessEnv = {
   VELMORIA_ALIPAY_PROVIDER: 'acme-credit',
 }
 
-const refusalFor = (env: NodeJS.ProcessEnv) => productionRefusal(readSettings(env), readProviderSettings(env))
+const refusalFor = (env: NodeJS.ProcessEnv) => {
+  const settings = readServiceSettings(env)
+  return productionRefusal(settings, settings.providers)
+}
 
 describe('production mode', () => {
   it.each([
@@ -48,8 +51,8 @@ describe('production mode', () => {
   })
 
   it('seeds no demo data, whatever VELMORIA_DEMO_DATA says', () => {
-    expect(readSettings({ ...OWN, VELMORIA_DEMO_DATA: '1' }).seedDemoData).toBe(false)
-    expect(readSettings({}).seedDemoData).toBe(true)
+    expect(readServiceSettings({ ...OWN, VELMORIA_DEMO_DATA: '1' }).seedDemoData).toBe(false)
+    expect(readServiceSettings({}).seedDemoData).toBe(true)
   })
 
   it('takes only demo or production', () => {

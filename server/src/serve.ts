@@ -1,10 +1,9 @@
 // The service in this process: settings, database, the app, listening. Started by main.ts.
 import { buildApp } from './app.ts'
-import { migrate, seedDemoData } from './domains.ts'
+import { migrate, readServiceSettings, seedDemoData } from './domains.ts'
 import { openConfiguredDatabase } from './db/database.ts'
 import { productionRefusal } from './mode.ts'
-import { readProviderSettings } from './providers/settings.ts'
-import { readSettings } from './settings.ts'
+import { SettingsError, type Settings } from './settings.ts'
 import { listenProblem, startLines } from './startup.ts'
 
 // Started by main.ts, whose end (even a SIGKILL) ends the channel between them: a service left
@@ -16,19 +15,29 @@ if (process.channel) {
   process.once('disconnect', () => stop())
 }
 
-const all = readSettings()
-const refusal = productionRefusal(all, readProviderSettings())
-if (refusal) {
-  process.stderr.write(`\n${refusal}\n\n`)
+function refuseToStart(text: string): never {
+  process.stderr.write(`\n${text}\n\n`)
   process.exit(1)
 }
-const { port, host, dbFile, seedDemoData: seed, ...settings } = all
 
-const databaseUrl = process.env.VELMORIA_DATABASE_URL
+function startSettings(): Settings {
+  try {
+    return readServiceSettings(process.env)
+  } catch (error) {
+    if (error instanceof SettingsError) refuseToStart(error.message)
+    throw error
+  }
+}
+
+const all = startSettings()
+const refusal = productionRefusal(all, all.providers)
+if (refusal) refuseToStart(refusal)
+const { port, host, dbFile, databaseUrl, seedDemoData: seed, ...settings } = all
+
 const db = openConfiguredDatabase({ databaseUrl, dbFile })
 await migrate(db)
 const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: true })
-const seeded = seed ? await seedDemoData(db, { scryptCost: settings.scryptCost }) : []
+const seeded = seed ? await seedDemoData(db, { scryptCost: settings.scryptCost, timeZone: settings.timeZone }) : []
 
 // A stop said twice (Ctrl-C reaches this process from the terminal and again through main.ts)
 // closes once.

@@ -4,7 +4,7 @@ import type { PushHub } from './push/hub.ts'
 import type { Settings } from './settings.ts'
 
 /** The settings an app instance runs with (what serve.ts reads, minus where to listen and the file). */
-export type AppSettings = Omit<Settings, 'port' | 'host' | 'dbFile' | 'seedDemoData'>
+export type AppSettings = Omit<Settings, 'port' | 'host' | 'dbFile' | 'databaseUrl' | 'seedDemoData'>
 
 /** What every route module reaches through `app.velmoria`. */
 export interface Services {

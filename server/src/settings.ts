@@ -1,6 +1,8 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account/limits.ts'
+import { DEFAULT_TIME_ZONE } from './shared/time.ts'
+import { sections, section, text, wholeNumber, type SettingsSection } from './shared/settingFields.ts'
 import { DEFAULT_LOGIN_TOKEN_POLICY, type LoginTokenPolicy } from './envelope/user.ts'
 import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './writeLimits.ts'
 import { DEFAULT_ADMISSION_LIMITS, type AdmissionLimits } from './admission.ts'
@@ -10,18 +12,32 @@ import { readMode, type Mode } from './mode.ts'
 const repoRoot = resolve(import.meta.dirname, '../..')
 
 /**
- * Everything the service reads from its environment, with the demo defaults of config/defaults.ts.
+ * The sections of the domains' own settings, each under its domain's name: a domain's settings.ts
+ * adds its section here (`declare module '../settings.ts'`) and its index.ts brings the schema.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DomainSettings {}
+
+/** Everything the service reads from its environment. */
+export type Settings = ServiceSettings & DomainSettings
+
+/**
+ * What the service itself reads from its environment, with the demo defaults of config/defaults.ts.
  * One more, UV_THREADPOOL_SIZE (Node's thread pool, where password hashes run), is read by Node
  * itself when the process starts: main.ts starts the service with it sized from the cores unless
  * it is set (threadPool.ts).
  */
-export interface Settings {
+export interface ServiceSettings {
   /** PORT */
   port: number
   /** VELMORIA_HOST: the address to listen on. */
   host: string
   /** VELMORIA_DB: SQLite file, or ':memory:'. */
   dbFile: string
+  /** VELMORIA_DATABASE_URL: PostgreSQL instead of SQLite. */
+  databaseUrl?: string | undefined
+  /** VELMORIA_TIME_ZONE: the zone dates are shown in and calendar days are counted in. */
+  timeZone: string
   /** VELMORIA_APPSECRET: the request-signing secret shared with the app build. */
   appsecret: string
   /** VELMORIA_STAFF_TOKEN: the value of X-Staff-Token that opens /staff/*. */
@@ -57,13 +73,6 @@ export interface Settings {
   admission?: AdmissionLimits
 }
 
-function number(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback
-  const parsed = Number(value)
-  if (!Number.isSafeInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
-  return parsed
-}
-
 const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
 
 function isAddressOrRange(entry: string): boolean {
@@ -90,68 +99,10 @@ export function trustedProxies(value: string | undefined): false | string[] {
 }
 
 /** A folder setting; a relative one is taken from the folder the service is started in. */
-function pathSetting(value: string | undefined, fallback: string): string {
-  return value ? resolve(value) : fallback
-}
-
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const mode = readMode(env.VELMORIA_MODE)
-  return {
-    mode,
-    port: number(env.PORT, 8080, 'PORT'),
-    host: env.VELMORIA_HOST || '0.0.0.0',
-    dbFile: env.VELMORIA_DB || resolve(repoRoot, 'data/velmoria.db'),
-    appsecret: env.VELMORIA_APPSECRET || DEMO_APPSECRET,
-    staffToken: env.VELMORIA_STAFF_TOKEN || DEMO_STAFF_TOKEN,
-    sessionSecret: env.VELMORIA_SESSION_SECRET || DEMO_SESSION_SECRET,
-    clockSkewMs: number(env.VELMORIA_CLOCK_SKEW_MS, 15 * 60 * 1000, 'VELMORIA_CLOCK_SKEW_MS'),
-    distDir: pathSetting(env.VELMORIA_DIST, resolve(repoRoot, 'dist')),
-    uploadDir: pathSetting(env.VELMORIA_UPLOAD_DIR, resolve(repoRoot, 'data/upload')),
-    scryptCost: number(env.VELMORIA_SCRYPT_N, 2 ** 17, 'VELMORIA_SCRYPT_N'),
-    trustProxy: trustedProxies(env.VELMORIA_TRUST_PROXY),
-    seedDemoData: env.VELMORIA_DEMO_DATA !== '0' && mode !== 'production',
-    requestTimeoutMs: number(env.VELMORIA_REQUEST_TIMEOUT_MS, 30_000, 'VELMORIA_REQUEST_TIMEOUT_MS'),
-    accountLimits: {
-      loginFailuresPerAccount: number(
-        env.VELMORIA_LOGIN_FAILURES_PER_ACCOUNT,
-        DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAccount,
-        'VELMORIA_LOGIN_FAILURES_PER_ACCOUNT',
-      ),
-      loginFailuresPerAddress: number(
-        env.VELMORIA_LOGIN_FAILURES_PER_ADDRESS,
-        DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAddress,
-        'VELMORIA_LOGIN_FAILURES_PER_ADDRESS',
-      ),
-      smsCodesPerPhoneHour: number(
-        env.VELMORIA_SMS_PER_PHONE_HOUR,
-        DEFAULT_ACCOUNT_LIMITS.smsCodesPerPhoneHour,
-        'VELMORIA_SMS_PER_PHONE_HOUR',
-      ),
-      smsCodesPerAddressHour: number(
-        env.VELMORIA_SMS_PER_ADDRESS_HOUR,
-        DEFAULT_ACCOUNT_LIMITS.smsCodesPerAddressHour,
-        'VELMORIA_SMS_PER_ADDRESS_HOUR',
-      ),
-    },
-    loginTokens: {
-      idleDays: number(env.VELMORIA_TOKEN_IDLE_DAYS, DEFAULT_LOGIN_TOKEN_POLICY.idleDays, 'VELMORIA_TOKEN_IDLE_DAYS'),
-      perAccount: number(env.VELMORIA_TOKENS_PER_ACCOUNT, DEFAULT_LOGIN_TOKEN_POLICY.perAccount, 'VELMORIA_TOKENS_PER_ACCOUNT'),
-    },
-    writeLimits: readWriteLimits(env),
-    admission: {
-      maxEventLoopDelayMs: number(
-        env.VELMORIA_MAX_EVENT_LOOP_DELAY_MS,
-        DEFAULT_ADMISSION_LIMITS.maxEventLoopDelayMs,
-        'VELMORIA_MAX_EVENT_LOOP_DELAY_MS',
-      ),
-      maxRequestsInFlight: number(
-        env.VELMORIA_MAX_REQUESTS_IN_FLIGHT,
-        DEFAULT_ADMISSION_LIMITS.maxRequestsInFlight,
-        'VELMORIA_MAX_REQUESTS_IN_FLIGHT',
-      ),
-    },
-  }
-}
+const folder =
+  (fallback: string) =>
+  (value: string | undefined): string =>
+    value ? resolve(value) : fallback
 
 /** Each write limit from VELMORIA_<NAME>, e.g. VELMORIA_LOG_LINES_PER_ADDRESS_MINUTE. */
 const WRITE_LIMIT_VARIABLES: Record<keyof WriteLimits, string> = {
@@ -167,12 +118,76 @@ const WRITE_LIMIT_VARIABLES: Record<keyof WriteLimits, string> = {
   pushKeptDays: 'VELMORIA_PUSH_KEPT_DAYS',
 }
 
-function readWriteLimits(env: NodeJS.ProcessEnv): WriteLimits {
-  const limits = { ...DEFAULT_WRITE_LIMITS }
-  for (const [key, name] of Object.entries(WRITE_LIMIT_VARIABLES) as Array<[keyof WriteLimits, string]>) {
-    limits[key] = number(env[name], DEFAULT_WRITE_LIMITS[key], name)
-  }
-  return limits
+const writeLimits = section(
+  Object.fromEntries(
+    Object.entries(WRITE_LIMIT_VARIABLES).map(([key, variable]) => [
+      key,
+      [variable, wholeNumber(DEFAULT_WRITE_LIMITS[key as keyof WriteLimits])],
+    ]),
+  ),
+) as unknown as SettingsSection<WriteLimits>
+
+const serviceSettings: SettingsSection<ServiceSettings> = sections({
+  basics: section({
+    mode: ['VELMORIA_MODE', readMode],
+    port: ['PORT', wholeNumber(8080)],
+    host: ['VELMORIA_HOST', text('0.0.0.0')],
+    dbFile: ['VELMORIA_DB', text(resolve(repoRoot, 'data/velmoria.db'))],
+    databaseUrl: ['VELMORIA_DATABASE_URL', (value) => value || undefined],
+    timeZone: ['VELMORIA_TIME_ZONE', text(DEFAULT_TIME_ZONE, { trim: true })],
+    appsecret: ['VELMORIA_APPSECRET', text(DEMO_APPSECRET)],
+    staffToken: ['VELMORIA_STAFF_TOKEN', text(DEMO_STAFF_TOKEN)],
+    sessionSecret: ['VELMORIA_SESSION_SECRET', text(DEMO_SESSION_SECRET)],
+    clockSkewMs: ['VELMORIA_CLOCK_SKEW_MS', wholeNumber(15 * 60 * 1000)],
+    distDir: ['VELMORIA_DIST', folder(resolve(repoRoot, 'dist'))],
+    uploadDir: ['VELMORIA_UPLOAD_DIR', folder(resolve(repoRoot, 'data/upload'))],
+    scryptCost: ['VELMORIA_SCRYPT_N', wholeNumber(2 ** 17)],
+    trustProxy: ['VELMORIA_TRUST_PROXY', trustedProxies],
+    demoData: ['VELMORIA_DEMO_DATA', (value) => value !== '0'],
+    requestTimeoutMs: ['VELMORIA_REQUEST_TIMEOUT_MS', wholeNumber(30_000)],
+  }),
+  accountLimits: section({
+    loginFailuresPerAccount: ['VELMORIA_LOGIN_FAILURES_PER_ACCOUNT', wholeNumber(DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAccount)],
+    loginFailuresPerAddress: ['VELMORIA_LOGIN_FAILURES_PER_ADDRESS', wholeNumber(DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAddress)],
+    smsCodesPerPhoneHour: ['VELMORIA_SMS_PER_PHONE_HOUR', wholeNumber(DEFAULT_ACCOUNT_LIMITS.smsCodesPerPhoneHour)],
+    smsCodesPerAddressHour: ['VELMORIA_SMS_PER_ADDRESS_HOUR', wholeNumber(DEFAULT_ACCOUNT_LIMITS.smsCodesPerAddressHour)],
+  }),
+  loginTokens: section({
+    idleDays: ['VELMORIA_TOKEN_IDLE_DAYS', wholeNumber(DEFAULT_LOGIN_TOKEN_POLICY.idleDays)],
+    perAccount: ['VELMORIA_TOKENS_PER_ACCOUNT', wholeNumber(DEFAULT_LOGIN_TOKEN_POLICY.perAccount)],
+  }),
+  writeLimits,
+  admission: section({
+    maxEventLoopDelayMs: ['VELMORIA_MAX_EVENT_LOOP_DELAY_MS', wholeNumber(DEFAULT_ADMISSION_LIMITS.maxEventLoopDelayMs)],
+    maxRequestsInFlight: ['VELMORIA_MAX_REQUESTS_IN_FLIGHT', wholeNumber(DEFAULT_ADMISSION_LIMITS.maxRequestsInFlight)],
+  }),
+}).transform(({ basics: { demoData, ...basics }, ...parts }) => ({
+  ...basics,
+  seedDemoData: demoData && basics.mode !== 'production',
+  ...parts,
+}))
+
+/** Settings that cannot be started with: one line per bad value, each naming its variable. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError'
+}
+
+/** What brings a section of the settings: a domain, by its name. */
+interface SettingsOwner {
+  name: string
+  settings?: SettingsSection<unknown> | undefined
+}
+
+/** The service's settings and a section for each domain that has settings, read from `env` by one schema. */
+export function readSettings(env: NodeJS.ProcessEnv, owners: readonly SettingsOwner[]): Settings {
+  const parts: Record<string, SettingsSection<unknown>> = { service: serviceSettings }
+  for (const { name, settings } of owners) if (settings) parts[name] = settings
+  const read = sections(parts).safeParse(env)
+  if (!read.success) throw new SettingsError([...new Set(read.error.issues.map((issue) => issue.message))].join('\n'))
+  const { service, ...domains } = read.data as { service: ServiceSettings } & Record<string, unknown>
+  const clash = Object.keys(domains).find((name) => Object.hasOwn(service, name))
+  if (clash) throw new Error(`the settings section ${clash} has the name of a setting of the service`)
+  return { ...service, ...domains } as Settings
 }
 
 /** True when the staff token is the published demo value (then it is printed at start for people trying the app). */

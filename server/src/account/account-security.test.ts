@@ -8,7 +8,8 @@ import { openDatabase } from '../db/database.ts'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts'
 import type { LoginTokenPolicy } from '../envelope/user.ts'
 import { hashPassword, scryptCost } from './passwords.ts'
-import { readSettings, trustedProxies } from '../settings.ts'
+import { readServiceSettings } from '../domains.ts'
+import { trustedProxies } from '../settings.ts'
 import { buildTestApp, cookiesOf, signedPost, staff, TEST_SCRYPT_COST, type SignedPostOptions } from '../testing/helpers.ts'
 
 let app: App
@@ -168,7 +169,7 @@ describe('trusted proxies', () => {
     ['10.0.0.0/8', '10.0.0.1', true],
   ])('with VELMORIA_TRUST_PROXY=%s, X-Forwarded-For from %s is believed: %s', async (setting, peer, believed) => {
     await start({
-      trustProxy: readSettings({ VELMORIA_TRUST_PROXY: setting }).trustProxy || [],
+      trustProxy: readServiceSettings({ VELMORIA_TRUST_PROXY: setting }).trustProxy || [],
       accountLimits: { loginFailuresPerAddress: 2 },
     })
     await readers(3)

@@ -12,8 +12,8 @@ import { Refusal, refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
 import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from './loginTokens.ts'
 import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from './passwords.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
-import { codeField, phoneField, smsRoutes } from './smsRoutes.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { codeField, phoneField, smsRoutes, smsStaffRoutes } from './smsRoutes.ts'
 import { PASSWORD_RULE } from '../../../config/rules.ts'
 import type { LoginInReply } from '../../../api/account.ts'
 
@@ -186,8 +186,11 @@ export function accountRoutes(app: FastifyInstance): void {
       .execute()
     return ok({}, '提交成功')
   })
+}
 
-  staffRoute(app, 'GET', '/staff/appeals', async ({ db }) => {
+export function accountStaffRoutes(staff: StaffScope): void {
+  smsStaffRoutes(staff)
+  staffRoute(staff, 'GET', '/staff/appeals', async ({ db }) => {
     const appeals = await db
       .selectFrom('user_appeals')
       .select(['id', 'name', 'idno', 'old_cellphone', 'new_cellphone', 'cardno', 'info', 'status', 'created_at'])

@@ -7,7 +7,7 @@ import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
 import { Refusal, refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { CODE_RULE } from '../../../config/rules.ts'
 import type { ValidatePhoneCodeReply } from '../../../api/account.ts'
 
@@ -66,8 +66,10 @@ export function smsRoutes(app: FastifyInstance): void {
     await grant(ctx.db, ctx.session, 'register', { phone })
     return ok({}, '验证成功')
   })
+}
 
-  staffRoute(app, 'GET', '/staff/sms', async ({ db, query }) => {
+export function smsStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'GET', '/staff/sms', async ({ db, query }) => {
     let select = db.selectFrom('sms_outbox').select(['phone', 'code', 'text', 'sent_at']).orderBy('id', 'desc').limit(100)
     if (query.phone) select = select.where('phone', '=', mobileNumber(query.phone) ?? query.phone)
     const rows = await select.execute()

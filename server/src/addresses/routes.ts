@@ -1,51 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely, Selectable } from 'kysely'
 import { PHONE_RULE } from '../../../config/rules.ts'
-import type { Database } from '../db/schema.ts'
 import { lockInTransaction } from '../db/dialect.ts'
 import { endpoint, type Answer, type EndpointContext } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok, type Reply } from '../envelope/reply.ts'
 import { refuse, Refusal } from '../envelope/refusal.ts'
-import type { AddressesTable } from './tables.ts'
-import { addressLine, areaList, cityList, provinceList, regionPath, type Region } from './regions.ts'
+import { addressSummary, findAddress } from './addresses.ts'
+import { areaList, cityList, provinceList, regionPath, type Region } from './regions.ts'
 import type { AddressInfoReply, EditAddressReply, MyAddressReply } from '../../../api/addresses.ts'
-
-type AddressRow = Selectable<AddressesTable>
 
 const NOT_FOUND = '地址不存在'
 
 /** Addresses a reader may keep; one who has more from before keeps them and may edit them, but adds none. */
 export const ADDRESSES_PER_READER = 20
-
-/** An address as lists, the borrow order and the shipment read it. */
-export function addressSummary(row: AddressRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    mobile: row.phone,
-    addressStr: addressLine(regionPath(row.province_code, row.city_code, row.area_code), row.address),
-    is_default: row.is_default,
-  }
-}
-
-export type AddressSummary = ReturnType<typeof addressSummary>
-
-export async function findAddress(db: Kysely<Database>, userId: number, id: number): Promise<AddressRow | undefined> {
-  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-}
-
-/** The address an order is proposed to go to: the default one, else the newest. */
-export async function proposedAddress(db: Kysely<Database>, userId: number): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('is_default', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
 
 /** The region lists are bare arrays, the one reply shape of this service that is not a record. */
 const regionReply = (list: Region[]): Reply => list as unknown as Reply

@@ -3,7 +3,7 @@ import { endpoint } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 
 const UNKNOWN_KEY = '配置项不存在'
 const KEY_RULE = /^[a-z][a-z0-9_]{0,49}$/
@@ -15,12 +15,14 @@ export function appConfigRoutes(app: FastifyInstance): void {
     const row = await ctx.db.selectFrom('app_config').select('avalue').where('key', '=', key).executeTakeFirst()
     return row ? ok({ avalue: row.avalue }) : refuse(UNKNOWN_KEY)
   })
+}
 
-  staffRoute(app, 'GET', '/staff/config', async ({ db }) => ({
+export function appConfigStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'GET', '/staff/config', async ({ db }) => ({
     config: await db.selectFrom('app_config').select(['key', 'avalue']).orderBy('key').execute(),
   }))
 
-  staffRoute(app, 'PUT', '/staff/config/:key', async ({ db, params, body }) => {
+  staffRoute(staff, 'PUT', '/staff/config/:key', async ({ db, params, body }) => {
     const key = params.key ?? ''
     const avalue = body.avalue
     if (!KEY_RULE.test(key)) return refuse('key must be lower-case letters, digits and "_"')

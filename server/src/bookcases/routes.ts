@@ -6,8 +6,6 @@ import { int, pathId, text } from '../shared/fields.ts'
 import { bookcaseByMac, cardLogin } from './login.ts'
 import { bookcasesAround } from './nearby.ts'
 import { visitRecord } from './records.ts'
-import { readBookcaseSettings, type BookcaseSettings } from './settings.ts'
-import { bookcaseStaffRoutes } from './staff.ts'
 import { unlockCard } from './unlock.ts'
 
 /** What the unlock instructions page lists, one numbered line each. */
@@ -34,7 +32,8 @@ function zoomLevel(ctx: EndpointContext): number {
 }
 
 /** Self-service bookcases: the map's bookcases, the card login at a bookcase, unlocking a card, and each visit's record. */
-export function bookcaseRoutes(app: FastifyInstance, settings: BookcaseSettings = readBookcaseSettings()): void {
+export function bookcaseRoutes(app: FastifyInstance): void {
+  const settings = app.velmoria.settings.bookcases
   endpoint(app, '/v4/cabrolin/mapPermission', { auth: 'optional' }, async () => (settings.mapOffered ? ok() : refuse('暂未开放书柜地图')))
 
   endpoint(app, '/v4/cabrolin/getDeviceLocation', { auth: 'optional' }, async (ctx) => {
@@ -79,7 +78,7 @@ export function bookcaseRoutes(app: FastifyInstance, settings: BookcaseSettings 
       userId: ctx.user!.id,
       sessionMs: settings.sessionMs,
     })
-    return 'message' in answer ? ok(answer, answer.message) : { status: false, message: answer.errmsg, ...answer }
+    return 'message' in answer ? ok(answer, answer.message) : refuse(answer.errmsg, { details: answer })
   })
 
   endpoint(app, '/v5/mini/unlockDoc', { auth: 'none' }, async () => ok({ unlockDoc: UNLOCK_DOC }))
@@ -94,13 +93,11 @@ export function bookcaseRoutes(app: FastifyInstance, settings: BookcaseSettings 
       return refuse('请填写读者证号、姓名和身份证号')
     }
     const answer = await unlockCard(ctx, settings, submitted)
-    return answer.errcode === 0 ? ok(answer, '解锁成功') : { status: false, message: answer.reason, ...answer }
+    return answer.errcode === 0 ? ok(answer, '解锁成功') : refuse(answer.reason, { details: answer })
   })
 
   endpoint(app, '/v5/mini/cbrCehckInfo/:id', { auth: 'required' }, async (ctx) => {
     const record = await visitRecord(ctx.db, pathId(ctx, 'id', '借还记录不存在'), ctx.user!.id)
     return record ? ok({ messageCbrCheck: record }) : refuse('借还记录不存在')
   })
-
-  bookcaseStaffRoutes(app, settings)
 }

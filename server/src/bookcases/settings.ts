@@ -1,4 +1,6 @@
-/** Settings of the self-service bookcases, read from the environment once at start. */
+import { onUnlessZero, section, wholeNumber, type SettingReader, type SettingsSection } from '../shared/settingFields.ts'
+
+/** Settings of the self-service bookcases. */
 export interface BookcaseSettings {
   /** Whether the app's bookcase map is offered (`/v4/cabrolin/mapPermission`). */
   mapOffered: boolean
@@ -11,27 +13,31 @@ export interface BookcaseSettings {
   sessionMs: number
 }
 
-function whole(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback
-  const number = Number(value)
-  if (!Number.isSafeInteger(number) || number < 0) throw new Error(`not a whole number: ${value}`)
-  return number
-}
+const HOUR_MS = 60 * 60 * 1000
 
-function webAddress(value: string | undefined, fallback: string): string {
-  const address = value?.trim() || fallback
-  const parsed = new URL(address)
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`not a web address: ${address}`)
-  if (parsed.search || parsed.hash) throw new Error(`the bookcase QR address must have no query: ${address}`)
+const qrAddress: SettingReader<string> = (value, variable) => {
+  const address = value?.trim() || 'https://bookcase.velmoria.example/cbr'
+  const parsed = URL.canParse(address) ? new URL(address) : undefined
+  if (parsed?.protocol !== 'https:' && parsed?.protocol !== 'http:') throw new Error(`${variable} must be a web address, got "${address}"`)
+  if (parsed.search || parsed.hash) throw new Error(`${variable} must have no query, got "${address}"`)
   return address
 }
 
-export function readBookcaseSettings(env: NodeJS.ProcessEnv = process.env): BookcaseSettings {
-  return {
-    mapOffered: env.VELMORIA_BOOKCASE_MAP?.trim() !== '0',
-    qrUrl: webAddress(env.VELMORIA_BOOKCASE_QR_URL, 'https://bookcase.velmoria.example/cbr'),
-    unlockAttempts: whole(env.VELMORIA_UNLOCK_ATTEMPTS, 3),
-    unlockWindowMs: whole(env.VELMORIA_UNLOCK_WINDOW_HOURS, 24) * 60 * 60 * 1000,
-    sessionMs: whole(env.VELMORIA_BOOKCASE_SESSION_MINUTES, 5) * 60 * 1000,
+const scaled =
+  (reader: SettingReader<number>, unit: number): SettingReader<number> =>
+  (value, variable) =>
+    reader(value, variable) * unit
+
+export const bookcaseSettings: SettingsSection<BookcaseSettings> = section({
+  mapOffered: ['VELMORIA_BOOKCASE_MAP', onUnlessZero],
+  qrUrl: ['VELMORIA_BOOKCASE_QR_URL', qrAddress],
+  unlockAttempts: ['VELMORIA_UNLOCK_ATTEMPTS', wholeNumber(3)],
+  unlockWindowMs: ['VELMORIA_UNLOCK_WINDOW_HOURS', scaled(wholeNumber(24), HOUR_MS)],
+  sessionMs: ['VELMORIA_BOOKCASE_SESSION_MINUTES', scaled(wholeNumber(5), 60 * 1000)],
+})
+
+declare module '../settings.ts' {
+  interface DomainSettings {
+    bookcases: BookcaseSettings
   }
 }

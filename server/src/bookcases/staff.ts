@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope/refusal.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
-import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { isLocked } from './login.ts'
 import type { BookcaseSettings } from './settings.ts'
 import { recordVisit, type VisitAction } from './visits.ts'
@@ -30,13 +29,14 @@ function visitBody(body: Record<string, unknown>) {
 }
 
 /** Staff actions on bookcases: the list with each QR text, and a visit as the bookcase's controller reports it. */
-export function bookcaseStaffRoutes(app: FastifyInstance, settings: BookcaseSettings): void {
-  staffRoute(app, 'GET', '/staff/bookcases', async ({ db }) => {
+export function bookcaseStaffRoutes(staff: StaffScope): void {
+  const settings = staff.velmoria.settings.bookcases
+  staffRoute(staff, 'GET', '/staff/bookcases', async ({ db }) => {
     const rows = await db.selectFrom('bookcases').select(['id', 'mac', 'token', 'name', 'lon', 'lat', 'doors']).orderBy('id').execute()
     return { bookcases: rows.map(({ token, ...row }) => ({ ...row, qr: bookcaseQr(settings, { mac: row.mac, token }) })) }
   })
 
-  staffRoute(app, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services, reply }) => {
+  staffRoute(staff, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services }) => {
     const bookcaseId = staffPathId(params)
     const { cardno, books, action } = visitBody(body)
     const { db } = services
@@ -45,15 +45,15 @@ export function bookcaseStaffRoutes(app: FastifyInstance, settings: BookcaseSett
       .select(['id', 'mac', 'name', 'library_id'])
       .where('id', '=', bookcaseId)
       .executeTakeFirst()
-    if (!bookcase) return reply.code(404).send({ error: 'no such bookcase' })
+    if (!bookcase) return refuse('no such bookcase', { kind: 'notFound' })
     const card = await db
       .selectFrom('reader_cards')
       .select('user_id')
       .where('library_id', '=', bookcase.library_id)
       .where('cardno', '=', cardno)
       .executeTakeFirst()
-    if (!card) return reply.code(409).send({ error: 'the card is not bound to a reader at this library' })
-    if (await isLocked(db, bookcase.library_id, cardno)) return reply.code(409).send({ error: 'the card is locked for bookcases' })
+    if (!card) return refuse('the card is not bound to a reader at this library', { kind: 'conflict' })
+    if (await isLocked(db, bookcase.library_id, cardno)) return refuse('the card is locked for bookcases', { kind: 'conflict' })
 
     const visit = await db.transaction().execute(async (trx) => {
       const recorded = await recordVisit(trx, { bookcase, userId: card.user_id, cardno, action, isbns: books })

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import { borrowRule } from '../borrowing/rules.ts'
 import type { Database } from '../db/schema.ts'
-import { validIsbn13 } from '../registrations/isbn.ts'
+import { validIsbn13 } from '../../../api/isbn.ts'
 import type { VisitOutcome } from './tables.ts'
 
 export type VisitAction = 'borrow' | 'return'

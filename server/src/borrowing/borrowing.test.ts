@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
 import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
 import { sendDueReminders } from './reminders.ts'
-import { readBorrowingSettings } from './settings.ts'
-import { dateText } from './time.ts'
+import { readServiceSettings } from '../domains.ts'
+import { borrowingSettingsOf } from './settings.ts'
+import { dateText } from '../shared/time.ts'
 
-const settings = readBorrowingSettings({})
+const settings = borrowingSettingsOf(readServiceSettings({}))
 const DAY = 24 * 60 * 60 * 1000
 
 let app: App

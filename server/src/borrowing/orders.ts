@@ -9,7 +9,7 @@ import { tellReader } from './notices.ts'
 import { borrowRule, RENEWALS_ALLOWED } from './rules.ts'
 import type { BorrowingSettings } from './settings.ts'
 import { illegalMove, MOVES, OPEN_STATES, OrderStatus, type OrderAction } from './states.ts'
-import { addDays, dateText } from './time.ts'
+import { addDays, dateText } from '../shared/time.ts'
 
 export interface NewOrder {
   userId: number
@@ -160,6 +160,7 @@ export async function moveOrder(
       .$if(options.userId !== undefined, (query) => query.where('borrow_orders.user_id', '=', options.userId!))
       .executeTakeFirst()
     if (!order) throw new Refusal('订单不存在', { kind: 'notFound' })
+    const move = MOVES[action]
     const illegal = illegalMove(order.status, action)
     if (illegal) throw new Refusal(illegal, { kind: 'conflict' })
 
@@ -172,20 +173,20 @@ export async function moveOrder(
       due_at: string
       closed_at: string
       renewals: number
-    }> = { status: MOVES[action].to }
+    }> = { status: move.to }
     if (options.message) change.admin_msg = options.message
-    if (action === 'renew') {
+    if (move.loan === 'renewed') {
       if (order.renewals >= RENEWALS_ALLOWED) throw new Refusal('每本图书只能续借一次', { kind: 'conflict' })
       if (!order.due_at || order.due_at <= now) throw new Refusal('已超过归还期限，不能续借', { kind: 'conflict' })
       change.due_at = addDays(order.due_at, rule.renewperiod)
       change.renewals = order.renewals + 1
     }
-    if (action === 'receive') {
+    if (move.loan === 'starts') {
       change.borrowed_at = now
       change.due_at = addDays(now, rule.borrowperiod)
     }
-    if (action === 'return' || action === 'cancel') change.closed_at = now
-    if (action === 'purchase' || action === 'cancel' || action === 'return') change.copy_reserved = 0
+    if (move.closes) change.closed_at = now
+    if (move.copy) change.copy_reserved = 0
 
     const updated = await trx
       .updateTable('borrow_orders')
@@ -197,11 +198,10 @@ export async function moveOrder(
     if (updated.numUpdatedRows === 0n) throw new Refusal('订单状态已变化，请刷新后重试', { kind: 'conflict' })
 
     // A copy set aside goes back on the shelf; a returned book joins the holdings, bought for the loan or not.
-    if ((order.copy_reserved === 1 && (action === 'purchase' || action === 'cancel')) || action === 'return') {
+    if (move.copy === 'returned' || (move.copy === 'released' && order.copy_reserved === 1)) {
       await returnCopy(trx, order.library_id, order.book_id)
     }
-    const shipment = await trx.selectFrom('shipments').select('id').where('order_id', '=', order.id).executeTakeFirst()
-    if (action === 'ship') {
+    if (move.shipment === 'made') {
       const created = await trx
         .insertInto('shipments')
         .values({ order_id: order.id, express_name: settings.courier, expressno: '', state: 1, created_at: now })
@@ -210,13 +210,12 @@ export async function moveOrder(
       const expressno = `VL${now.slice(0, 10).replaceAll('-', '')}${String(created.id).padStart(6, '0')}`
       await trx.updateTable('shipments').set({ expressno }).where('id', '=', created.id).execute()
       await addTrace(trx, created.id, `【${order.libraryName}】已发货，${settings.courier}已揽件`, now)
-    } else if (shipment && (action === 'deliver' || action === 'receive')) {
-      await trx
-        .updateTable('shipments')
-        .set({ state: action === 'deliver' ? 2 : 3 })
-        .where('id', '=', shipment.id)
-        .execute()
-      await addTrace(trx, shipment.id, action === 'deliver' ? '快递员正在为您派送，请保持电话畅通' : '已签收，感谢使用', now)
+    } else if (move.shipment) {
+      const shipment = await trx.selectFrom('shipments').select('id').where('order_id', '=', order.id).executeTakeFirst()
+      if (shipment) {
+        await trx.updateTable('shipments').set({ state: move.shipment.state }).where('id', '=', shipment.id).execute()
+        await addTrace(trx, shipment.id, move.shipment.trace, now)
+      }
     }
     const book = `《${order.title}》`
     const dueAt = change.due_at ?? order.due_at
@@ -235,7 +234,7 @@ export async function moveOrder(
       orderId: order.id,
       content: options.message ? `${contents[action]}。管理员留言：${options.message}` : contents[action],
     })
-    return { orderId: order.id, borrowno: order.borrowno, status: MOVES[action].to, due }
+    return { orderId: order.id, borrowno: order.borrowno, status: move.to, due }
   })
   return result
 }

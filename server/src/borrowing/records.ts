@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts'
 import { coverPath } from '../shared/pictures.ts'
 import type { BorrowingSettings } from './settings.ts'
 import { OrderStatus, statusStr } from './states.ts'
-import { dateText, dateTimeText } from './time.ts'
+import { dateText, dateTimeText } from '../shared/time.ts'
 
 /** The columns the order list and the order detail read. */
 export function orderQuery(db: Kysely<Database>) {

@@ -4,7 +4,7 @@ import type { Services } from '../services.ts'
 import { tellReader } from './notices.ts'
 import type { BorrowingSettings } from './settings.ts'
 import { OrderStatus } from './states.ts'
-import { dateText, DAY_MS } from './time.ts'
+import { dateText, DAY_MS } from '../shared/time.ts'
 
 /**
  * Sends the due-date reminders that are due: each loan out whose due date is within the setting's

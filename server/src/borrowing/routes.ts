@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { addressSummary, findAddress, proposedAddress } from '../addresses/routes.ts'
+import { addressSummary, findAddress, proposedAddress } from '../addresses/addresses.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
 import { isRefusal, refuse } from '../envelope/refusal.ts'
-import { chargedCard } from '../cards/routes.ts'
+import { chargedCard } from '../cards/bound.ts'
 import { formatPrice } from '../shared/books.ts'
 import { paging, pathId } from '../shared/fields.ts'
 import { coverPath } from '../shared/pictures.ts'
@@ -12,8 +12,7 @@ import { moveOrder, placeOrder } from './orders.ts'
 import { detailRecord, listRecord, orderQuery, shipmentRecord } from './records.ts'
 import { runReminderTimer } from './reminders.ts'
 import { borrowRule } from './rules.ts'
-import { readBorrowingSettings, type BorrowingSettings } from './settings.ts'
-import { borrowingStaffRoutes } from './staff.ts'
+import { borrowingSettingsOf, type BorrowingSettings } from './settings.ts'
 import { OrderStatus, type OrderAction } from './states.ts'
 import type {
   BorrowBookReply,
@@ -39,7 +38,8 @@ function readerMove(ctx: EndpointContext<'required'>, settings: BorrowingSetting
 }
 
 /** Home-delivery loans: the order, its rules, the reader's orders, their moves and the courier's trace. */
-export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSettings = readBorrowingSettings()): void {
+export function borrowingRoutes(app: FastifyInstance): void {
+  const settings = borrowingSettingsOf(app.velmoria.settings)
   endpoint(app, '/borrow/borrowDetail/:id', { auth: 'required' }, async (ctx) => {
     const bookId = pathId(ctx, 'id', '图书不存在')
     const suitId = optionalId(ctx, 'booksuit_id')
@@ -187,6 +187,5 @@ export function borrowingRoutes(app: FastifyInstance, settings: BorrowingSetting
     )
   })
 
-  borrowingStaffRoutes(app, settings)
   runReminderTimer(app, settings)
 }

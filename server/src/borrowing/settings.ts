@@ -1,4 +1,7 @@
-/** Settings of home-delivery borrowing, read from the environment once at start. */
+import type { AppSettings } from '../services.ts'
+import { section, text, wholeNumber, type SettingsSection } from '../shared/settingFields.ts'
+
+/** Settings of home-delivery borrowing. */
 export interface BorrowingSettings {
   /** Days before a loan's due date that its reminder goes out. */
   reminderDaysBefore: number
@@ -6,22 +9,23 @@ export interface BorrowingSettings {
   reminderIntervalMs: number
   /** The courier named on new shipments. */
   courier: string
-  /** The time zone dates are shown in. */
+  /** The time zone dates are shown in (the service's VELMORIA_TIME_ZONE). */
   timeZone: string
 }
 
-function whole(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback
-  const number = Number(value)
-  if (!Number.isSafeInteger(number) || number < 0) throw new Error(`not a whole number: ${value}`)
-  return number
+export const borrowingSettings: SettingsSection<Omit<BorrowingSettings, 'timeZone'>> = section({
+  reminderDaysBefore: ['VELMORIA_REMINDER_DAYS', wholeNumber(3)],
+  reminderIntervalMs: ['VELMORIA_REMINDER_INTERVAL_MS', wholeNumber(60_000)],
+  courier: ['VELMORIA_COURIER', text('顺丰速运', { trim: true })],
+})
+
+declare module '../settings.ts' {
+  interface DomainSettings {
+    borrowing: Omit<BorrowingSettings, 'timeZone'>
+  }
 }
 
-export function readBorrowingSettings(env: NodeJS.ProcessEnv = process.env): BorrowingSettings {
-  return {
-    reminderDaysBefore: whole(env.VELMORIA_REMINDER_DAYS, 3),
-    reminderIntervalMs: whole(env.VELMORIA_REMINDER_INTERVAL_MS, 60_000),
-    courier: env.VELMORIA_COURIER?.trim() || '顺丰速运',
-    timeZone: env.VELMORIA_TIME_ZONE?.trim() || 'Asia/Shanghai',
-  }
+/** Borrowing's settings with the zone the service shows its dates in. */
+export function borrowingSettingsOf(settings: Pick<AppSettings, 'borrowing' | 'timeZone'>): BorrowingSettings {
+  return { ...settings.borrowing, timeZone: settings.timeZone }
 }

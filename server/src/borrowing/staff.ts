@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { Refusal, refuse } from '../envelope/refusal.ts'
-import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { addTrace, moveOrder } from './orders.ts'
 import { listRecord, orderQuery, shipmentRecord } from './records.ts'
-import type { BorrowingSettings } from './settings.ts'
+import { borrowingSettingsOf } from './settings.ts'
 import { OrderStatus, type OrderAction } from './states.ts'
 
 const STAFF_MOVES: Record<number, OrderAction> = {
@@ -13,8 +12,9 @@ const STAFF_MOVES: Record<number, OrderAction> = {
 }
 
 /** Staff actions on orders and shipments: list a reader's orders, move one on, add to a shipment's trace. */
-export function borrowingStaffRoutes(app: FastifyInstance, settings: BorrowingSettings): void {
-  staffRoute(app, 'GET', '/staff/borrow', async ({ query, db }) => {
+export function borrowingStaffRoutes(staff: StaffScope): void {
+  const settings = borrowingSettingsOf(staff.velmoria.settings)
+  staffRoute(staff, 'GET', '/staff/borrow', async ({ query, db }) => {
     const orders = await orderQuery(db)
       .innerJoin('users', 'users.id', 'borrow_orders.user_id')
       .where('users.cellphone', '=', query.phone ?? '')
@@ -28,7 +28,7 @@ export function borrowingStaffRoutes(app: FastifyInstance, settings: BorrowingSe
     }
   })
 
-  staffRoute(app, 'POST', '/staff/borrow/:id', async ({ params, body, services }) => {
+  staffRoute(staff, 'POST', '/staff/borrow/:id', async ({ params, body, services }) => {
     const orderId = staffPathId(params)
     const action = typeof body.status === 'number' ? STAFF_MOVES[body.status] : undefined
     if (!action) throw new Refusal('status must be 7, 1 or 2')
@@ -38,7 +38,7 @@ export function borrowingStaffRoutes(app: FastifyInstance, settings: BorrowingSe
     return { borrow: { id: moved.orderId, borrowno: moved.borrowno, status: moved.status } }
   })
 
-  staffRoute(app, 'POST', '/staff/express/:id/trace', async ({ params, body, db }) => {
+  staffRoute(staff, 'POST', '/staff/express/:id/trace', async ({ params, body, db }) => {
     const shipmentId = staffPathId(params)
     const station = typeof body.station === 'string' ? body.station.trim() : ''
     if (!station || station.length > 200) throw new Refusal('station must be a text of 1 to 200 characters')

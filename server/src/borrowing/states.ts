@@ -40,16 +40,35 @@ interface Move {
   to: OrderStatus
   /** What the refusal says the action is. */
   doing: string
+  /** The loan's dates: it starts (borrowed now, due after the loan period), or is renewed once. */
+  loan?: 'starts' | 'renewed'
+  /** The order is over: its close time is set. */
+  closes?: true
+  /** The copy: one set aside for the order goes back on the shelf, or the returned book joins the holdings. */
+  copy?: 'released' | 'returned'
+  /** The shipment: made, or moved on to a state with a trace line. */
+  shipment?: 'made' | { state: number; trace: string }
 }
 
 export const MOVES: Record<OrderAction, Move> = {
-  cancel: { from: [OrderStatus.pending], to: OrderStatus.cancelled, doing: '取消订单' },
-  receive: { from: [OrderStatus.delivering], to: OrderStatus.lent, doing: '确认收货' },
-  renew: { from: [OrderStatus.lent], to: OrderStatus.lent, doing: '续借' },
-  return: { from: [OrderStatus.lent], to: OrderStatus.returned, doing: '确认归还' },
-  purchase: { from: [OrderStatus.pending], to: OrderStatus.purchasing, doing: '转为采购' },
-  ship: { from: [OrderStatus.pending, OrderStatus.purchasing], to: OrderStatus.shipped, doing: '发货' },
-  deliver: { from: [OrderStatus.shipped], to: OrderStatus.delivering, doing: '派送' },
+  cancel: { from: [OrderStatus.pending], to: OrderStatus.cancelled, doing: '取消订单', closes: true, copy: 'released' },
+  receive: {
+    from: [OrderStatus.delivering],
+    to: OrderStatus.lent,
+    doing: '确认收货',
+    loan: 'starts',
+    shipment: { state: 3, trace: '已签收，感谢使用' },
+  },
+  renew: { from: [OrderStatus.lent], to: OrderStatus.lent, doing: '续借', loan: 'renewed' },
+  return: { from: [OrderStatus.lent], to: OrderStatus.returned, doing: '确认归还', closes: true, copy: 'returned' },
+  purchase: { from: [OrderStatus.pending], to: OrderStatus.purchasing, doing: '转为采购', copy: 'released' },
+  ship: { from: [OrderStatus.pending, OrderStatus.purchasing], to: OrderStatus.shipped, doing: '发货', shipment: 'made' },
+  deliver: {
+    from: [OrderStatus.shipped],
+    to: OrderStatus.delivering,
+    doing: '派送',
+    shipment: { state: 2, trace: '快递员正在为您派送，请保持电话畅通' },
+  },
 }
 
 /** Why the action cannot be taken in this state, or undefined when it can. */

@@ -1,34 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { checkCardPassword } from './binding.ts'
-import { cardStaffRoutes } from './staff.ts'
+import { boundCards, chargedCard } from './bound.ts'
 import { libraryLogoPath } from '../shared/pictures.ts'
 import { pathId } from '../shared/fields.ts'
 import type { GetSingleBindCardReply, MyReadercardReply, OrgListReply } from '../../../api/cards.ts'
 
 const CARD_NOT_FOUND = '读者卡不存在'
-
-/** A reader's bound cards, the default first, then in the order they were bound. */
-export function boundCards(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('reader_cards')
-    .innerJoin('libraries', 'libraries.id', 'reader_cards.library_id')
-    .select(['reader_cards.id', 'reader_cards.library_id', 'reader_cards.cardno', 'reader_cards.is_default', 'libraries.name'])
-    .where('reader_cards.user_id', '=', userId)
-    .orderBy('reader_cards.is_default', 'desc')
-    .orderBy('reader_cards.id')
-}
-
-/** The card an order is charged to: the one asked for, or the default one when none is asked for. */
-export async function chargedCard(db: Kysely<Database>, userId: number, cardId: number | undefined) {
-  const cards = boundCards(db, userId)
-  return (cardId === undefined ? cards : cards.where('reader_cards.id', '=', cardId)).limit(1).executeTakeFirst()
-}
 
 /** Reader cards of partner libraries bound to a reader's account, checked against each library's registry. */
 export function cardRoutes(app: FastifyInstance): void {
@@ -150,6 +131,4 @@ export function cardRoutes(app: FastifyInstance): void {
     })
     return done ? ok({}, '解除绑定成功') : refuse(CARD_NOT_FOUND)
   })
-
-  cardStaffRoutes(app)
 }

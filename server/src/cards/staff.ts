@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { hashPassword, scryptCost } from '../account/passwords.ts'
 import { Refusal } from '../envelope/refusal.ts'
 import { bodyWholeNumber } from '../shared/jsonFields.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { DEMO_LIBRARY_CARDS } from './seed.ts'
 
 /** Cards one request may issue: a library's batch of new readers, not its whole registry. */
@@ -21,8 +20,8 @@ function randomDigits(count: number): string {
  * random rather than the next in a row, so that a card number tells nothing about the others; each
  * password is shown once, in the answer, and the registry keeps only its hash.
  */
-export function cardStaffRoutes(app: FastifyInstance): void {
-  staffRoute(app, 'POST', '/staff/cards', async ({ body, db, services }) => {
+export function cardStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'POST', '/staff/cards', async ({ body, db, services }) => {
     const libraryId = bodyWholeNumber(body, 'org_id', 1, Number.MAX_SAFE_INTEGER)
     const count = bodyWholeNumber(body, 'count', 1, MAX_CARDS_PER_ISSUE)
     const library = await db.selectFrom('libraries').select('id').where('id', '=', libraryId).executeTakeFirst()
@@ -54,7 +53,7 @@ export function cardStaffRoutes(app: FastifyInstance): void {
     return { cards: issued }
   })
 
-  staffRoute(app, 'GET', '/staff/cards', async ({ query, db }) => {
+  staffRoute(staff, 'GET', '/staff/cards', async ({ query, db }) => {
     const libraryId = Number(query.org_id)
     const rows = await db
       .selectFrom('library_cards')

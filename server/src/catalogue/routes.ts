@@ -10,7 +10,8 @@ import { shareFields, shareReply } from '../envelope/replyCache.ts'
 import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
 import { int, paging, pathId, text, totalPages, type Paging } from '../shared/fields.ts'
 import { topicPicturePath } from '../shared/pictures.ts'
-import { latestArticles, newestMessagesAndUnread } from '../messages/routes.ts'
+import { latestArticles, newestMessagesAndUnread } from '../messages/latest.ts'
+import { isbn13Of } from '../../../api/isbn.ts'
 import type {
   BookDetailsReply,
   BooksuitListReply,
@@ -26,21 +27,11 @@ import type {
   SubjectListReply,
 } from '../../../api/catalogue.ts'
 
-/** The ISBN-13 check digit of the first twelve digits. */
-export function isbnCheckDigit(first12: string): string {
-  let sum = 0
-  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3)
-  return String((10 - (sum % 10)) % 10)
-}
-
 /** The ISBN-13 a search text stands for (hyphens and spaces ignored; ISBN-10 converted), if any. */
 export function searchedIsbn(key: string): string | undefined {
   const digits = key.replace(/[-\s]/g, '').toUpperCase()
   if (/^97[89]\d{10}$/.test(digits)) return digits
-  if (/^\d{9}[\dX]$/.test(digits)) {
-    const first12 = `978${digits.slice(0, 9)}`
-    return first12 + isbnCheckDigit(first12)
-  }
+  if (/^\d{9}[\dX]$/.test(digits)) return isbn13Of(digits.slice(0, 9))
   return undefined
 }
 

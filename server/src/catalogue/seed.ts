@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { isbnCheckDigit } from './routes.ts'
-import { escapeXml } from '../covers/routes.ts'
+import { isbn13CheckDigit } from '../../../api/isbn.ts'
+import { escapeXml } from '../shared/svg.ts'
 import { BOOKS, CATEGORY_NAMES } from './books/books.ts'
 import { PUBLISHER_PREFIXES } from './books/publishers.ts'
 import { HOT_KEYWORDS, NEW_BOOKS_COUNT, QUICK_BOOKS, RANKINGS, TOPICS } from './books/subjects.ts'
@@ -24,7 +24,7 @@ function makeIsbn(publisher: string, title: string, taken: Set<string>): string 
   const space = 10 ** (12 - prefix.length)
   for (let serial = fnv1a(title) % space; ; serial = (serial + 1) % space) {
     const first12 = prefix + String(serial).padStart(12 - prefix.length, '0')
-    const isbn = first12 + isbnCheckDigit(first12)
+    const isbn = first12 + isbn13CheckDigit(first12)
     if (!taken.has(isbn)) {
       taken.add(isbn)
       return isbn

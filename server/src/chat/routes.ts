@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
 import { answerJson, refuse } from '../envelope/refusal.ts'
 import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
 import { conversationOf, findPushToken } from '../push/tokens.ts'
 import { allowWrite, MINUTE_MS } from '../shared/rateLimit.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { writeLimitsOf } from '../writeLimits.ts'
 
 const CONVERSATION_LENGTH = 200
@@ -15,6 +17,15 @@ const noToken = () => refuse('the push token of this device is required', { kind
  * The customer-service chat's stand-in: a reader's device writes with its push token, staff answer.
  * Each conversation belongs to one push registration (see `conversationOf`).
  */
+async function post(db: Kysely<Database>, key: string, sender: 'reader' | 'staff', message: string) {
+  const row = await db
+    .insertInto('chat_messages')
+    .values({ device_id: key, sender, text: message })
+    .returning(['id', 'sender', 'text', 'created_at as at'])
+    .executeTakeFirstOrThrow()
+  return { message: row }
+}
+
 export function chatRoutes(app: FastifyInstance): void {
   const { db, settings } = app.velmoria
   const conversation = (key: string) =>
@@ -26,15 +37,6 @@ export function chatRoutes(app: FastifyInstance): void {
       .limit(CONVERSATION_LENGTH)
       .execute()
       .then((rows) => rows.reverse())
-
-  async function post(key: string, sender: 'reader' | 'staff', message: string) {
-    const row = await db
-      .insertInto('chat_messages')
-      .values({ device_id: key, sender, text: message })
-      .returning(['id', 'sender', 'text', 'created_at as at'])
-      .executeTakeFirstOrThrow()
-    return { message: row }
-  }
 
   /** The conversation of the request's push token; undefined without a valid one. */
   async function readersConversation(request: FastifyRequest): Promise<string | undefined> {
@@ -53,7 +55,7 @@ export function chatRoutes(app: FastifyInstance): void {
         { subject: `chat:device:${key}`, limit: limits.chatMessagesPerDeviceMinute, windowMs: MINUTE_MS },
       ])
       if (!allowed) return refuse('too many messages, try again in a minute', { kind: 'tooMany' })
-      return post(key, 'reader', message)
+      return post(db, key, 'reader', message)
     }),
   )
 
@@ -64,8 +66,10 @@ export function chatRoutes(app: FastifyInstance): void {
       return { messages: await conversation(key) }
     }),
   )
+}
 
-  staffRoute(app, 'GET', '/staff/chat', async () => {
+export function chatStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'GET', '/staff/chat', async ({ db }) => {
     const rows = await db
       .selectFrom('chat_messages')
       .select(['id', 'device_id as deviceId', 'sender', 'text', 'created_at as at'])
@@ -75,9 +79,9 @@ export function chatRoutes(app: FastifyInstance): void {
     return { messages: rows }
   })
 
-  staffRoute(app, 'POST', '/staff/chat', async (ctx) => {
+  staffRoute(staff, 'POST', '/staff/chat', async (ctx) => {
     // deviceId names the conversation as /staff/chat lists it.
     const key = bodyText(ctx.body, 'deviceId', { max: 220, required: true })
-    return post(key, 'staff', bodyText(ctx.body, 'text', { max: 1000, required: true }))
+    return post(ctx.db, key, 'staff', bodyText(ctx.body, 'text', { max: 1000, required: true }))
   })
 }

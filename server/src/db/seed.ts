@@ -4,6 +4,8 @@ import type { Database } from './schema.ts'
 export interface SeedContext {
   /** scrypt cost N for demo passwords. */
   scryptCost: number
+  /** The zone dates are shown in (VELMORIA_TIME_ZONE). */
+  timeZone: string
 }
 
 /** A domain's demo data. `run` gets the transaction it must write through. */

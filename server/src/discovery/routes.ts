@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { dateText } from '../borrowing/time.ts'
+import { dateText } from '../shared/time.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { coverPath } from '../shared/pictures.ts'
 import { payDaily, type DailyKind } from '../mall/daily.ts'
-import { readMallSettings, type MallSettings } from '../mall/settings.ts'
+import { mallSettingsOf } from '../mall/settings.ts'
 import type { CommendReply, ShareCommendReply } from '../../../api/discovery.ts'
 
 /** The discovery tab: the day's recommended book and the points for sharing it. */
-export function discoveryRoutes(app: FastifyInstance, settings: MallSettings = readMallSettings()): void {
+export function discoveryRoutes(app: FastifyInstance): void {
+  const settings = mallSettingsOf(app.velmoria.settings)
   endpoint(app, '/v4/find/commend', { auth: 'none' }, async (ctx) => {
     const today = dateText(settings.now().toISOString(), settings.timeZone)
     const commend = await ctx.db

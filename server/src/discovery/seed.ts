@@ -1,5 +1,4 @@
-import { addDays, dateText } from '../borrowing/time.ts'
-import { readBorrowingSettings } from '../borrowing/settings.ts'
+import { addDays, dateText } from '../shared/time.ts'
 import type { Seed } from '../db/seed.ts'
 
 /** Lines shown after the author, in turn. */
@@ -9,10 +8,9 @@ const DAYS = 365
 /** A year of daily recommendations from yesterday on, walking the catalogue in a fixed shuffled order. */
 export const discoverySeed: Seed = {
   name: 'discovery',
-  async run(db) {
+  async run(db, { timeZone }) {
     const books = await db.selectFrom('books').select('id').orderBy('id').execute()
     if (books.length === 0) return
-    const { timeZone } = readBorrowingSettings()
     const start = addDays(new Date().toISOString(), -1)
     // A step coprime with the count visits every book before repeating one.
     let step = 7

@@ -16,12 +16,10 @@ import type {
   ZhimaCreditReply,
 } from '../../../api/ecard.ts'
 import { refuse } from '../envelope/refusal.ts'
-import { providersOf, WXPAY_NOTIFY_PATH } from '../providers/index.ts'
+import { providersOf, WXPAY_NOTIFY_PATH } from '../providers/providers.ts'
 import { formatPrice } from '../shared/books.ts'
 import { isIdentityNumber } from './identity.ts'
 import { confirmPayment, DEPOSIT_DUE, lockApplication } from './payments.ts'
-import { readEcardSettings, type EcardSettings } from './settings.ts'
-import { ecardStaffRoutes } from './staff.ts'
 import type { EcardOrderState } from './tables.ts'
 
 export const JOBS = ['国家公务员', '文教卫体公务员', '工程技术人员', '商业服务人员', '军人', '工人', '学生', '少儿', '外籍人员', '其它']
@@ -78,7 +76,8 @@ function applicationFields(ctx: EndpointContext) {
 }
 
 /** Online e-card applications: the state, the form, the deposit by payment or waiver, the order's record. */
-export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = readEcardSettings()): void {
+export function ecardRoutes(app: FastifyInstance): void {
+  const settings = app.velmoria.settings.ecard
   const providers = providersOf(app)
 
   endpoint(app, '/v4/ecard', { auth: 'optional' }, async (ctx) => {
@@ -307,6 +306,4 @@ export function ecardRoutes(app: FastifyInstance, settings: EcardSettings = read
     if (outcome === 'unknownTrade') return reply.code(400).send({ code: 'FAIL', message: outcome })
     return { code: 'SUCCESS', message: '成功' }
   })
-
-  ecardStaffRoutes(app)
 }

@@ -1,12 +1,17 @@
-/** Settings of online e-card applications, read from the environment once at start. */
+import { section, wholeNumber, type SettingsSection } from '../shared/settingFields.ts'
+
+/** Settings of online e-card applications. */
 export interface EcardSettings {
   /** The Sesame credit score at or above which the deposit is waived. */
   zhimaThreshold: number
 }
 
-export function readEcardSettings(env: NodeJS.ProcessEnv = process.env): EcardSettings {
-  const raw = env.VELMORIA_ZHIMA_THRESHOLD?.trim()
-  const threshold = raw ? Number(raw) : 600
-  if (!Number.isSafeInteger(threshold) || threshold < 0) throw new Error('VELMORIA_ZHIMA_THRESHOLD must be a whole number')
-  return { zhimaThreshold: threshold }
+export const ecardSettings: SettingsSection<EcardSettings> = section({
+  zhimaThreshold: ['VELMORIA_ZHIMA_THRESHOLD', wholeNumber(600)],
+})
+
+declare module '../settings.ts' {
+  interface DomainSettings {
+    ecard: EcardSettings
+  }
 }

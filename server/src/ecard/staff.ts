@@ -1,12 +1,11 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { Refusal, refuse } from '../envelope/refusal.ts'
 import { hashPassword, scryptCost } from '../account/passwords.ts'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import type { Services } from '../services.ts'
-import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 
 type RefusalKey = 'subInfoNotpass' | 'subPayNotpass'
 
@@ -90,8 +89,8 @@ async function refuseApplication(services: Services, orderId: number, key: Refus
 }
 
 /** Staff review of e-card applications: the list, and approval or refusal of one under review. */
-export function ecardStaffRoutes(app: FastifyInstance): void {
-  staffRoute(app, 'GET', '/staff/ecard', async ({ query, db }) => {
+export function ecardStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'GET', '/staff/ecard', async ({ query, db }) => {
     let select = db
       .selectFrom('ecard_orders')
       .select(['id', 'ecardorderno', 'mobile as phone', 'real_name as realName', 'state'])
@@ -101,7 +100,7 @@ export function ecardStaffRoutes(app: FastifyInstance): void {
     return { applications: await select.execute() }
   })
 
-  staffRoute(app, 'POST', '/staff/ecard/:id', async ({ params, body, services }) => {
+  staffRoute(staff, 'POST', '/staff/ecard/:id', async ({ params, body, services }) => {
     const orderId = staffPathId(params)
     let done: { id: number } | undefined
     if (body.decision === 'approve') {

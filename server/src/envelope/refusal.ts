@@ -13,6 +13,8 @@ export interface RefusalOptions {
   kind?: RefusalKind
   /** The app's machine-readable key for the refusal (e.g. "notFindUser"); sent on /api only. */
   errorKey?: string
+  /** Further members of the /api reply that the app reads beside the message (e.g. a bookcase's `errcode`). */
+  details?: Record<string, unknown>
   cause?: unknown
 }
 
@@ -25,11 +27,13 @@ export class Refusal extends Error {
   override readonly name = 'Refusal'
   readonly kind: RefusalKind
   readonly errorKey: string | undefined
+  readonly details: Record<string, unknown> | undefined
 
   constructor(message: string, options: RefusalOptions = {}) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause })
     this.kind = options.kind ?? 'invalid'
     this.errorKey = options.errorKey
+    this.details = options.details
   }
 }
 
@@ -63,11 +67,10 @@ export const MESSAGES = {
   serverFault: '服务器繁忙，请稍后再试',
 } as const
 
-/** A refusal as an /api reply: status false, the message, and the app's key when there is one. */
-export function apiRefusal(refusal: Pick<Refusal, 'message' | 'errorKey'>): Reply {
-  return refusal.errorKey === undefined
-    ? { status: false, message: refusal.message }
-    : { status: false, message: refusal.message, errorKey: refusal.errorKey }
+/** A refusal as an /api reply: status false, the message, its details, and the app's key when there is one. */
+export function apiRefusal(refusal: Pick<Refusal, 'message' | 'errorKey'> & Partial<Pick<Refusal, 'details'>>): Reply {
+  const reply: Reply = { status: false, message: refusal.message, ...refusal.details }
+  return refusal.errorKey === undefined ? reply : { ...reply, errorKey: refusal.errorKey }
 }
 
 /** A refusal on a JSON surface: its HTTP status and `{ error }`. */

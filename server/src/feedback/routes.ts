@@ -5,8 +5,7 @@ import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
 import { allowWrite, HOUR_MS } from '../shared/rateLimit.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
-import { readFeedbackSettings, type FeedbackSettings } from './settings.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 
 const MAX_CONTENT = 100
 const STAFF_LIST_SIZE = 200
@@ -21,7 +20,8 @@ export const FEEDBACK_MESSAGES = {
 } as const
 
 /** Feedback from readers (with or without a login) and its list for staff. */
-export function feedbackRoutes(app: FastifyInstance, settings: FeedbackSettings = readFeedbackSettings()): void {
+export function feedbackRoutes(app: FastifyInstance): void {
+  const settings = app.velmoria.settings.feedback
   endpoint(app, '/user/feedback', { auth: 'optional' }, async (ctx) => {
     const content = text(ctx, 'content', { max: 1000 })
     const mobile = text(ctx, 'mobile', { max: 50 })
@@ -41,9 +41,11 @@ export function feedbackRoutes(app: FastifyInstance, settings: FeedbackSettings 
       .execute()
     return ok({}, FEEDBACK_MESSAGES.received)
   })
+}
 
+export function feedbackStaffRoutes(staff: StaffScope): void {
   /** Newest first. */
-  staffRoute(app, 'GET', '/staff/feedback', async ({ db }) => {
+  staffRoute(staff, 'GET', '/staff/feedback', async ({ db }) => {
     const rows = await db
       .selectFrom('feedback')
       .select(['user_id', 'content', 'mobile', 'created_at'])

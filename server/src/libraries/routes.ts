@@ -8,7 +8,7 @@ import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { paging } from '../shared/fields.ts'
 import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
-import { escapeXml } from '../covers/routes.ts'
+import { escapeXml } from '../shared/svg.ts'
 import { libraryLogoPath } from '../shared/pictures.ts'
 import type {
   FindBookReply,

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { dateText } from '../borrowing/time.ts'
+import { dateText } from '../shared/time.ts'
 import type { Database } from '../db/schema.ts'
 import { creditOnce } from './ledger.ts'
 import type { MallSettings } from './settings.ts'

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { escapeXml, sendSvg } from '../covers/routes.ts'
+import { escapeXml, sendSvg } from '../shared/svg.ts'
 
 const FONT = "'Noto Sans CJK SC','Source Han Sans SC','PingFang SC',sans-serif"
 

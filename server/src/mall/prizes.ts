@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
-import type { AddressSummary } from '../addresses/routes.ts'
+import type { AddressSummary } from '../addresses/addresses.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../envelope/refusal.ts'
 import { balanceOf, holdPoints, recordMovement } from './ledger.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { addressSummary, findAddress, proposedAddress } from '../addresses/routes.ts'
-import { dateTimeText } from '../borrowing/time.ts'
+import { addressSummary, findAddress, proposedAddress } from '../addresses/addresses.ts'
+import { dateTimeText } from '../shared/time.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { int } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
@@ -10,8 +10,7 @@ import { paidToday, payDaily } from './daily.ts'
 import { balanceOf } from './ledger.ts'
 import { prizePictureRoutes } from './pictures.ts'
 import { exchangePrize, exchangeStatusStr, NO_PRIZE, picturesOf, prizeListRecord, prizeRecord } from './prizes.ts'
-import { readMallSettings, type MallSettings } from './settings.ts'
-import { mallStaffRoutes } from './staff.ts'
+import { mallSettingsOf } from './settings.ts'
 import type {
   ExchangeReply,
   MallReply,
@@ -26,7 +25,8 @@ import type {
 export const ALREADY_SIGNED_IN = '今天已经签到过了，明天再来吧'
 
 /** The points mall: points and sign-in, tasks, rules and history, prizes and their exchange. */
-export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMallSettings()): void {
+export function mallRoutes(app: FastifyInstance): void {
+  const settings = mallSettingsOf(app.velmoria.settings)
   endpoint(app, '/mall', { auth: 'optional' }, async (ctx) => {
     const prizes = await ctx.db.selectFrom('prizes').selectAll().orderBy('sort').orderBy('id').execute()
     const user = ctx.user
@@ -156,5 +156,4 @@ export function mallRoutes(app: FastifyInstance, settings: MallSettings = readMa
   })
 
   prizePictureRoutes(app)
-  mallStaffRoutes(app)
 }

@@ -1,16 +1,13 @@
-import { readBorrowingSettings } from '../borrowing/settings.ts'
+import type { AppSettings } from '../services.ts'
 
-/** Settings of the points mall, read from the environment once at start. */
+/** What the points mall counts its days by. */
 export interface MallSettings {
-  /**
-   * The zone whose calendar days bound the daily sign-in and the share points
-   * (VELMORIA_TIME_ZONE, the one the service shows its dates in).
-   */
+  /** The zone whose calendar days bound the daily sign-in and the share points (VELMORIA_TIME_ZONE). */
   timeZone: string
   /** The service's clock; tests move it. */
   now: () => Date
 }
 
-export function readMallSettings(env: NodeJS.ProcessEnv = process.env): MallSettings {
-  return { timeZone: readBorrowingSettings(env).timeZone, now: () => new Date() }
+export function mallSettingsOf(settings: Pick<AppSettings, 'timeZone'>): MallSettings {
+  return { timeZone: settings.timeZone, now: () => new Date() }
 }

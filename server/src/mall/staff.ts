@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope/refusal.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
 import { bodyText, bodyWholeNumber } from '../shared/jsonFields.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { credit } from './ledger.ts'
 import { picturesOf } from './prizes.ts'
 
@@ -13,18 +12,18 @@ function pictureAddress(raw: string): string {
 }
 
 /** Staff actions of the mall: points granted with a reason, and prizes. */
-export function mallStaffRoutes(app: FastifyInstance): void {
-  staffRoute(app, 'POST', '/staff/points', async ({ body, db, reply }) => {
+export function mallStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'POST', '/staff/points', async ({ body, db }) => {
     const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
     const value = bodyWholeNumber(body, 'value', 1, 100_000)
     const reason = bodyText(body, 'reason', { max: 100, required: true }).trim()
     const reader = await db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
-    if (!reader) return reply.code(404).send({ error: 'no reader with this phone' })
+    if (!reader) return refuse('no reader with this phone', { kind: 'notFound' })
     const balance = await credit(db, { userId: reader.id, kind: 'grant', title: reason, value })
     return { user_id: reader.id, pointvalue: balance }
   })
 
-  staffRoute(app, 'GET', '/staff/prizes', async ({ db }) => {
+  staffRoute(staff, 'GET', '/staff/prizes', async ({ db }) => {
     const prizes = await db.selectFrom('prizes').selectAll().orderBy('sort').orderBy('id').execute()
     return {
       prizes: prizes.map((prize) => ({
@@ -38,7 +37,7 @@ export function mallStaffRoutes(app: FastifyInstance): void {
     }
   })
 
-  staffRoute(app, 'POST', '/staff/prizes', async ({ body, db }) => {
+  staffRoute(staff, 'POST', '/staff/prizes', async ({ body, db }) => {
     const name = bodyText(body, 'name', { max: 40, required: true }).trim()
     const point = bodyWholeNumber(body, 'point', 1, 10_000_000)
     const stock = bodyWholeNumber(body, 'stock', 0, 1_000_000)

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { readBorrowingSettings } from '../borrowing/settings.ts'
-import { dateTimeText } from '../borrowing/time.ts'
+import { dateTimeText } from '../shared/time.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { int } from '../shared/fields.ts'
 import { ok, type Reply } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { bodyText } from '../shared/jsonFields.ts'
 import { paging, pathId } from '../shared/fields.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { LinkType, sendPersonalMessage } from './send.ts'
 import type { ArticleListReply, MessageListReply } from '../../../api/messages.ts'
 
@@ -17,7 +16,8 @@ const shownTime = (stored: string, timeZone: string) => dateTimeText(`${stored.r
 const NO_LETTER = '消息不存在'
 
 /** The message centre: a reader's personal messages with their read marks, letters, and the notice list. */
-export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowingSettings().timeZone): void {
+export function messageCentreRoutes(app: FastifyInstance): void {
+  const { timeZone } = app.velmoria.settings
   /** Newest first; the first page has 10 rows. */
   endpoint(app, '/user/messageList', { auth: 'required' }, async (ctx) => {
     const { rows, offset } = paging(ctx, 10)
@@ -68,13 +68,15 @@ export function messageCentreRoutes(app: FastifyInstance, timeZone = readBorrowi
       .execute()
     return ok<ArticleListReply>({ articleList: articles })
   })
+}
 
-  staffRoute(app, 'POST', '/staff/messages', async ({ body, db, reply }) => {
+export function messageCentreStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'POST', '/staff/messages', async ({ body, db }) => {
     const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
     const title = bodyText(body, 'title', { max: 100, required: true }).trim()
     const content = bodyText(body, 'content', { max: 5000, required: true })
     const reader = await db.selectFrom('users').select('id').where('cellphone', '=', phone).executeTakeFirst()
-    if (!reader) return reply.code(404).send({ error: 'no reader with this phone' })
+    if (!reader) return refuse('no reader with this phone', { kind: 'notFound' })
     return {
       id: await sendPersonalMessage(db, { userId: reader.id, title, content, linktype: LinkType.letter, senduser: 'Velmoria 图书馆' }),
     }

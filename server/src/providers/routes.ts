@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { answerJson } from '../envelope/refusal.ts'
-import { providersOf } from './index.ts'
+import { providersOf } from './providers.ts'
 
 function body(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}

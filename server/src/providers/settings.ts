@@ -1,3 +1,5 @@
+import { section, sections, text, wholeNumber, type SettingsSection } from '../shared/settingFields.ts'
+
 /** Which payment and credit providers the service talks to, and their merchant settings. */
 export interface ProviderSettings {
   wxpay: {
@@ -22,26 +24,25 @@ export interface ProviderSettings {
 /** Demo merchant key of the sandbox, overridden by VELMORIA_WXPAY_KEY in any real deployment. */
 export const DEMO_WXPAY_KEY = 'velmoriaSandboxMerchantKey000001'
 
-function positive(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value.trim() === '') return fallback
-  const number = Number(value)
-  if (!Number.isSafeInteger(number) || number <= 0) throw new Error(`${name} must be a positive whole number`)
-  return number
-}
+const trimmed = (fallback: string) => text(fallback, { trim: true })
 
-export function readProviderSettings(env: NodeJS.ProcessEnv = process.env): ProviderSettings {
-  return {
-    wxpay: {
-      provider: env.VELMORIA_WXPAY_PROVIDER?.trim() || 'sandbox',
-      appId: env.VELMORIA_WXPAY_APP_ID?.trim() || 'wx5d8a1c2e3f4b6a70',
-      mchId: env.VELMORIA_WXPAY_MCH_ID?.trim() || '1900000109',
-      apiKey: env.VELMORIA_WXPAY_KEY?.trim() || DEMO_WXPAY_KEY,
-      merchantName: env.VELMORIA_WXPAY_MERCHANT?.trim() || 'Velmoria阅读服务',
-    },
-    alipay: {
-      provider: env.VELMORIA_ALIPAY_PROVIDER?.trim() || 'sandbox',
-      appId: env.VELMORIA_ALIPAY_APP_ID?.trim() || '2021000000000001',
-      codeLifetimeMs: positive(env.VELMORIA_ALIPAY_CODE_TTL_MS, 5 * 60_000, 'VELMORIA_ALIPAY_CODE_TTL_MS'),
-    },
+export const providerSettings: SettingsSection<ProviderSettings> = sections({
+  wxpay: section({
+    provider: ['VELMORIA_WXPAY_PROVIDER', trimmed('sandbox')],
+    appId: ['VELMORIA_WXPAY_APP_ID', trimmed('wx5d8a1c2e3f4b6a70')],
+    mchId: ['VELMORIA_WXPAY_MCH_ID', trimmed('1900000109')],
+    apiKey: ['VELMORIA_WXPAY_KEY', trimmed(DEMO_WXPAY_KEY)],
+    merchantName: ['VELMORIA_WXPAY_MERCHANT', trimmed('Velmoria阅读服务')],
+  }),
+  alipay: section({
+    provider: ['VELMORIA_ALIPAY_PROVIDER', trimmed('sandbox')],
+    appId: ['VELMORIA_ALIPAY_APP_ID', trimmed('2021000000000001')],
+    codeLifetimeMs: ['VELMORIA_ALIPAY_CODE_TTL_MS', wholeNumber(5 * 60_000, { positive: true })],
+  }),
+})
+
+declare module '../settings.ts' {
+  interface DomainSettings {
+    providers: ProviderSettings
   }
 }

@@ -10,7 +10,7 @@ import { sendNotification } from './notify.ts'
 import { KEPT_BATCH, keptAfter, markDelivered, startingPoint } from './outbox.ts'
 import { findPushToken, issuePushToken, renewPushToken, touchPushToken } from './tokens.ts'
 import { allowWrite, HOUR_MS, MINUTE_MS } from '../shared/rateLimit.ts'
-import { staffRoute } from '../staff/staffRoutes.ts'
+import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { TOO_OFTEN, writeLimitsOf } from '../writeLimits.ts'
 
 const HEARTBEAT_MS = 25_000
@@ -177,8 +177,10 @@ export function pushRoutes(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     for (const end of [...closers]) end()
   })
+}
 
-  staffRoute(app, 'POST', '/staff/push', async (ctx) => {
+export function pushStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'POST', '/staff/push', async (ctx) => {
     const pushToken = bodyText(ctx.body, 'token', { max: 200 })
     const userIdText = bodyText(ctx.body, 'user_id', { max: 15 })
     if (userIdText !== '' && !/^\d+$/.test(userIdText)) return refuse('user_id must be a whole number')

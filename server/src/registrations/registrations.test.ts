@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
 import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
-import { validIsbn13 } from './isbn.ts'
+import { validIsbn13 } from '../../../api/isbn.ts'
 
 let app: App
 let reader: { id: number; token: string }

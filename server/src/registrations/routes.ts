@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { readBorrowingSettings } from '../borrowing/settings.ts'
-import { dateTimeText } from '../borrowing/time.ts'
+import { dateTimeText } from '../shared/time.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse, Refusal } from '../envelope/refusal.ts'
 import { lockInTransaction } from '../db/dialect.ts'
 import { text } from '../shared/fields.ts'
-import { validIsbn13 } from './isbn.ts'
-import { registrationStaffRoutes } from './staff.ts'
+import { validIsbn13 } from '../../../api/isbn.ts'
 import { RegistrationStatus, registrationStatusStr } from './states.ts'
 import type { CheckinListReply, FindIsbnReply } from '../../../api/registrations.ts'
 
@@ -17,7 +15,8 @@ const NO_ISBN = '请输入正确的ISBN号码'
 export const OPEN_REGISTRATIONS_PER_READER = 20
 
 /** Missing-book registrations: the reader's requests, their list, and the look-up of a held ISBN. */
-export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowingSettings().timeZone): void {
+export function registrationRoutes(app: FastifyInstance): void {
+  const { timeZone } = app.velmoria.settings
   endpoint(app, '/user/checkin', { auth: 'required' }, async (ctx) => {
     const title = text(ctx, 'title', { max: 200 }).trim()
     if (title === '') return refuse('请输入书名')
@@ -76,6 +75,4 @@ export function registrationRoutes(app: FastifyInstance, timeZone = readBorrowin
       })),
     })
   })
-
-  registrationStaffRoutes(app)
 }

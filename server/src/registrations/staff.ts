@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../envelope/refusal.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
 import { bodyText } from '../shared/jsonFields.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import { writeAndNotify } from '../push/notify.ts'
-import { staffPathId, staffRoute } from '../staff/staffRoutes.ts'
+import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { RegistrationStatus, registrationState } from './states.ts'
 
 const TITLE = '缺书登记通知'
@@ -23,8 +22,8 @@ function decisionOf(body: Record<string, unknown>): Decision {
 }
 
 /** Staff review of missing-book registrations; the reader hears of each decision by message and push. */
-export function registrationStaffRoutes(app: FastifyInstance): void {
-  staffRoute(app, 'GET', '/staff/registrations', async ({ query, db }) => {
+export function registrationStaffRoutes(staff: StaffScope): void {
+  staffRoute(staff, 'GET', '/staff/registrations', async ({ query, db }) => {
     const wanted = query.state === undefined ? undefined : ['pending', 'accepted', 'refused'].indexOf(query.state)
     if (wanted === -1) throw new Refusal('state must be pending, accepted or refused')
     const rows = await db
@@ -52,15 +51,15 @@ export function registrationStaffRoutes(app: FastifyInstance): void {
     }
   })
 
-  staffRoute(app, 'POST', '/staff/registrations/:id', async ({ params, body, db, services, reply }) => {
+  staffRoute(staff, 'POST', '/staff/registrations/:id', async ({ params, body, db, services }) => {
     const id = staffPathId(params)
     const decision = decisionOf(body)
     if (decision.book_id !== null) {
       const book = await db.selectFrom('books').select('id').where('id', '=', decision.book_id).executeTakeFirst()
-      if (!book) return reply.code(404).send({ error: 'no such book' })
+      if (!book) return refuse('no such book', { kind: 'notFound' })
     }
     const registration = await db.selectFrom('book_registrations').select(['user_id', 'title']).where('id', '=', id).executeTakeFirst()
-    if (!registration) return reply.code(404).send({ error: 'no such registration' })
+    if (!registration) return refuse('no such registration', { kind: 'notFound' })
     const content =
       decision.status === RegistrationStatus.accepted
         ? `您登记的《${registration.title}》已入藏，快去借阅吧`
@@ -78,7 +77,7 @@ export function registrationStaffRoutes(app: FastifyInstance): void {
       notify({ userId: registration.user_id, title: TITLE, content, urlType: 'checkin', id: String(id) })
       return true
     })
-    if (!decided) return reply.code(409).send({ error: 'the registration has been decided already' })
+    if (!decided) return refuse('the registration has been decided already', { kind: 'conflict' })
     return { registration: { id, state: registrationState(decision.status) } }
   })
 }

@@ -35,37 +35,29 @@ function texts(value: unknown): Record<string, string> {
   return Object.fromEntries(entries)
 }
 
-interface StaffAction {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
-  /** Below the /staff prefix, e.g. "/sms". */
-  url: string
-  handler: StaffHandler
-}
-
 const STAFF_PREFIX = '/staff'
-const pending = new WeakMap<FastifyInstance, StaffAction[]>()
-const opened = new WeakSet<FastifyInstance>()
 
-/**
- * Adds a staff action at "/staff" + path ("/staff/" in front of `path` is optional). The actions are
- * registered together by `registerStaffRoutes`, inside one scope whose hook checks the token, so
- * the guard belongs to the matched route whatever spelling of the address reached it.
- */
-export function staffRoute(app: FastifyInstance, method: StaffAction['method'], path: string, handler: StaffHandler): void {
-  if (opened.has(app)) throw new Error(`staff route ${method} ${path} added after the staff routes were registered`)
+declare const guarded: unique symbol
+
+/** The scope of the staff actions, whose hook checks X-Staff-Token: the one place a staff action can be added. */
+export type StaffScope = FastifyInstance & { readonly [guarded]: true }
+
+/** What adds a domain's staff actions to the guarded scope. */
+export type StaffActions = (staff: StaffScope) => void | Promise<void>
+
+/** Adds a staff action at "/staff" + path ("/staff/" in front of `path` is optional). */
+export function staffRoute(staff: StaffScope, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, handler: StaffHandler): void {
   const below = path === STAFF_PREFIX || path.startsWith(`${STAFF_PREFIX}/`) ? path.slice(STAFF_PREFIX.length) : path
   const url = below.startsWith('/') || below === '' ? below : `/${below}`
-  const actions = pending.get(app) ?? []
-  actions.push({ method, url, handler })
-  pending.set(app, actions)
+  staff.route({ method, url, handler: staffHandler(handler) })
 }
 
-/** Registers every staff action added so far in its own scope, where each request must carry X-Staff-Token. */
-export async function registerStaffRoutes(app: FastifyInstance, staffToken: string): Promise<void> {
+/**
+ * Registers the staff actions in one scope under /staff where each request must carry
+ * X-Staff-Token, so the guard belongs to the matched route whatever spelling of the address reached it.
+ */
+export async function registerStaffRoutes(app: FastifyInstance, staffToken: string, actions: readonly StaffActions[]): Promise<void> {
   const expected = digest(staffToken)
-  const actions = pending.get(app) ?? []
-  pending.delete(app)
-  opened.add(app)
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
@@ -77,7 +69,7 @@ export async function registerStaffRoutes(app: FastifyInstance, staffToken: stri
       })
       // Unknown staff addresses are guarded too, so that they tell nothing without the token.
       scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }))
-      for (const action of actions) scope.route({ method: action.method, url: action.url, handler: staffHandler(action.handler) })
+      for (const add of actions) await add(scope as StaffScope)
     },
     { prefix: STAFF_PREFIX },
   )

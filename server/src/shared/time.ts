@@ -33,3 +33,6 @@ export function dateTimeText(iso: string, timeZone: string): string {
 }
 
 export const addDays = (iso: string, days: number): string => new Date(Date.parse(iso) + days * DAY_MS).toISOString()
+
+/** The zone dates are shown in unless VELMORIA_TIME_ZONE says otherwise. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'

@@ -1,0 +1,15 @@
+import { defineDomain } from '../domain.ts'
+import * as messages from './migrations/013_messages.ts'
+import { messageRoutes } from './routes.ts'
+import { messageCentreStaffRoutes } from './centre.ts'
+import { messagesSeed } from './seed.ts'
+
+export const messagesDomain = defineDomain({
+  name: 'messages',
+  routes: messageRoutes,
+  staff: messageCentreStaffRoutes,
+  migrations: {
+    '013_messages': messages,
+  },
+  seeds: [messagesSeed],
+})

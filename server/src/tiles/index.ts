@@ -1,0 +1,7 @@
+import { defineDomain } from '../domain.ts'
+import { tileRoutes } from './routes.ts'
+
+export const tilesDomain = defineDomain({
+  name: 'tiles',
+  routes: tileRoutes,
+})
