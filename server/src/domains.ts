@@ -27,6 +27,9 @@ import { cardRegistriesSeed, cardsSeed } from './cards/seed.ts'
 import * as catalogue from './catalogue/migrations/010_catalogue.ts'
 import { catalogueRoutes } from './catalogue/routes.ts'
 import { catalogueSeed } from './catalogue/seed.ts'
+import * as bookSearch from './catalogue/migrations/060_book_search.ts'
+import { bookSearchSeed } from './catalogue/search/seed.ts'
+import { catalogueImportRoutes } from './catalogue/import/staff.ts'
 import { chatRoutes } from './chat/routes.ts'
 import { coverRoutes } from './covers/routes.ts'
 import * as ecard from './ecard/migrations/014_ecard.ts'
@@ -99,6 +102,7 @@ export const domains: readonly Domain[] = [
   },
   { name: 'chat', routes: chatRoutes },
   { name: 'catalogue', routes: catalogueRoutes, migrations: { '010_catalogue': catalogue }, seeds: [catalogueSeed] },
+  { name: 'catalogueImport', routes: catalogueImportRoutes, migrations: { '060_book_search': bookSearch }, seeds: [bookSearchSeed] },
   { name: 'covers', routes: coverRoutes },
   { name: 'shelf', routes: shelfRoutes, migrations: { '011_shelf': shelf } },
   {
