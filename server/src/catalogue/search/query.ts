@@ -18,9 +18,13 @@ export function searchBooks(db: Kysely<Database>, key: string): Searched {
     { column: 'author', text },
     { column: 'other', text },
   ]
-  if (compact !== '' && compact !== text)
-    terms.push({ column: 'title', text: compact }, { column: 'author', text: compact }, { column: 'other', text: compact })
-  if (/^[a-z0-9]+$/.test(compact)) terms.push({ column: 'title_pinyin', text: compact }, { column: 'title_initials', text: compact })
+  // Letters alone may be pinyin ("santi", "San Ti", "st"); the author's column holds its pinyin too.
+  if (/^[a-z]+$/.test(compact)) {
+    terms.push({ column: 'title_pinyin', text: compact }, { column: 'title_initials', text: compact })
+    if (compact !== text) terms.push({ column: 'author', text: compact })
+  }
+  // Digits with hyphens or spaces are (part of) an ISBN.
+  if (/^[\d\s-]+x?$/.test(text) && compact !== text) terms.push({ column: 'other', text: compact })
   const search = withSearch(db)
   return search
     .selectFrom('books')
