@@ -1,11 +1,11 @@
-import { Marc, Record } from 'marcjs'
+import { Marc, Record as MarcRecord } from 'marcjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../app.ts'
 import { buildTestApp, signedPost, staff } from '../../testing/helpers.ts'
 import { DEMO_STAFF_TOKEN } from '../../../../config/defaults.ts'
 
-function record(...fields: string[][]): Record {
-  const made = new Record()
+function record(...fields: string[][]): MarcRecord {
+  const made = new MarcRecord()
   made.leader = '00000nam  2200000   4500'
   made.append(...fields)
   return made
@@ -46,8 +46,8 @@ function brokenIso(): Buffer {
   return raw
 }
 
-const iso = (...records: Record[]) => records.map((one) => Buffer.from(Marc.format(one, 'iso2709')))
-const xml = (...records: Record[]) =>
+const iso = (...records: MarcRecord[]) => records.map((one) => Buffer.from(Marc.format(one, 'iso2709')))
+const xml = (...records: MarcRecord[]) =>
   Buffer.from(
     `<?xml version="1.0" encoding="UTF-8"?>\n<collection xmlns="http://www.loc.gov/MARC21/slim">\n${records.map((one) => Marc.format(one, 'marcxml')).join('')}</collection>\n`,
   )
