@@ -72,7 +72,8 @@ export function catalogueImportRoutes(app: FastifyInstance): void {
 
   staffRoute(app, 'GET', '/staff/books', async ({ query, db }) => {
     const key = (query.key ?? '').trim()
-    if (key === '' || key.length > 50) throw new Refusal('key must be a text of 1 to 50 characters')
+    if (key.length > 50) throw new Refusal('key must be a text of at most 50 characters')
+    if (key === '') return { books: [] }
     const page = Math.max(1, Math.min(1000, Number.parseInt(query.page ?? '1', 10) || 1))
     let found = searchBooks(db, key).select([...BOOK_COLUMNS, 'books.publisher'])
     if (query.library !== undefined) {
