@@ -207,3 +207,74 @@ handle($('prize-form'), async (form) => {
   return reply
 })
 $('prize-refresh').addEventListener('click', () => loadPrizes().then(show, (error) => show(String(error.message))))
+
+// A MARC file sent to /staff/libraries/:id/import: the upload's progress, then the import's, read
+// from the reply's JSON lines as they come.
+function importStatus(text, share) {
+  $('import-status').textContent = text
+  if (share !== undefined) $('import-progress').value = share
+}
+
+function uploadFile(url, file) {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest()
+    request.open('POST', url)
+    request.setRequestHeader('X-Staff-Token', staffToken)
+    let seen = 0
+    let last
+    const readLines = () => {
+      const lines = request.responseText.slice(seen).split('\n')
+      const complete = lines.slice(0, -1)
+      seen += complete.reduce((sum, line) => sum + line.length + 1, 0)
+      for (const line of complete) {
+        if (!line) continue
+        last = JSON.parse(line)
+        if (last.progress) {
+          const { records, bytes, total } = last.progress
+          importStatus(`已读 ${records} 条记录`, total ? bytes / total : 1)
+        }
+      }
+    }
+    request.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable) importStatus(`上传 ${Math.round((event.loaded / event.total) * 100)}%`, event.loaded / event.total)
+    })
+    request.addEventListener('progress', () => request.status === 200 && readLines())
+    request.addEventListener('load', () => {
+      if (request.status !== 200) return reject(new Error(`${request.status}: ${request.responseText}`))
+      readLines()
+      if (last?.report) resolve(last.report)
+      else reject(new Error(last?.error ?? '导入未完成'))
+    })
+    request.addEventListener('error', () => reject(new Error('网络错误')))
+    const form = new FormData()
+    form.append('file', file)
+    request.send(form)
+  })
+}
+
+handle($('import-form'), async (form) => {
+  const library = form.elements.library.value
+  const file = form.elements.file.files[0]
+  importStatus('上传中', 0)
+  const report = await uploadFile(`/staff/libraries/${encodeURIComponent(library)}/import`, file)
+  importStatus(`完成：新建 ${report.created}，更新 ${report.updated}，未变 ${report.unchanged}，有误 ${report.badCount}`, 1)
+  return report
+})
+
+handle($('book-search'), async (form) => {
+  const { key, library } = formRecord(form)
+  const query = new URLSearchParams({ key, ...(library ? { library } : {}) })
+  const { books } = await staff('GET', `/staff/books?${query}`)
+  $('book-list').replaceChildren(
+    ...books.map((book) => {
+      const row = document.createElement('tr')
+      for (const value of [book.id, book.title, book.author, book.publisher, book.isbn, book.copies ?? '']) {
+        const cell = document.createElement('td')
+        cell.textContent = String(value)
+        row.append(cell)
+      }
+      return row
+    }),
+  )
+  return `${books.length} 本`
+})

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { changeMark } from '../db/changeMark.ts'
-import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { ok, type Ok } from '../envelope/reply.ts'
@@ -10,8 +9,8 @@ import { shareFields, shareReply } from '../envelope/replyCache.ts'
 import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
 import { int, paging, pathId, text, totalPages, type Paging } from '../shared/fields.ts'
 import { topicPicturePath } from '../shared/pictures.ts'
+import { searchBooks, searchRank } from './search/query.ts'
 import { latestArticles, newestMessagesAndUnread } from '../messages/latest.ts'
-import { isbn13Of } from '../../../api/isbn.ts'
 import type {
   BookDetailsReply,
   BooksuitListReply,
@@ -26,14 +25,6 @@ import type {
   SubjectDetailReply,
   SubjectListReply,
 } from '../../../api/catalogue.ts'
-
-/** The ISBN-13 a search text stands for (hyphens and spaces ignored; ISBN-10 converted), if any. */
-export function searchedIsbn(key: string): string | undefined {
-  const digits = key.replace(/[-\s]/g, '').toUpperCase()
-  if (/^97[89]\d{10}$/.test(digits)) return digits
-  if (/^\d{9}[\dX]$/.test(digits)) return isbn13Of(digits.slice(0, 9))
-  return undefined
-}
 
 const BOOK_NOT_FOUND = '图书不存在'
 const SUBJECT_NOT_FOUND = '专题不存在'
@@ -178,30 +169,10 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const sort = text(ctx, 'sort', { max: 20 })
     if (sort !== '' && sort !== 'price' && sort !== 'publishdate') return refuse('不支持的排序方式')
     const { rows, offset } = paging(ctx, 10)
-    const pattern = containsPattern(key)
-    const isbn = searchedIsbn(key)
-
-    let query = ctx.db
-      .selectFrom('books')
-      .select(BOOK_COLUMNS)
-      .where((eb) =>
-        eb.or([
-          likeIgnoringCase(ctx.db, sql.ref('books.title'), pattern),
-          likeIgnoringCase(ctx.db, sql.ref('books.author'), pattern),
-          ...(isbn ? [eb('books.isbn', '=', isbn)] : []),
-        ]),
-      )
+    let query = searchBooks(ctx.db, key).select(BOOK_COLUMNS)
     if (sort === 'price') query = query.orderBy('books.price').orderBy('books.id')
     else if (sort === 'publishdate') query = query.orderBy('books.publishdate', 'desc').orderBy('books.id')
-    else {
-      // Overall: the exact title first, then titles that begin with the text, other titles, then authors.
-      const prefix = pattern.slice(1)
-      query = query
-        .orderBy(
-          sql`case when books.title = ${key} then 0 when ${likeIgnoringCase(ctx.db, sql.ref('books.title'), prefix)} then 1 when ${likeIgnoringCase(ctx.db, sql.ref('books.title'), pattern)} then 2 else 3 end`,
-        )
-        .orderBy('books.id')
-    }
+    else query = query.orderBy(searchRank(ctx.db, key)).orderBy('books.id')
     const books = await query.limit(rows).offset(offset).execute()
     return ok<SearchReply>({ bookList: books.map(bookRecord) })
   })

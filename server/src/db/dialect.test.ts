@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { freshDatabase, type TestDatabase } from '../testing/testDatabase.ts'
 import { changeMark } from './changeMark.ts'
-import { containsPattern, isUniqueViolation, likeIgnoringCase, lockInTransaction, storedTime } from './dialect.ts'
+import { containsPattern, isUniqueViolation, lockInTransaction, storedTime } from './dialect.ts'
 
 // Runs on SQLite and, in the PostgreSQL run, on PostgreSQL: both must answer alike.
 
@@ -50,10 +50,9 @@ describe('stored values', () => {
   })
 })
 
-describe('likeIgnoringCase', () => {
+describe('containsPattern', () => {
   it.each([
-    ['Harry Potter', 'harry', true],
-    ['HARRY', 'arr', true],
+    ['Harry Potter', 'Harry', true],
     ['三体', '体', true],
     ['100%', '0%', true],
     ['100x', '0%', false],
@@ -65,7 +64,7 @@ describe('likeIgnoringCase', () => {
     const db = await open()
     const { rows } = await sql<{
       hit: unknown
-    }>`select ${likeIgnoringCase(db, sql`cast(${text} as text)`, containsPattern(part))} as hit`.execute(db)
+    }>`select cast(${text} as text) like ${containsPattern(part)} escape '\\' as hit`.execute(db)
     expect(Boolean(rows[0]?.hit)).toBe(expected)
   })
 })

@@ -27,7 +27,9 @@ import {
  * - unique violations carry different error codes;
  * - locking: SQLite runs one writing transaction at a time, PostgreSQL needs a lock for
  *   count-then-insert to hold under concurrency (`lockInTransaction`);
- * - the change mark of the home-page cache (`changeMark.ts`).
+ * - the change mark of the home-page cache (`changeMark.ts`);
+ * - text search (`createTextIndex`, `textIndexMatches`): SQLite's FTS5 with its trigram tokenizer,
+ *   PostgreSQL's pg_trgm indexes on a plain table; both find texts that contain a text.
  */
 export type Engine = 'sqlite' | 'postgres'
 
@@ -53,13 +55,7 @@ export function defaultNow<DB>(db: Kysely<DB>): (column: ColumnDefinitionBuilder
   return (column) => column.notNull().defaultTo(now)
 }
 
-/** `text LIKE pattern` ignoring ASCII case on both engines; `\` escapes `%`, `_` and itself. */
-export function likeIgnoringCase<DB>(db: Kysely<DB>, text: Expression<string>, pattern: string): RawBuilder<SqlBool> {
-  const like = engineOf(db) === 'postgres' ? sql`ilike` : sql`like`
-  return sql<SqlBool>`${text} ${like} ${pattern} escape '\\'`
-}
-
-/** A LIKE pattern matching texts that contain `text` literally. */
+/** A LIKE pattern (`\` its escape) matching texts that contain `text` literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 }
@@ -116,4 +112,83 @@ export function sqliteLikeColumns(): KyselyPlugin {
     transformQuery: ({ node, queryId }) => transformer.transformNode(node, queryId),
     transformResult: async ({ result }) => result,
   }
+}
+
+/**
+ * A table whose text columns are indexed for "contains" searches, with a `rowid` column naming the
+ * row it indexes. SQLite: an FTS5 table with the trigram tokenizer. PostgreSQL: a plain table with a
+ * pg_trgm index per column; the extension is created where the role may, and without it the same
+ * searches run unindexed.
+ */
+export async function createTextIndex<DB>(db: Kysely<DB>, table: string, columns: readonly string[]): Promise<void> {
+  if (engineOf(db) === 'sqlite') {
+    await sql`create virtual table ${sql.table(table)} using fts5(${sql.join(columns.map((column) => sql.ref(column)))}, tokenize = 'trigram')`.execute(
+      db,
+    )
+    return
+  }
+  await sql`create table ${sql.table(table)} (rowid bigint primary key, ${sql.join(
+    columns.map((column) => sql`${sql.ref(column)} text not null default ''`),
+  )})`.execute(db)
+  if (!(await hasTrigramExtension(db))) return
+  for (const column of columns) {
+    await sql`create index ${sql.ref(`${table}_${column}_trgm`)} on ${sql.table(table)} using gin (${sql.ref(column)} gin_trgm_ops)`.execute(
+      db,
+    )
+  }
+}
+
+/** Whether pg_trgm is there, creating it when it is missing and this role may (migrations run in a transaction). */
+async function hasTrigramExtension<DB>(db: Kysely<DB>): Promise<boolean> {
+  const installed = async () =>
+    (await sql<{ found: number }>`select count(*) as found from pg_extension where extname = 'pg_trgm'`.execute(db)).rows[0]?.found === 1
+  if (await installed()) return true
+  await sql`savepoint text_index_extension`.execute(db)
+  try {
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`release savepoint text_index_extension`.execute(db)
+  } catch {
+    await sql`rollback to savepoint text_index_extension`.execute(db)
+  }
+  return installed()
+}
+
+export async function dropTextIndex<DB>(db: Kysely<DB>, table: string): Promise<void> {
+  await sql`drop table ${sql.table(table)}`.execute(db)
+}
+
+/** Whether `text` holds `part` (case as stored), unindexed: for ranking and for short texts. */
+export function holdsText<DB>(db: Kysely<DB>, text: Expression<string>, part: string): RawBuilder<SqlBool> {
+  return engineOf(db) === 'postgres' ? sql<SqlBool>`strpos(${text}, ${part}) > 0` : sql<SqlBool>`instr(${text}, ${part}) > 0`
+}
+
+/** The trigram tokenizer indexes runs of three characters: a shorter text is found by a scan. */
+const TRIGRAM = 3
+
+/**
+ * Rows of a `createTextIndex` table where any of the columns holds its text (texts compared as
+ * stored: callers fold case before writing and before asking). The table is referred to by its name.
+ */
+export function textIndexMatches<DB>(
+  db: Kysely<DB>,
+  table: string,
+  terms: ReadonlyArray<{ column: string; text: string }>,
+): RawBuilder<SqlBool> {
+  if (terms.length === 0) return sql<SqlBool>`1 = 0`
+  const ref = (column: string) => sql.ref<string>(`${table}.${column}`)
+  if (engineOf(db) === 'postgres') {
+    return sql<SqlBool>`(${sql.join(
+      terms.map(({ column, text }) => sql`${ref(column)} like ${containsPattern(text)} escape '\\'`),
+      sql` or `,
+    )})`
+  }
+  if (terms.some(({ text }) => [...text].length < TRIGRAM)) {
+    return sql<SqlBool>`(${sql.join(
+      terms.map(({ column, text }) => holdsText(db, ref(column), text)),
+      sql` or `,
+    )})`
+  }
+  // One FTS5 query: each text a phrase (its double quotes doubled) within its column.
+  const query = terms.map(({ column, text }) => `{${column}} : "${text.replace(/"/g, '""')}"`).join(' OR ')
+  return sql<SqlBool>`${sql.table(table)} match ${query}`
 }

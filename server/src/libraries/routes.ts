@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { borrowRule, RENEWALS_ALLOWED } from '../borrowing/rules.ts'
 import type { Database } from '../db/schema.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
@@ -7,7 +7,7 @@ import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { paging } from '../shared/fields.ts'
-import { containsPattern, likeIgnoringCase } from '../db/dialect.ts'
+import { searchBooks, searchRank } from '../catalogue/search/query.ts'
 import { escapeXml } from '../shared/svg.ts'
 import { libraryLogoPath } from '../shared/pictures.ts'
 import type {
@@ -137,15 +137,11 @@ export function libraryRoutes(app: FastifyInstance): void {
     const keyword = text(ctx, 'keyword', { max: 50 })
     const { rows, offset } = paging(ctx, 10)
     if (keyword.trim() === '') return ok<FindBookReply>({ bookList: [] })
-    const pattern = containsPattern(keyword.trim())
-    const books = await ctx.db
-      .selectFrom('library_holdings')
-      .innerJoin('books', 'books.id', 'library_holdings.book_id')
+    const books = await searchBooks(ctx.db, keyword)
+      .innerJoin('library_holdings', 'library_holdings.book_id', 'books.id')
       .select(['books.id', 'books.title', 'books.author', 'books.isbn'])
       .where('library_holdings.library_id', '=', libraryId)
-      .where((eb) =>
-        eb.or([likeIgnoringCase(ctx.db, sql.ref('books.title'), pattern), likeIgnoringCase(ctx.db, sql.ref('books.author'), pattern)]),
-      )
+      .orderBy(searchRank(ctx.db, keyword))
       .orderBy('books.id')
       .limit(rows)
       .offset(offset)
