@@ -22,11 +22,12 @@ import { answerBusy } from './busy.ts'
 import { DEFAULT_ADMISSION_LIMITS, registerAdmission } from './admission.ts'
 import { registerCompression } from './compression.ts'
 import { createPushHub } from './push/hub.ts'
-import { domains } from './domains.ts'
+import { domains, migrationsOf } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
 import { registerStaffRoutes } from './staff/staffRoutes.ts'
 import { serveApp } from './static.ts'
 import { writeLimitsOf } from './writeLimits.ts'
+import { registerOps } from './ops/index.ts'
 
 export interface AppOptions extends AppSettings {
   db: Kysely<Database>
@@ -147,6 +148,7 @@ export async function buildApp(options: AppOptions) {
   app.decorate('velmoria', services)
   app.addHook('onClose', push.close)
   app.addHook('onSend', noSniffingJson)
+  registerOps(app, { db, settings, migrations: Object.keys(migrationsOf(domains)) })
 
   // Before any route: only routes registered after it are compressed.
   await registerCompression(app)

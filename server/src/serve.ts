@@ -22,12 +22,12 @@ if (refusal) {
   process.stderr.write(`\n${refusal}\n\n`)
   process.exit(1)
 }
-const { port, host, dbFile, seedDemoData: seed, ...settings } = all
+const { port, host, dbFile, seedDemoData: seed, logLevel, ...settings } = all
 
 const databaseUrl = process.env.VELMORIA_DATABASE_URL
 const db = openConfiguredDatabase({ databaseUrl, dbFile })
 await migrate(db)
-const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: true })
+const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: { level: logLevel ?? 'info' } })
 const seeded = seed ? await seedDemoData(db, { scryptCost: settings.scryptCost }) : []
 
 // A stop said twice (Ctrl-C reaches this process from the terminal and again through main.ts)

@@ -55,6 +55,20 @@ export interface Settings {
   writeLimits?: WriteLimits
   /** VELMORIA_MAX_EVENT_LOOP_DELAY_MS, VELMORIA_MAX_REQUESTS_IN_FLIGHT: when requests are refused as busy; the defaults of admission.ts when absent. */
   admission?: AdmissionLimits
+  /** VELMORIA_METRICS_TOKEN: the bearer token of GET /metrics; unset: no metrics are served. */
+  metricsToken?: string | undefined
+  /** VELMORIA_LOG_LEVEL: the least level written to the log. */
+  logLevel?: LogLevel
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'info'
+  const level = LOG_LEVELS.find((name) => name === value)
+  if (!level) throw new Error(`VELMORIA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  return level
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -138,6 +152,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAccount: number(env.VELMORIA_TOKENS_PER_ACCOUNT, DEFAULT_LOGIN_TOKEN_POLICY.perAccount, 'VELMORIA_TOKENS_PER_ACCOUNT'),
     },
     writeLimits: readWriteLimits(env),
+    metricsToken: env.VELMORIA_METRICS_TOKEN || undefined,
+    logLevel: logLevel(env.VELMORIA_LOG_LEVEL),
     admission: {
       maxEventLoopDelayMs: number(
         env.VELMORIA_MAX_EVENT_LOOP_DELAY_MS,
