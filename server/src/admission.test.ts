@@ -22,6 +22,7 @@ describe('admits', () => {
 
 // Requests in flight are made by holding some in a handler that waits: no timing is involved.
 describe('a process with more requests in flight than it serves', () => {
+  const METRICS_TOKEN = 'scraper-token-for-the-test'
   const IN_FLIGHT = 3
   // Off while the held requests arrive, then set: the held ones are let in whatever the case.
   const admission: AdmissionLimits = { maxEventLoopDelayMs: 0, maxRequestsInFlight: 0 }
@@ -34,7 +35,7 @@ describe('a process with more requests in flight than it serves', () => {
   let gate = Promise.resolve()
 
   beforeAll(async () => {
-    app = await buildTestApp({ admission })
+    app = await buildTestApp({ admission, metricsToken: METRICS_TOKEN })
     app.get('/held', async () => {
       arrived += 1
       await gate
@@ -74,6 +75,9 @@ describe('a process with more requests in flight than it serves', () => {
     'a logged-in message list': () => signed('/user/messageList', token),
     'the staff surface': () => fetch(`${base}/staff/feedback`, { headers: { 'x-staff-token': DEMO_STAFF_TOKEN } }),
     'the push stream': () => fetch(`${base}/push/stream?token=${encodeURIComponent(pushToken)}`),
+    'a health probe': () => fetch(`${base}/healthz`),
+    'a readiness probe': () => fetch(`${base}/readyz`),
+    'the metrics scrape': () => fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } }),
   }
 
   async function answer(name: string): Promise<string> {
@@ -82,6 +86,7 @@ describe('a process with more requests in flight than it serves', () => {
       await response.body?.cancel()
       return `${response.status} stream`
     }
+    if (response.headers.get('content-type')?.startsWith('text/plain')) return `${response.status} metrics`
     const body = (await response.json()) as { status?: unknown; message?: unknown; error?: unknown }
     const said = body.message ?? body.error ?? ''
     return [response.status, response.headers.get('retry-after') ?? '-', body.status, said]
@@ -91,7 +96,7 @@ describe('a process with more requests in flight than it serves', () => {
 
   it.each([
     [
-      'with the limit taken, refusing all but the logged-out home page and the push stream',
+      'with the limit taken, refusing all but the logged-out home page, the push stream, the probes and the scrape',
       IN_FLIGHT,
       {
         'a logged-out home page': '200 - true',
@@ -99,10 +104,13 @@ describe('a process with more requests in flight than it serves', () => {
         'a logged-in message list': '503 5 false 服务器繁忙，请稍后再试',
         'the staff surface': '503 5 service busy',
         'the push stream': '200 stream',
+        'a health probe': '200 - ok',
+        'a readiness probe': '200 - ready',
+        'the metrics scrape': '200 metrics',
       },
     ],
     [
-      'with more than twice the limit taken, refusing everything',
+      'with more than twice the limit taken, refusing all but the probes and the scrape',
       2 * IN_FLIGHT + 1,
       {
         'a logged-out home page': '503 5 false 服务器繁忙，请稍后再试',
@@ -110,6 +118,9 @@ describe('a process with more requests in flight than it serves', () => {
         'a logged-in message list': '503 5 false 服务器繁忙，请稍后再试',
         'the staff surface': '503 5 service busy',
         'the push stream': '503 5 service busy',
+        'a health probe': '200 - ok',
+        'a readiness probe': '200 - ready',
+        'the metrics scrape': '200 metrics',
       },
     ],
   ])('answers %s', async (_case, heldCount, expected) => {
@@ -128,6 +139,6 @@ describe('a process with more requests in flight than it serves', () => {
     const answers: string[] = []
     for (const name of Object.keys(requests)) answers.push(await answer(name))
     admission.maxRequestsInFlight = 0
-    expect(answers.map((said) => said.split(' ')[0])).toEqual(['200', '200', '200', '200', '200'])
+    expect(answers.map((said) => said.split(' ')[0])).toEqual(Object.keys(requests).map(() => '200'))
   })
 })

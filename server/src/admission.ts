@@ -11,6 +11,13 @@ export interface AdmissionLimits {
   maxRequestsInFlight: number
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: never refused as busy (a load balancer's probes, the metrics scrape), nor counted in flight. */
+    shed?: boolean
+  }
+}
+
 export const DEFAULT_ADMISSION_LIMITS: AdmissionLimits = { maxEventLoopDelayMs: 150, maxRequestsInFlight: 200 }
 
 /** `kept`: the logged-out home page and the push stream, refused only beyond this many times the limits. */
@@ -58,6 +65,7 @@ export async function registerAdmission(app: FastifyInstance, limits: AdmissionL
   }
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.shed === false) return
     const path = pathOf(request)
     // A stream stays open as long as it is read: it holds no place among the requests in flight.
     if (path !== PUSH_STREAM) {

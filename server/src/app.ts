@@ -22,12 +22,13 @@ import { answerBusy } from './busy.ts'
 import { DEFAULT_ADMISSION_LIMITS, registerAdmission } from './admission.ts'
 import { registerCompression } from './compression.ts'
 import { createPushHub } from './push/hub.ts'
-import { domains, readServiceSettings } from './domains.ts'
+import { domains, migrationsOf, readServiceSettings } from './domains.ts'
 import type { AppSettings, Services } from './services.ts'
 import type { DomainSettings } from './settings.ts'
 import { registerStaffRoutes } from './staff/staffRoutes.ts'
 import { serveApp } from './static.ts'
 import { writeLimitsOf } from './writeLimits.ts'
+import { registerOps } from './ops/index.ts'
 
 /** Given settings; the domains' sections and the time zone, when absent, are their defaults. */
 export interface AppOptions
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions) {
   app.decorate('velmoria', services)
   app.addHook('onClose', push.close)
   app.addHook('onSend', noSniffingJson)
+  registerOps(app, { db, settings, migrations: Object.keys(migrationsOf(domains)) })
 
   // Before any route: only routes registered after it are compressed.
   await registerCompression(app)

@@ -32,11 +32,11 @@ function startSettings(): Settings {
 const all = startSettings()
 const refusal = productionRefusal(all, all.providers)
 if (refusal) refuseToStart(refusal)
-const { port, host, dbFile, databaseUrl, seedDemoData: seed, ...settings } = all
+const { port, host, dbFile, databaseUrl, seedDemoData: seed, logLevel, ...settings } = all
 
 const db = openConfiguredDatabase({ databaseUrl, dbFile })
 await migrate(db)
-const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: true })
+const app = await buildApp({ ...settings, db, ...(databaseUrl ? { databaseUrl } : {}), logger: { level: logLevel ?? 'info' } })
 const seeded = seed ? await seedDemoData(db, { scryptCost: settings.scryptCost, timeZone: settings.timeZone }) : []
 
 // A stop said twice (Ctrl-C reaches this process from the terminal and again through main.ts)

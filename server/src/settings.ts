@@ -71,6 +71,20 @@ export interface ServiceSettings {
   writeLimits?: WriteLimits
   /** VELMORIA_MAX_EVENT_LOOP_DELAY_MS, VELMORIA_MAX_REQUESTS_IN_FLIGHT: when requests are refused as busy; the defaults of admission.ts when absent. */
   admission?: AdmissionLimits
+  /** VELMORIA_METRICS_TOKEN: the bearer token of GET /metrics; unset: no metrics are served. */
+  metricsToken?: string | undefined
+  /** VELMORIA_LOG_LEVEL: the least level written to the log. */
+  logLevel?: LogLevel
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'info'
+  const level = LOG_LEVELS.find((name) => name === value)
+  if (!level) throw new Error(`VELMORIA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  return level
 }
 
 const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
@@ -145,6 +159,8 @@ const serviceSettings: SettingsSection<ServiceSettings> = sections({
     trustProxy: ['VELMORIA_TRUST_PROXY', trustedProxies],
     demoData: ['VELMORIA_DEMO_DATA', (value) => value !== '0'],
     requestTimeoutMs: ['VELMORIA_REQUEST_TIMEOUT_MS', wholeNumber(30_000)],
+    metricsToken: ['VELMORIA_METRICS_TOKEN', (value) => value || undefined],
+    logLevel: ['VELMORIA_LOG_LEVEL', logLevel],
   }),
   accountLimits: section({
     loginFailuresPerAccount: ['VELMORIA_LOGIN_FAILURES_PER_ACCOUNT', wholeNumber(DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAccount)],

@@ -13,6 +13,7 @@ import { text } from '../shared/fields.ts'
 import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from './loginTokens.ts'
 import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from './passwords.ts'
 import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { countRefusedLogin } from '../ops/metrics.ts'
 import { codeField, phoneField, smsRoutes, smsStaffRoutes } from './smsRoutes.ts'
 import { PASSWORD_RULE } from '../../../config/rules.ts'
 import type { LoginInReply } from '../../../api/account.ts'
@@ -60,12 +61,19 @@ export function accountRoutes(app: FastifyInstance): void {
     const subjects = [{ subject: accountSubject, limit: limits.loginFailuresPerAccount }]
     if (!device) subjects.push({ subject: `address:${ctx.request.ip}`, limit: limits.loginFailuresPerAddress })
     const reservation = await reserveAttempt(ctx.db, subjects)
-    if ('lockedForMs' in reservation) return refuse(`登录失败次数过多，请${Math.ceil(reservation.lockedForMs / 60_000)}分钟后再试`)
-    if ('busy' in reservation) return refuse('登录请求过多，请稍后再试')
+    if ('lockedForMs' in reservation) {
+      countRefusedLogin(ctx.request, 'locked')
+      return refuse(`登录失败次数过多，请${Math.ceil(reservation.lockedForMs / 60_000)}分钟后再试`)
+    }
+    if ('busy' in reservation) {
+      countRefusedLogin(ctx.request, 'busy')
+      return refuse('登录请求过多，请稍后再试')
+    }
 
     const right = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password, costOf(ctx))
     if (!user || !right) {
       await failAttempt(ctx.db, reservation.reserved)
+      countRefusedLogin(ctx.request, 'wrong_credentials')
       return refuse('账号或密码错误')
     }
 

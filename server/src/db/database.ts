@@ -11,10 +11,16 @@ import { withStatementCache } from './statementCache.ts'
 const STATEMENT_CACHE_SIZE = 500
 
 const sqliteConnections = new WeakMap<object, SQLite.Database>()
+const postgresPools = new WeakMap<object, pg.Pool>()
 
 /** The SQLite connection under a database of openDatabase, for the few reads that need no query builder. */
 export function sqliteConnectionOf(db: object): SQLite.Database | undefined {
   return sqliteConnections.get(db)
+}
+
+/** The connection pool under a database of openPostgres, for its counts of connections in use. */
+export function postgresPoolOf(db: object): pg.Pool | undefined {
+  return postgresPools.get(db)
 }
 
 /** Opens the SQLite file (creating its folder) with WAL and foreign keys on. */
@@ -57,7 +63,9 @@ export function openPostgres(url: string, options: { maxConnections?: number } =
     client.on('error', (error) => process.stderr.write(`database: connection lost: ${error.message}\n`))
   })
   pool.on('error', () => undefined)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [sqliteLikeColumns()] })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [sqliteLikeColumns()] })
+  postgresPools.set(db, pool)
+  return db
 }
 
 /** PostgreSQL when a database address is set, else the SQLite file. */
