@@ -30,8 +30,9 @@ function startService(databaseUrl: string): Promise<Service> {
       VELMORIA_DATABASE_URL: databaseUrl,
       VELMORIA_DEMO_DATA: '0',
       VELMORIA_SCRYPT_N: '1024',
-      // The test run's own load on the machine is not to be shed.
+      // The test run's own load on the machine, and its many pushes at once, are not to be shed.
       VELMORIA_MAX_EVENT_LOOP_DELAY_MS: '0',
+      VELMORIA_MAX_REQUESTS_IN_FLIGHT: '0',
       VELMORIA_LOGIN_FAILURES_PER_ACCOUNT: String(LOGIN_FAILURES_PER_ACCOUNT),
       // Room for every push of the many-at-once case, so that none goes for the count limit.
       VELMORIA_PUSH_KEPT_PER_TOKEN: String(2 * PUSHES_AT_ONCE),
@@ -69,6 +70,7 @@ async function staffPush(service: Service, token: string, title: string) {
     headers: { 'x-staff-token': DEMO_STAFF_TOKEN, 'content-type': 'application/json' },
     body: JSON.stringify({ token, title, content: '内容', urlType: '', id: '' }),
   })
+  if (!response.ok) throw new Error(`the push was answered ${response.status}: ${await response.text()}`)
   return response.json()
 }
 
