@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Reply } from '../../../api/envelope.ts'
+import type { ReplyEnvelope } from '../../../api/envelope.ts'
 
 /**
  * What kind of "no" a refusal is. The /api surface answers every kind alike (status false and the
@@ -64,7 +64,7 @@ export const MESSAGES = {
 } as const
 
 /** A refusal as an /api reply: status false, the message, and the app's key when there is one. */
-export function apiRefusal(refusal: Pick<Refusal, 'message' | 'errorKey'>): Reply {
+export function apiRefusal(refusal: Pick<Refusal, 'message' | 'errorKey'>): ReplyEnvelope {
   return refusal.errorKey === undefined
     ? { status: false, message: refusal.message }
     : { status: false, message: refusal.message, errorKey: refusal.errorKey }
