@@ -37,8 +37,6 @@ export interface PhoneCodeRequest {
   phone: string
   type?: CodePurpose
   tempSms?: string
-  /** Sent by the code page; the service goes by `type`. */
-  isSessionPhone?: 1
 }
 
 export interface ValidatePhoneCodeRequest extends StoredUserRequest {

@@ -28,7 +28,7 @@ startPage(({ params }) => {
 })
 
 function loadOrder() {
-  void sendForUser<BorrowReply>(`/borrow/${seg(borrowId)}`, {}, (reply) => {
+  void sendForUser(`/borrow/${seg(borrowId)}`, {}, (reply) => {
     if (!reply.borrow) return
     order = reply.borrow
     cancelled = false
@@ -123,7 +123,7 @@ function cancelBorrow() {
 }
 
 function renewBorrow() {
-  return sendForUser<DueDateReply>('/borrow/renewBorrow', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
+  return sendForUser('/borrow/renewBorrow', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
     if (!reply.status) return sayMessage(reply)
     toast({ msg: `${reply.message ?? ''},归还到期时间为：${reply.backtime ?? ''}`, location: 'middle' })
     renewed = true
