@@ -20,7 +20,8 @@ import type { ShelfEndpoints } from './shelf.ts'
 import type { SupportEndpoints } from './support.ts'
 
 export interface Endpoints
-  extends AccountEndpoints,
+  extends
+    AccountEndpoints,
     AddressEndpoints,
     BookcaseEndpoints,
     BorrowingEndpoints,

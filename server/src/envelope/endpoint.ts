@@ -55,7 +55,9 @@ export type Sent<R extends object> = R extends readonly unknown[] ? R : Omit<Rep
 /** What a handler answers: its reply, or a refusal. */
 export type Answer<R extends object = Record<never, never>> = Sent<R> | Refusal
 
-export type EndpointHandler<A extends Auth = Auth, R extends object = Record<never, never>> = (ctx: EndpointContext<A>) => Promise<Answer<R>>
+export type EndpointHandler<A extends Auth = Auth, R extends object = Record<never, never>> = (
+  ctx: EndpointContext<A>,
+) => Promise<Answer<R>>
 
 /** The user the envelope's token and `user_id` stand for, or the refusal of a request that does not add up. */
 async function userOf(

@@ -9,8 +9,7 @@ let heldBookId: number
 
 const register = (title: string, isbn: string) =>
   signedPost(app, '/user/checkin', { title, isbn }, { token: reader.token }).then((r) => r.reply)
-const list = () =>
-  signedPost(app, '/user/checkinList', {}, { token: reader.token }).then((r) => r.reply.checkinList)
+const list = () => signedPost(app, '/user/checkinList', {}, { token: reader.token }).then((r) => r.reply.checkinList)
 
 beforeEach(async () => {
   app = await buildTestApp()

@@ -5,7 +5,7 @@ import { openBookDetails, openLogistics, paramsOf, type BorrowParams } from '@sc
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayMessage } from '@script/replies.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
-import type { BorrowOrder, BorrowReply, DueDateReply, OrderMoveRequest } from '@api/borrowing.ts'
+import type { BorrowOrder, OrderMoveRequest } from '@api/borrowing.ts'
 import { submitsTo } from '@script/forms.ts'
 import { onBorrowNotice } from '@script/pushContent.ts'
 import { sendForUser, Status } from './orders.ts'

@@ -11,7 +11,7 @@ import { pullToRefresh } from '@script/pullRefresh.ts'
 import { getUser } from '@script/storage.ts'
 import { onFormSubmit, submitsTo, submitterValue } from '@script/forms.ts'
 import { onBorrowNotice } from '@script/pushContent.ts'
-import type { BorrowListEntry, BorrowListRequest, DueDateReply, RenewAllReply, OrderMoveRequest } from '@api/borrowing.ts'
+import type { BorrowListEntry, BorrowListRequest, DueDateReply, OrderMoveRequest } from '@api/borrowing.ts'
 import { sendForUser, Status, type OrderEndpoint } from './orders.ts'
 import type { SentPath } from '@api/index.ts'
 
