@@ -1,6 +1,8 @@
 // Accounts: login, registration, SMS codes, password reset, phone change, recovery, the e-card application.
 
-/** `/user/loginIn`: `name` is the account number or the phone number. */
+import type { NoFields, StoredUserRequest } from './envelope.ts'
+
+/** `name` is the account number or the phone number. */
 export interface LoginInRequest {
   name: string
   password: string
@@ -18,14 +20,11 @@ export interface LoginInReply {
   user: LoginUser
 }
 
-// `/user/loginOut` (logged in) ends this login and sends no payload.
-
-/** `/user/registerUser`: the phone is the one verified in this session. */
 export interface RegisterUserRequest {
   password: string
 }
 
-/** `/user/resetPassword`: `user_id`, when sent, must be the account verified in this session. */
+/** `user_id`, when sent, must be the account verified in this session. */
 export interface ResetPasswordRequest {
   password: string
   user_id?: number | string
@@ -34,30 +33,28 @@ export interface ResetPasswordRequest {
 /** `type` 1 (or absent) is registration and phone change, 2 a password reset. */
 export type CodePurpose = 1 | 2
 
-/** `/user/phoneCode` */
 export interface PhoneCodeRequest {
   phone: string
   type?: CodePurpose
   tempSms?: string
 }
 
-/** `/user/validatePhoneCode`: a reset answers with the account it verified. */
-export interface ValidatePhoneCodeRequest {
+export interface ValidatePhoneCodeRequest extends StoredUserRequest {
   cellphone: string
   code: string
   type?: CodePurpose
 }
+/** A reset answers with the account it verified. */
 export interface ValidatePhoneCodeReply {
-  user_id: number
+  user_id?: number
 }
 
-/** `/user/changePhone` (logged in) */
-export interface ChangePhoneRequest {
+export interface ChangePhoneRequest extends StoredUserRequest {
   phone: string
   code: string
 }
 
-/** `/v4/user/userAppeal`: every field is required. */
+/** Every field is required. */
 export interface UserAppealRequest {
   name: string
   idno: string
@@ -65,4 +62,18 @@ export interface UserAppealRequest {
   new_cellphone: string
   cardno: string
   info: string
+}
+
+export interface AccountEndpoints {
+  '/user/loginIn': { request: LoginInRequest; reply: LoginInReply }
+  /** Logged in: ends this login. */
+  '/user/loginOut': { request: NoFields; reply: NoFields }
+  /** The phone is the one verified in this session. */
+  '/user/registerUser': { request: RegisterUserRequest; reply: NoFields }
+  '/user/resetPassword': { request: ResetPasswordRequest; reply: NoFields }
+  '/user/phoneCode': { request: PhoneCodeRequest; reply: NoFields }
+  '/user/validatePhoneCode': { request: ValidatePhoneCodeRequest; reply: ValidatePhoneCodeReply }
+  /** Logged in. */
+  '/user/changePhone': { request: ChangePhoneRequest; reply: NoFields }
+  '/v4/user/userAppeal': { request: UserAppealRequest; reply: NoFields }
 }

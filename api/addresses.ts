@@ -1,6 +1,6 @@
 // Delivery addresses of a reader.
 
-import type { StoredUserRequest } from './envelope.ts'
+import type { NoFields, StoredUserRequest } from './envelope.ts'
 
 /** An address as the address lists, the borrow order and the shipment read it. */
 export interface AddressSummary {
@@ -18,10 +18,7 @@ export interface Region {
   code: string
 }
 
-// `/provinceList`, `/cityList/:code` and `/areaList/:code` answer the list of regions itself, not a
-// record: `Region[]`, empty for an unknown code.
-
-/** `/user/myAddress` (logged in): the default address first, then the newest; `address_id` only marks the one chosen. */
+/** `address_id` only marks the one chosen. */
 export interface MyAddressRequest extends StoredUserRequest {
   address_id?: number | string
 }
@@ -29,9 +26,9 @@ export interface MyAddressReply {
   addressList: AddressSummary[]
 }
 
-/** `/user/addressInfo/:id` (logged in): no `address` for an unknown id (a new address's form asks with "null"). */
+/** No `address` for an unknown id (a new address's form asks with "null"). */
 export interface AddressInfoReply {
-  address: {
+  address?: {
     id: number
     province: Region
     city: Region
@@ -44,7 +41,6 @@ export interface AddressInfoReply {
   }
 }
 
-/** `/user/editAddress` (a new address) and `/user/editAddress/:id` (logged in) */
 export interface EditAddressRequest extends StoredUserRequest {
   province_code: string
   city_code: string
@@ -58,5 +54,18 @@ export interface EditAddressReply {
   address: AddressSummary
 }
 
-/** `/user/deleteAddress/:id` (logged in) sends no payload; its `message` is shown whatever the outcome. */
-export type DeleteAddressRequest = StoredUserRequest
+/** All logged in but the region lists. */
+export interface AddressEndpoints {
+  /** The region lists answer the list itself, not a record; empty for an unknown code. */
+  '/provinceList': { request: NoFields; reply: Region[] }
+  '/cityList/:code': { request: NoFields; reply: Region[] }
+  '/areaList/:code': { request: NoFields; reply: Region[] }
+  /** The default address first, then the newest. */
+  '/user/myAddress': { request: MyAddressRequest; reply: MyAddressReply }
+  '/user/addressInfo/:id': { request: NoFields; reply: AddressInfoReply }
+  /** A new address. */
+  '/user/editAddress': { request: EditAddressRequest; reply: EditAddressReply }
+  '/user/editAddress/:id': { request: EditAddressRequest; reply: EditAddressReply }
+  /** Its `message` is shown whatever the outcome. */
+  '/user/deleteAddress/:id': { request: StoredUserRequest; reply: NoFields }
+}

@@ -1,9 +1,8 @@
 // Self-service bookcases: the map's bookcases, the card login at a bookcase, unlocking a card,
 // and the record of a visit.
 
-/** `/v4/cabrolin/mapPermission`: whether the map is offered; the bare envelope, its `status` says. */
+import type { NoFields } from './envelope.ts'
 
-/** `/v4/cabrolin/getDeviceLocation`: the bookcases near the map's centre at its zoom level. */
 export interface DeviceLocationRequest {
   lon: number
   lat: number
@@ -20,12 +19,12 @@ export interface DeviceLocationReply {
   data: { deviceList: DeviceLocation[] }
 }
 
-/** `/v4/cabrolin/getDeviceInfo`: one bookcase's name, place and owning institution. */
 export interface DeviceInfoRequest {
   device_id: number
 }
 
 export interface DeviceInfo {
+  device_id: number
   device_name: string
   device_address: string
   org_name: string
@@ -35,7 +34,7 @@ export interface DeviceInfoReply {
   data: DeviceInfo
 }
 
-/** `/v5/mini/getBindByCbr` (logged in): the bookcase named by its QR code's `mac`. */
+/** The bookcase named by its QR code's `mac`. */
 export interface BookcaseRequest {
   mac: string
 }
@@ -44,22 +43,21 @@ export interface BindByCbrReply {
   readercardList: { id: number; cardno: string }[]
 }
 
-/** `/v5/mini/cardnoLogin` (logged in). */
 export interface CardnoLoginRequest extends BookcaseRequest {
   cardno: string
 }
 /** `errcode` 0 logged in (`message`), 41001 the card must be unlocked first, anything else refused (`errmsg`). */
 export interface CardnoLoginReply {
   errcode: number
-  errmsg: string
+  errmsg?: string
 }
 
-/** `/v5/mini/unlockDoc`: the unlock instructions, one text a line. */
+/** One text a line. */
 export interface UnlockDocReply {
   unlockDoc: string[]
 }
 
-/** `/v5/mini/unlockReadercard`: the holder's identity of a locked card. */
+/** The holder's identity of a locked card. */
 export interface UnlockReadercardRequest {
   cardno: string
   name: string
@@ -68,7 +66,7 @@ export interface UnlockReadercardRequest {
 /** `errcode` 0 unlocked, -1 refused with `reason`. */
 export interface UnlockReadercardReply {
   errcode: number
-  reason: string
+  reason?: string
 }
 
 export interface VisitBook {
@@ -80,7 +78,7 @@ export interface VisitFailure {
   errorMsg: string
 }
 
-/** `/v5/mini/cbrCehckInfo/<object_id>` (logged in): one visit of the reader. */
+/** One visit of the reader. */
 export interface CbrCheckInfoReply {
   messageCbrCheck: {
     id: number
@@ -93,4 +91,21 @@ export interface CbrCheckInfoReply {
     }
     result_check_in: { checkinList: VisitBook[]; checkinList_fail: VisitFailure[] }
   }
+}
+
+export interface BookcaseEndpoints {
+  /** Whether the map is offered: the bare envelope, its `status` says. */
+  '/v4/cabrolin/mapPermission': { request: NoFields; reply: NoFields }
+  /** The bookcases near the map's centre at its zoom level. */
+  '/v4/cabrolin/getDeviceLocation': { request: DeviceLocationRequest; reply: DeviceLocationReply }
+  /** One bookcase's name, place and owning institution. */
+  '/v4/cabrolin/getDeviceInfo': { request: DeviceInfoRequest; reply: DeviceInfoReply }
+  /** Logged in. */
+  '/v5/mini/getBindByCbr': { request: BookcaseRequest; reply: BindByCbrReply }
+  /** Logged in. */
+  '/v5/mini/cardnoLogin': { request: CardnoLoginRequest; reply: CardnoLoginReply }
+  '/v5/mini/unlockDoc': { request: NoFields; reply: UnlockDocReply }
+  '/v5/mini/unlockReadercard': { request: UnlockReadercardRequest; reply: UnlockReadercardReply }
+  /** Logged in; the id is the message's `object_id`. */
+  '/v5/mini/cbrCehckInfo/:id': { request: NoFields; reply: CbrCheckInfoReply }
 }

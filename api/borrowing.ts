@@ -2,7 +2,7 @@
 // and the courier's trace.
 
 import type { AddressSummary } from './addresses.ts'
-import type { PageRequest } from './envelope.ts'
+import type { NoFields, PageRequest } from './envelope.ts'
 
 /** A book as the borrow order shows it; a set's volume is named after the set. */
 export interface OrderBook {
@@ -13,18 +13,18 @@ export interface OrderBook {
   coverimg: string
 }
 
-/** `/borrow/borrowDetail/:id` (logged in): the book, and the address proposed (the default, else the newest). */
 export interface BorrowDetailRequest {
   booksuit_id?: number | string
 }
 export interface BorrowDetailReply {
+  /** The default address, else the newest. */
   address?: AddressSummary
   book: OrderBook
   /** Only when a volume of the set was asked for. */
   booksuitBook?: OrderBook
 }
 
-/** `/v4/borrow/borrowRule` (logged in): the rules of the card's library; the default card without an id. */
+/** The default card without an id. */
 export interface BorrowRuleRequest {
   readercard_id?: number | string
 }
@@ -42,7 +42,7 @@ export interface BorrowRuleReply {
   deposit: string
 }
 
-/** `/v4/borrow/borrowBook` (logged in): a set needs its volume (`suit_id`); the default card without `readercard_id`. */
+/** A set needs its volume (`suit_id`); the default card without `readercard_id`. */
 export interface BorrowBookRequest {
   book_id: number | string
   address_id: number | string
@@ -60,7 +60,7 @@ export interface ReaderOrderRequest {
   user_id?: number | string
 }
 
-/** `/borrow/borrowList` (logged in), newest first: `status` -1 (or none) lists every state. */
+/** `status` -1 (or none) lists every state. */
 export interface BorrowListRequest extends PageRequest, ReaderOrderRequest {
   status?: number
 }
@@ -84,7 +84,6 @@ export interface BorrowListReply {
   borrowList: BorrowListEntry[]
 }
 
-/** `/borrow/:id` (logged in) */
 export interface BorrowOrder {
   id: number
   borrowno: string
@@ -111,7 +110,7 @@ export interface BorrowReply {
   borrow: BorrowOrder
 }
 
-/** `/user/expressTrace/:id` (logged in): the trace entries in the order they happened. */
+/** The trace entries in the order they happened. */
 export interface Shipment {
   id: number
   expressstatusStr: string
@@ -123,11 +122,7 @@ export interface ExpressTraceReply {
   expressorder: Shipment
 }
 
-/**
- * A reader's move of an order (logged in): `/borrow/cancelBorrowBook`, `/borrow/confirmSignup/:id`,
- * `/borrow/renewBorrow/:id`, `/borrow/renewBorrow` and `/borrow/returnBorrow/:id`. The order is the
- * path's id where there is one, else `borrow_id`.
- */
+/** A reader's move of an order: the order is the path's id where there is one, else `borrow_id`. */
 export interface OrderMoveRequest extends ReaderOrderRequest {
   borrow_id?: number | string
 }
@@ -137,9 +132,28 @@ export interface DueDateReply {
   backtime: string
 }
 
-/** `/borrow/renewAll` (logged in): every loan out renewed that may be; refused when none is out. */
 export interface RenewAllReply {
   renewed: number
   renewedList: { id: number; borrowno: string; title: string; backtime: string }[]
   refusedList: { id: number; borrowno: string; title: string; message: string }[]
+}
+
+/** All logged in. */
+export interface BorrowingEndpoints {
+  /** The book, and the address proposed. */
+  '/borrow/borrowDetail/:id': { request: BorrowDetailRequest; reply: BorrowDetailReply }
+  /** The rules of the card's library. */
+  '/v4/borrow/borrowRule': { request: BorrowRuleRequest; reply: BorrowRuleReply }
+  '/v4/borrow/borrowBook': { request: BorrowBookRequest; reply: BorrowBookReply }
+  /** Newest first. */
+  '/borrow/borrowList': { request: BorrowListRequest; reply: BorrowListReply }
+  '/borrow/:id': { request: ReaderOrderRequest; reply: BorrowReply }
+  '/user/expressTrace/:id': { request: ReaderOrderRequest; reply: ExpressTraceReply }
+  '/borrow/cancelBorrowBook': { request: OrderMoveRequest; reply: NoFields }
+  '/borrow/confirmSignup/:id': { request: OrderMoveRequest; reply: DueDateReply }
+  '/borrow/returnBorrow/:id': { request: OrderMoveRequest; reply: NoFields }
+  '/borrow/renewBorrow/:id': { request: OrderMoveRequest; reply: DueDateReply }
+  '/borrow/renewBorrow': { request: OrderMoveRequest; reply: DueDateReply }
+  /** Every loan out renewed that may be; refused when none is out. */
+  '/borrow/renewAll': { request: ReaderOrderRequest; reply: RenewAllReply }
 }

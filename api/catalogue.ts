@@ -1,7 +1,7 @@
 // The catalogue: home page, subjects and topics, search, categories, rankings, book details.
 
 import type { BookRecord, Named } from './common.ts'
-import type { PageCounts, PageRequest } from './envelope.ts'
+import type { NoFields, PageCounts, PageRequest } from './envelope.ts'
 
 /** A list of books with its counts (subject, category and ranking lists). */
 export interface BookPage<Book = BookRecord> extends PageCounts {
@@ -25,28 +25,25 @@ export interface Notice {
   title: string
 }
 
-/** `/v4`: the whole home page. `messageList` is empty and `haveUnreadMsg` absent without a login. */
+/** `messageList` is empty and `haveUnreadMsg` absent without a login; a shelf without its row is absent. */
 export interface HomeReply {
   categoryitemList: Named[]
   slideItemList: Slide[]
   articleList: Notice[]
-  newbooks: Shelf
-  quickbooks: Shelf
+  newbooks?: Shelf
+  quickbooks?: Shelf
   subjectList: (Shelf & { singlePicurl: string })[]
   messageList: Notice[]
-  haveUnreadMsg: boolean
+  haveUnreadMsg?: boolean
 }
 
-/** `/book/subjectBookList/:id` */
-export type SubjectBookListRequest = PageRequest
 export type SubjectBookListReply = BookPage
 
-/** `/book/searchHotKey` */
 export interface SearchHotKeyReply {
   hotkey: string[]
 }
 
-/** `/book/search`: `sort` is "" (overall), "price" or "publishdate". */
+/** `sort` is "" (overall), "price" or "publishdate". */
 export interface SearchRequest extends PageRequest {
   key: string
   sort?: '' | 'price' | 'publishdate'
@@ -55,18 +52,17 @@ export interface SearchReply {
   bookList: BookRecord[]
 }
 
-/** `/v4/book/serachKeyword/`: the books of the category named `keyword`. */
+/** The books of the category named `keyword`. */
 export interface SerachKeywordRequest extends PageRequest {
   keyword: string
 }
 export type SerachKeywordReply = BookPage
 
-/** `/book/booksuitList/:id`: the volumes of a set. */
+/** The volumes of a set. */
 export interface BooksuitListReply {
   booksuitList: { id: number; title: string }[]
 }
 
-/** `/category/categoryitemList` */
 export interface CategoryItemListRequest {
   code: string
 }
@@ -74,8 +70,6 @@ export interface CategoryItemListReply {
   categoryItemList: Named[]
 }
 
-/** `/book/specialBookList/:code`, code `rankinglist_vlm`, `rankinglist_db` or `rankinglist_jd`. */
-export type SpecialBookListRequest = PageRequest
 export type RankedBook = BookRecord & { rank: number }
 export type SpecialBookListReply = BookPage<RankedBook>
 
@@ -86,7 +80,7 @@ export interface Topic {
   singlePicurl: string
 }
 
-/** `/v4/subject/list`: filters are `<column>__equal` fields (`code`, `is_show`). */
+/** Filters are `<column>__equal` fields (`code`, `is_show`). */
 export interface SubjectListRequest {
   code__equal?: string
   is_show__equal?: 0 | 1
@@ -95,13 +89,11 @@ export interface SubjectListReply {
   subjectList: (Topic & { is_show: number })[]
 }
 
-/** `/v4/subject/subjectDetail/:id` */
-export type SubjectDetailRequest = PageRequest
 export interface SubjectDetailReply extends BookPage {
   subject: Topic & { description: string }
 }
 
-/** `/book/:id`: the introduction moves into `bookExt`. */
+/** The introduction moves into `bookExt`. */
 export interface BookDetails extends Omit<BookRecord, 'contentintro'> {
   publisher: string
   is_suit: number
@@ -112,7 +104,23 @@ export interface BookDetailsReply {
   book: BookDetails
 }
 
-/** `/v4/book/similarBook/:id` */
 export interface SimilarBookReply {
   bookList: BookRecord[]
+}
+
+export interface CatalogueEndpoints {
+  /** The whole home page. */
+  '/v4': { request: NoFields; reply: HomeReply }
+  '/book/subjectBookList/:id': { request: PageRequest; reply: SubjectBookListReply }
+  '/book/searchHotKey': { request: NoFields; reply: SearchHotKeyReply }
+  '/book/search': { request: SearchRequest; reply: SearchReply }
+  '/v4/book/serachKeyword/': { request: SerachKeywordRequest; reply: SerachKeywordReply }
+  '/book/booksuitList/:id': { request: NoFields; reply: BooksuitListReply }
+  '/category/categoryitemList': { request: CategoryItemListRequest; reply: CategoryItemListReply }
+  /** The code is `rankinglist_vlm`, `rankinglist_db` or `rankinglist_jd`. */
+  '/book/specialBookList/:code': { request: PageRequest; reply: SpecialBookListReply }
+  '/v4/subject/list': { request: SubjectListRequest; reply: SubjectListReply }
+  '/v4/subject/subjectDetail/:id': { request: PageRequest; reply: SubjectDetailReply }
+  '/book/:id': { request: NoFields; reply: BookDetailsReply }
+  '/v4/book/similarBook/:id': { request: NoFields; reply: SimilarBookReply }
 }

@@ -1,21 +1,22 @@
 // Online e-card applications: the application's state, the form, the deposit (payment or Sesame
 // waiver) and the order's record. All but the library list and the notice need a login.
 
+import type { NoFields } from './envelope.ts'
+
 /** The application's states as `errorKey` carries them. */
 export type EcardState = 'ecardOrderAudit' | 'subInfoNotpass' | 'subPayNotpass' | 'ecardOrderPass' | 'nextToWxpay'
 
-/** `/v4/ecard`: `errorKey` is the application's state; absent when there is no application. */
+/** `errorKey` is the application's state (an `EcardState`); none of these without an application. */
 export interface EcardReply {
-  ecardorderno: string
-  reasonList: string[]
+  errorKey?: string
+  ecardorderno?: string
+  reasonList?: string[]
 }
 
-/** `/org/hasEcardOrgList`: the libraries that issue e-cards. */
 export interface HasEcardOrgListReply {
   orgList: { name: string; org_id: number }[]
 }
 
-/** `/ecard/rule` */
 export interface EcardRuleRequest {
   org_id: number | string
 }
@@ -24,7 +25,7 @@ export interface EcardRuleReply {
   rule: string[][]
 }
 
-/** `/v4/ecard/subInfo`: `job` and `education` are the chosen texts. Its `errorKey` is "nextToWxpay" or "nextToAudit". */
+/** `job` and `education` are the chosen texts. */
 export interface SubInfoRequest {
   org_id: number | string
   realName: string
@@ -35,13 +36,18 @@ export interface SubInfoRequest {
   education: string
 }
 
-/** `/v4/ecard/getEcardFee`: `fee` is shown as it comes ("100.00"). */
+/** "nextToWxpay" or "nextToAudit". */
+export interface SubInfoReply {
+  errorKey: string
+}
+
+/** `fee` is shown as it comes ("100.00"). */
 export interface EcardFeeReply {
   fee: string
   is_support_zhima: boolean
 }
 
-/** `/v4/wxopen/tessaronWxpay`: the six wallet values, handed to the wallet unchanged. */
+/** The six wallet values, handed to the wallet unchanged. */
 export interface TessaronWxpayReply {
   apiKey: string
   orderId: string
@@ -51,14 +57,12 @@ export interface TessaronWxpayReply {
   sign: string
 }
 
-// `/v4/ecard/payOk` sends no payload; its reply is not read.
-
-/** `/v5/zhima/zhimaCredit?auth_code=<code>`: `accessible` true when the deposit is waived. */
+/** `accessible` true when the deposit is waived. */
 export interface ZhimaCreditReply {
   data: { accessible: boolean; riskCode: string }
 }
 
-/** `/v4/ecard/ecardOrderInfo`: the latest application; no fields when there is none. `cardno` is '' until approved. */
+/** The latest application. `cardno` is '' until approved. */
 export interface EcardOrderInfoReply {
   name: string
   idno: string
@@ -66,4 +70,21 @@ export interface EcardOrderInfoReply {
   ecardorderno: string
   address: string
   cardno: string
+}
+
+/** All logged in but the library list and the notice. */
+export interface EcardEndpoints {
+  '/v4/ecard': { request: NoFields; reply: EcardReply }
+  /** The libraries that issue e-cards. */
+  '/org/hasEcardOrgList': { request: NoFields; reply: HasEcardOrgListReply }
+  '/ecard/rule': { request: EcardRuleRequest; reply: EcardRuleReply }
+  '/v4/ecard/subInfo': { request: SubInfoRequest; reply: SubInfoReply }
+  '/v4/ecard/getEcardFee': { request: NoFields; reply: EcardFeeReply }
+  '/v4/wxopen/tessaronWxpay': { request: NoFields; reply: TessaronWxpayReply }
+  /** Its reply is not read. */
+  '/v4/ecard/payOk': { request: NoFields; reply: NoFields }
+  /** Asked with `?auth_code=<code>` in the path. */
+  '/v5/zhima/zhimaCredit': { request: NoFields; reply: ZhimaCreditReply }
+  /** No fields when there is no application. */
+  '/v4/ecard/ecardOrderInfo': { request: NoFields; reply: Partial<EcardOrderInfoReply> }
 }

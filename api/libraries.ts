@@ -1,17 +1,19 @@
 // A partner library's own pages: its profile and rules, the reader's loans there with renewal,
 // its catalogue, and the e-resources (the service's own selection or a library's).
 
-/** The library asked about: `/v4/org/orgProfile`, `orgBorrowRule`, `getBorrowList` (logged in), `getOrgResource` (logged in). */
+import type { NoFields } from './envelope.ts'
+
+/** The library asked about. */
 export interface OrgRequest {
   org_id: number | string
 }
 
-/** `/v4/org/orgProfile`: rich text. */
+/** Rich text. */
 export interface OrgProfileReply {
   profile: string
 }
 
-/** `/v4/org/orgBorrowRule`: rich text. */
+/** Rich text. */
 export interface OrgBorrowRuleReply {
   borrowRule: string
 }
@@ -27,12 +29,12 @@ export interface LibraryLoan {
   barcode: string
 }
 
-/** `/v4/org/getBorrowList`: one entry per reader card the reader holds at the library. */
+/** One entry per reader card the reader holds at the library. */
 export interface GetBorrowListReply {
   data: { readercard: string; borrowList: LibraryLoan[] }[]
 }
 
-/** `/v4/org/renewBook` (logged in): `cardno` is the loan's `readercard`. */
+/** `cardno` is the loan's `readercard`. */
 export interface RenewBookRequest extends OrgRequest {
   cardno: string
   barcode: string
@@ -43,7 +45,7 @@ export interface RenewBookReply {
   backtime: string
 }
 
-/** `/v4/org/findBook`: `page` from 1. */
+/** `page` from 1. */
 export interface FindBookRequest extends OrgRequest {
   keyword: string
   page: number
@@ -54,18 +56,33 @@ export interface FindBookReply {
   bookList: { title: string; author: string; callno: string }[]
 }
 
-/** `/v4/resource`: `user_id` only when a reader is logged in. */
+/** `user_id` only when a reader is logged in. */
 export interface ResourceRequest {
   user_id?: number | string
 }
 
-/** `/v4/resource` and `/v4/org/getOrgResource`: `orgLogo` is absolute or relative to the service. */
+/** `orgLogo` is absolute or relative to the service. */
 export interface ResourceReply {
   resourceList: { name: string; url: string }[]
   orgLogo: string
 }
 
-/** `/v4/user/orgByBinding` (logged in): the libraries whose cards the reader has bound. */
 export interface OrgByBindingReply {
   bindingOrgList: { id: number; name: string }[]
+}
+
+export interface LibraryEndpoints {
+  '/v4/org/orgProfile': { request: OrgRequest; reply: OrgProfileReply }
+  '/v4/org/orgBorrowRule': { request: OrgRequest; reply: OrgBorrowRuleReply }
+  /** Logged in. */
+  '/v4/org/getBorrowList': { request: OrgRequest; reply: GetBorrowListReply }
+  /** Logged in. */
+  '/v4/org/renewBook': { request: RenewBookRequest; reply: RenewBookReply }
+  '/v4/org/findBook': { request: FindBookRequest; reply: FindBookReply }
+  /** The service's own selection. */
+  '/v4/resource': { request: ResourceRequest; reply: ResourceReply }
+  /** Logged in: a library's selection. */
+  '/v4/org/getOrgResource': { request: OrgRequest; reply: ResourceReply }
+  /** Logged in: the libraries whose cards the reader has bound. */
+  '/v4/user/orgByBinding': { request: NoFields; reply: OrgByBindingReply }
 }

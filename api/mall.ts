@@ -1,6 +1,6 @@
 // The points mall: points ("书币"), sign-in, tasks, rules, history, prizes and exchanges.
 
-import type { PageRequest } from './envelope.ts'
+import type { NoFields, PageRequest, StoredUserRequest } from './envelope.ts'
 
 export interface Points {
   value: number
@@ -16,35 +16,31 @@ export interface PrizeListEntry {
   inventory: number
 }
 
-/** `/mall`: `point` only with a login. */
+/** `point` only with a login. */
 export interface MallReply {
-  point: Points
+  point?: Points
   isSignin: boolean
   prizeList: PrizeListEntry[]
 }
 
-/** `/mall/signin`: a second sign-in on one day is refused with a `message`. */
 export interface SigninReply {
   point: Points
 }
 
-/** `/mall/pointTask` */
 export interface PointTaskReply {
   pointruleList: Array<{ name: string; point: number; isUnfinishTask: boolean }>
 }
 
-/** `/mall/pointruleList` */
 export interface PointRuleListReply {
   pointruleList: Array<{ id: number; name: string; point: number; description: string }>
 }
 
-/** `/mall/pointflow`, newest first; `is_inflow` 1 for points gained, `point` without sign. */
-export type PointflowRequest = PageRequest
+/** `is_inflow` 1 for points gained, `point` without sign. */
 export interface PointflowReply {
   pointflowList: Array<{ id: number; title: string; gmt_create: string; is_inflow: number; point: number }>
 }
 
-/** `/mall/prize/:id`; `description` is rich text. */
+/** `description` is rich text. */
 export interface PrizeReply {
   prize: {
     id: number
@@ -56,12 +52,11 @@ export interface PrizeReply {
   }
 }
 
-/** `/mall/prizeOrder/:id`: the reader's proposed delivery address, absent when they have none. */
+/** The reader's proposed delivery address, absent when they have none. */
 export interface PrizeOrderReply {
-  address: { id: number; name: string; mobile: string; is_default: number; addressStr: string }
+  address?: { id: number; name: string; mobile: string; is_default: number; addressStr: string }
 }
 
-/** `/mall/exchange/:id` */
 export interface ExchangeRequest {
   address_id: number
 }
@@ -70,8 +65,7 @@ export interface ExchangeReply {
   point: Points
 }
 
-/** `/mall/myExchange`, newest first (`prizeAbulm` is spelled so). */
-export type MyExchangeRequest = PageRequest
+/** `prizeAbulm` is spelled so. */
 export interface MyExchangeReply {
   exchangeList: Array<{
     id: number
@@ -84,4 +78,22 @@ export interface MyExchangeReply {
     addressStr: string
     gmt_create: string
   }>
+}
+
+export interface MallEndpoints {
+  '/mall': { request: NoFields; reply: MallReply }
+  /** Logged in: a second sign-in on one day is refused with a `message`. */
+  '/mall/signin': { request: StoredUserRequest; reply: SigninReply }
+  /** Logged in. */
+  '/mall/pointTask': { request: NoFields; reply: PointTaskReply }
+  '/mall/pointruleList': { request: NoFields; reply: PointRuleListReply }
+  /** Logged in, newest first. */
+  '/mall/pointflow': { request: PageRequest; reply: PointflowReply }
+  '/mall/prize/:id': { request: NoFields; reply: PrizeReply }
+  /** Logged in. */
+  '/mall/prizeOrder/:id': { request: NoFields; reply: PrizeOrderReply }
+  /** Logged in. */
+  '/mall/exchange/:id': { request: ExchangeRequest; reply: ExchangeReply }
+  /** Logged in, newest first. */
+  '/mall/myExchange': { request: PageRequest; reply: MyExchangeReply }
 }

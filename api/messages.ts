@@ -1,13 +1,12 @@
 // Personal messages and the notices published to every reader.
 
-import type { PageRequest } from './envelope.ts'
+import type { NoFields, PageRequest } from './envelope.ts'
 
-/** `/user/msgHaveUnread` */
 export interface MsgHaveUnreadReply {
   haveUnreadMsg: boolean
 }
 
-/** `/article/:id`: `title` and `content` are rich text. */
+/** `title` and `content` are rich text. */
 export interface ArticleReply {
   article: { id: number; title: string; content: string; gmt_create: string }
 }
@@ -22,18 +21,33 @@ export interface PersonalMessage {
   object_id: number | null
 }
 
-/** `/user/messageList`, newest first. */
-export type MessageListRequest = PageRequest
 export interface MessageListReply {
   messageList: PersonalMessage[]
 }
 
-/** `/message` with `letter_id`: success is `status` 201 (a number), and opening marks the letter read. */
+export interface LetterRequest {
+  letter_id: number | string
+}
+/** Success is `status` 201 (a number). */
 export interface LetterReply {
+  status: 201
   letter: { title: string; createtime: string; senduser: string; content: string }
 }
 
-/** `/v4/article`: every notice, newest first. */
 export interface ArticleListReply {
   articleList: Array<{ id: number; title: string }>
+}
+
+export interface MessageEndpoints {
+  /** Logged in. */
+  '/user/msgHaveUnread': { request: NoFields; reply: MsgHaveUnreadReply }
+  '/article/:id': { request: NoFields; reply: ArticleReply }
+  /** Logged in, newest first. */
+  '/user/messageList': { request: PageRequest; reply: MessageListReply }
+  /** Logged in. */
+  '/user/msgRead/:id': { request: NoFields; reply: NoFields }
+  /** Logged in: a plain letter; opening it marks it read. */
+  '/message': { request: LetterRequest; reply: LetterReply }
+  /** Every notice, newest first. */
+  '/v4/article': { request: NoFields; reply: ArticleListReply }
 }

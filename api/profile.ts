@@ -1,6 +1,8 @@
 // The reader's own profile: nickname, gender and picture.
 
-/** `/user/editUserInfo` (logged in): one of the two changes per request; `user_id` is the stored reader. */
+import type { NoFields } from './envelope.ts'
+
+/** One of the two changes per request; `user_id` is the stored reader. */
 export type EditUserInfoRequest = { user_id: number | string } & ({ nickname: string } | { gender: 1 | 2 })
 
 /**
@@ -12,8 +14,15 @@ export interface UploadAvatarReply {
   avatarImgUrl: string
 }
 
-/** `/user/changePassword` (logged in): the old password as typed (the service checks it); other logins end. */
+/** The old password as typed (the service checks it). */
 export interface ChangePasswordRequest {
   password: string
   oldPassword: string
+}
+
+/** Logged in. */
+export interface ProfileEndpoints {
+  '/user/editUserInfo': { request: EditUserInfoRequest; reply: NoFields }
+  /** Other logins end. */
+  '/user/changePassword': { request: ChangePasswordRequest; reply: NoFields }
 }

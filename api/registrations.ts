@@ -1,12 +1,12 @@
 // Missing-book registrations.
 
-/** `/user/checkin`: refused with `errorKey` "existIsbn" when the catalogue holds the ISBN. */
+import type { NoFields } from './envelope.ts'
+
 export interface CheckinRequest {
   title: string
   isbn: string
 }
 
-/** `/book/findIsbn`: a held book by its ISBN. */
 export interface FindIsbnRequest {
   isbn: string
 }
@@ -14,7 +14,7 @@ export interface FindIsbnReply {
   book_id: number
 }
 
-/** `/user/checkinList`, newest first; `status` 0 pending, 1 accepted (`book_id`), 2 refused (`adminmsg`). */
+/** `status` 0 pending, 1 accepted (`book_id`), 2 refused (`adminmsg`). */
 export interface CheckinListReply {
   checkinList: Array<{
     id: number
@@ -26,4 +26,13 @@ export interface CheckinListReply {
     book_id: number | null
     adminmsg: string
   }>
+}
+
+export interface RegistrationEndpoints {
+  /** Logged in: refused with `errorKey` "existIsbn" when the catalogue holds the ISBN. */
+  '/user/checkin': { request: CheckinRequest; reply: NoFields }
+  /** A held book by its ISBN. */
+  '/book/findIsbn': { request: FindIsbnRequest; reply: FindIsbnReply }
+  /** Logged in, newest first. */
+  '/user/checkinList': { request: NoFields; reply: CheckinListReply }
 }

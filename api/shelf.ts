@@ -1,8 +1,7 @@
-// The reader's bookshelf. Adding (`/user/addBookshelf/:id`) and removing
-// (`/user/deleteBookshelf/:bs_id`) send no payload.
+// The reader's bookshelf.
 
 import type { BookRecord } from './common.ts'
-import type { PageCounts, PageRequest } from './envelope.ts'
+import type { NoFields, PageCounts, PageRequest } from './envelope.ts'
 
 /** A shelf entry: `bs_id` names the entry, `book_id` the book (no `id`). */
 export interface ShelfEntry extends Omit<BookRecord, 'id'> {
@@ -10,8 +9,16 @@ export interface ShelfEntry extends Omit<BookRecord, 'id'> {
   gmt_create: string
 }
 
-/** `/user/myBookshelf`, newest addition first. */
 export type MyBookshelfRequest = PageRequest & { sort?: string }
+/** An empty shelf comes without `bookList`. */
 export interface MyBookshelfReply extends PageCounts {
-  bookList: ShelfEntry[]
+  bookList?: ShelfEntry[]
+}
+
+/** Logged in. */
+export interface ShelfEndpoints {
+  '/user/addBookshelf/:id': { request: NoFields; reply: NoFields }
+  /** Newest addition first. */
+  '/user/myBookshelf': { request: MyBookshelfRequest; reply: MyBookshelfReply }
+  '/user/deleteBookshelf/:bs_id': { request: NoFields; reply: NoFields }
 }

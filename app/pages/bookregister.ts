@@ -6,7 +6,6 @@ import { sayMessage } from '@script/replies.ts'
 import { isIsbn } from '@api/isbn.ts'
 import { broadcast } from '@script/pageCalls.ts'
 import { closeToRoot, closeWin, openBookRegisterList, openScannedBook, paramsOf, type BookRegisterParams } from '@script/windows.ts'
-import type { CheckinRequest, FindIsbnReply, FindIsbnRequest } from '@api/registrations.ts'
 
 const TITLE_MAX = 20
 /** The scanner that opened this page for an ISBN it could not find closes once the page is up. */
@@ -41,9 +40,7 @@ function bookregister() {
     alert({ title: '提示', msg: fault })
     return
   }
-  const req = getReqData()
-  req.path = '/user/checkin'
-  Object.assign(req, { title, isbn } satisfies CheckinRequest)
+  const req = getReqData('/user/checkin', { title, isbn })
   return submitRequest(req, (reply) => {
     if (reply.status) {
       alert({ title: '', msg: '缺书登记成功！' }, closeToRoot)
@@ -59,10 +56,8 @@ function bookregister() {
 }
 
 function openBook(isbn: string) {
-  const req = getReqData()
-  req.path = '/book/findIsbn'
-  Object.assign(req, { isbn } satisfies FindIsbnRequest)
-  serRequest<FindIsbnReply>(req, (reply) => {
+  const req = getReqData('/book/findIsbn', { isbn })
+  serRequest(req, (reply) => {
     if (reply.status && reply.book_id !== undefined) openScannedBook(reply.book_id)
   })
 }

@@ -13,10 +13,9 @@ const Refused = 2
 
 startPage(() => {
   byId('back').addEventListener('click', back)
-  const req = getReqData()
-  req.path = '/user/checkinList'
+  const req = getReqData('/user/checkinList')
   showProgress()
-  serRequest<CheckinListReply>(req, (reply) => innerRegisterList(listOf(reply, 'checkinList')))
+  serRequest(req, (reply) => innerRegisterList(listOf(reply, 'checkinList')))
 })
 
 function innerRegisterList(registrations: Registration[]) {

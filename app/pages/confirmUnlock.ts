@@ -3,7 +3,6 @@ import { byId, startPage } from '@script/pageShape.ts'
 import { getReqData, submitRequest } from '@script/request.ts'
 import { onFormSubmit } from '@script/forms.ts'
 import { $validate } from '@script/validate.ts'
-import type { UnlockReadercardReply, UnlockReadercardRequest } from '@api/bookcases.ts'
 
 startPage(() => {
   onFormSubmit(byId<HTMLFormElement>('form'), ajaxInfo)
@@ -23,11 +22,9 @@ function ajaxInfo() {
     toast({ msg: failed[1], location: 'middle' })
     return
   }
-  const req = getReqData()
-  req.path = '/v5/mini/unlockReadercard'
-  Object.assign(req, { cardno, name, idno } satisfies UnlockReadercardRequest)
+  const req = getReqData('/v5/mini/unlockReadercard', { cardno, name, idno })
   showProgress({ title: '努力加载中...', text: '请稍等' })
-  return submitRequest<UnlockReadercardReply>(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (reply.errcode === 0) {
       alert({ title: '提示', msg: '解锁成功!点击确定后您可正常在书柜上进行操作', buttons: ['确定'] }, () => closeToWin('root'))
     } else if (reply.errcode === -1) {

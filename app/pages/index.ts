@@ -23,7 +23,6 @@ import { isLoggedIn } from '@script/storage.ts'
 import { parseCustomContent } from '@script/pushContent.ts'
 import { settings } from '@script/settings.ts'
 import { byId, startPage } from '@script/pageShape.ts'
-import type { DeviceLaunchRequest, LogRequest } from '@api/device.ts'
 import bookshelfIcon from '../image/tab/bookshelf.svg'
 import bookshelfSelectedIcon from '../image/tab/bookshelf_selected.svg'
 import bookstoreIcon from '../image/tab/bookstore.svg'
@@ -122,16 +121,12 @@ function registerForPush() {
 }
 
 function reportDeviceToken(token: string) {
-  const req = getReqData()
-  req.path = '/v4/device/launch'
-  Object.assign(req, { token } satisfies DeviceLaunchRequest)
+  const req = getReqData('/v4/device/launch', { token })
   serRequest(req, () => {})
 }
 
 function reportPushFailure(code: number, text: string) {
-  const req = getReqData()
-  req.path = '/v4/log'
-  Object.assign(req, { level: 'error', message: `注册失败，错误码：${code}，错误信息：${text}` } satisfies LogRequest)
+  const req = getReqData('/v4/log', { level: 'error', message: `注册失败，错误码：${code}，错误信息：${text}` })
   serRequest(req, () => {})
 }
 

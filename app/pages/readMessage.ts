@@ -13,10 +13,9 @@ const AUTHOR_LABEL = '作\u3000\u3000者:'
 
 startPage(({ params }) => {
   const objectId = String(paramsOf<CheckRecordParams>(params).object_id ?? '')
-  const req = getReqData()
-  req.path = `/v5/mini/cbrCehckInfo/${seg(objectId)}`
+  const req = getReqData(`/v5/mini/cbrCehckInfo/${seg(objectId)}`)
   showProgress({ title: '努力加载中...', text: '请稍等' })
-  serRequest<CbrCheckInfoReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     const record = reply.messageCbrCheck
     if (!record) return
     innerMessage(record)

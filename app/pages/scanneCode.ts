@@ -6,7 +6,7 @@ import { listOf } from '@script/replies.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { openCardList, openLogin as openLoginWindow, openUnlockMessage, paramsOf, type BookcaseCodeParams } from '@script/windows.ts'
-import type { BindByCbrReply, BookcaseRequest, CardnoLoginReply, CardnoLoginRequest } from '@api/bookcases.ts'
+import type { BindByCbrReply } from '@api/bookcases.ts'
 
 /** The card number 41001 asks to unlock first. */
 const MUST_UNLOCK = 41001
@@ -31,11 +31,9 @@ startPage(({ params }) => {
 })
 
 function ajaxInfo() {
-  const req = getReqData()
-  req.path = '/v5/mini/getBindByCbr'
-  Object.assign(req, { mac } satisfies BookcaseRequest)
+  const req = getReqData('/v5/mini/getBindByCbr', { mac })
   showProgress({ title: '努力加载中...', text: '请稍等' })
-  serRequest<BindByCbrReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (!reply.status) {
       confirm({ title: '提示', msg: '您尚未绑定当前图书馆的读者卡，请先绑定', buttons: ['确定', '取消'] }, (button) => {
         if (button === 1) openCardList()
@@ -69,11 +67,9 @@ function loginFn() {
     toast({ msg: '请先绑定本馆读者证', location: 'middle' })
     return
   }
-  const req = getReqData()
-  req.path = '/v5/mini/cardnoLogin'
-  Object.assign(req, { mac, cardno: chosen } satisfies CardnoLoginRequest)
+  const req = getReqData('/v5/mini/cardnoLogin', { mac, cardno: chosen })
   showProgress({ title: '努力加载中...', text: '请稍等' })
-  serRequest<CardnoLoginReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (reply.errcode === 0) {
       alert({ msg: reply.message ?? '' }, () => closeToWin('root'))
     } else if (reply.errcode === MUST_UNLOCK) {

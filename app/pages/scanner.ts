@@ -8,7 +8,6 @@ import { settings } from '@script/settings.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { isIsbn } from '@api/isbn.ts'
 import { closeWin, openBookcaseLogin, openBookRegister, openLogin, openScannedBook, openUnlockMessage } from '@script/windows.ts'
-import type { FindIsbnReply, FindIsbnRequest } from '@api/registrations.ts'
 
 const CAMERA_FRAME = 'scanner_fixed'
 const OVERLAY_FRAME = 'scanner_frame'
@@ -77,10 +76,8 @@ function codePic(name: string): string {
 
 function confirmScannerBook(isbn: string) {
   if (!isIsbn(isbn)) return alert({ title: '提示', msg: '请扫描正确的ISBN条码', buttons: ['确定'] })
-  const req = getReqData()
-  req.path = '/book/findIsbn'
-  Object.assign(req, { isbn } satisfies FindIsbnRequest)
-  serRequest<FindIsbnReply>(req, (reply) => {
+  const req = getReqData('/book/findIsbn', { isbn })
+  serRequest(req, (reply) => {
     if (reply.status && reply.book_id !== undefined) {
       openScannedBook(reply.book_id)
       closeScanner()

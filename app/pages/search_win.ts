@@ -6,7 +6,6 @@ import { isSearchable } from '@script/searchText.ts'
 import { clearHistory, readHistory, saveSearchText } from '@script/storage.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf } from '@script/replies.ts'
-import type { SearchHotKeyReply } from '@api/catalogue.ts'
 
 const field = () => byId<HTMLInputElement>('keyword')
 
@@ -31,9 +30,8 @@ function refreshhistorykeywords() {
 }
 
 function loadHotwords() {
-  const req = getReqData()
-  req.path = '/book/searchHotKey'
-  serRequest<SearchHotKeyReply>(req, (reply) => {
+  const req = getReqData('/book/searchHotKey')
+  serRequest(req, (reply) => {
     const words = listOf(reply, 'hotkey').map(String)
     render(words.map(wordTemplate), byId('hotwords'))
   })

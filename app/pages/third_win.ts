@@ -6,11 +6,13 @@ import { byId, startPage } from '@script/pageShape.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { openLogin } from '@script/windows.ts'
-import type { CommendReply, ShareCommendReply } from '@api/discovery.ts'
-import type { ConfigReply, ConfigRequest } from '@api/support.ts'
 import { startHostWindow } from './host-window.ts'
 
-const SCENES: { label: string; scene: ShareScene; path: string }[] = [
+const SCENES: {
+  label: string
+  scene: ShareScene
+  path: '/v4/find/addPointShareCommendTimeline' | '/v4/find/addPointShareCommendSession'
+}[] = [
   { label: '微信朋友圈', scene: 'timeline', path: '/v4/find/addPointShareCommendTimeline' },
   { label: '微信好友', scene: 'session', path: '/v4/find/addPointShareCommendSession' },
 ]
@@ -30,10 +32,9 @@ startPage((identity) => {
 // Loading
 
 function ajaxShareTexts() {
-  const req = getReqData()
-  req.path = '/v4/find/commend'
+  const req = getReqData('/v4/find/commend')
   showProgress()
-  serRequest<CommendReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (!reply.commend) return
     shareTitle = reply.commend.title
     shareDescription = reply.commend.content || '暂无相关简介'
@@ -42,11 +43,9 @@ function ajaxShareTexts() {
 }
 
 function ajaxShareLink() {
-  const req = getReqData()
-  req.path = '/config'
-  Object.assign(req, { key: 'app_url_yingyongbao' } satisfies ConfigRequest)
+  const req = getReqData('/config', { key: 'app_url_yingyongbao' })
   showProgress()
-  serRequest<ConfigReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (!reply.avalue) return
     shareLink = reply.avalue
     enableShare()
@@ -87,10 +86,9 @@ async function shareTo({ scene, path }: (typeof SCENES)[number]) {
     alert('分享失败，点击重试')
     return
   }
-  const req = getReqData()
-  req.path = path
+  const req = getReqData(path)
   showProgress()
   // The service's answer (points paid, or already paid today) changes nothing on the screen.
-  serRequest<ShareCommendReply>(req, () => {})
+  serRequest(req, () => {})
   toast({ msg: '分享成功！', location: 'middle' })
 }

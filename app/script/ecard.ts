@@ -8,10 +8,9 @@ import { sayRefusal } from './replies.ts'
 import type { EcardReply } from '@api/ecard.ts'
 
 export function openEcard(): void {
-  const req = getReqData()
-  req.path = '/v4/ecard'
+  const req = getReqData('/v4/ecard')
   showProgress()
-  serRequest<EcardReply>(req, routeEcard)
+  serRequest(req, routeEcard)
 }
 
 function routeEcard(reply: ReplyOf<EcardReply>): void {

@@ -13,7 +13,7 @@ async function mountBlank(options: Parameters<typeof mountPage>[1] = {}) {
   const h = await mountPage('blank', { pagesDir: fixtures, ...options })
   const request = await import('./request.ts')
   const storage = await import('./storage.ts')
-  const bookRequest = () => ({ ...request.getReqData(), path: '/book/12' })
+  const bookRequest = () => request.getReqData('/book/12')
   const keyOf = (req: Record<string, unknown>) => replyKey(request.formValues(req))!
   return { h, ...request, ...storage, bookRequest, keyOf }
 }

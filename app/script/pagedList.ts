@@ -4,15 +4,16 @@
 
 import { html, render, type TemplateResult } from 'lit-html'
 import { addEventListener, removeEventListener, showProgress } from '@shell/page.ts'
-import { getReqData, serRequest, type Reply } from './request.ts'
+import type { EndpointAt, EndpointRequest, RequestPath } from '@api/index.ts'
+import { getReqData, serRequest, type AnyReply } from './request.ts'
 import { delayImg, formatCoverimg } from './images.ts'
 import { listOf } from './replies.ts'
 import loadingUrl from '../image/loading.svg'
 
 export const END_TEXT = '没有更多数据'
 
-export interface PagedListOptions<T> {
-  path: string
+export interface PagedListOptions<T, S extends RequestPath = RequestPath> {
+  path: S
   /** Page size. */
   rows: number
   /** Reply field holding the list (absent counts as an empty page). */
@@ -21,15 +22,15 @@ export interface PagedListOptions<T> {
   container: HTMLElement
   row: (record: T) => TemplateResult
   /** The endpoint's own fields (its request contract), the same on every page, or chosen per page number. */
-  fields?: object | ((page: number) => object)
+  fields?: EndpointRequest<EndpointAt<S>> | ((page: number) => EndpointRequest<EndpointAt<S>>)
   /** The loading-more row; default the page's #drop-more (made after the list when missing). */
   statusRow?: HTMLElement
   /** Shown in the loading-more row when the first page brings nothing (or chosen by its reply). */
-  emptyText?: string | ((reply: Reply) => string | undefined)
+  emptyText?: string | ((reply: AnyReply) => string | undefined)
   /** Whether the first request carries `page` and `rows` (default true). */
   firstPagePaged?: boolean
   /** Sees the first page's reply before its rows are drawn (other fields, refusals). */
-  onFirstReply?: (reply: Reply) => void
+  onFirstReply?: (reply: AnyReply) => void
   /** Further pages load only while this holds (e.g. while the list's tab is on show); default always. */
   active?: () => boolean
 }
@@ -47,7 +48,9 @@ export interface PagedList<T> {
   redraw(): void
 }
 
-export function createPagedList<T = Record<string, unknown>>(options: PagedListOptions<T>): PagedList<T> {
+export function createPagedList<T = Record<string, unknown>, S extends RequestPath = RequestPath>(
+  options: PagedListOptions<T, S>,
+): PagedList<T> {
   const { path, rows, listField, container, row } = options
   const statusRow = options.statusRow ?? dropMoreRow(container)
   /** Rows by page number, so pages drawn in order even when their replies cross. */
@@ -57,15 +60,15 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedListO
   /** Bumped by every first page, so replies to an earlier load are ignored. */
   let generation = 0
 
-  function request(page: number, paged: boolean, onReply: (reply: Reply) => void) {
-    const req = getReqData()
-    req.path = path
-    Object.assign(req, typeof options.fields === 'function' ? options.fields(page) : options.fields)
+  function request(page: number, paged: boolean, onReply: (reply: AnyReply) => void) {
+    const fields: object | undefined = typeof options.fields === 'function' ? options.fields(page) : options.fields
+    const req = getReqData<RequestPath>(path)
+    Object.assign(req, fields)
     if (paged) Object.assign(req, { page, rows })
     serRequest(req, onReply)
   }
 
-  const rowsOf = (reply: Reply): T[] => formatCoverimg(listOf(reply, listField) as T[])
+  const rowsOf = (reply: AnyReply): T[] => formatCoverimg(listOf(reply, listField) as T[])
 
   function draw() {
     const ordered = [...pages.keys()].sort((a, b) => a - b).flatMap((page) => pages.get(page) ?? [])

@@ -2,7 +2,7 @@
 // the service's `message`.
 
 import { toast } from '@shell/page.ts'
-import type { Reply } from '@api/envelope.ts'
+import type { ReplyEnvelope } from '@api/envelope.ts'
 
 type ToastOptions = Exclude<Parameters<typeof toast>[0], string>
 type ElementOf<Value> = Value extends readonly (infer Element)[] ? Element : never
@@ -24,13 +24,13 @@ export function listOf<Record extends object, Field extends keyof Record>(
 export type MessageToast = Omit<ToastOptions, 'msg'> & { fallback?: string }
 
 /** Show the reply's `message` as a toast (in the middle unless told otherwise); nothing when there is no text. */
-export function sayMessage(reply: Reply, { fallback, ...how }: MessageToast = {}): void {
+export function sayMessage(reply: ReplyEnvelope, { fallback, ...how }: MessageToast = {}): void {
   const msg = reply.message || fallback
   if (msg) toast({ location: 'middle', ...how, msg })
 }
 
 /** When the service refused (`status` false), say its message and answer true; otherwise answer false. */
-export function sayRefusal(reply: Reply, how: MessageToast = {}): boolean {
+export function sayRefusal(reply: ReplyEnvelope, how: MessageToast = {}): boolean {
   if (reply.status) return false
   sayMessage(reply, how)
   return true

@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { fail, mountPage } from '@apptest/harness.ts'
 import { DEMO_APPSECRET } from '../../config/defaults.ts'
-import { signRequest, type ReqData, type Reply } from './request.ts'
+import { signRequest, type AnyReply } from './request.ts'
 
 const fixtures = resolve(import.meta.dirname, 'fixtures')
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
@@ -51,11 +51,11 @@ describe('signRequest', () => {
   })
 })
 
-describe('getReqData', () => {
+describe('baseReqData', () => {
   test('builds the base record from the device, without a token when logged out', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(NOWTIME)
-    const { getReqData } = await mountBlank({ device: { deviceId: 'dev-1', uiMode: 'pad' } })
-    expect(getReqData()).toEqual({
+    const { baseReqData } = await mountBlank({ device: { deviceId: 'dev-1', uiMode: 'pad' } })
+    expect(baseReqData()).toEqual({
       appid: 'velmoria',
       client: 'app',
       deviceId: 'dev-1',
@@ -77,26 +77,25 @@ describe('getReqData', () => {
     ['a stored user with an empty token', { user: { ...user, vlmlogin_uuuid: '' } }, undefined],
     ['an empty text under user', { user: '' }, undefined],
   ])('token with %s', async (_name, prefs, token) => {
-    const { getReqData } = await mountBlank({ prefs })
-    const req = getReqData()
+    const { baseReqData } = await mountBlank({ prefs })
+    const req = baseReqData()
     expect(req.vlmlogin_uuuid).toBe(token)
     expect('vlmlogin_uuuid' in req).toBe(token !== undefined)
   })
 
   test('ramdon reaches both ends, 0 and 100000', async () => {
-    const { getReqData } = await mountBlank()
+    const { baseReqData } = await mountBlank()
     vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.999999999)
-    expect(getReqData().ramdon).toBe(0)
-    expect(getReqData().ramdon).toBe(100000)
+    expect(baseReqData().ramdon).toBe(0)
+    expect(baseReqData().ramdon).toBe(100000)
   })
 })
 
 describe('serRequest', () => {
   test('posts every field as text to serverurl + path, path included, signed with the build secret', async () => {
     const { h, getReqData, serRequest } = await mountBlank({ prefs: { user }, replies: { '/book/12': { status: true, book: { id: 12 } } } })
-    const replies: Reply[] = []
-    const req = getReqData()
-    req.path = '/book/12'
+    const replies: AnyReply[] = []
+    const req = getReqData('/book/12')
     req.rows = 10
     req.secretstr = 'stale'
     serRequest(req, (reply) => replies.push(reply))
@@ -114,7 +113,7 @@ describe('serRequest', () => {
 
   test('a record sent twice carries the same signature', async () => {
     const { h, getReqData, serRequest } = await mountBlank({ replies: { '/v4': { status: true } } })
-    const req: ReqData = { ...getReqData(), path: '/v4' }
+    const req = getReqData('/v4')
     serRequest(req, () => {})
     serRequest(req, () => {})
     await h.flush()
@@ -124,7 +123,7 @@ describe('serRequest', () => {
   test('filename becomes a file part and enctype the Content-Type header, both leave the fields', async () => {
     const { h, getReqData, serRequest } = await mountBlank({ replies: { '/upload': { status: true } } })
     const file = new Blob(['x'], { type: 'image/png' })
-    const req = { ...getReqData(), path: '/upload', filename: file, enctype: 'multipart/form-data' }
+    const req = Object.assign(getReqData('/upload'), { filename: file, enctype: 'multipart/form-data' })
     serRequest(req, () => {})
     await h.flush()
     const [sent] = h.requests
@@ -139,7 +138,7 @@ describe('serRequest', () => {
     const { h, getReqData, serRequest } = await mountBlank({ replies: { '/user/loginIn': fail('请求超时') } })
     const handler = vi.fn()
     h.host.showProgress('test-page', {})
-    serRequest({ ...getReqData(), path: '/user/loginIn' }, handler)
+    serRequest(getReqData('/user/loginIn', { name: '13800000000', password: 'abc123' }), handler)
     await h.flush()
     expect(h.toasts).toEqual([expect.objectContaining({ msg: '请求超时', location: 'middle' })])
     expect(handler).not.toHaveBeenCalled()
@@ -149,10 +148,10 @@ describe('serRequest', () => {
   test.each([true, false])('notFindUser with status %s ends the login and opens the login page, silently', async (status) => {
     const { h, getReqData, serRequest } = await mountBlank({
       prefs: { user, keyWords: [{ keyword: '围城' }] },
-      replies: { '/user/info': { status, errorKey: 'notFindUser', message: '用户不存在' } },
+      replies: { '/user/isBinding': { status, errorKey: 'notFindUser', message: '用户不存在' } },
     })
     const handler = vi.fn()
-    serRequest({ ...getReqData(), path: '/user/info' }, handler)
+    serRequest(getReqData('/user/isBinding'), handler)
     await h.flush()
     expect(h.prefs).toEqual({ keyWords: [{ keyword: '围城' }] })
     expect(h.calls).toEqual([{ window: 'personalcenteral', frame: null, fn: 'updateUserinfo', args: [] }])
@@ -164,18 +163,20 @@ describe('serRequest', () => {
   })
 
   test('a refusal reaches the handler unchanged', async () => {
-    const { h, getReqData, serRequest } = await mountBlank({ replies: { '/x': { status: false, message: '余额不足', errorKey: 'other' } } })
+    const { h, getReqData, serRequest } = await mountBlank({
+      replies: { '/mall/signin': { status: false, message: '余额不足', errorKey: 'other' } },
+    })
     const handler = vi.fn()
-    serRequest({ ...getReqData(), path: '/x' }, handler)
+    serRequest(getReqData('/mall/signin'), handler)
     await h.flush()
     expect(handler).toHaveBeenCalledWith({ status: false, message: '余额不足', errorKey: 'other' })
   })
 
   test('a reply without a body reaches the handler as a refusal and leaves #wrap alone', async () => {
     vi.useFakeTimers()
-    const { h, getReqData, serRequest } = await mountBlank({ replies: { '/x': () => null as never } })
+    const { h, getReqData, serRequest } = await mountBlank({ replies: { '/mall/signin': () => null as never } })
     const handler = vi.fn()
-    serRequest({ ...getReqData(), path: '/x' }, handler)
+    serRequest(getReqData('/mall/signin'), handler)
     await h.advance(1000)
     expect(handler).toHaveBeenCalledWith({ status: false })
     expect(document.getElementById('wrap')).not.toBeNull()
@@ -185,7 +186,7 @@ describe('serRequest', () => {
     vi.useFakeTimers()
     const { h, getReqData, serRequest } = await mountBlank({ replies: { '/v4': { status: true } } })
     const wrap = document.getElementById('wrap')!
-    serRequest({ ...getReqData(), path: '/v4' }, () => {})
+    serRequest(getReqData('/v4'), () => {})
     await h.advance(499)
     expect(wrap.id).toBe('wrap')
     await h.advance(1)
@@ -195,7 +196,7 @@ describe('serRequest', () => {
     const later = document.createElement('div')
     later.id = 'wrap'
     document.body.append(later)
-    serRequest({ ...getReqData(), path: '/v4' }, () => {})
+    serRequest(getReqData('/v4'), () => {})
     await h.advance(1000)
     expect(later.id).toBe('wrap')
   })
@@ -209,7 +210,7 @@ describe('serListRequest', () => {
   ])('a reply that is %s reaches the handler as its list or as an empty one', async (_kind, body, expected) => {
     const { h, getReqData, serListRequest } = await mountBlank({ replies: { '/provinceList': () => body as never } })
     const handler = vi.fn()
-    serListRequest({ ...getReqData(), path: '/provinceList' }, handler)
+    serListRequest(getReqData('/provinceList'), handler)
     await h.flush()
     expect(handler).toHaveBeenCalledWith(expected)
   })

@@ -2,7 +2,8 @@
 // A request is a flat record of form fields, signed with the build's secret and posted to
 // serverurl + path. Replies are JSON records with `status`, `message` and an optional `errorKey`.
 
-import type { ReplyOf } from '@api/envelope.ts'
+import type { ReplyEnvelope, ReplyOf } from '@api/envelope.ts'
+import type { EndpointAt, EndpointPath, EndpointReply, EndpointRequest, RequestPath } from '@api/index.ts'
 import { ajax, device, hideProgress, keepReply, lastReply, loadSecureValue, toast } from '@shell/page.ts'
 import { baseRequest, formValues, freshStamp, signRequest, type ReqData } from './envelope.ts'
 import { replyKey } from './lastKnown.ts'
@@ -14,15 +15,37 @@ import { refreshUserinfo } from './pageCalls.ts'
 
 export { formValues, signRequest, type ReqData } from './envelope.ts'
 export type { ReplyOf } from '@api/envelope.ts'
-/** A reply whose payload the caller reads field by field, each of unknown type. */
-export type Reply = ReplyOf<Record<string, unknown>>
+/** A reply of any endpoint, read field by field, each of unknown type. */
+export type AnyReply = ReplyEnvelope & Partial<Record<string, unknown>>
+
+declare const endpointMark: unique symbol
+/** A request record for the endpoint `P` (api/index.ts): `P` types its fields and its reply. */
+export type EndpointReq<P extends EndpointPath> = ReqData & { readonly [endpointMark]: P }
+
+/** The endpoint's own fields: optional when it needs none. */
+type FieldsArg<P extends EndpointPath> =
+  Record<never, never> extends EndpointRequest<P> ? [fields?: EndpointRequest<P>] : [fields: EndpointRequest<P>]
+
+/** A list endpoint's entries. */
+type ListOf<P extends EndpointPath> = EndpointReply<P> extends readonly (infer Entry)[] ? Entry[] : never
 
 const REQUEST_TIMEOUT_MS = 20_000
 const ANSWERED_MARK_DELAY_MS = 500
 
-/** A fresh base record: app and device fields, time, nonce and, when logged in, the login token. */
-export function getReqData(): ReqData {
+/** A fresh base record alone, for a post outside the signed envelope (the avatar upload). */
+export function baseReqData(): ReqData {
   return baseRequest(device(), getUser()?.vlmlogin_uuuid)
+}
+
+/**
+ * A fresh request to `path`: the base record (app and device fields, time, nonce and, when logged
+ * in, the login token), the path, and the endpoint's own fields, checked against its contract.
+ */
+export function getReqData<S extends RequestPath>(path: S, ...fields: FieldsArg<EndpointAt<S>>): EndpointReq<EndpointAt<S>> {
+  const req = baseReqData()
+  req.path = path
+  Object.assign(req, fields[0])
+  return req as EndpointReq<EndpointAt<S>>
 }
 
 /** A value placed in a request path, encoded as one path segment. */
@@ -49,16 +72,13 @@ function markAnswered() {
  * Sign `req` (in place: adds `secretstr`, takes out `filename` and `enctype`), post it, and hand
  * the reply to `handler` unless the transport failed or the login was not recognised.
  * A reply without a body, or with one that is not a record, reaches the handler as
- * `{ status: false }`. `Payload` is the endpoint's reply contract (api/); the reply is not
- * checked against it, so a page still reads lists through `listOf`.
+ * `{ status: false }`. The reply is typed by the endpoint's contract (api/) but not checked
+ * against it, so a page still reads lists through `listOf`.
  * A request that shows catalogue or reader data (lastKnown.ts) keeps its good replies on the
  * phone; when its transport fails, the handler gets the last-known reply under the offline bar,
  * or the page says that it needs the network; a retry sends it again.
  */
-export function serRequest<Payload extends object = Record<string, unknown>>(
-  req: ReqData,
-  handler: (reply: ReplyOf<Payload>) => void,
-): void {
+export function serRequest<P extends EndpointPath>(req: EndpointReq<P>, handler: (reply: ReplyOf<EndpointReply<P>>) => void): void {
   void submitRequest(req, handler)
 }
 
@@ -67,18 +87,18 @@ export function serRequest<Payload extends object = Record<string, unknown>>(
  * handed over at once, while the service is asked, unless the service has answered first; the
  * service's answer follows as serRequest hands it over.
  */
-export function serRequestKnownFirst<Payload extends object = Record<string, unknown>>(
-  req: ReqData,
-  handler: (reply: ReplyOf<Payload>) => void,
+export function serRequestKnownFirst<P extends EndpointPath>(
+  req: EndpointReq<P>,
+  handler: (reply: ReplyOf<EndpointReply<P>>) => void,
 ): void {
   const key = replyKey(formValues(req))
   let answered = false
   if (key !== undefined) {
     void lastReply(key).then((kept) => {
-      if (kept && !answered && isRecord(kept.body)) handler(kept.body as ReplyOf<Payload>)
+      if (kept && !answered && isRecord(kept.body)) handler(kept.body as ReplyOf<EndpointReply<P>>)
     })
   }
-  serRequest<Payload>(req, (reply) => {
+  serRequest(req, (reply) => {
     answered = true
     handler(reply)
   })
@@ -91,13 +111,13 @@ export function serRequestKnownFirst<Payload extends object = Record<string, unk
  * forms.ts). A handler that sends a follow-up request returns that one's promise, and the
  * exchange lasts until it settles too.
  */
-export function submitRequest<Payload extends object = Record<string, unknown>>(
-  req: ReqData,
-  handler: (reply: ReplyOf<Payload>) => unknown,
+export function submitRequest<P extends EndpointPath>(
+  req: EndpointReq<P>,
+  handler: (reply: ReplyOf<EndpointReply<P>>) => unknown,
 ): Promise<void> {
   const key = replyKey(formValues(req))
   const deliver = async (body: unknown) => {
-    const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<Payload>
+    const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<EndpointReply<P>>
     if (reply.errorKey === 'notFindUser') {
       removeUser()
       refreshUserinfo()
@@ -128,8 +148,8 @@ export function submitRequest<Payload extends object = Record<string, unknown>>(
  * For the few endpoints whose reply is itself a list (the region lists): as serRequest, but the
  * handler gets the list, or an empty one when the reply is anything else.
  */
-export function serListRequest(req: ReqData, handler: (list: unknown[]) => void): void {
-  void send(req, (body) => handler(Array.isArray(body) ? body : []))
+export function serListRequest<P extends EndpointPath>(req: EndpointReq<P>, handler: (list: ListOf<P>) => void): void {
+  void send(req, (body) => handler((Array.isArray(body) ? body : []) as ListOf<P>))
 }
 
 function toastFailure(message: string) {

@@ -1,6 +1,5 @@
 // Whether the logged-in reader has unread messages (the red dot beside the personal centre).
 
-import type { MsgHaveUnreadReply } from '@api/messages.ts'
 import { getReqData, serRequest } from './request.ts'
 import { isLoggedIn } from './storage.ts'
 
@@ -10,9 +9,8 @@ import { isLoggedIn } from './storage.ts'
  */
 export function askUnread(show: (unread: boolean) => void): void {
   if (!isLoggedIn()) return
-  const req = getReqData()
-  req.path = '/user/msgHaveUnread'
-  serRequest<MsgHaveUnreadReply>(req, (reply) => {
+  const req = getReqData('/user/msgHaveUnread')
+  serRequest(req, (reply) => {
     if (reply.status === false) return
     show(reply.haveUnreadMsg === true)
   })

@@ -60,7 +60,8 @@ const RUNTIME_REACH: Record<string, string[]> = {
 /** Modules only the start-up may import. */
 const TOP = new Map([
   ['app.ts', ['serve.ts']],
-  ['domains.ts', ['app.ts', 'serve.ts']],
+  // The start-ups: the service's and the backup command's.
+  ['domains.ts', ['app.ts', 'serve.ts', 'ops/backupCommand.ts']],
   ['serve.ts', []],
   ['main.ts', []],
 ])

@@ -85,8 +85,7 @@ export function createShelf({ rows, emptyFirst }: ShelfOptions) {
   }
 
   function removeBook(entry: ShelfEntry) {
-    const req = getReqData()
-    req.path = `/user/deleteBookshelf/${seg(entry.bs_id)}`
+    const req = getReqData(`/user/deleteBookshelf/${seg(entry.bs_id)}`)
     showProgress()
     serRequest(req, (reply) => {
       if (!sayRefusal(reply)) list.removeWhere((shown) => shown.bs_id === entry.bs_id)

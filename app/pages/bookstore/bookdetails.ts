@@ -8,8 +8,7 @@ import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
 import { bookTile } from '@script/bookTemplates.ts'
 import type { BookRecord } from '@api/common.ts'
-import type { BookDetails, BookDetailsReply, SimilarBookReply } from '@api/catalogue.ts'
-import type { MyBookshelfReply } from '@api/shelf.ts'
+import type { BookDetails } from '@api/catalogue.ts'
 
 const SIMILAR_DELAY_MS = 500
 const AUTHOR_LABEL = '作\u00a0\u00a0\u00a0\u00a0者：'
@@ -28,10 +27,9 @@ function showBook(id: string) {
   book = undefined
   similarBooks = undefined
   draw()
-  const req = getReqData()
-  req.path = `/book/${seg(id)}`
+  const req = getReqData(`/book/${seg(id)}`)
   showProgress()
-  serRequest<BookDetailsReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (id !== bookId) return
     const record = reply.book
     if (!record || typeof record !== 'object') return
@@ -43,10 +41,9 @@ function showBook(id: string) {
 }
 
 function loadSimilarBooks(id: string) {
-  const req = getReqData()
-  req.path = `/v4/book/similarBook/${seg(id)}`
+  const req = getReqData(`/v4/book/similarBook/${seg(id)}`)
   showProgress()
-  serRequest<SimilarBookReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (id !== bookId) return
     similarBooks = formatCoverimg(listOf(reply, 'bookList'))
     draw()
@@ -130,8 +127,7 @@ function addToBookcase() {
 
 function addBook() {
   const shown = bookId
-  const req = getReqData()
-  req.path = `/user/addBookshelf/${seg(shown)}`
+  const req = getReqData(`/user/addBookshelf/${seg(shown)}`)
   serRequest(req, (reply) => {
     if (!reply.status) return
     toast({ msg: '加入书架成功', duration: 2000, location: 'middle' })
@@ -144,19 +140,17 @@ function addBook() {
 
 function removeFromBookcase() {
   const shown = bookId
-  const req = getReqData()
-  req.path = '/user/myBookshelf'
+  const req = getReqData('/user/myBookshelf')
   req.sort = ''
   req.page = 1
   req.rows = 12
   showProgress()
-  serRequest<MyBookshelfReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     const list = listOf(reply, 'bookList')
     // The shelf lists other books too: only this book's own entry may be deleted.
     const entry = list.find((candidate) => String(candidate.book_id) === shown)
     if (!entry) return
-    const remove = getReqData()
-    remove.path = `/user/deleteBookshelf/${seg(entry.bs_id)}`
+    const remove = getReqData(`/user/deleteBookshelf/${seg(entry.bs_id)}`)
     showProgress()
     serRequest(remove, (answer) => {
       if (sayRefusal(answer)) return
@@ -177,8 +171,7 @@ function borrowBook() {
   }
   const shown = book
   if (!shown) return
-  const req = getReqData()
-  req.path = '/user/isBinding'
+  const req = getReqData('/user/isBinding')
   serRequest(req, (reply) => {
     if (!reply.status) {
       alert({ title: '提示', msg: String(reply.message ?? '') }, () => openBinding())

@@ -15,16 +15,7 @@ import {
 } from '@script/windows.ts'
 import { answer, listen, type AddressSummary, type SelectedCard } from '@script/pageCalls.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
-import type {
-  BorrowBookReply,
-  BorrowBookRequest,
-  BorrowDetailReply,
-  BorrowDetailRequest,
-  BorrowRuleReply,
-  BorrowRuleRequest,
-  OrderBook,
-} from '@api/borrowing.ts'
-import type { GetSingleBindCardReply } from '@api/cards.ts'
+import type { BorrowDetailRequest, BorrowRuleReply, OrderBook } from '@api/borrowing.ts'
 
 let bookId = ''
 let booksuitId: string | undefined
@@ -72,11 +63,10 @@ startPage(({ params }) => {
 function refreshAll(given?: 0 | AddressSummary) {
   const asked = ++detailsAsked
   const chosenBefore = addressesChosen
-  const req = getReqData()
-  req.path = `/borrow/borrowDetail/${seg(bookId)}`
+  const req = getReqData(`/borrow/borrowDetail/${seg(bookId)}`)
   if (booksuitId !== undefined) Object.assign(req, { booksuit_id: booksuitId } satisfies BorrowDetailRequest)
   showProgress()
-  serRequest<BorrowDetailReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (asked !== detailsAsked) return
     if (chosenBefore === addressesChosen) {
       if (given === 0) address = reply.address
@@ -93,9 +83,8 @@ function refreshAll(given?: 0 | AddressSummary) {
 }
 
 function loadCard() {
-  const req = getReqData()
-  req.path = '/v4/user/getSingleBindCard'
-  serRequest<GetSingleBindCardReply>(req, (reply) => {
+  const req = getReqData('/v4/user/getSingleBindCard')
+  serRequest(req, (reply) => {
     if (cardChosen) return
     card = reply.readercard
     drawCard()
@@ -107,10 +96,8 @@ function loadCard() {
 function loadRules() {
   const asked = ++rulesAsked
   if (!card) return
-  const req = getReqData()
-  req.path = '/v4/borrow/borrowRule'
-  Object.assign(req, { readercard_id: card.id } satisfies BorrowRuleRequest)
-  serRequest<BorrowRuleReply>(req, (reply) => {
+  const req = getReqData('/v4/borrow/borrowRule', { readercard_id: card.id })
+  serRequest(req, (reply) => {
     if (asked !== rulesAsked || !reply.status) return
     // Granted: the reply carries the whole rule.
     rules = reply as BorrowRuleReply
@@ -201,17 +188,15 @@ function placeOrder() {
     alert({ title: '提示', msg: '您没有添加收货地址，无法下单！' }, () => openAddressForm({ book_id: bookId }))
     return
   }
-  const req = getReqData()
-  req.path = '/v4/borrow/borrowBook'
-  Object.assign(req, {
+  const req = getReqData('/v4/borrow/borrowBook', {
     book_id: bookId,
     address_id: delivery.id,
     leaveMsg: byId<HTMLTextAreaElement>('leaveMsg').value,
     ...(card ? { readercard_id: card.id } : {}),
     ...(booksuitId !== undefined ? { suit_id: booksuitId } : {}),
-  } satisfies BorrowBookRequest)
+  })
   showProgress()
-  return submitRequest<BorrowBookReply>(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     openBookOrderSuccess({ orderId: String(reply.borrowno ?? '') })
     // The order is placed: this page only waits for the success page to close it.

@@ -19,10 +19,9 @@ startPage(({ params }) => {
 })
 
 function ajaxSuitList() {
-  const req = getReqData()
-  req.path = `/book/booksuitList/${seg(bookId)}`
+  const req = getReqData(`/book/booksuitList/${seg(bookId)}`)
   showProgress()
-  serRequest<BooksuitListReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     sayRefusal(reply)
     suits = listOf(reply, 'booksuitList')
     chosenId = suits[0]?.id

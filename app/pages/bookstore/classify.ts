@@ -5,7 +5,6 @@ import { updateShowinfo } from '@script/pageCalls.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
-import type { CategoryItemListReply, CategoryItemListRequest } from '@api/catalogue.ts'
 
 const CHOICE_SIZE = 5
 
@@ -19,11 +18,9 @@ startPage(() => {
 })
 
 function ajaxCategories() {
-  const req = getReqData()
-  req.path = '/category/categoryitemList'
-  Object.assign(req, { code: 'SLC' } satisfies CategoryItemListRequest)
+  const req = getReqData('/category/categoryitemList', { code: 'SLC' })
   showProgress()
-  serRequest<CategoryItemListReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     sayRefusal(reply)
     const list = listOf(reply, 'categoryItemList')
     // A name is what gets stored, so each name is one tag.

@@ -5,16 +5,14 @@ import { openTopicDetail } from '@script/windows.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
-import type { SubjectListReply, SubjectListRequest, Topic } from '@api/catalogue.ts'
+import type { Topic } from '@api/catalogue.ts'
 
 startPage(ajaxTopics)
 
 function ajaxTopics() {
-  const req = getReqData()
-  req.path = '/v4/subject/list'
-  Object.assign(req, { code__equal: 'normal', is_show__equal: 1 } satisfies SubjectListRequest)
+  const req = getReqData('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })
   showProgress()
-  serRequest<SubjectListReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     sayRefusal(reply)
     render(html`${listOf(reply, 'subjectList').map(topicRow)}`, byId('topics'))
     delayImg()

@@ -36,7 +36,7 @@ import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
 import { bookTile } from '@script/bookTemplates.ts'
 import type { BookRecord } from '@api/common.ts'
-import type { HomeReply, Notice, Shelf, Slide, SubjectBookListReply } from '@api/catalogue.ts'
+import type { HomeReply, Notice, Shelf, Slide } from '@api/catalogue.ts'
 
 const SWAP_ROWS = 6
 const TICKER_PAUSE = 3000
@@ -88,12 +88,11 @@ answer('updateShowinfo', updateShowinfo)
 // Loading and drawing
 
 function updateShowinfo() {
-  const req = getReqData()
-  req.path = '/v4'
+  const req = getReqData('/v4')
   showProgress()
   const ask = shownBefore ? serRequest : serRequestKnownFirst
   shownBefore = true
-  ask<HomeReply>(req, (reply) => {
+  ask(req, (reply) => {
     drawCategories(reply)
     drawCarousel(listOf(reply, 'slideItemList'))
     innerNewsDot()
@@ -189,12 +188,11 @@ function drawSubjects() {
 
 function swapShelf(subjectId: number | undefined, page: number, draw: (books: BookRecord[]) => void, onPage: (next: number) => void) {
   if (subjectId === undefined) return
-  const req = getReqData()
-  req.path = `/book/subjectBookList/${seg(subjectId)}`
+  const req = getReqData(`/book/subjectBookList/${seg(subjectId)}`)
   req.page = page
   req.rows = SWAP_ROWS
   showProgress()
-  serRequest<SubjectBookListReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     // A refused swap keeps the books on the shelf rather than drawing an empty one.
     if (sayRefusal(reply)) return
     if (page >= Number(reply.totalPage)) onPage(0)

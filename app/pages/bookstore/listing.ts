@@ -5,6 +5,7 @@ import { openBookDetails } from '@script/windows.ts'
 import { createPagedList, type PagedListOptions } from '@script/pagedList.ts'
 import { bookRow } from '@script/bookTemplates.ts'
 import type { BookRecord } from '@api/common.ts'
+import type { RequestPath } from '@api/index.ts'
 
 /** Cover, title, author and "简介：" with the introduction, or `noIntro` when there is none. */
 function introBookRow(book: BookRecord, noIntro: string) {
@@ -23,7 +24,8 @@ export function startIntroBookList(reqpath: unknown, options: IntroBookListOptio
   const { noIntro, ...list } = options
   createPagedList<BookRecord>({
     ...list,
-    path: String(reqpath ?? ''),
+    // The opener's path, asked as it was given.
+    path: String(reqpath ?? '') as RequestPath,
     listField: 'bookList',
     row: (book) => introBookRow(book, noIntro),
   }).start()

@@ -8,9 +8,8 @@ import type { ArticleReply } from '@api/messages.ts'
 startPage(({ params }) => ajaxArticle(String(params.id ?? '')))
 
 function ajaxArticle(id: string) {
-  const req = getReqData()
-  req.path = `/article/${seg(id)}`
-  serRequest<ArticleReply>(req, (reply) => {
+  const req = getReqData(`/article/${seg(id)}`)
+  serRequest(req, (reply) => {
     sayRefusal(reply)
     const article: Partial<ArticleReply['article']> = (typeof reply.article === 'object' && reply.article) || {}
     render(

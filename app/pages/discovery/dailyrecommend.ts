@@ -10,17 +10,16 @@ import type { CommendReply } from '@api/discovery.ts'
 import bannerUrl from '../../image/discovery/banner.svg'
 import dividerUrl from '../../image/discovery/divider.svg'
 
-type Commend = CommendReply['commend']
+type Commend = NonNullable<CommendReply['commend']>
 
 startPage(() => {
   ajaxCommend()
 })
 
 function ajaxCommend() {
-  const req = getReqData()
-  req.path = '/v4/find/commend'
+  const req = getReqData('/v4/find/commend')
   showProgress()
-  serRequest<CommendReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (reply.commend) drawCommend(reply.commend)
   })
 }

@@ -13,7 +13,7 @@ import { getUser, isLoggedIn } from '@script/storage.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
 import type { ReplyOf } from '@script/request.ts'
-import type { OrgByBindingReply, OrgRequest, ResourceReply, ResourceRequest } from '@api/libraries.ts'
+import type { OrgRequest, ResourceReply, ResourceRequest } from '@api/libraries.ts'
 
 type Resource = ResourceReply['resourceList'][number]
 type MenuItem = { label: string; choose: () => void }
@@ -39,20 +39,18 @@ answer('ajaxOrglist', ajaxOrglist)
 
 function ajaxOrglist() {
   const user = getUser()
-  const req = getReqData()
-  req.path = '/v4/resource'
+  const req = getReqData('/v4/resource')
   if (user) Object.assign(req, { user_id: user.id } satisfies ResourceRequest)
   showProgress()
-  serRequest<ResourceReply>(req, drawResources)
+  serRequest(req, drawResources)
   if (user) ajaxBoundLibraries()
   else drawMenu([{ label: '登录后查看更多资源', choose: addCard }])
 }
 
 function ajaxBoundLibraries() {
-  const req = getReqData()
-  req.path = '/v4/user/orgByBinding'
+  const req = getReqData('/v4/user/orgByBinding')
   showProgress()
-  serRequest<OrgByBindingReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     const libraries = listOf(reply, 'bindingOrgList')
     drawMenu(
       libraries.length === 0
@@ -63,11 +61,9 @@ function ajaxBoundLibraries() {
 }
 
 function ajaxOrgResource(orgId: OrgRequest['org_id']) {
-  const req = getReqData()
-  req.path = '/v4/org/getOrgResource'
-  Object.assign(req, { org_id: orgId } satisfies OrgRequest)
+  const req = getReqData('/v4/org/getOrgResource', { org_id: orgId })
   showProgress()
-  serRequest<ResourceReply>(req, drawResources)
+  serRequest(req, drawResources)
 }
 
 /** A refusal keeps what the tab shows. */

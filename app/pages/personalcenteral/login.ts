@@ -6,7 +6,6 @@ import { isBlank, passwordProblem } from './accountRules.ts'
 import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
-import type { LoginInReply, LoginInRequest } from '@api/account.ts'
 
 const input = (id: string) => byId<HTMLInputElement>(id)
 
@@ -16,11 +15,9 @@ function userLogin() {
   const problem = isBlank(account) ? '账号不能为空' : passwordProblem(password)
   if (problem) return toast({ msg: problem, location: 'middle' })
 
-  const req = getReqData()
-  req.path = '/user/loginIn'
-  Object.assign(req, { name: account, password } satisfies LoginInRequest)
+  const req = getReqData('/user/loginIn', { name: account, password })
   showProgress()
-  return submitRequest<LoginInReply>(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     const user = loginRecordOf(reply.user)
     // A success without the user is no login: saying so beats leaving the reader at a dead button.

@@ -64,9 +64,8 @@ function getCode() {
   if (!$validate.phone(phone)) return say('请输入正确的手机号码')
 
   startCountdown()
-  const req = getReqData()
-  req.path = '/user/phoneCode'
-  req.phone = phone
+  const req = getReqData('/user/phoneCode', { phone })
+  // The page's `type` goes as it was given; the service refuses one it does not know.
   req.type = type
   req.isSessionPhone = 1
   req.tempSms = 'CPL_4116583'
@@ -93,11 +92,7 @@ function submit() {
 }
 
 function changePhone(phone: string, code: string) {
-  const req = getReqData()
-  req.path = '/user/changePhone'
-  req.phone = phone
-  req.code = code
-  req.user_id = getUser()?.id
+  const req = getReqData('/user/changePhone', { phone, code, user_id: getUser()?.id })
   showProgress()
   return submitRequest(req, (reply) => {
     sayMessage(reply)
@@ -110,14 +105,11 @@ function changePhone(phone: string, code: string) {
 
 function validatePhoneCode(phone: string, code: string) {
   const stored = getUser()
-  const req = getReqData()
-  req.path = '/user/validatePhoneCode'
-  req.cellphone = phone
-  req.code = code
+  const req = getReqData('/user/validatePhoneCode', { cellphone: phone, code })
   if (mode === 'register' && stored) req.user_id = stored.id
   if (mode === 'reset') req.type = 2
   showProgress()
-  return submitRequest<ValidatePhoneCodeReply>(req, (reply) => {
+  return submitRequest(req, (reply) => {
     sayMessage(reply)
     if (!reply.status) return
     if (mode === 'reset') openResetpwd(reply)

@@ -6,7 +6,6 @@ import { checkedNewPassword, enteredPassword } from './newPassword.ts'
 import { completeLogin, LOGIN_FAILED, loginRecordOf, storedUserFrom } from './signin.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
-import type { LoginInReply, LoginInRequest, RegisterUserRequest } from '@api/account.ts'
 
 /** The phone number verified on the page before. */
 let cellphone = ''
@@ -16,9 +15,7 @@ function submit() {
   if (password === undefined) return
 
   // No phone number travels here: the service registers the phone verified in this session.
-  const req = getReqData()
-  req.path = '/user/registerUser'
-  Object.assign(req, { password } satisfies RegisterUserRequest)
+  const req = getReqData('/user/registerUser', { password })
   showProgress()
   return submitRequest(req, (reply) => {
     if (sayRefusal(reply)) return
@@ -35,11 +32,9 @@ function submit() {
 }
 
 function logins() {
-  const req = getReqData()
-  req.path = '/user/loginIn'
-  Object.assign(req, { name: cellphone, password: enteredPassword() } satisfies LoginInRequest)
+  const req = getReqData('/user/loginIn', { name: cellphone, password: enteredPassword() })
   showProgress()
-  serRequest<LoginInReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     const user = loginRecordOf(reply.user)
     if (!user) return toast({ msg: LOGIN_FAILED, location: 'middle' })

@@ -22,9 +22,7 @@ function submit() {
   const answers = ANSWERS.map(([input, field]) => [field, byId<HTMLInputElement>(input).value] as const)
   if (answers.some(([, value]) => value === '')) return say('请填写完整信息')
 
-  const req = getReqData()
-  req.path = '/v4/user/userAppeal'
-  for (const [field, value] of answers) req[field] = value
+  const req = getReqData('/v4/user/userAppeal', Object.fromEntries(answers) as Record<(typeof ANSWERS)[number][1], string>)
   showProgress()
   return submitRequest(req, (reply) => say(reply.status ? '提交成功，请等待审核！' : '提交失败，请联系客服！'))
 }

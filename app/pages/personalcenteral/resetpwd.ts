@@ -13,11 +13,11 @@ function submit() {
   const password = checkedNewPassword()
   if (password === undefined) return
 
-  const req = getReqData()
-  req.path = '/user/resetPassword'
   const userId = getUser()?.id ?? params.user_id
-  if (userId !== undefined && userId !== null && userId !== '') req.user_id = userId
-  req.password = password
+  const req = getReqData('/user/resetPassword', {
+    ...(userId !== undefined && userId !== null && userId !== '' ? { user_id: userId } : {}),
+    password,
+  })
   showProgress()
   return submitRequest(req, (reply) => {
     sayMessage(reply, { global: true })

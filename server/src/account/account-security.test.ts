@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App } from '../app.ts'
-import type { Reply } from '../envelope/reply.ts'
+import type { ReadBack } from '../testing/helpers.ts'
 import { openDatabase } from '../db/database.ts'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts'
 import type { LoginTokenPolicy } from '../envelope/user.ts'
@@ -49,7 +49,7 @@ async function login(name: string, password: string, options: SignedPostOptions 
   return signedPost(app, '/user/loginIn', { name, password }, options)
 }
 
-const tokenOf = (reply: Reply) => (reply.user as { vlmlogin_uuuid: string }).vlmlogin_uuuid
+const tokenOf = (reply: ReadBack<'/user/loginIn'>) => reply.user.vlmlogin_uuuid
 const locked = expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/)
 
 describe('login throttles', () => {

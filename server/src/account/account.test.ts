@@ -57,7 +57,7 @@ describe('registration', () => {
       status: true,
       user: { name: expect.stringMatching(/^8\d{7}$/), nickname: '书友9000', mobile: '13800139000', avatar: '' },
     })
-    const user = byPhone.user as { name: string; user_id: number; vlmlogin_uuuid: string }
+    const user = byPhone.user
     expect(user.vlmlogin_uuuid).toMatch(/^[\w-]{43}$/)
     expect(await login(user.name, 'abc123')).toMatchObject({ status: true, user: { user_id: user.user_id } })
 
@@ -186,7 +186,7 @@ describe('password reset', () => {
 
   test('only the session that proved the phone resets, once, and every login ends', async () => {
     await register('13800139020', 'abc123')
-    const before = (await login('13800139020', 'abc123')).user as { user_id: number; vlmlogin_uuuid: string }
+    const before = (await login('13800139020', 'abc123')).user
     const { reply, cookies } = await verifyReset('13800139020')
     expect(reply).toEqual({ status: true, message: '验证成功', user_id: before.user_id })
 
@@ -221,9 +221,9 @@ describe('login', () => {
   })
 
   test('every login gets a new token; the one the phone held ends, other devices stay', async () => {
-    const first = (await login('13800139030', 'abc123')).user as { vlmlogin_uuuid: string }
-    const second = (await login('13800139030', 'abc123')).user as { vlmlogin_uuuid: string }
-    const third = (await login('13800139030', 'abc123', first.vlmlogin_uuuid)).user as { vlmlogin_uuuid: string }
+    const first = (await login('13800139030', 'abc123')).user
+    const second = (await login('13800139030', 'abc123')).user
+    const third = (await login('13800139030', 'abc123', first.vlmlogin_uuuid)).user
     expect(new Set([first.vlmlogin_uuuid, second.vlmlogin_uuuid, third.vlmlogin_uuuid]).size).toBe(3)
 
     const probe = async (token: string) =>
@@ -240,7 +240,7 @@ describe('login', () => {
   })
 
   test('is throttled per account, whichever name it is reached by, for 15 minutes', async () => {
-    const { name } = (await login('13800139030', 'abc123')).user as { name: string }
+    const { name } = (await login('13800139030', 'abc123')).user
     for (let i = 0; i < DEFAULT_ACCOUNT_LIMITS.loginFailuresPerAccount; i++) {
       await login(i % 2 ? name : '138-0013-9030', 'wrong1')
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { buildTestApp, createUser, signedPost } from '../testing/helpers.ts'
+import { buildTestApp, createUser, signedPost, type RequestPath } from '../testing/helpers.ts'
+import type { SentPath } from '../../../api/index.ts'
 
 let app: App
 let reader: { id: number; token: string }
@@ -13,9 +14,10 @@ afterEach(async () => {
   await app.close()
 })
 
-const post = (path: string, fields: Record<string, string | number> = {}) => signedPost(app, path, fields, { token: reader.token })
-const names = async (path: string) =>
-  ((await post(path)).json() as Array<{ name: string; code: string }>).map((entry) => `${entry.code} ${entry.name}`)
+const post = <S extends RequestPath>(path: S, fields: Record<string, string | number> = {}) =>
+  signedPost(app, path, fields, { token: reader.token })
+const names = async (path: SentPath<'/provinceList' | '/cityList/:code' | '/areaList/:code'>) =>
+  (await post(path)).reply.map((entry) => `${entry.code} ${entry.name}`)
 
 const WEST_LAKE = {
   province_code: '330000',
@@ -78,12 +80,10 @@ describe('saving an address', () => {
   })
 
   it('keeps one default: a new default takes the mark, the list shows it first, and the detail reads back', async () => {
-    const first = (await post('/user/editAddress', { ...WEST_LAKE, is_default: 1 })).reply.address as { id: number }
-    const second = (await post('/user/editAddress', { ...WEST_LAKE, name: '周同', is_default: 1 })).reply.address as { id: number }
+    const first = (await post('/user/editAddress', { ...WEST_LAKE, is_default: 1 })).reply.address
+    const second = (await post('/user/editAddress', { ...WEST_LAKE, name: '周同', is_default: 1 })).reply.address
     const list = async () =>
-      ((await post('/user/myAddress', { user_id: reader.id })).reply.addressList as Array<{ id: number; is_default: number }>).map(
-        (row) => [row.id, row.is_default],
-      )
+      (await post('/user/myAddress', { user_id: reader.id })).reply.addressList.map((row) => [row.id, row.is_default])
     expect(await list()).toEqual([
       [second.id, 1],
       [first.id, 0],
@@ -104,7 +104,7 @@ describe('saving an address', () => {
   })
 
   it("does not let a reader read, edit or delete another reader's address", async () => {
-    const mine = (await post('/user/editAddress', WEST_LAKE)).reply.address as { id: number }
+    const mine = (await post('/user/editAddress', WEST_LAKE)).reply.address
     const other = await createUser(app)
     const theirs = (path: string, fields: Record<string, string> = {}) =>
       signedPost(app, path, fields, { token: other.token }).then((r) => r.reply)
@@ -125,7 +125,7 @@ describe('saving an address', () => {
     })
     const before = { user_id: reader.id, ...WEST_LAKE, created_at: new Date().toISOString() }
     await app.velmoria.db.insertInto('addresses').values([before, before]).execute()
-    const kept = (await post('/user/myAddress')).reply.addressList as Array<{ id: number }>
+    const kept = (await post('/user/myAddress')).reply.addressList
     expect(kept).toHaveLength(22)
     expect((await post(`/user/editAddress/${kept[0]!.id}`, { ...WEST_LAKE, name: '林大满' })).reply.status).toBe(true)
     expect((await post('/user/editAddress', WEST_LAKE)).reply.status).toBe(false)

@@ -3,19 +3,16 @@ import { PHONE_RULE } from '../../../config/rules.ts'
 import { lockInTransaction } from '../db/dialect.ts'
 import { endpoint, type Answer, type EndpointContext } from '../envelope/endpoint.ts'
 import { int, text } from '../shared/fields.ts'
-import { ok, type Reply } from '../envelope/reply.ts'
+import { ok } from '../envelope/reply.ts'
 import { refuse, Refusal } from '../envelope/refusal.ts'
 import { addressSummary, findAddress } from './addresses.ts'
-import { areaList, cityList, provinceList, regionPath, type Region } from './regions.ts'
+import { areaList, cityList, provinceList, regionPath } from './regions.ts'
 import type { AddressInfoReply, EditAddressReply, MyAddressReply } from '../../../api/addresses.ts'
 
 const NOT_FOUND = '地址不存在'
 
 /** Addresses a reader may keep; one who has more from before keeps them and may edit them, but adds none. */
 export const ADDRESSES_PER_READER = 20
-
-/** The region lists are bare arrays, the one reply shape of this service that is not a record. */
-const regionReply = (list: Region[]): Reply => list as unknown as Reply
 
 function numericId(raw: string | undefined): number | undefined {
   return raw !== undefined && /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : undefined
@@ -40,7 +37,7 @@ function addressFields(ctx: EndpointContext) {
   return { province_code: provinceCode, city_code: cityCode, area_code: areaCode, address, name, phone, is_default: isDefault }
 }
 
-async function saveAddress(ctx: EndpointContext<'required'>, id: number | undefined): Promise<Answer> {
+async function saveAddress(ctx: EndpointContext<'required'>, id: number | undefined): Promise<Answer<EditAddressReply>> {
   const userId = ctx.user.id
   const fields = addressFields(ctx)
   const saved = await ctx.db.transaction().execute(async (trx) => {
@@ -81,9 +78,10 @@ async function saveAddress(ctx: EndpointContext<'required'>, id: number | undefi
 
 /** Delivery addresses and the province → city → district tree they are written in. */
 export function addressRoutes(app: FastifyInstance): void {
-  endpoint(app, '/provinceList', { auth: 'none' }, async () => regionReply(provinceList()))
-  endpoint(app, '/cityList/:code', { auth: 'none' }, async (ctx) => regionReply(cityList(ctx.params.code ?? '')))
-  endpoint(app, '/areaList/:code', { auth: 'none' }, async (ctx) => regionReply(areaList(ctx.params.code ?? '')))
+  // The region lists are bare arrays, the one reply shape of this service that is not a record.
+  endpoint(app, '/provinceList', { auth: 'none' }, async () => provinceList())
+  endpoint(app, '/cityList/:code', { auth: 'none' }, async (ctx) => cityList(ctx.params.code ?? ''))
+  endpoint(app, '/areaList/:code', { auth: 'none' }, async (ctx) => areaList(ctx.params.code ?? ''))
 
   /** A new address's form asks with "null" in place of the id: no address then. */
   endpoint(app, '/user/addressInfo/:id', { auth: 'required' }, async (ctx) => {

@@ -20,7 +20,7 @@ describe('the demo bookcases on the map and in the staff list', () => {
 
   it('lists the bookcases around the centre, nearest first, farther ones at a wider level', async () => {
     const near = await around(120.1646, 30.2716, 12)
-    const list = (near.data as { deviceList: Array<{ device_id: number; lon: number; lat: number }> }).deviceList
+    const list = near.data.deviceList
     expect(list.length).toBeGreaterThanOrEqual(5)
     expect(list[0]).toMatchObject({ lon: 120.1646, lat: 30.2716 })
     const info = await signedPost(app, '/v4/cabrolin/getDeviceInfo', { device_id: list[0]!.device_id })
@@ -30,7 +30,7 @@ describe('the demo bookcases on the map and in the staff list', () => {
       org_name: 'Velmoria中心图书馆',
     })
     const names = async (reply: Awaited<ReturnType<typeof around>>) => {
-      const ids = (reply.data as { deviceList: Array<{ device_id: number }> }).deviceList.map((row) => row.device_id)
+      const ids = reply.data.deviceList.map((row) => row.device_id)
       const rows = await app.velmoria.db.selectFrom('bookcases').select(['id', 'name']).where('id', 'in', ids).execute()
       return rows.map((row) => row.name)
     }
@@ -139,7 +139,7 @@ describe('a visit at a bookcase', () => {
 
   it("offers only the reader's cards of the bookcase's library, and refuses without one", async () => {
     const cards = await signedPost(app, '/v5/mini/getBindByCbr', { mac: MAC }, { token: reader.token })
-    expect((cards.reply.readercardList as Array<{ cardno: string }>).map((card) => card.cardno)).toEqual(['C1', 'LOCKED'])
+    expect(cards.reply.readercardList.map((card) => card.cardno)).toEqual(['C1', 'LOCKED'])
     const stranger = await createUser(app)
     expect((await signedPost(app, '/v5/mini/getBindByCbr', { mac: MAC }, { token: stranger.token })).reply.status).toBe(false)
     expect((await signedPost(app, '/v5/mini/getBindByCbr', { mac: 'NOSUCH' }, { token: reader.token })).reply.status).toBe(false)

@@ -215,7 +215,7 @@ describe('a loan from order to return', () => {
     const placed = await borrow({ leaveMsg: '工作日送达' })
     expect(placed).toMatchObject({ status: true, message: '下单成功' })
     expect(placed.borrowno).toMatch(/^JY\d{8}\d{6}$/)
-    const id = placed.borrow_id as number
+    const id = placed.borrow_id
 
     const moved = await staff(app, 'POST', `/staff/borrow/${id}`, { status: 1, message: '已为您发出' })
     expect(moved.statusCode).toBe(200)
@@ -225,12 +225,7 @@ describe('a loan from order to return', () => {
     expect((await staff(app, 'POST', `/staff/express/${shipmentId}/trace`, { station: '【杭州转运中心】已发出' })).statusCode).toBe(200)
     await staff(app, 'POST', `/staff/borrow/${id}`, { status: 2 })
 
-    const trace = (await signedPost(app, `/user/expressTrace/${shipmentId}`, {}, { token: reader.token })).reply.expressorder as {
-      expressstatusStr: string
-      express_name: string
-      expressno: string
-      traces: Array<{ AcceptStation: string }>
-    }
+    const trace = (await signedPost(app, `/user/expressTrace/${shipmentId}`, {}, { token: reader.token })).reply.expressorder
     expect(trace).toMatchObject({ expressstatusStr: '派送中', express_name: '顺丰速运' })
     expect(trace.expressno).not.toBe('')
     expect(trace.traces.map((entry) => entry.AcceptStation)).toEqual([
@@ -241,7 +236,7 @@ describe('a loan from order to return', () => {
 
     const receivedAt = Date.now()
     expect((await signedPost(app, `/borrow/confirmSignup/${id}`, {}, { token: reader.token })).reply.status).toBe(true)
-    const detail = (await signedPost(app, `/borrow/${id}`, {}, { token: reader.token })).reply.borrow as Record<string, unknown>
+    const detail = (await signedPost(app, `/borrow/${id}`, {}, { token: reader.token })).reply.borrow
     expect(detail).toMatchObject({
       status: 3,
       statusStr: '待归还',
@@ -250,16 +245,16 @@ describe('a loan from order to return', () => {
       orgName: '测试图书馆',
     })
     expect(detail.expressorder).toMatchObject({ address: '林小满 13900001111 浙江省杭州市西湖区文三路 90 号' })
-    expect(Math.round(((detail.backtime as number) - receivedAt) / DAY)).toBe(30)
+    expect(Math.round((Number(detail.backtime) - receivedAt) / DAY)).toBe(30)
 
     const renewed = (await signedPost(app, '/borrow/renewBorrow', { borrow_id: id }, { token: reader.token })).reply
-    expect(renewed.backtime).toBe(dateText(new Date((detail.backtime as number) + 15 * DAY).toISOString(), settings.timeZone))
+    expect(renewed.backtime).toBe(dateText(new Date(Number(detail.backtime) + 15 * DAY).toISOString(), settings.timeZone))
     const returnedAt = Date.now()
     expect((await signedPost(app, `/borrow/returnBorrow/${id}`, {}, { token: reader.token })).reply.status).toBe(true)
-    const returned = (await signedPost(app, `/borrow/${id}`, {}, { token: reader.token })).reply.borrow as Record<string, unknown>
+    const returned = (await signedPost(app, `/borrow/${id}`, {}, { token: reader.token })).reply.borrow
     // 还回日期 of a returned loan is the day it came back, not the due date.
     expect(returned.backtimeStr).toBe(dateText(new Date(returnedAt).toISOString(), settings.timeZone))
-    expect(Math.abs((returned.backtime as number) - returnedAt)).toBeLessThan(DAY)
+    expect(Math.abs(Number(returned.backtime) - returnedAt)).toBeLessThan(DAY)
 
     const db = app.velmoria.db
     expect((await db.selectFrom('library_holdings').select('copies').executeTakeFirstOrThrow()).copies).toBe(1)
@@ -277,10 +272,7 @@ describe('a loan from order to return', () => {
     const cancelled = await orderIn(0)
     await signedPost(app, '/borrow/cancelBorrowBook', { borrow_id: cancelled }, { token: reader.token })
     const list = async (fields: Record<string, number>) =>
-      (await signedPost(app, '/borrow/borrowList', { user_id: reader.id, ...fields }, { token: reader.token })).reply.borrowList as Array<{
-        id: number
-        statusStr: string
-      }>
+      (await signedPost(app, '/borrow/borrowList', { user_id: reader.id, ...fields }, { token: reader.token })).reply.borrowList
     const first = await list({ status: -1 })
     expect(first).toHaveLength(10)
     expect(first[0]).toMatchObject({ id: cancelled, statusStr: '已取消' })
@@ -342,7 +334,7 @@ describe('borrowing rules', () => {
 
   it('counts loans ended by return or cancel out of the limit', async () => {
     await setUp({ onlinemaxborrow: 1 })
-    const first = (await borrow()).borrow_id as number
+    const first = (await borrow()).borrow_id
     expect((await borrowAnother()).status).toBe(false)
     await signedPost(app, '/borrow/cancelBorrowBook', { borrow_id: first }, { token: reader.token })
     expect((await borrowAnother()).status).toBe(true)
@@ -353,9 +345,9 @@ describe('borrowing rules', () => {
     const inStock = await borrow()
     const outOfStock = await borrow({ readercard_id: await secondCard() })
     expect(outOfStock).toMatchObject({ status: true, message: '下单成功，图书正在采购中' })
-    expect(await statusOf(outOfStock.borrow_id as number)).toBe(7)
-    await signedPost(app, '/borrow/cancelBorrowBook', { borrow_id: inStock.borrow_id as number }, { token: reader.token })
-    expect(await statusOf((await borrow()).borrow_id as number)).toBe(0)
+    expect(await statusOf(outOfStock.borrow_id)).toBe(7)
+    await signedPost(app, '/borrow/cancelBorrowBook', { borrow_id: inStock.borrow_id }, { token: reader.token })
+    expect(await statusOf((await borrow()).borrow_id)).toBe(0)
   })
 
   it('refuses an order without an address of the reader, and a set without its volume', async () => {
@@ -395,7 +387,7 @@ describe('one open order per book and card', () => {
     [5, true],
   ])('an order in state %i lets the book be ordered again: %s', async (state, again) => {
     await setUp()
-    const first = (await borrow()).borrow_id as number
+    const first = (await borrow()).borrow_id
     await app.velmoria.db.updateTable('borrow_orders').set({ status: state }).where('id', '=', first).execute()
     expect((await borrow()).status).toBe(again)
   })

@@ -210,20 +210,15 @@ describe('binding a card against the library registry', () => {
     await bindReply(reader.token, 'R400', 'pw1234')
     await bindReply(reader.token, 'R401', 'pw1234')
     const cards = async () =>
-      (
-        (await signedPost(app, '/v4/user/myReadercard', {}, { token: reader.token })).reply.readercardList as Array<{
-          id: number
-          cardno: string
-          is_default: number
-        }>
-      ).map((card) => [card.cardno, card.is_default])
+      (await signedPost(app, '/v4/user/myReadercard', {}, { token: reader.token })).reply.readercardList.map((card) => [
+        card.cardno,
+        card.is_default,
+      ])
     expect(await cards()).toEqual([
       ['R400', 1],
       ['R401', 0],
     ])
-    const [, second] = (await signedPost(app, '/v4/user/myReadercard', {}, { token: reader.token })).reply.readercardList as Array<{
-      id: number
-    }>
+    const [, second] = (await signedPost(app, '/v4/user/myReadercard', {}, { token: reader.token })).reply.readercardList
     expect((await signedPost(app, `/v4/user/setDefReadercard/${second!.id}`, {}, { token: reader.token })).reply.status).toBe(true)
     expect(await cards()).toEqual([
       ['R401', 1],

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { App } from '../app.ts'
-import type { Reply } from '../envelope/reply.ts'
-import { buildTestApp, createUser, signedPost } from '../testing/helpers.ts'
+import { buildTestApp, createUser, signedPost, type RequestPath } from '../testing/helpers.ts'
 import { freshDatabase } from '../testing/testDatabase.ts'
 
 interface Book {
@@ -24,10 +23,10 @@ afterAll(async () => {
   await app.close()
 })
 
-const post = async (path: string, fields: Record<string, string | number> = {}, token?: string): Promise<Reply> =>
+const post = async <S extends RequestPath>(path: S, fields: Record<string, string | number> = {}, token?: string) =>
   (await signedPost(app, path, fields, token ? { token } : {})).reply
-const books = (reply: Reply) => reply.bookList as Book[]
-const ids = (reply: Reply) => books(reply).map((book) => book.id)
+const books = (reply: { bookList: Book[] }) => reply.bookList
+const ids = (reply: { bookList: Book[] }) => books(reply).map((book) => book.id)
 
 async function subjectId(code: string): Promise<number> {
   const row = await app.velmoria.db.selectFrom('subjects').select('id').where('code', '=', code).orderBy('id').executeTakeFirstOrThrow()
@@ -65,7 +64,7 @@ describe('paging', () => {
   })
 
   it('pages through every book once, in a stable order', async () => {
-    const path = `/book/subjectBookList/${await subjectId('quickbook')}`
+    const path = `/book/subjectBookList/${await subjectId('quickbook')}` as const
     const pages = await Promise.all([1, 2, 3].map((page) => post(path, { page, rows: 6 })))
     const all = pages.flatMap(ids)
     expect(new Set(all).size).toBe(18)
@@ -90,18 +89,18 @@ describe('paging', () => {
 describe('home page', () => {
   it('gives every shelf the first page that swapping continues from', async () => {
     const home = await post('/v4')
-    const newbooks = home.newbooks as { id: number; bookList: Book[] }
-    const firstPage = await post(`/book/subjectBookList/${newbooks.id}`, { page: 1, rows: 6 })
-    expect(newbooks.bookList.map((book) => book.id)).toEqual(ids(firstPage))
+    const newbooks = home.newbooks
+    const firstPage = await post(`/book/subjectBookList/${newbooks?.id}`, { page: 1, rows: 6 })
+    expect(newbooks?.bookList.map((book) => book.id)).toEqual(ids(firstPage))
 
-    const topics = home.subjectList as Array<{ id: number; name: string; bookList: Book[] }>
-    const slides = home.slideItemList as Array<{ object_id: number; name: string; singlePicurl: string }>
+    const topics = home.subjectList
+    const slides = home.slideItemList
     expect(topics.length).toBeGreaterThan(0)
     expect(slides.map((slide) => slide.object_id)).toEqual(topics.map((topic) => topic.id))
     expect(topics.every((topic) => topic.bookList.length === 6)).toBe(true)
-    expect((home.categoryitemList as unknown[]).length).toBeGreaterThanOrEqual(10)
-    expect((home.articleList as unknown[]).length).toBeGreaterThan(0)
-    expect((home.quickbooks as { bookList: Book[] }).bookList[0]?.coverimg).toMatch(/^\/covers\/\d+\.svg$/)
+    expect(home.categoryitemList.length).toBeGreaterThanOrEqual(10)
+    expect(home.articleList.length).toBeGreaterThan(0)
+    expect(home.quickbooks?.bookList[0]?.coverimg).toMatch(/^\/covers\/\d+\.svg$/)
   })
 
   it('shows a change to the catalogue on the next home page', async () => {
@@ -228,15 +227,11 @@ describe('search', () => {
 
 describe('topics', () => {
   it('filters by known fields only', async () => {
-    const shown = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })).subjectList as Array<{
-      code: string
-      is_show: number
-      name: string
-    }>
+    const shown = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })).subjectList
     expect(shown.length).toBeGreaterThan(0)
     expect(shown.every((topic) => topic.code === 'normal' && topic.is_show === 1)).toBe(true)
     expect(shown.map((topic) => topic.name)).not.toContain('世界读书日特辑')
-    const hidden = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 0 })).subjectList as Array<{ name: string }>
+    const hidden = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 0 })).subjectList
     expect(hidden.map((topic) => topic.name)).toEqual(['世界读书日特辑'])
   })
 
@@ -248,12 +243,9 @@ describe('topics', () => {
   })
 
   it('gives a topic its picture, rich description and first page of books', async () => {
-    const [topic] = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })).subjectList as Array<{
-      id: number
-      singlePicurl: string
-    }>
+    const [topic] = (await post('/v4/subject/list', { code__equal: 'normal', is_show__equal: 1 })).subjectList
     const detail = await post(`/v4/subject/subjectDetail/${topic!.id}`, { page: 1, rows: 10 })
-    const subject = detail.subject as { singlePicurl: string; description: string }
+    const subject = detail.subject
     expect(subject.singlePicurl).toBe(topic!.singlePicurl)
     expect(subject.description).toMatch(/^<p>.+<img src="\/covers\/\d+\.svg"/)
     expect(books(detail).length).toBeGreaterThan(0)
@@ -264,7 +256,7 @@ describe('lists', () => {
   it('ranks each of the three lists from 1 and refuses another code', async () => {
     for (const code of ['rankinglist_vlm', 'rankinglist_db', 'rankinglist_jd']) {
       const second = await post(`/book/specialBookList/${code}`, { page: 2, rows: 10 })
-      expect((second.bookList as Array<{ rank: number }>).map((book) => book.rank)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20])
+      expect(second.bookList.map((book) => book.rank)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20])
     }
     expect(await post('/book/specialBookList/users', { page: 1, rows: 10 })).toEqual({ status: false, message: '榜单不存在' })
   })
@@ -277,16 +269,14 @@ describe('lists', () => {
   })
 
   it('gives the categories of a scheme', async () => {
-    const names = ((await post('/category/categoryitemList', { code: 'SLC' })).categoryItemList as Array<{ name: string }>).map(
-      (c) => c.name,
-    )
+    const names = (await post('/category/categoryitemList', { code: 'SLC' })).categoryItemList.map((c) => c.name)
     expect(names).toEqual(expect.arrayContaining(['文学', '小说', '历史', '哲学', '艺术', '科普', '经济', '心理', '传记', '少儿']))
   })
 
   it('gives a set its volumes in order and a single book none', async () => {
     const set = await app.velmoria.db.selectFrom('books').select('id').where('title', '=', '平凡的世界（全三册）').executeTakeFirstOrThrow()
     const single = await app.velmoria.db.selectFrom('books').select('id').where('title', '=', '活着').executeTakeFirstOrThrow()
-    const volumes = (await post(`/book/booksuitList/${set.id}`)).booksuitList as Array<{ id: number; title: string }>
+    const volumes = (await post(`/book/booksuitList/${set.id}`)).booksuitList
     expect(volumes.map((volume) => volume.title)).toEqual(['第一部', '第二部', '第三部'])
     expect((await post(`/book/booksuitList/${single.id}`)).booksuitList).toEqual([])
     expect((await post(`/book/${set.id}`)).book).toMatchObject({ is_suit: 1 })
@@ -320,7 +310,7 @@ describe('book details', () => {
 
 describe('notices', () => {
   it('answers an article with its rich content, and refuses an unknown one', async () => {
-    const [first] = (await post('/v4')).articleList as Array<{ id: number; title: string }>
+    const [first] = (await post('/v4')).articleList
     const reply = await post(`/article/${first!.id}`)
     expect(reply.article).toMatchObject({ title: first!.title, content: expect.stringMatching(/^<p>/) })
     expect(await post('/article/99999')).toEqual({ status: false, message: '该通知不存在' })

@@ -95,9 +95,9 @@ describe('the application form', () => {
   })
 
   it('lists the libraries that issue e-cards, with their notices', async () => {
-    const { orgList } = (await signedPost(app, '/org/hasEcardOrgList')).reply as unknown as { orgList: Array<{ org_id: number }> }
+    const { orgList } = (await signedPost(app, '/org/hasEcardOrgList')).reply
     expect(orgList.map((library) => library.org_id).sort()).toEqual([zhimaLibrary, plainLibrary, dearLibrary].sort())
-    const { rule } = (await signedPost(app, '/ecard/rule', { org_id: plainLibrary })).reply as unknown as { rule: string[][] }
+    const { rule } = (await signedPost(app, '/ecard/rule', { org_id: plainLibrary })).reply
     expect(rule.length).toBeGreaterThan(0)
     expect(rule.every((group) => group.every((line) => typeof line === 'string'))).toBe(true)
   })

@@ -2,7 +2,7 @@ import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_APPSECRET } from '../../../config/defaults.ts'
 import type { App } from '../app.ts'
-import { endpoint } from './endpoint.ts'
+import { signedRoute } from './endpoint.ts'
 import { ok } from './reply.ts'
 import { appSignature, baseFields, buildTestApp } from '../testing/helpers.ts'
 
@@ -11,8 +11,8 @@ let port: number
 
 beforeAll(async () => {
   app = await buildTestApp()
-  endpoint(app, '/probe/plain', { auth: 'none' }, async () => ok())
-  endpoint(app, '/probe/avatar', { auth: 'none', files: { avatar: 1000 } }, async (ctx) =>
+  signedRoute(app, '/probe/plain', { auth: 'none' }, async () => ok())
+  signedRoute(app, '/probe/avatar', { auth: 'none', files: { avatar: 1000 } }, async (ctx) =>
     ok({ files: Object.entries(ctx.files).map(([name, file]) => [name, file.filename, file.data.toString('utf8')]) }),
   )
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { ReplyEnvelope } from '../../../api/envelope.ts'
+import type { EndpointPath, EndpointReply } from '../../../api/index.ts'
 import type { Database } from '../db/schema.ts'
 import type { AppSettings } from '../services.ts'
 import { readForm, texts, type UploadedFile } from './form.ts'
 import { apiRefusal, isRefusal, MESSAGES, notFindUser, refuse, type Refusal } from './refusal.ts'
-import type { ReplyFields } from './reply.ts'
 import { serializeReply } from './replyCache.ts'
 import { openSession, type Session } from './session.ts'
 import { checkSignature } from './signature.ts'
@@ -45,10 +46,18 @@ export interface EndpointOptions<A extends Auth = Auth> {
   files?: Record<string, number>
 }
 
-/** What a handler answers: its reply, or a refusal. */
-export type Answer<R extends ReplyFields = ReplyFields> = R | Refusal
+/**
+ * What is sent for the reply contract `R`: the envelope with `R`'s fields (a field of `R` may stand
+ * in for the envelope's own, as a numeric `status`), or the list itself for a list reply.
+ */
+export type Sent<R extends object> = R extends readonly unknown[] ? R : Omit<ReplyEnvelope, keyof R & keyof ReplyEnvelope> & R
 
-export type EndpointHandler<A extends Auth = Auth, R extends ReplyFields = ReplyFields> = (ctx: EndpointContext<A>) => Promise<Answer<R>>
+/** What a handler answers: its reply, or a refusal. */
+export type Answer<R extends object = Record<never, never>> = Sent<R> | Refusal
+
+export type EndpointHandler<A extends Auth = Auth, R extends object = Record<never, never>> = (
+  ctx: EndpointContext<A>,
+) => Promise<Answer<R>>
 
 /** The user the envelope's token and `user_id` stand for, or the refusal of a request that does not add up. */
 async function userOf(
@@ -74,12 +83,12 @@ async function userOf(
   return options.auth === 'none' ? null : found
 }
 
-async function handle<A extends Auth>(
+async function handle<A extends Auth, R extends object>(
   request: FastifyRequest,
   reply: FastifyReply,
-  handler: EndpointHandler<A, ReplyFields>,
+  handler: EndpointHandler<A, R>,
   options: EndpointOptions<A>,
-) {
+): Promise<Answer<R>> {
   const { fields, files } = await readForm(request, options.files ?? {})
   checkSignature(fields, request.server.velmoria.settings)
   const user = await userOf(request, reply, fields, options)
@@ -106,7 +115,7 @@ async function handle<A extends Auth>(
 }
 
 /** Every /api refusal, returned or thrown, is answered here. */
-function refused(request: FastifyRequest, reply: FastifyReply, refusal: Refusal): ReplyFields {
+function refused(request: FastifyRequest, reply: FastifyReply, refusal: Refusal): ReplyEnvelope {
   request.log.info({ refusal: refusal.message }, 'request refused')
   // The rest of a refused body is not worth receiving: the connection ends with the answer.
   if (!request.raw.complete) reply.header('connection', 'close')
@@ -117,7 +126,11 @@ function refused(request: FastifyRequest, reply: FastifyReply, refusal: Refusal)
  * Runs the work of an /api request and answers its refusal, returned or thrown, as a reply: the
  * one place where an /api refusal becomes `{ status: false, message }`.
  */
-export async function answerApi(request: FastifyRequest, reply: FastifyReply, work: () => Promise<Answer>): Promise<ReplyFields> {
+export async function answerApi<R extends object>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<Answer<R>>,
+): Promise<Sent<R> | ReplyEnvelope> {
   try {
     const answered = await work()
     return isRefusal(answered) ? refused(request, reply, answered) : answered
@@ -128,11 +141,21 @@ export async function answerApi(request: FastifyRequest, reply: FastifyReply, wo
 }
 
 /**
- * Registers a signed-form endpoint at "/api" + path (Fastify params syntax, e.g. '/book/:id').
- * The envelope is checked before the handler runs. `R`, the reply contract of the endpoint, makes
- * a handler that answers another shape fail the type check.
+ * Registers a signed-form endpoint at "/api" + path, a path of the endpoint map (api/index.ts).
+ * The envelope is checked before the handler runs. The map's reply contract for the path makes a
+ * handler that answers another shape fail the type check.
  */
-export function endpoint<A extends Auth, R extends ReplyFields>(
+export function endpoint<P extends EndpointPath, A extends Auth>(
+  app: FastifyInstance,
+  path: P,
+  options: EndpointOptions<A>,
+  handler: EndpointHandler<A, EndpointReply<P>>,
+): void {
+  signedRoute(app, path, options, handler)
+}
+
+/** endpoint() at any path (Fastify params syntax), with the reply its handler gives: for the envelope's own tests. */
+export function signedRoute<A extends Auth, R extends object>(
   app: FastifyInstance,
   path: string,
   options: EndpointOptions<A>,

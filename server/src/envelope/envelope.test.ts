@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
 import { computeSecretstr } from './signature.ts'
-import { endpoint } from './endpoint.ts'
+import { signedRoute } from './endpoint.ts'
 import { int, text } from '../shared/fields.ts'
 import { ok } from './reply.ts'
 import { DEMO_APPSECRET } from '../../../config/defaults.ts'
@@ -11,13 +11,13 @@ let app: App
 
 beforeEach(async () => {
   app = await buildTestApp()
-  endpoint(app, '/probe/required', { auth: 'required' }, async (ctx) => ok({ userId: ctx.user?.id }))
-  endpoint(app, '/probe/optional', { auth: 'optional' }, async (ctx) => ok({ userId: ctx.user?.id ?? null }))
-  endpoint(app, '/probe/reset', { auth: 'none', userIdWithoutLogin: true }, async (ctx) => ok({ claimed: ctx.fields.user_id }))
-  endpoint(app, '/probe/fields', { auth: 'none' }, async (ctx) =>
+  signedRoute(app, '/probe/required', { auth: 'required' }, async (ctx) => ok({ userId: ctx.user?.id }))
+  signedRoute(app, '/probe/optional', { auth: 'optional' }, async (ctx) => ok({ userId: ctx.user?.id ?? null }))
+  signedRoute(app, '/probe/reset', { auth: 'none', userIdWithoutLogin: true }, async (ctx) => ok({ claimed: ctx.fields.user_id }))
+  signedRoute(app, '/probe/fields', { auth: 'none' }, async (ctx) =>
     ok({ name: text(ctx, 'name', { max: 5, required: true }), page: int(ctx, 'page', { min: 1, default: 1 }) }),
   )
-  endpoint(app, '/probe/session', { auth: 'none' }, async (ctx) => {
+  signedRoute(app, '/probe/session', { auth: 'none' }, async (ctx) => {
     const before = ctx.session.get<number>('visits') ?? 0
     ctx.session.set('visits', before + 1)
     return ok({ visits: before + 1 })
@@ -47,7 +47,7 @@ describe('signature', () => {
 
   function probeWithEffect() {
     const effect = { ran: false }
-    endpoint(app, '/probe/effect', { auth: 'none' }, async () => {
+    signedRoute(app, '/probe/effect', { auth: 'none' }, async () => {
       effect.ran = true
       return ok()
     })
@@ -152,7 +152,7 @@ describe('fields and session', () => {
 
   it('marks the session cookie Secure when the request came over https', async () => {
     const proxied = await buildTestApp({ trustProxy: ['loopback'] })
-    endpoint(proxied, '/probe/session', { auth: 'none' }, async (ctx) => {
+    signedRoute(proxied, '/probe/session', { auth: 'none' }, async (ctx) => {
       ctx.session.set('seen', true)
       return ok()
     })

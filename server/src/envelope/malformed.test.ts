@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { endpoint } from './endpoint.ts'
+import { signedRoute } from './endpoint.ts'
 import { ok } from './reply.ts'
 import { text } from '../shared/fields.ts'
 import { appSignature, baseFields, buildTestApp, routesOf } from '../testing/helpers.ts'
@@ -11,7 +11,7 @@ let app: App
 
 beforeAll(async () => {
   app = await buildTestApp()
-  endpoint(app, '/probe/echo', { auth: 'optional' }, async (ctx) => ok({ echoed: text(ctx, 'note', { max: 50 }) }))
+  signedRoute(app, '/probe/echo', { auth: 'optional' }, async (ctx) => ok({ echoed: text(ctx, 'note', { max: 50 }) }))
 })
 afterAll(async () => {
   await app.close()

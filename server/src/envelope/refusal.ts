@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Reply } from '../../../api/envelope.ts'
+import type { ReplyEnvelope } from '../../../api/envelope.ts'
 
 /**
  * What kind of "no" a refusal is. The /api surface answers every kind alike (status false and the
@@ -68,8 +68,8 @@ export const MESSAGES = {
 } as const
 
 /** A refusal as an /api reply: status false, the message, its details, and the app's key when there is one. */
-export function apiRefusal(refusal: Pick<Refusal, 'message' | 'errorKey'> & Partial<Pick<Refusal, 'details'>>): Reply {
-  const reply: Reply = { status: false, message: refusal.message, ...refusal.details }
+export function apiRefusal(refusal: Pick<Refusal, 'message' | 'errorKey'> & Partial<Pick<Refusal, 'details'>>): ReplyEnvelope {
+  const reply: ReplyEnvelope = { status: false, message: refusal.message, ...refusal.details }
   return refusal.errorKey === undefined ? reply : { ...reply, errorKey: refusal.errorKey }
 }
 

@@ -1,9 +1,7 @@
-import type { Reply as ReplyFields } from '../../../api/envelope.ts'
+import type { ReplyEnvelope } from '../../../api/envelope.ts'
 
-export type { ReplyFields }
-
-/** A reply as read back (by tests, say): the envelope's fields and whatever the endpoint sent. */
-export type Reply = ReplyFields & Record<string, unknown>
+/** A reply as read back whose payload is not typed: the envelope's fields and whatever the endpoint sent. */
+export type ParsedReply = ReplyEnvelope & Record<string, unknown>
 
 export type Ok<P extends object> = { status: true; message: string } & P
 

@@ -14,7 +14,7 @@ afterEach(async () => {
 describe('reader help', () => {
   it('lists every article in order, and each listed address answers its article', async () => {
     const { reply } = await signedPost(app, '/help')
-    const list = reply.menuItemList as Array<{ name: string; url: string }>
+    const list = reply.menuItemList
     expect(list.map((item) => item.name)).toEqual(HELP_ARTICLES.map((article) => article.name))
     for (const [index, item] of list.entries()) {
       const article = (await signedPost(app, item.url)).reply

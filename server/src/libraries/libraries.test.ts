@@ -50,9 +50,7 @@ describe('desk loans and renewal', () => {
     expect((await renew(0)).reply).toMatchObject({ status: true, backtime: '2999-01-25' })
     expect((await renew(0)).reply.status).toBe(false)
     expect((await renew(2)).reply.status).toBe(false)
-    const { data } = (await signedPost(app, '/v4/org/getBorrowList', { org_id: libraryId }, { token: reader.token })).reply as unknown as {
-      data: Array<{ readercard: string; borrowList: Array<{ backtime: string }> }>
-    }
+    const { data } = (await signedPost(app, '/v4/org/getBorrowList', { org_id: libraryId }, { token: reader.token })).reply
     expect(data).toHaveLength(1)
     expect(data[0]!.borrowList.map((loan) => loan.backtime)).toEqual(['2000-01-01', '2999-01-25', '2999-02-01'])
   })
@@ -79,7 +77,7 @@ describe('profile', () => {
       .values({ name: '号码馆', address: '文三路<1>号', phone: '0571-8800 1001"><script>' })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const { profile } = (await signedPost(app, '/v4/org/orgProfile', { org_id: library.id })).reply as unknown as { profile: string }
+    const { profile } = (await signedPost(app, '/v4/org/orgProfile', { org_id: library.id })).reply
     expect(profile).toContain('<h3>地址</h3><p>文三路&lt;1&gt;号</p>')
     expect(profile).toContain('<h3>电话</h3><p><a href="tel:0571-88001001">0571-8800 1001&quot;&gt;&lt;script&gt;</a></p>')
   })

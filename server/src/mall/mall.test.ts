@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
+import { buildTestApp, createUser, signedPost, staff, type RequestPath } from '../testing/helpers.ts'
 import { payDaily } from './daily.ts'
 import { balanceOf } from './ledger.ts'
 import { ALREADY_SIGNED_IN } from './routes.ts'
@@ -39,9 +39,9 @@ async function addPrize(point: number, stock: number): Promise<number> {
 }
 
 const grant = (phone: string, value: number) => staff(app, 'POST', '/staff/points', { phone, value, reason: '读者调查奖励' })
-const post = (path: string, token: string, fields: Record<string, string | number> = {}) =>
+const post = <S extends RequestPath>(path: S, token: string, fields: Record<string, string | number> = {}) =>
   signedPost(app, path, fields, { token }).then((response) => response.reply)
-const mallPoints = async (token: string) => ((await post('/mall', token)).point as { value: number }).value
+const mallPoints = async (token: string) => (await post('/mall', token)).point?.value
 
 beforeEach(async () => {
   app = await buildTestApp()
@@ -177,8 +177,7 @@ describe('prizes', () => {
       exchangeSize: 0,
       prizeExt: { albumArray: ['/upload/prize.png'], description: '<p>黄铜</p>' },
     })
-    const pictures = ((await signedPost(app, `/mall/prize/${drawn}`)).reply.prize as { prizeExt: { albumArray: string[] } }).prizeExt
-      .albumArray
+    const pictures = (await signedPost(app, `/mall/prize/${drawn}`)).reply.prize.prizeExt.albumArray
     expect(pictures).toEqual([`/covers/prizes/${drawn}.svg`, `/covers/prizes/${drawn}-2.svg`])
     for (const picture of pictures) {
       const response = await app.inject({ method: 'GET', url: picture })

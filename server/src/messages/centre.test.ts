@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
+import { buildTestApp, createUser, signedPost, staff, type RequestPath } from '../testing/helpers.ts'
 import { LinkType, sendPersonalMessage } from './send.ts'
 
 let app: App
 let reader: { id: number; token: string }
 
-const post = (path: string, fields: Record<string, string | number> = {}, token = reader.token) =>
+const post = <S extends RequestPath>(path: S, fields: Record<string, string | number> = {}, token = reader.token) =>
   signedPost(app, path, fields, { token }).then((r) => r.reply)
 
 beforeEach(async () => {
@@ -20,7 +20,7 @@ describe('message centre', () => {
     const db = app.velmoria.db
     for (let n = 1; n <= 12; n++)
       await sendPersonalMessage(db, { userId: reader.id, title: `订单 ${n}`, content: '', linktype: LinkType.order, objectId: 100 + n })
-    const first = (await post('/user/messageList')).messageList as Array<{ id: number; title: string }>
+    const first = (await post('/user/messageList')).messageList
     expect(first).toHaveLength(10)
     expect(first[0]).toMatchObject({ title: '订单 12', linktype: 1, object_id: 112, is_readed: 0 })
     expect(first[0]).toHaveProperty('gmt_create', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { dateTimeText } from '../shared/time.ts'
 import { endpoint } from '../envelope/endpoint.ts'
 import { int } from '../shared/fields.ts'
-import { ok, type Reply } from '../envelope/reply.ts'
+import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { bodyText } from '../shared/jsonFields.ts'
 import { paging, pathId } from '../shared/fields.ts'
@@ -56,7 +56,7 @@ export function messageCentreRoutes(app: FastifyInstance): void {
     if (!letter) return refuse(NO_LETTER)
     await ctx.db.updateTable('messages').set({ is_readed: 1 }).where('id', '=', id).execute()
     const { created_at, ...rest } = letter
-    return { ...ok({ letter: { ...rest, createtime: shownTime(created_at, timeZone) } }), status: 201 } as unknown as Reply
+    return { ...ok({ letter: { ...rest, createtime: shownTime(created_at, timeZone) } }), status: 201 as const }
   })
 
   endpoint(app, '/v4/article', { auth: 'none' }, async (ctx) => {

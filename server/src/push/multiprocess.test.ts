@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
-import { appSignature, baseFields } from '../testing/helpers.ts'
+import { appSignature, baseFields, type ReadBack, type RequestPath } from '../testing/helpers.ts'
 import { migrate } from '../domains.ts'
 import { openPostgres } from '../db/database.ts'
 import { startPostgres, type PostgresServer } from '../testing/postgresServer.ts'
@@ -57,11 +57,11 @@ function startService(databaseUrl: string): Promise<Service> {
   })
 }
 
-async function signedPost(service: Service, path: string, fields: Record<string, string>) {
+async function signedPost<S extends RequestPath>(service: Service, path: S, fields: Record<string, string>): Promise<ReadBack<S>> {
   const record: Record<string, string> = { ...baseFields(), path, ...fields }
   record.secretstr = appSignature(record, DEMO_APPSECRET)
   const response = await fetch(`${service.base}/api${path}`, { method: 'POST', body: new URLSearchParams(record) })
-  return (await response.json()) as { status: boolean; message?: string } & Record<string, unknown>
+  return (await response.json()) as ReadBack<S>
 }
 
 async function staffPush(service: Service, token: string, title: string) {
@@ -200,7 +200,7 @@ describe.skipIf(!postgresUrl)('two service processes on one database', () => {
 
   it('show a change written through another connection on the next home page of each', async () => {
     const categoriesOn = async (service: Service) =>
-      ((await signedPost(service, '/v4', {})).categoryitemList as Array<{ name: string }>).map((category) => category.name)
+      (await signedPost(service, '/v4', {})).categoryitemList.map((category) => category.name)
     expect([await categoriesOn(a), await categoriesOn(b)]).toEqual([[], []])
     await database.db.insertInto('categories').values({ code: 'SLC', name: '少儿' }).execute()
     expect([await categoriesOn(a), await categoriesOn(b)]).toEqual([['少儿'], ['少儿']])

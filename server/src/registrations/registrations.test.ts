@@ -9,8 +9,7 @@ let heldBookId: number
 
 const register = (title: string, isbn: string) =>
   signedPost(app, '/user/checkin', { title, isbn }, { token: reader.token }).then((r) => r.reply)
-const list = () =>
-  signedPost(app, '/user/checkinList', {}, { token: reader.token }).then((r) => r.reply.checkinList as Array<Record<string, unknown>>)
+const list = () => signedPost(app, '/user/checkinList', {}, { token: reader.token }).then((r) => r.reply.checkinList)
 
 beforeEach(async () => {
   app = await buildTestApp()
@@ -82,7 +81,7 @@ describe('missing-book registration', () => {
     await app.velmoria.db
       .updateTable('book_registrations')
       .set({ status: 2 })
-      .where('id', '=', (await list())[0]!.id as number)
+      .where('id', '=', (await list())[0]!.id)
       .execute()
     expect((await register('新书', isbns[21]!)).status).toBe(true)
   })

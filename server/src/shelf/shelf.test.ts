@@ -37,7 +37,7 @@ interface ShelfEntry {
 async function shelfOf(token: string): Promise<ShelfEntry[]> {
   const { reply } = await signedPost(app, '/user/myBookshelf', { sort: '', page: 1, rows: 12 }, { token })
   expect(reply.status).toBe(true)
-  return (reply.bookList ?? []) as ShelfEntry[]
+  return reply.bookList ?? []
 }
 
 describe('bookshelf', () => {

@@ -8,9 +8,13 @@ import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../../
 import { DEFAULT_ADMISSION_LIMITS } from '../admission.ts'
 import { buildApp, type App, type AppOptions } from '../app.ts'
 import { migrate, seedDemoData } from '../domains.ts'
-import type { Reply } from '../envelope/reply.ts'
+import type { ParsedReply } from '../envelope/reply.ts'
+import type { Sent } from '../envelope/endpoint.ts'
+import type { EndpointAt, EndpointReply, RequestPath } from '../../../api/index.ts'
 import { issueLoginToken } from '../account/loginTokens.ts'
 import { freshDatabase } from './testDatabase.ts'
+
+export type { RequestPath }
 
 export const TEST_SCRYPT_COST = 1024
 
@@ -97,13 +101,43 @@ export interface SignedPostOptions {
   remoteAddress?: string
 }
 
-/** Posts a record signed exactly as the app signs it to "/api" + path. */
+/**
+ * The reply a test reads back from the endpoint at `path`: what the endpoint's handler sends on
+ * success (a refusal carries the envelope alone), and any other field as unknown.
+ */
+export type ReadBack<S extends string> = [EndpointAt<S>] extends [never]
+  ? ParsedReply
+  : EndpointReply<EndpointAt<S>> extends infer R extends object
+    ? R extends readonly unknown[]
+      ? R
+      : Sent<R> & Record<string, unknown>
+    : never
+
+export type SignedPostResponse<S extends string> = LightMyRequestResponse & { reply: ReadBack<S> }
+
+/**
+ * Posts a record signed exactly as the app signs it to "/api" + path. A path of the endpoint map
+ * (api/index.ts) gets its reply typed by the map; any other path (a probe of the envelope) gets
+ * the reply as parsed.
+ */
+export async function signedPost<S extends RequestPath>(
+  app: App,
+  path: S,
+  fields?: Record<string, string | number>,
+  options?: SignedPostOptions,
+): Promise<SignedPostResponse<S>>
+export async function signedPost(
+  app: App,
+  path: string,
+  fields?: Record<string, string | number>,
+  options?: SignedPostOptions,
+): Promise<SignedPostResponse<string>>
 export async function signedPost(
   app: App,
   path: string,
   fields: Record<string, string | number> = {},
   options: SignedPostOptions = {},
-): Promise<LightMyRequestResponse & { reply: Reply }> {
+): Promise<SignedPostResponse<string>> {
   const record: Record<string, string> = { ...baseFields(options.token), path }
   for (const [name, value] of Object.entries(fields)) record[name] = String(value)
   record.secretstr = appSignature(record, options.secret ?? DEMO_APPSECRET)
@@ -134,7 +168,7 @@ export async function signedPost(
     cookies: options.cookies ?? {},
     ...(remoteAddress ? { remoteAddress } : {}),
   })
-  return Object.assign(response, { reply: response.json() as Reply })
+  return Object.assign(response, { reply: response.json() as ParsedReply })
 }
 
 /** The cookies a response set, ready to pass back as `cookies`. */

@@ -25,7 +25,7 @@ import { sayRefusal } from '@script/replies.ts'
 import { delayImg, lazyImg, withBase } from '@script/images.ts'
 import type { BookcaseInfoParams } from '@script/windows.ts'
 import { byId, startPage } from '@script/pageShape.ts'
-import type { DeviceInfoReply, DeviceInfoRequest, DeviceLocation, DeviceLocationReply, DeviceLocationRequest } from '@api/bookcases.ts'
+import type { DeviceLocation } from '@api/bookcases.ts'
 
 const START_ZOOM = 12
 const LOCATE: LocateOptions = { accuracy: 100, autoStop: true, filter: 10 }
@@ -53,8 +53,7 @@ startPage(() => {
 })
 
 function checkMapPermission() {
-  const req = getReqData()
-  req.path = '/v4/cabrolin/mapPermission'
+  const req = getReqData('/v4/cabrolin/mapPermission')
   showProgress({ title: '加载中...', text: '请稍等' })
   serRequest(req, (reply) => {
     if (reply.status) void ajaxMap()
@@ -103,11 +102,9 @@ function viewChanged(change: MapViewChange) {
 /** The bookcases near the centre replace the marks of earlier loads. */
 function showBookcaseLocation() {
   const load = ++loads
-  const req = getReqData()
-  req.path = '/v4/cabrolin/getDeviceLocation'
-  Object.assign(req, { lon: center.lon, lat: center.lat, level } satisfies DeviceLocationRequest)
+  const req = getReqData('/v4/cabrolin/getDeviceLocation', { lon: center.lon, lat: center.lat, level })
   showProgress({ title: '书柜定位中...', text: '请稍等' })
-  serRequest<DeviceLocationReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (load !== loads || sayRefusal(reply)) return
     const found = Array.isArray(reply.data?.deviceList) ? reply.data.deviceList : []
     removeMapAnnotations()
@@ -121,10 +118,8 @@ function showBookcaseLocation() {
 }
 
 function setBubble(id: number, bookcase: DeviceLocation, load: number) {
-  const req = getReqData()
-  req.path = '/v4/cabrolin/getDeviceInfo'
-  Object.assign(req, { device_id: bookcase.device_id } satisfies DeviceInfoRequest)
-  serRequest<DeviceInfoReply>(req, (reply) => {
+  const req = getReqData('/v4/cabrolin/getDeviceInfo', { device_id: bookcase.device_id })
+  serRequest(req, (reply) => {
     const name = reply.data?.device_name
     if (load !== loads || !reply.status || !name) return
     setMapBubble({ id, subTitle: { text: name, ...BUBBLE_TEXT } })
@@ -136,11 +131,9 @@ function tapMark(id: number) {
   if (!bookcase) return
   closeInfoPanel()
   const turn = panelTurn
-  const req = getReqData()
-  req.path = '/v4/cabrolin/getDeviceInfo'
-  Object.assign(req, { device_id: bookcase.device_id } satisfies DeviceInfoRequest)
+  const req = getReqData('/v4/cabrolin/getDeviceInfo', { device_id: bookcase.device_id })
   showProgress({ title: '信息加载中...', text: '请稍等' })
-  serRequest<DeviceInfoReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (turn !== panelTurn || sayRefusal(reply)) return
     openInfoPanel(reply.data?.device_address ?? '', reply.data?.org_name ?? '')
   })

@@ -15,7 +15,6 @@ import {
   type ExchangeParams,
   type ExchangePrize,
 } from '@script/windows.ts'
-import type { ExchangeReply, ExchangeRequest, PrizeOrderReply } from '@api/mall.ts'
 import { addressLines } from '../../personalcenteral/address/addressBook.ts'
 
 let prize: ExchangePrize
@@ -34,10 +33,9 @@ startPage(({ params }) => {
 
 function indexAjax() {
   innerPrize()
-  const req = getReqData()
-  req.path = `/mall/prizeOrder/${seg(prize.id)}`
+  const req = getReqData(`/mall/prizeOrder/${seg(prize.id)}`)
   showProgress()
-  serRequest<PrizeOrderReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (!reply.status) return
     chosen = reply.address ?? undefined
     innerAddress()
@@ -84,11 +82,9 @@ function openExchangeSuccessPage() {
     alert({ title: '提示', msg: '您没有添加收货地址，无法下单！' }, openAddress)
     return
   }
-  const req = getReqData()
-  req.path = `/mall/exchange/${seg(prize.id)}`
-  Object.assign(req, { address_id: Number(address.id) } satisfies ExchangeRequest)
+  const req = getReqData(`/mall/exchange/${seg(prize.id)}`, { address_id: Number(address.id) })
   placing = true
-  serRequest<ExchangeReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     placing = false
     if (!reply.status) {
       alert({ msg: reply.message ?? '' })

@@ -19,7 +19,7 @@ import {
   openPrize as openPrizeWindow,
   openTaskCenter as openTaskCenterWindow,
 } from '@script/windows.ts'
-import type { MallReply, PrizeListEntry, SigninReply } from '@api/mall.ts'
+import type { PrizeListEntry } from '@api/mall.ts'
 
 /** The stored user as last read, with the points of the last load or sign-in. */
 let user: StoredUser | undefined
@@ -36,10 +36,9 @@ startPage(() => {
 
 function initialData() {
   const stored = getUser()
-  const req = getReqData()
-  req.path = '/mall'
+  const req = getReqData('/mall')
   showProgress()
-  serRequest<MallReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (!reply.status) return
     user = stored && reply.point ? { ...stored, pointvalue: reply.point.value } : stored
     innerUser()
@@ -84,10 +83,8 @@ function openSign() {
     openLogin()
     return
   }
-  const req = getReqData()
-  req.path = '/mall/signin'
-  Object.assign(req, { user_id: stored.id })
-  serRequest<SigninReply>(req, (reply) => {
+  const req = getReqData('/mall/signin', { user_id: stored.id })
+  serRequest(req, (reply) => {
     if (!reply.status) {
       alert({ msg: reply.message ?? '' })
       return

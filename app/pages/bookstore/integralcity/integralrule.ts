@@ -14,10 +14,9 @@ let rules: Rule[] = []
 const opened = new Set<number>()
 
 startPage(() => {
-  const req = getReqData()
-  req.path = '/mall/pointruleList'
+  const req = getReqData('/mall/pointruleList')
   showProgress()
-  serRequest<PointRuleListReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (!reply.status) return
     rules = listOf(reply, 'pointruleList')
     draw()

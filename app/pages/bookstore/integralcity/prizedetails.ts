@@ -11,7 +11,7 @@ import { getReqData, seg, serRequest } from '@script/request.ts'
 import { richText } from '@script/richText.ts'
 import { getUser } from '@script/storage.ts'
 import { openConfirmExchange, openLogin, paramsOf, type ExchangePrize, type PrizeParams } from '@script/windows.ts'
-import type { MallReply, PrizeReply } from '@api/mall.ts'
+import type { PrizeReply } from '@api/mall.ts'
 
 const SLIDE_EVERY_MS = 3000
 const SLIDE_SPEED_MS = 500
@@ -33,10 +33,9 @@ startPage(({ params }) => {
 })
 
 function loadPrize() {
-  const req = getReqData()
-  req.path = `/mall/prize/${seg(prizeId)}`
+  const req = getReqData(`/mall/prize/${seg(prizeId)}`)
   showProgress()
-  serRequest<PrizeReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (reply.status && reply.prize) innerPrize(reply.prize)
   })
 }
@@ -75,10 +74,9 @@ function exchange() {
 
 /** Without points from the mall home (no login there), ask the service for the reader's points. */
 function askPoints(chosen: ExchangePrize) {
-  const req = getReqData()
-  req.path = '/mall'
+  const req = getReqData('/mall')
   showProgress()
-  serRequest<MallReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (!reply.status) return
     if (!reply.point) {
       openLogin()

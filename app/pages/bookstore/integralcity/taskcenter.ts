@@ -10,10 +10,9 @@ import type { PointTaskReply } from '@api/mall.ts'
 type Task = PointTaskReply['pointruleList'][number]
 
 startPage(() => {
-  const req = getReqData()
-  req.path = '/mall/pointTask'
+  const req = getReqData('/mall/pointTask')
   showProgress()
-  serRequest<PointTaskReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (reply.status) innerAlwaysList(listOf(reply, 'pointruleList'))
   })
 })

@@ -14,10 +14,9 @@ startPage(() => {
 })
 
 function ajaxOrgList() {
-  const req = getReqData()
-  req.path = '/v4/org/orgList'
+  const req = getReqData('/v4/org/orgList')
   showProgress()
-  serRequest<OrgListReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     render(listOf(reply, 'orgList').map(libraryTile), byId('libraries'))
     delayImg()

@@ -1,4 +1,3 @@
 import { startRichFrame } from './richFrame.ts'
-import type { OrgProfileReply } from '@api/libraries.ts'
 
-startRichFrame<keyof OrgProfileReply>('/v4/org/orgProfile', 'profile')
+startRichFrame('/v4/org/orgProfile', 'profile')

@@ -9,7 +9,7 @@ import { answer, listen } from '@script/pageCalls.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayMessage } from '@script/replies.ts'
-import type { GetBorrowListReply, LibraryLoan, OrgRequest, RenewBookReply, RenewBookRequest } from '@api/libraries.ts'
+import type { GetBorrowListReply, LibraryLoan, OrgRequest } from '@api/libraries.ts'
 
 type CardLoans = GetBorrowListReply['data'][number]
 
@@ -31,11 +31,9 @@ function ajaxUser() {
     drawNote('登录后方可查阅借阅信息！')
     return
   }
-  const req = getReqData()
-  req.path = '/v4/org/getBorrowList'
-  Object.assign(req, { org_id: orgId } satisfies OrgRequest)
+  const req = getReqData('/v4/org/getBorrowList', { org_id: orgId })
   showProgress()
-  serRequest<GetBorrowListReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     cards = listOf(reply, 'data')
     renewed = new Set()
     drawLoans()
@@ -80,11 +78,9 @@ function loanTemplate(card: CardLoans, loan: LibraryLoan) {
 }
 
 function renewBook(card: CardLoans, loan: LibraryLoan) {
-  const req = getReqData()
-  req.path = '/v4/org/renewBook'
-  Object.assign(req, { cardno: card.readercard, org_id: orgId, barcode: loan.barcode } satisfies RenewBookRequest)
+  const req = getReqData('/v4/org/renewBook', { cardno: card.readercard, org_id: orgId, barcode: loan.barcode })
   showProgress()
-  return submitRequest<RenewBookReply>(req, (reply) => {
+  return submitRequest(req, (reply) => {
     if (reply.status) {
       loan.backtime = String(reply.backtime ?? loan.backtime)
       renewed.add(loan)

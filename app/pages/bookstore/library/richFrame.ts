@@ -3,20 +3,17 @@
 
 import { render } from 'lit-html'
 import { showProgress } from '@shell/page.ts'
-import { getReqData, serRequest } from '@script/request.ts'
+import { getReqData, serRequest, type AnyReply } from '@script/request.ts'
 import { paramsOf, type LibraryParams } from '@script/windows.ts'
 import { richText } from '@script/richText.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
-import type { OrgRequest } from '@api/libraries.ts'
 
-export function startRichFrame<Field extends string>(path: string, field: Field): void {
+export function startRichFrame(path: '/v4/org/orgProfile' | '/v4/org/orgBorrowRule', field: 'profile' | 'borrowRule'): void {
   startPage(({ params }) => {
-    const req = getReqData()
-    req.path = path
-    Object.assign(req, { org_id: paramsOf<LibraryParams>(params).org_id ?? '' } satisfies OrgRequest)
+    const req = getReqData(path, { org_id: paramsOf<LibraryParams>(params).org_id ?? '' })
     showProgress()
-    serRequest<Record<Field, string>>(req, (reply) => {
+    serRequest(req, (reply: AnyReply) => {
       if (sayRefusal(reply)) return
       const text = reply[field]
       render(richText(typeof text === 'string' ? text : ''), byId('wrap'))

@@ -4,7 +4,6 @@ import { sayRefusal } from '@script/replies.ts'
 import { getReqData, seg, serRequest } from '@script/request.ts'
 import { settings } from '@script/settings.ts'
 import { openExamineResult } from '@script/windows.ts'
-import type { EcardFeeReply, TessaronWxpayReply, ZhimaCreditReply } from '@api/ecard.ts'
 
 const RISK_TEXT = '您的信用存在一定风险，暂时不能使用免押金服务，风险信息：'
 
@@ -17,10 +16,9 @@ startPage(() => {
 })
 
 function loadFee() {
-  const req = getReqData()
-  req.path = '/v4/ecard/getEcardFee'
+  const req = getReqData('/v4/ecard/getEcardFee')
   showProgress()
-  serRequest<EcardFeeReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     byId('fee').textContent = String(reply.fee ?? '')
     zhimaSupported = reply.is_support_zhima !== false
@@ -34,9 +32,8 @@ function loadFee() {
 // WeChat Pay
 
 function payByWxpay() {
-  const req = getReqData()
-  req.path = '/v4/wxopen/tessaronWxpay'
-  serRequest<TessaronWxpayReply>(req, (reply) => {
+  const req = getReqData('/v4/wxopen/tessaronWxpay')
+  serRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     const { apiKey = '', orderId = '', mchId = '', nonceStr = '', timeStamp = '', sign = '' } = reply
     void payOrder({ apiKey, orderId, mchId, nonceStr, timeStamp, sign }).then((result) => {
@@ -48,8 +45,7 @@ function payByWxpay() {
 
 /** Tells the service the wallet is done (it checks with the provider) and shows the application under review. */
 function depositSettled() {
-  const req = getReqData()
-  req.path = '/v4/ecard/payOk'
+  const req = getReqData('/v4/ecard/payOk')
   serRequest(req, () => {})
   openExamineResult()
 }
@@ -77,10 +73,9 @@ function waiveByZhima() {
 }
 
 function checkCredit(code: string) {
-  const req = getReqData()
-  req.path = `/v5/zhima/zhimaCredit?auth_code=${seg(code)}`
+  const req = getReqData(`/v5/zhima/zhimaCredit?auth_code=${seg(code)}`)
   showProgress()
-  serRequest<ZhimaCreditReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (!reply.status) return alert({ msg: '授权失败，请稍后再试。' })
     if (reply.data?.accessible) depositSettled()
     else alert({ msg: RISK_TEXT + String(reply.data?.riskCode ?? '') })

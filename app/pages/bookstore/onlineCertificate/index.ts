@@ -6,7 +6,7 @@ import { onFormSubmit, untilShownAgain } from '@script/forms.ts'
 import { $validate } from '@script/validate.ts'
 import { openCardNotice, openDeposit, openExamineResult } from '@script/windows.ts'
 import type { EcardEntryKey } from '@script/storage.ts'
-import type { HasEcardOrgListReply, SubInfoRequest } from '@api/ecard.ts'
+import type { SubInfoRequest } from '@api/ecard.ts'
 
 const JOBS = ['国家公务员', '文教卫体公务员', '工程技术人员', '商业服务人员', '军人', '工人', '学生', '少儿', '外籍人员', '其它']
 const EDUCATIONS = ['学龄前', '小学', '初中', '高中', '中专', '大专', '本科', '研究生', '硕士', '博士及博士后']
@@ -70,9 +70,8 @@ function restoreEntries() {
 }
 
 function loadOrgList() {
-  const req = getReqData()
-  req.path = '/org/hasEcardOrgList'
-  serRequest<HasEcardOrgListReply>(req, (reply) => {
+  const req = getReqData('/org/hasEcardOrgList')
+  serRequest(req, (reply) => {
     const libraries = listOf(reply, 'orgList')
     orgNames = libraries.map((library) => library.name)
     orgIds = libraries.map((library) => library.org_id)
@@ -140,9 +139,7 @@ function submitInfo() {
   }
   const fault = formFault(fields)
   if (fault) return say(fault)
-  const req = getReqData()
-  req.path = '/v4/ecard/subInfo'
-  Object.assign(req, fields)
+  const req = getReqData('/v4/ecard/subInfo', fields)
   showProgress()
   return submitRequest(req, (reply) => {
     if (sayRefusal(reply)) return

@@ -26,10 +26,9 @@ export function closeApplicationBeneath(): void {
 
 /** Reads the applicant's record; `drawn` gets it when the service holds one, nothing otherwise. */
 export function loadOrderInfo(drawn: (info: OrderInfo) => void): void {
-  const req = getReqData()
-  req.path = '/v4/ecard/ecardOrderInfo'
+  const req = getReqData('/v4/ecard/ecardOrderInfo')
   showProgress()
-  serRequest<EcardOrderInfoReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (INFO_FIELDS.some((field) => reply[field] !== undefined && reply[field] !== '')) drawn(reply)
   })
 }

@@ -3,12 +3,12 @@ import type { PictureSource } from '@shell/host-api.ts'
 import { broadcast, answer, refreshUserinfo } from '@script/pageCalls.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { avatarOf, copyAvatar } from '@script/avatar.ts'
-import { formValues, getReqData, serRequest, type ReplyOf } from '@script/request.ts'
+import { baseReqData, formValues, getReqData, serRequest, type ReplyOf } from '@script/request.ts'
 import { sayMessage } from '@script/replies.ts'
 import { settings } from '@script/settings.ts'
 import { clearAppCache, getUser, setUser, updateUser, type StoredUser } from '@script/storage.ts'
 import { openNickname } from '@script/windows.ts'
-import type { EditUserInfoRequest, UploadAvatarReply } from '@api/profile.ts'
+import type { UploadAvatarReply } from '@api/profile.ts'
 
 const GENDER_TEXT: Record<string, string> = { 1: '男', 2: '女' }
 const SOURCES: PictureSource[] = ['camera', 'library']
@@ -61,9 +61,7 @@ function chooseGender() {
 
 function editGender(gender: 1 | 2) {
   if (!user) return
-  const req = getReqData()
-  req.path = '/user/editUserInfo'
-  Object.assign(req, { user_id: user.id, gender } satisfies EditUserInfoRequest)
+  const req = getReqData('/user/editUserInfo', { user_id: user.id, gender })
   showProgress()
   serRequest(req, (reply) => {
     if (reply.status && user) {
@@ -94,7 +92,7 @@ async function pickAndUpload(source: PictureSource) {
   const result = await ajax({
     url: `${settings.serverurl}/user/uploadAvatarImg/`,
     method: 'POST',
-    values: formValues(getReqData()),
+    values: formValues(baseReqData()),
     files: { avatarImg: picture },
   })
   hideProgress()

@@ -7,7 +7,6 @@ import { sayMessage } from '@script/replies.ts'
 import { getUser, updateUser } from '@script/storage.ts'
 import { closeWin } from '@script/windows.ts'
 import { NICKNAME_LENGTH, NICKNAME_RULE, weightedLength } from '../../../../config/rules.ts'
-import type { EditUserInfoRequest } from '@api/profile.ts'
 
 startPage(() => {
   byId<HTMLInputElement>('nickname').value = getUser()?.nickname ?? ''
@@ -32,9 +31,7 @@ function confirmNickname() {
   }
   const user = getUser()
   if (!user) return
-  const req = getReqData()
-  req.path = '/user/editUserInfo'
-  Object.assign(req, { user_id: user.id, nickname } satisfies EditUserInfoRequest)
+  const req = getReqData('/user/editUserInfo', { user_id: user.id, nickname })
   showProgress()
   return submitRequest(req, (reply) => {
     // Said app-wide: it stays on screen after this window closes.

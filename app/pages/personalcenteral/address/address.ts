@@ -13,7 +13,7 @@ import {
 } from '@script/pageCalls.ts'
 import { $validate } from '@script/validate.ts'
 import { getUser } from '@script/storage.ts'
-import type { AddressInfoReply, EditAddressReply, EditAddressRequest, Region } from '@api/addresses.ts'
+import type { AddressInfoReply, Region } from '@api/addresses.ts'
 import { deleteAddress } from './addressBook.ts'
 
 type Level = 'province' | 'city' | 'area'
@@ -49,9 +49,8 @@ function bindControls() {
 
 /** A new address asks too, with "null" for the id; the reply then holds no address. */
 function loadAddress() {
-  const req = getReqData()
-  req.path = `/user/addressInfo/${addressId === undefined ? 'null' : seg(addressId)}`
-  serRequest<AddressInfoReply>(req, (reply) => {
+  const req = getReqData(`/user/addressInfo/${addressId === undefined ? 'null' : seg(addressId)}`)
+  serRequest(req, (reply) => {
     if (reply.address) fillForm(reply.address)
     drawChoosers()
     byId('form').hidden = false
@@ -59,7 +58,7 @@ function loadAddress() {
   })
 }
 
-function fillForm(detail: AddressInfoReply['address']) {
+function fillForm(detail: NonNullable<AddressInfoReply['address']>) {
   chosen.province = regionOf(detail.province)
   chosen.city = regionOf(detail.city)
   chosen.area = regionOf(detail.area)
@@ -94,24 +93,21 @@ function drawChoosers() {
 // loads their list. A list reply for a choice that has changed since is dropped.
 
 function loadProvinces() {
-  const req = getReqData()
-  req.path = '/provinceList'
+  const req = getReqData('/provinceList')
   serListRequest(req, (list) => {
     lists.province = regionsOf(list)
   })
 }
 
 function loadCities(provinceCode: string) {
-  const req = getReqData()
-  req.path = `/cityList/${seg(provinceCode)}`
+  const req = getReqData(`/cityList/${seg(provinceCode)}`)
   serListRequest(req, (list) => {
     if (chosen.province.code === provinceCode) lists.city = regionsOf(list)
   })
 }
 
 function loadAreas(cityCode: string) {
-  const req = getReqData()
-  req.path = `/areaList/${seg(cityCode)}`
+  const req = getReqData(`/areaList/${seg(cityCode)}`)
   serListRequest(req, (list) => {
     if (chosen.city.code === cityCode) lists.area = regionsOf(list)
   })
@@ -166,9 +162,7 @@ function saveAddress() {
   const name = textOf('name')
   const mobile = textOf('phone')
   const isDefault = byId<HTMLInputElement>('isDefault').checked ? 1 : 0
-  const req = getReqData()
-  req.path = addressId === undefined ? '/user/editAddress' : `/user/editAddress/${seg(addressId)}`
-  Object.assign(req, {
+  const req = getReqData(addressId === undefined ? '/user/editAddress' : `/user/editAddress/${seg(addressId)}`, {
     user_id: getUser()?.id,
     province_code: chosen.province.code,
     city_code: chosen.city.code,
@@ -177,9 +171,9 @@ function saveAddress() {
     name,
     phone: mobile,
     is_default: isDefault,
-  } satisfies EditAddressRequest)
+  })
   showProgress({ title: '努力加载中...', text: '请稍等', modal: false })
-  return submitRequest<EditAddressReply>(req, (reply) => {
+  return submitRequest(req, (reply) => {
     // A refused save leaves the form as typed and says nothing.
     if (!reply.status) return
     const saved = reply.address

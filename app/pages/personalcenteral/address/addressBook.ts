@@ -7,15 +7,14 @@ import { getReqData, seg, serRequest } from '@script/request.ts'
 import { listOf, sayMessage } from '@script/replies.ts'
 import type { AddressSummary } from '@script/pageCalls.ts'
 import { getUser } from '@script/storage.ts'
-import type { DeleteAddressRequest, MyAddressReply, MyAddressRequest } from '@api/addresses.ts'
+import type { MyAddressRequest } from '@api/addresses.ts'
 
 /** Ask `/user/myAddress` with `fields`; the handler gets the list (empty when the reply has none). */
 export function loadAddresses(fields: MyAddressRequest, withProgress: boolean, handler: (list: AddressSummary[]) => void): void {
-  const req = getReqData()
-  req.path = '/user/myAddress'
+  const req = getReqData('/user/myAddress')
   Object.assign(req, fields)
   if (withProgress) showProgress()
-  serRequest<MyAddressReply>(req, (reply) => handler(listOf(reply, 'addressList')))
+  serRequest(req, (reply) => handler(listOf(reply, 'addressList')))
 }
 
 /** The summary as it travels to another page: only its own fields. */
@@ -41,9 +40,7 @@ export function addressLines(address: AddressSummary) {
 export function deleteAddress(id: AddressSummary['id'], onDeleted: () => void): void {
   confirm({ title: '温馨提示', msg: '您确定删除该地址吗？', buttons: ['确定', '取消'] }, (button) => {
     if (button !== 1) return
-    const req = getReqData()
-    req.path = `/user/deleteAddress/${seg(id)}`
-    Object.assign(req, { user_id: getUser()?.id } satisfies DeleteAddressRequest)
+    const req = getReqData(`/user/deleteAddress/${seg(id)}`, { user_id: getUser()?.id })
     showProgress()
     serRequest(req, (reply) => {
       if (reply.status) onDeleted()

@@ -7,7 +7,7 @@ import { closeWin } from '@script/windows.ts'
 import { broadcast, refreshBookOrder, reloadCardChoice, reloadIntegralCity, reloadOrglist } from '@script/pageCalls.ts'
 import { $validate } from '@script/validate.ts'
 import { getUser } from '@script/storage.ts'
-import type { BindingCardRequest, OrgListReply, ReadercardDefaultPwdRequest } from '@api/cards.ts'
+import type { BindingCardRequest, OrgListReply } from '@api/cards.ts'
 
 type Library = OrgListReply['orgList'][number]
 
@@ -22,9 +22,8 @@ startPage(() => {
 })
 
 function loadLibraries() {
-  const req = getReqData()
-  req.path = '/v4/org/orgList'
-  serRequest<OrgListReply>(req, (reply) => {
+  const req = getReqData('/v4/org/orgList')
+  serRequest(req, (reply) => {
     libraries = listOf(reply, 'orgList')
   })
 }
@@ -44,9 +43,7 @@ function chooseLibrary() {
 }
 
 function loadDefaultPassword(id: Library['id']) {
-  const req = getReqData()
-  req.path = '/v4/org/readercardDefaultPwd'
-  Object.assign(req, { org_id: id } satisfies ReadercardDefaultPwdRequest)
+  const req = getReqData('/v4/org/readercardDefaultPwd', { org_id: id })
   serRequest(req, (reply) => {
     // An answer for a library chosen before the present one says nothing about this one.
     if (reply.status && id === orgId) showHint(`读者证默认密码为：${reply.message ?? ''}`)
@@ -71,9 +68,7 @@ function bindCard() {
     toast({ msg: fields, location: 'middle' })
     return
   }
-  const req = getReqData()
-  req.path = '/v4/user/bindingCard'
-  Object.assign(req, fields)
+  const req = getReqData('/v4/user/bindingCard', fields)
   showProgress()
   const sending = submitRequest(req, (reply) => {
     if (reply.status) {

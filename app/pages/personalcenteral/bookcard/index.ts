@@ -8,7 +8,7 @@ import { listen, reloadOrglist } from '@script/pageCalls.ts'
 import { completeImg } from '@script/images.ts'
 import { getUser } from '@script/storage.ts'
 import { openEcard } from '@script/ecard.ts'
-import type { MyReadercardReply, MyReadercardRequest } from '@api/cards.ts'
+import type { MyReadercardReply } from '@api/cards.ts'
 import { showCardBarcode } from './cardBarcode.ts'
 
 /** A card as drawn: its logo's address completed, none when the service sent none. */
@@ -32,10 +32,8 @@ startPage(() => {
 function readCards() {
   const user = getUser()
   if (!user) return
-  const req = getReqData()
-  req.path = '/v4/user/myReadercard'
-  Object.assign(req, { user_id: user.id } satisfies MyReadercardRequest)
-  serRequest<MyReadercardReply>(req, (reply) => {
+  const req = getReqData('/v4/user/myReadercard', { user_id: user.id })
+  serRequest(req, (reply) => {
     drawCards(listOf(reply, 'readercardList').map((card) => ({ ...card, singleLogo: completeImg(card.singleLogo) })))
   })
 }
@@ -71,8 +69,7 @@ function cardTemplate(card: ReaderCard) {
 }
 
 function setDefault(card: ReaderCard) {
-  const req = getReqData()
-  req.path = `/v4/user/setDefReadercard/${seg(card.id)}`
+  const req = getReqData(`/v4/user/setDefReadercard/${seg(card.id)}`)
   showProgress()
   serRequest(req, (reply) => {
     sayMessage(reply, { global: true })
@@ -83,8 +80,7 @@ function setDefault(card: ReaderCard) {
 function unbindCard(card: ReaderCard) {
   confirm({ title: '温馨提示', msg: '您确定解除绑定该读者卡吗？', buttons: ['确定', '取消'] }, (button) => {
     if (button !== 1) return
-    const req = getReqData()
-    req.path = `/v4/user/unBinding/${seg(card.id)}`
+    const req = getReqData(`/v4/user/unBinding/${seg(card.id)}`)
     showProgress()
     serRequest(req, (reply) => {
       sayMessage(reply, { global: true })

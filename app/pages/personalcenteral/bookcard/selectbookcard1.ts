@@ -5,7 +5,7 @@ import { listOf } from '@script/replies.ts'
 import { closeWin, openBinding, openLogin, paramsOf, type SelectionParams } from '@script/windows.ts'
 import { answer, broadcast, type SelectedCard } from '@script/pageCalls.ts'
 import { isLoggedIn } from '@script/storage.ts'
-import type { MyReadercardReply, MyReadercardRequest } from '@api/cards.ts'
+import type { MyReadercardReply } from '@api/cards.ts'
 
 type ReaderCard = MyReadercardReply['readercardList'][number]
 
@@ -24,10 +24,8 @@ startPage(({ params }) => {
 
 /** The service knows the reader by the login token; `address_id` carries the card now chosen. */
 function indexAjax() {
-  const req = getReqData()
-  req.path = '/v4/user/myReadercard'
-  Object.assign(req, { address_id: selectedId } satisfies MyReadercardRequest)
-  serRequest<MyReadercardReply>(req, (reply) => {
+  const req = getReqData('/v4/user/myReadercard', { address_id: selectedId })
+  serRequest(req, (reply) => {
     cards = listOf(reply, 'readercardList')
     draw()
   })

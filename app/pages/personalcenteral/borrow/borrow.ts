@@ -5,7 +5,7 @@ import { openBookDetails, openLogistics, paramsOf, type BorrowParams } from '@sc
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayMessage } from '@script/replies.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
-import type { BorrowOrder, BorrowReply, DueDateReply, OrderMoveRequest } from '@api/borrowing.ts'
+import type { BorrowOrder, OrderMoveRequest } from '@api/borrowing.ts'
 import { submitsTo } from '@script/forms.ts'
 import { onBorrowNotice } from '@script/pushContent.ts'
 import { sendForUser, Status } from './orders.ts'
@@ -28,7 +28,7 @@ startPage(({ params }) => {
 })
 
 function loadOrder() {
-  void sendForUser<BorrowReply>(`/borrow/${seg(borrowId)}`, {}, (reply) => {
+  void sendForUser(`/borrow/${seg(borrowId)}`, {}, (reply) => {
     if (!reply.borrow) return
     order = reply.borrow
     cancelled = false
@@ -123,7 +123,7 @@ function cancelBorrow() {
 }
 
 function renewBorrow() {
-  return sendForUser<DueDateReply>('/borrow/renewBorrow', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
+  return sendForUser('/borrow/renewBorrow', { borrow_id: borrowId } satisfies OrderMoveRequest, (reply) => {
     if (!reply.status) return sayMessage(reply)
     toast({ msg: `${reply.message ?? ''},归还到期时间为：${reply.backtime ?? ''}`, location: 'middle' })
     renewed = true

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html'
 import { alert, toast } from '@shell/page.ts'
-import { seg } from '@script/request.ts'
+import { seg, type ReplyOf } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayMessage, sayRefusal } from '@script/replies.ts'
 import { closeWin, openBorrow, openLogistics, paramsOf, type BorrowOrdersParams } from '@script/windows.ts'
@@ -11,8 +11,9 @@ import { pullToRefresh } from '@script/pullRefresh.ts'
 import { getUser } from '@script/storage.ts'
 import { onFormSubmit, submitsTo, submitterValue } from '@script/forms.ts'
 import { onBorrowNotice } from '@script/pushContent.ts'
-import type { BorrowListEntry, BorrowListRequest, DueDateReply, RenewAllReply, OrderMoveRequest } from '@api/borrowing.ts'
-import { sendForUser, Status } from './orders.ts'
+import type { BorrowListEntry, BorrowListRequest, DueDateReply, OrderMoveRequest } from '@api/borrowing.ts'
+import { sendForUser, Status, type OrderEndpoint } from './orders.ts'
+import type { SentPath } from '@api/index.ts'
 
 type OrderRow = BorrowListEntry
 
@@ -186,8 +187,12 @@ function act(action: Action, row: OrderRow): Promise<void> | undefined {
   }
 }
 
-function send(path: string, fields: OrderMoveRequest, onDone: (reply: Partial<DueDateReply>) => void) {
-  return sendForUser<Partial<DueDateReply>>(path, fields, (reply) => {
+function send(
+  path: SentPath<Exclude<OrderEndpoint, '/borrow/:id' | '/borrow/renewAll'>>,
+  fields: OrderMoveRequest,
+  onDone: (reply: ReplyOf<DueDateReply>) => void,
+) {
+  return sendForUser(path, fields, (reply) => {
     if (reply.status) onDone(reply)
     sayMessage(reply)
   })
@@ -205,7 +210,7 @@ function changeRow(id: OrderRow['id'], look: ChangedLook) {
 
 /** Renews every loan that may still be renewed; says how many were and why others were not. */
 function renewAll() {
-  return sendForUser<RenewAllReply>('/borrow/renewAll', {}, (reply) => {
+  return sendForUser('/borrow/renewAll', {}, (reply) => {
     if (sayRefusal(reply)) return
     const refused = listOf(reply, 'refusedList')
     const lines = [reply.message ?? '', ...refused.map((loan) => `《${loan.title}》${loan.message}`)]

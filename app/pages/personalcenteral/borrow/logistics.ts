@@ -4,13 +4,12 @@ import { getReqData, seg, serRequest } from '@script/request.ts'
 import { paramsOf, type LogisticsParams } from '@script/windows.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf } from '@script/replies.ts'
-import type { ExpressTraceReply, Shipment } from '@api/borrowing.ts'
+import type { Shipment } from '@api/borrowing.ts'
 
 startPage(({ params }) => {
-  const req = getReqData()
-  req.path = `/user/expressTrace/${seg(String(paramsOf<LogisticsParams>(params).expressorder_id ?? ''))}`
+  const req = getReqData(`/user/expressTrace/${seg(String(paramsOf<LogisticsParams>(params).expressorder_id ?? ''))}`)
   showProgress()
-  serRequest<ExpressTraceReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     render(traceTemplate(reply.expressorder ?? {}), byId('trace'))
   })
 })

@@ -10,9 +10,8 @@ type MenuItem = HelpListReply['menuItemList'][number]
 startPage(() => ajaxMenu())
 
 function ajaxMenu() {
-  const req = getReqData()
-  req.path = '/help'
-  serRequest<HelpListReply>(req, (reply) => {
+  const req = getReqData('/help')
+  serRequest(req, (reply) => {
     render(listOf(reply, 'menuItemList').map(menuRow), byId('menu'))
   })
 }

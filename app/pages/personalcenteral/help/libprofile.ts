@@ -5,6 +5,7 @@ import { getReqData, serRequest } from '@script/request.ts'
 import { richText } from '@script/richText.ts'
 import { paramsOf, type LibProfileParams } from '@script/windows.ts'
 import type { HelpArticleReply } from '@api/support.ts'
+import type { SentPath } from '@api/index.ts'
 
 type Article = HelpArticleReply['article']
 
@@ -12,10 +13,9 @@ startPage(({ params }) => ajaxArticle(String(paramsOf<LibProfileParams>(params).
 
 /** The help list hands over the article's service path, asked as it stands. */
 function ajaxArticle(path: string) {
-  const req = getReqData()
-  req.path = path
+  const req = getReqData(path as SentPath<'/help/:id'>)
   showProgress()
-  serRequest<HelpArticleReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (typeof reply.article === 'object' && reply.article) drawArticle(reply.article)
   })
 }

@@ -128,8 +128,7 @@ function openMessage(message: PersonalMessage) {
 
 /** Tell the service, refresh the personal centre's dot when it has answered, and show the row read at once. */
 function markRead(message: PersonalMessage) {
-  const req = getReqData()
-  req.path = `/user/msgRead/${seg(message.id)}`
+  const req = getReqData(`/user/msgRead/${seg(message.id)}`)
   serRequest(req, () => refreshNewsDot())
   readOnScreen.add(message.id)
   messages.redraw()
@@ -141,10 +140,9 @@ let noticeLoads = 0
 
 function ajaxNotices({ quiet = false } = {}) {
   const current = ++noticeLoads
-  const req = getReqData()
-  req.path = '/v4/article'
+  const req = getReqData('/v4/article')
   if (!quiet) showProgress()
-  serRequest<ArticleListReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (current !== noticeLoads) return
     innerMessageLists(listOf(reply, 'articleList'))
   })

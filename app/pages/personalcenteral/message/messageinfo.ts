@@ -8,11 +8,9 @@ import type { LetterReply } from '@api/messages.ts'
 const LETTER_FOUND = 201
 
 startPage(({ params }) => {
-  const req = getReqData()
-  req.path = '/message'
-  req.letter_id = paramsOf<LetterParams>(params).messageId ?? ''
-  serRequest<LetterReply>(req, (reply) => {
-    if ((reply.status as unknown) !== LETTER_FOUND || !reply.letter) return
+  const req = getReqData('/message', { letter_id: paramsOf<LetterParams>(params).messageId ?? '' })
+  serRequest(req, (reply) => {
+    if (reply.status !== LETTER_FOUND || !reply.letter) return
     innerMessage(reply.letter)
   })
 })

@@ -3,7 +3,6 @@ import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
 import { getReqData, serRequest } from '@script/request.ts'
 import { openAppDownload, openProtocol, openWelcome } from '@script/windows.ts'
-import type { ConfigReply, ConfigRequest } from '@api/support.ts'
 
 let version = ''
 
@@ -21,11 +20,9 @@ startPage(() => {
 })
 
 function checkVersion() {
-  const req = getReqData()
-  req.path = '/config'
-  Object.assign(req, { key: 'app_latest_version' } satisfies ConfigRequest)
+  const req = getReqData('/config', { key: 'app_latest_version' })
   showProgress()
-  serRequest<ConfigReply>(req, (reply) => {
+  serRequest(req, (reply) => {
     if (sayRefusal(reply)) return
     const latest = String(reply.avalue ?? '')
     if (!isNewer(latest, version)) {

@@ -32,9 +32,7 @@ function submit() {
     toast({ msg: problem, location: 'middle' })
     return
   }
-  const req = getReqData()
-  req.path = '/user/feedback'
-  Object.assign(req, note)
+  const req = getReqData('/user/feedback', note)
   showProgress()
   return submitRequest(req, (reply) => {
     if (reply.status) closeWin()

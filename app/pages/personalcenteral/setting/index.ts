@@ -56,8 +56,7 @@ function confirmLogout() {
  * logout is complete on the phone even when this page's window is gone before the reply arrives.
  */
 function loginOut() {
-  const req = getReqData()
-  req.path = '/user/loginOut'
+  const req = getReqData('/user/loginOut')
   showProgress()
   serRequest(req, (reply) => sayMessage(reply, { global: true }))
   removeUser()

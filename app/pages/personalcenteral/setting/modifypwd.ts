@@ -4,7 +4,6 @@ import { sayMessage } from '@script/replies.ts'
 import { getReqData, submitRequest } from '@script/request.ts'
 import { onFormSubmit } from '@script/forms.ts'
 import { closeWin } from '@script/windows.ts'
-import type { ChangePasswordRequest } from '@api/profile.ts'
 import { checkedNewPassword } from '../newPassword.ts'
 
 startPage(() => {
@@ -15,9 +14,7 @@ startPage(() => {
 function submit() {
   const password = checkedNewPassword('密码必须是6~20位的字母或数字组成')
   if (password === undefined) return
-  const req = getReqData()
-  req.path = '/user/changePassword'
-  Object.assign(req, { password, oldPassword: byId<HTMLInputElement>('oldpassword').value } satisfies ChangePasswordRequest)
+  const req = getReqData('/user/changePassword', { password, oldPassword: byId<HTMLInputElement>('oldpassword').value })
   showProgress()
   return submitRequest(req, (reply) => {
     if (reply.status) closeWin()

@@ -2,8 +2,7 @@
 // their own, the application form, and paying a trade through the WeChat Pay stand-in.
 
 import type { App } from '../../app.ts'
-import type { Reply } from '../../envelope/reply.ts'
-import { createUser, signedPost } from '../../testing/helpers.ts'
+import { createUser, signedPost, type ReadBack } from '../../testing/helpers.ts'
 import { isIdentityNumber } from '../identity.ts'
 
 export const FORM = {
@@ -41,7 +40,12 @@ export async function createApplicant(app: App): Promise<Applicant> {
   return { ...(await createUser(app)), cardNo: identityNumber() }
 }
 
-export async function applyAt(app: App, applicant: Applicant, libraryId: number, fields: Record<string, string> = {}): Promise<Reply> {
+export async function applyAt(
+  app: App,
+  applicant: Applicant,
+  libraryId: number,
+  fields: Record<string, string> = {},
+): Promise<ReadBack<'/v4/ecard/subInfo'>> {
   const form = { org_id: libraryId, ...FORM, cardNo: applicant.cardNo, ...fields }
   return (await signedPost(app, '/v4/ecard/subInfo', form, { token: applicant.token })).reply
 }
