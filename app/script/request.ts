@@ -3,14 +3,12 @@
 // serverurl + path. Replies are JSON records with `status`, `message` and an optional `errorKey`.
 
 import type { ReplyOf } from '@api/envelope.ts'
-import { ajax, device, hideProgress, keepReply, lastReply, loadSecureValue, toast } from '@shell/page.ts'
+import { ajax, device, hideProgress, isRecord, keepReply, lastReply, loadSecureValue, toast } from '@shell/page.ts'
 import { baseRequest, formValues, freshStamp, signRequest, type ReqData } from './envelope.ts'
 import { replyKey } from './lastKnown.ts'
 import { showOffline, showOnline } from './offlineView.ts'
 import { settings } from './settings.ts'
-import { getUser, removeUser } from './storage.ts'
-import { openLogin } from './windows.ts'
-import { refreshUserinfo } from './pageCalls.ts'
+import { getUser } from './storage.ts'
 
 export { formValues, signRequest, type ReqData } from './envelope.ts'
 export type { ReplyOf } from '@api/envelope.ts'
@@ -30,8 +28,13 @@ export function seg(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+let loginLost = () => {}
+/**
+ * What a reply saying that the service knows no user of this login does (the app's start sets it):
+ * the handler never sees that reply.
+ */
+export function onLoginLost(reaction: () => void): void {
+  loginLost = reaction
 }
 
 let answeredMarkScheduled = false
@@ -99,9 +102,7 @@ export function submitRequest<Payload extends object = Record<string, unknown>>(
   const deliver = async (body: unknown) => {
     const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<Payload>
     if (reply.errorKey === 'notFindUser') {
-      removeUser()
-      refreshUserinfo()
-      openLogin()
+      loginLost()
       return
     }
     await handler(reply)

@@ -17,7 +17,9 @@ export function watchContentEnd(doc: Document, onBottom: () => void): void {
   /** The end was in view when last seen: only coming into view again is a new bottom. */
   let seen = false
   const offset = () => end.getBoundingClientRect().top + view.scrollY
-  const inView = () => end.getBoundingClientRect().top <= view.innerHeight + 1
+  // A document that is not laid out (a frame not shown) has no bottom in view.
+  const laidOut = () => body.getBoundingClientRect().width > 0
+  const inView = () => laidOut() && end.getBoundingClientRect().top <= view.innerHeight + 1
   function fire() {
     seen = true
     onBottom()
@@ -27,7 +29,7 @@ export function watchContentEnd(doc: Document, onBottom: () => void): void {
 
   new view.IntersectionObserver(
     (entries) => {
-      const now = entries.at(-1)?.isIntersecting ?? seen
+      const now = (entries.at(-1)?.isIntersecting ?? seen) && laidOut()
       if (now && !seen) fire()
       seen = now
     },
