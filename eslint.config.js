@@ -28,6 +28,24 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'navigator'],
     },
   },
+  // The shell is the platform under the app: a native build swaps it, so it knows no app code.
+  // The app's start (app/boot/) builds it with what the app brings.
+  {
+    files: ['app/shell/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@script/*', '@api/*', '**/script/**', '**/boot/**', '**/pages/**', '**/api/**'],
+              message: 'The shell holds no app code: the app hands it what it needs from app/boot/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Migrations are written against the schema of their day, not today's typed one.
   { files: ['server/src/**/migrations/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   { files: ['app/**/*.js', 'bench/fixtures/**/*.js', 'server/public/**/*.js'], languageOptions: { globals: globals.browser } },

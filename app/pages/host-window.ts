@@ -2,13 +2,13 @@
 // onlineconsult_win) share: the bar with a back button, and the hosted page as a frame named after
 // the title, filling the window below the bar. The plain one, second_win, the host draws itself.
 
-import { openFrame, type PageIdentity } from '@shell/page.ts'
+import { hostedPageOf, openFrame, type PageIdentity } from '@shell/page.ts'
 import { closeWin } from '@script/windows.ts'
 import { byId } from '@script/pageShape.ts'
 
 /** Run by each host window's start, after the size unit is set. */
 export function startHostWindow({ params }: PageIdentity): void {
-  const title = String(params.title ?? '')
+  const { title, url, pageParam } = hostedPageOf(params)
   byId('title').textContent = title
   document.title = title
   byId('back').addEventListener('click', closeWin)
@@ -17,8 +17,8 @@ export function startHostWindow({ params }: PageIdentity): void {
   const openHosted = () =>
     openFrame({
       name: title,
-      url: String(params.frameUrl ?? ''),
-      pageParam: isRecord(params.frameParam) ? params.frameParam : {},
+      url,
+      pageParam,
       rect: { top: barHeight, bottom: 0 },
     })
   openHosted()
@@ -28,8 +28,4 @@ export function startHostWindow({ params }: PageIdentity): void {
     barHeight = header.offsetHeight
     openHosted()
   })
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -87,49 +87,50 @@ export function listen<K extends keyof AppEvents>(event: K, listener: (payload: 
   return () => removeEventListener(event, untyped)
 }
 
-function target<K extends keyof PageFunctions>(win: string, frame: string | null, fn: K, ...args: Parameters<PageFunctions[K]>): void {
+/** A page call of the app: `fn` of the page open as `frame` of `win` (null: its main page), with `args`. */
+function callPage<K extends keyof PageFunctions>(win: string, frame: string | null, fn: K, ...args: Parameters<PageFunctions[K]>): void {
   call(win, frame, fn, ...args)
 }
 
-const W = WINDOWS
-
 // The personal-centre drawer (its main page).
-export const refreshUserinfo = (): void => target(W.personalCenter.name, null, 'updateUserinfo')
-export const refreshNewsDot = (): void => target(W.personalCenter.name, null, 'innerNewsDot')
+export const refreshUserinfo = (): void => callPage(WINDOWS.personalCenter.name, null, 'updateUserinfo')
+export const refreshNewsDot = (): void => callPage(WINDOWS.personalCenter.name, null, 'innerNewsDot')
 
 // The root window's tab pages.
 /** Made on each tab switch: only the bookshelf answers it. */
-export const tabAjaxInfo = (rootWindow: string, tab: TabLabel): void => target(rootWindow, tab, 'ajaxInfo')
-export const reloadShelf = (): void => target('root', '书架', 'ajaxInfo')
-export const updateShowinfo = (): void => target('root', '书城', 'updateShowinfo')
-export const reloadOrglist = (): void => target('root', '电子资源', 'ajaxOrglist')
+export const tabAjaxInfo = (rootWindow: string, tab: TabLabel): void => callPage(rootWindow, tab, 'ajaxInfo')
+export const reloadShelf = (): void => callPage('root', '书架', 'ajaxInfo')
+export const updateShowinfo = (): void => callPage('root', '书城', 'updateShowinfo')
+export const reloadOrglist = (): void => callPage('root', '电子资源', 'ajaxOrglist')
 
 /** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
-export const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => target(rootWindow, null, 'showGuide', targets)
+export const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => callPage(rootWindow, null, 'showGuide', targets)
 /** From the guide, to the home page under it in the same window. */
-export const homeGuideClosed = (rootWindow: string): void => target(rootWindow, '书城', 'guideClosed')
+export const homeGuideClosed = (rootWindow: string): void => callPage(rootWindow, '书城', 'guideClosed')
 
 // Hosted pages, addressed by the frame named after their window's title.
-export const reloadIntegralCity = (): void => target(W.integralCity.name, W.integralCity.title, 'initialData')
-export const refreshAccount = (): void => target(W.account.name, W.account.title, 'updateUserinfo')
-export const refreshCellphone = (): void => target(W.setting.name, W.setting.title, 'getCellphone')
+export const reloadIntegralCity = (): void => callPage(WINDOWS.integralCity.name, WINDOWS.integralCity.title, 'initialData')
+export const refreshAccount = (): void => callPage(WINDOWS.account.name, WINDOWS.account.title, 'updateUserinfo')
+export const refreshCellphone = (): void => callPage(WINDOWS.setting.name, WINDOWS.setting.title, 'getCellphone')
 type Ignored = Parameters<PageFunctions['indexAjax']>
-export const reloadAddressList = (...ignored: Ignored): void => target(W.addressList.name, W.addressList.title, 'indexAjax', ...ignored)
+export const reloadAddressList = (...ignored: Ignored): void =>
+  callPage(WINDOWS.addressList.name, WINDOWS.addressList.title, 'indexAjax', ...ignored)
 /** Only the borrow order's address choice answers it. */
 export const reloadAddressChoice = (...ignored: Ignored): void =>
-  target(W.orderAddressChoice.name, W.orderAddressChoice.title, 'indexAjax', ...ignored)
+  callPage(WINDOWS.orderAddressChoice.name, WINDOWS.orderAddressChoice.title, 'indexAjax', ...ignored)
 export const refreshBookOrder = (...address: Parameters<PageFunctions['refreshAll']>): void =>
-  target(W.bookOrder.name, W.bookOrder.title, 'refreshAll', ...address)
+  callPage(WINDOWS.bookOrder.name, WINDOWS.bookOrder.title, 'refreshAll', ...address)
 export const reloadConfirmExchange = (...ignored: Ignored): void =>
-  target(W.confirmExchange.name, W.confirmExchange.title, 'indexAjax', ...ignored)
-export const reloadCardChoice = (): void => target(W.cardChoice.name, W.cardChoice.title, 'indexAjax')
+  callPage(WINDOWS.confirmExchange.name, WINDOWS.confirmExchange.title, 'indexAjax', ...ignored)
+export const reloadCardChoice = (): void => callPage(WINDOWS.cardChoice.name, WINDOWS.cardChoice.title, 'indexAjax')
 /** The library window's loans frame. */
-export const reloadLibraryLoans = (): void => target(W.library.name, 'index1_frame3', 'ajaxUser')
+export const reloadLibraryLoans = (): void => callPage(WINDOWS.library.name, 'index1_frame3', 'ajaxUser')
 
 /** From the info panel to the bookcase map under it, in the same window. */
-export const fitBookcaseInfo = (mapWindow: string, height: number): void => target(mapWindow, W.bookcase.title, 'fitInfoPanel', height)
+export const fitBookcaseInfo = (mapWindow: string, height: number): void =>
+  callPage(mapWindow, WINDOWS.bookcase.title, 'fitInfoPanel', height)
 
 // The scanner window's main page, from its overlay frame.
-export const closeScanner = (): void => target(W.scanner.name, null, 'closeScanner')
-export const openLight = (): void => target(W.scanner.name, null, 'openLight')
-export const closeLight = (): void => target(W.scanner.name, null, 'closeLight')
+export const closeScanner = (): void => callPage(WINDOWS.scanner.name, null, 'closeScanner')
+export const openLight = (): void => callPage(WINDOWS.scanner.name, null, 'openLight')
+export const closeLight = (): void => callPage(WINDOWS.scanner.name, null, 'closeLight')

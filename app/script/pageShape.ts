@@ -2,6 +2,8 @@
 
 import { onReady, type PageIdentity } from '@shell/page.ts'
 import { DESIGN_WIDTH, refreshRem } from './layout.ts'
+// What the app's start adds to every page.
+import '../boot/page.ts'
 
 /** Run `start` when the page is ready, after the size unit is set. */
 export function startPage(start: (identity: PageIdentity) => void = () => {}): void {

@@ -11,10 +11,11 @@ const NOWTIME = 1766491200123
 
 const user = { id: 7, name: '10007', nickname: '读者', cellphone: '13800000000', gender: 1, vlmlogin_uuuid: 'tok-7' }
 
-/** Mount a blank page and load a fresh copy of the request module, as a page would. */
+/** Mount a blank page and load a fresh copy of the request module and of the app's page start, as a page would. */
 async function mountBlank(options: Parameters<typeof mountPage>[1] = {}) {
   const h = await mountPage('blank', { pagesDir: fixtures, ...options })
   const request = await import('./request.ts')
+  await import('../boot/page.ts')
   return { h, ...request }
 }
 

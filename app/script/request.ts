@@ -4,14 +4,12 @@
 
 import type { ReplyEnvelope, ReplyOf } from '@api/envelope.ts'
 import type { EndpointAt, EndpointPath, EndpointReply, EndpointRequest, RequestPath } from '@api/index.ts'
-import { ajax, device, hideProgress, keepReply, lastReply, loadSecureValue, toast } from '@shell/page.ts'
+import { ajax, device, hideProgress, isRecord, keepReply, lastReply, loadSecureValue, toast } from '@shell/page.ts'
 import { baseRequest, formValues, freshStamp, signRequest, type ReqData } from './envelope.ts'
 import { replyKey } from './lastKnown.ts'
 import { showOffline, showOnline } from './offlineView.ts'
 import { settings } from './settings.ts'
-import { getUser, removeUser } from './storage.ts'
-import { openLogin } from './windows.ts'
-import { refreshUserinfo } from './pageCalls.ts'
+import { getUser } from './storage.ts'
 
 export { formValues, signRequest, type ReqData } from './envelope.ts'
 export type { ReplyOf } from '@api/envelope.ts'
@@ -53,8 +51,13 @@ export function seg(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+let loginLost = () => {}
+/**
+ * What a reply saying that the service knows no user of this login does (the app's start sets it):
+ * the handler never sees that reply.
+ */
+export function onLoginLost(reaction: () => void): void {
+  loginLost = reaction
 }
 
 let answeredMarkScheduled = false
@@ -119,9 +122,7 @@ export function submitRequest<P extends EndpointPath>(
   const deliver = async (body: unknown) => {
     const reply = (isRecord(body) ? body : { status: false }) as ReplyOf<EndpointReply<P>>
     if (reply.errorKey === 'notFindUser') {
-      removeUser()
-      refreshUserinfo()
-      openLogin()
+      loginLost()
       return
     }
     await handler(reply)

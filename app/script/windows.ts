@@ -169,18 +169,16 @@ function openPlain(win: PlainWindow, params?: object): void {
   openWin(plainWinOptions(win, params))
 }
 
-const W = WINDOWS
-
 // The root page and the start-up
-export const openCatalogueWindow = (): void => openPlain(W.catalogue)
+export const openCatalogueWindow = (): void => openPlain(WINDOWS.catalogue)
 /** The root page once more under the window name `index` (registration's "取消"). */
-export const openRootAgain = (): void => openPlain(W.rootAgain, { name: 'index' })
-export const openWelcome = (): void => openPlain(W.welcome)
+export const openRootAgain = (): void => openPlain(WINDOWS.rootAgain, { name: 'index' })
+export const openWelcome = (): void => openPlain(WINDOWS.welcome)
 /** The personal-centre drawer, pushed in from the left. */
-export const openPersonalCenter = (): void => openPlain(W.personalCenter)
+export const openPersonalCenter = (): void => openPlain(WINDOWS.personalCenter)
 export const openSearch = (): void => openWin(searchWindow())
 /** The scanner draws over the camera picture, so its window is transparent. */
-export const openScanner = (): void => openPlain(W.scanner)
+export const openScanner = (): void => openPlain(WINDOWS.scanner)
 
 // Catalogue
 /** The books found for `key`. */
@@ -188,111 +186,112 @@ export const openSearchResult = (key: string): void => openWin(searchResultWindo
 /** A book of any list: the details move in from the bottom. */
 export const openBookDetails = (bookId: Id): void => openWin(bookDetailsWindow(bookId))
 /** A scanned book the service holds. */
-export const openScannedBook = (bookId: Id): void => openHosted(W.scannedBook, { bookId } satisfies BookDetailsParams)
+export const openScannedBook = (bookId: Id): void => openHosted(WINDOWS.scannedBook, { bookId } satisfies BookDetailsParams)
 export const openCategoryList = (category: string): void =>
   openHosted(
-    W.categoryList,
+    WINDOWS.categoryList,
     { reqpath: '/v4/book/serachKeyword/', listcode: 'classifylist', keyword: category } satisfies BookListParams,
     category,
   )
 export const openNewBookList = (reqpath: string): void =>
-  openHosted(W.newBookList, { reqpath, listcode: 'newbooksList' } satisfies BookListParams)
+  openHosted(WINDOWS.newBookList, { reqpath, listcode: 'newbooksList' } satisfies BookListParams)
 export const openFastBookList = (reqpath: string): void =>
-  openHosted(W.fastBookList, { reqpath, listcode: 'quickbooksList' } satisfies BookListParams)
-export const openSubjectBookList = (subjectName: string, params: BookListParams): void => openHosted(W.subjectBookList, params, subjectName)
-export const openSuitList = (params: SuitListParams): void => openHosted(W.suitList, params)
+  openHosted(WINDOWS.fastBookList, { reqpath, listcode: 'quickbooksList' } satisfies BookListParams)
+export const openSubjectBookList = (subjectName: string, params: BookListParams): void =>
+  openHosted(WINDOWS.subjectBookList, params, subjectName)
+export const openSuitList = (params: SuitListParams): void => openHosted(WINDOWS.suitList, params)
 /** The category chooser ("为您推荐"), from the home page and the last welcome picture. */
-export const openClassify = (): void => openHosted(W.classify)
-export const openRankList = (params: RankListParams): void => openHosted(W.rankList, params)
-export const openHistoryTopic = (): void => openHosted(W.historyTopic)
-export const openTopicDetail = (topicName: string, params: TopicDetailParams): void => openHosted(W.topicDetail, params, topicName)
-export const openConsult = (): void => openHosted(W.consult)
+export const openClassify = (): void => openHosted(WINDOWS.classify)
+export const openRankList = (params: RankListParams): void => openHosted(WINDOWS.rankList, params)
+export const openHistoryTopic = (): void => openHosted(WINDOWS.historyTopic)
+export const openTopicDetail = (topicName: string, params: TopicDetailParams): void => openHosted(WINDOWS.topicDetail, params, topicName)
+export const openConsult = (): void => openHosted(WINDOWS.consult)
 
 // Borrowing
-export const openBookOrder = (params: BookOrderParams): void => openHosted(W.bookOrder, params)
-export const openBookOrderSuccess = (params: BookOrderSuccessParams): void => openPlain(W.bookOrderSuccess, params)
-export const openBorrowOrders = (params: BorrowOrdersParams = {}): void => openPlain(W.borrowOrders, params)
-export const openBorrow = (params: BorrowParams): void => openHosted(W.borrow, params)
-export const openLogistics = (params: LogisticsParams): void => openHosted(W.logistics, params)
+export const openBookOrder = (params: BookOrderParams): void => openHosted(WINDOWS.bookOrder, params)
+export const openBookOrderSuccess = (params: BookOrderSuccessParams): void => openPlain(WINDOWS.bookOrderSuccess, params)
+export const openBorrowOrders = (params: BorrowOrdersParams = {}): void => openPlain(WINDOWS.borrowOrders, params)
+export const openBorrow = (params: BorrowParams): void => openHosted(WINDOWS.borrow, params)
+export const openLogistics = (params: LogisticsParams): void => openHosted(WINDOWS.logistics, params)
 /** The address form: "修改地址" for an existing address, "添加地址" for a new one. */
 export const openAddressForm = (params: AddressFormParams = {}): void =>
-  openHosted(W.addressForm, params, params.address_id === undefined ? '添加地址' : '修改地址')
-export const openAddressList = (): void => openHosted(W.addressList)
-export const openOrderAddressChoice = (params: SelectionParams): void => openHosted(W.orderAddressChoice, params)
-export const openPrizeAddressChoice = (params: SelectionParams): void => openHosted(W.prizeAddressChoice, params)
-export const openBookshelf = (): void => openPlain(W.bookshelf)
+  openHosted(WINDOWS.addressForm, params, params.address_id === undefined ? '添加地址' : '修改地址')
+export const openAddressList = (): void => openHosted(WINDOWS.addressList)
+export const openOrderAddressChoice = (params: SelectionParams): void => openHosted(WINDOWS.orderAddressChoice, params)
+export const openPrizeAddressChoice = (params: SelectionParams): void => openHosted(WINDOWS.prizeAddressChoice, params)
+export const openBookshelf = (): void => openPlain(WINDOWS.bookshelf)
 
 // Reader cards and libraries
 /** The reader-card list as the home page, registration, borrowing and bookcase pages open it. */
-export const openCardList = (): void => openHosted(W.cardList)
+export const openCardList = (): void => openHosted(WINDOWS.cardList)
 /** The reader-card list as the personal centre opens it. */
-export const openCentreCardList = (): void => openHosted(W.centreCardList)
-export const openBinding = (): void => openHosted(W.binding)
-export const openCardChoice = (params: SelectionParams): void => openHosted(W.cardChoice, params)
-export const openLibraryList = (): void => openHosted(W.libraryList)
-export const openLibrary = (params: LibraryParams): void => openPlain(W.library, params)
-export const openLibrarySearch = (params: LibrarySearchParams): void => openHosted(W.librarySearch, params)
+export const openCentreCardList = (): void => openHosted(WINDOWS.centreCardList)
+export const openBinding = (): void => openHosted(WINDOWS.binding)
+export const openCardChoice = (params: SelectionParams): void => openHosted(WINDOWS.cardChoice, params)
+export const openLibraryList = (): void => openHosted(WINDOWS.libraryList)
+export const openLibrary = (params: LibraryParams): void => openPlain(WINDOWS.library, params)
+export const openLibrarySearch = (params: LibrarySearchParams): void => openHosted(WINDOWS.librarySearch, params)
 /** The `index`-th e-resource of the list (from 0), its address hosted under its name. */
 export const openResource = (index: number, name: string, url: WebAddress): void => openHostWin(`resource${index}`, name, url)
-export const openOnlineCertificate = (): void => openHosted(W.onlineCertificate)
-export const openCardNotice = (params: CardNoticeParams): void => openHosted(W.cardNotice, params)
-export const openDeposit = (): void => openHosted(W.deposit)
-export const openExamineResult = (params: ExamineResultParams = {}): void => openHosted(W.examineResult, params)
-export const openExamineDefault = (params: ExamineDefaultParams): void => openHosted(W.examineDefault, params)
-export const openExamineSuccess = (): void => openHosted(W.examineSuccess)
+export const openOnlineCertificate = (): void => openHosted(WINDOWS.onlineCertificate)
+export const openCardNotice = (params: CardNoticeParams): void => openHosted(WINDOWS.cardNotice, params)
+export const openDeposit = (): void => openHosted(WINDOWS.deposit)
+export const openExamineResult = (params: ExamineResultParams = {}): void => openHosted(WINDOWS.examineResult, params)
+export const openExamineDefault = (params: ExamineDefaultParams): void => openHosted(WINDOWS.examineDefault, params)
+export const openExamineSuccess = (): void => openHosted(WINDOWS.examineSuccess)
 
 // Accounts
 export function openLogin(): void {
-  openHosted(W.login)
+  openHosted(WINDOWS.login)
 }
 /** Phone verification: registration, password reset or (with `keycode`) a phone change. */
 export const openMobcaptcha = (params: MobcaptchaParams): void =>
-  openHosted(W.mobcaptcha, params, params.type === 2 ? '找回密码安全验证' : '手机安全验证')
-export const openRegister = (params: RegisterParams): void => openHosted(W.register, params)
-export const openProtocol = (): void => openHosted(W.protocol)
-export const openResetPwd = (params: ResetPwdParams): void => openHosted(W.resetPwd, params)
-export const openResetLogin = (): void => openHosted(W.resetLogin)
-export const openAccount = (): void => openHosted(W.account)
-export const openNickname = (): void => openHosted(W.nickname)
-export const openSetting = (): void => openHosted(W.setting)
-export const openModifyPwd = (): void => openHosted(W.modifyPwd)
-export const openFeedback = (): void => openHosted(W.feedback)
-export const openAbout = (): void => openHosted(W.about)
-export const openHelp = (): void => openHosted(W.help)
-export const openLibProfile = (params: LibProfileParams): void => openHosted(W.libProfile, params)
+  openHosted(WINDOWS.mobcaptcha, params, params.type === 2 ? '找回密码安全验证' : '手机安全验证')
+export const openRegister = (params: RegisterParams): void => openHosted(WINDOWS.register, params)
+export const openProtocol = (): void => openHosted(WINDOWS.protocol)
+export const openResetPwd = (params: ResetPwdParams): void => openHosted(WINDOWS.resetPwd, params)
+export const openResetLogin = (): void => openHosted(WINDOWS.resetLogin)
+export const openAccount = (): void => openHosted(WINDOWS.account)
+export const openNickname = (): void => openHosted(WINDOWS.nickname)
+export const openSetting = (): void => openHosted(WINDOWS.setting)
+export const openModifyPwd = (): void => openHosted(WINDOWS.modifyPwd)
+export const openFeedback = (): void => openHosted(WINDOWS.feedback)
+export const openAbout = (): void => openHosted(WINDOWS.about)
+export const openHelp = (): void => openHosted(WINDOWS.help)
+export const openLibProfile = (params: LibProfileParams): void => openHosted(WINDOWS.libProfile, params)
 /** The app's page in the app store, where it is rated and downloaded (a build setting). */
 export const openAppDownload = (): void => openWin({ name: 'appdownload', url: settings.appStoreUrl })
 
 // Bookcases
-export const openBookcase = (): void => openHosted(W.bookcase)
-export const openBookcaseLogin = (params: BookcaseCodeParams): void => openHosted(W.bookcaseLogin, params)
-export const openUnlockMessage = (): void => openHosted(W.unlockMessage)
-export const openConfirmUnlock = (): void => openHosted(W.confirmUnlock)
-export const openCheckRecord = (params: CheckRecordParams): void => openHosted(W.checkRecord, params)
+export const openBookcase = (): void => openHosted(WINDOWS.bookcase)
+export const openBookcaseLogin = (params: BookcaseCodeParams): void => openHosted(WINDOWS.bookcaseLogin, params)
+export const openUnlockMessage = (): void => openHosted(WINDOWS.unlockMessage)
+export const openConfirmUnlock = (): void => openHosted(WINDOWS.confirmUnlock)
+export const openCheckRecord = (params: CheckRecordParams): void => openHosted(WINDOWS.checkRecord, params)
 
 // Messages and notices
-export const openMessages = (): void => openHosted(W.messages)
-export const openSystemMessages = (params: ArticleParams): void => openHosted(W.systemMessages, params)
-export const openSystemNotices = (params: ArticleParams): void => openHosted(W.systemNotices, params)
-export const openNoticeDetails = (params: ArticleParams): void => openHosted(W.noticeDetails, params)
-export const openLetter = (params: LetterParams): void => openHosted(W.letter, params)
+export const openMessages = (): void => openHosted(WINDOWS.messages)
+export const openSystemMessages = (params: ArticleParams): void => openHosted(WINDOWS.systemMessages, params)
+export const openSystemNotices = (params: ArticleParams): void => openHosted(WINDOWS.systemNotices, params)
+export const openNoticeDetails = (params: ArticleParams): void => openHosted(WINDOWS.noticeDetails, params)
+export const openLetter = (params: LetterParams): void => openHosted(WINDOWS.letter, params)
 
 // Points mall and discovery
-export const openIntegralCity = (): void => openHosted(W.integralCity)
-export const openMyExchange = (): void => openHosted(W.myExchange)
+export const openIntegralCity = (): void => openHosted(WINDOWS.integralCity)
+export const openMyExchange = (): void => openHosted(WINDOWS.myExchange)
 /** "查看我的兑换" on the exchange's success page, under the window name `second`. */
-export const openMyExchangeAfterExchange = (): void => openHosted(W.myExchangeAfterExchange)
-export const openIntegralHistory = (): void => openHosted(W.integralHistory)
-export const openTaskCenter = (): void => openHosted(W.taskCenter)
-export const openIntegralRule = (): void => openHosted(W.integralRule)
-export const openPrize = (params: PrizeParams): void => openHosted(W.prize, params)
-export const openConfirmExchange = (params: ExchangeParams): void => openHosted(W.confirmExchange, params)
-export const openExchangeSuccess = (params: ExchangeParams): void => openPlain(W.exchangeSuccess, params)
-export const openDailyRecommend = (): void => openHosted(W.dailyRecommend)
+export const openMyExchangeAfterExchange = (): void => openHosted(WINDOWS.myExchangeAfterExchange)
+export const openIntegralHistory = (): void => openHosted(WINDOWS.integralHistory)
+export const openTaskCenter = (): void => openHosted(WINDOWS.taskCenter)
+export const openIntegralRule = (): void => openHosted(WINDOWS.integralRule)
+export const openPrize = (params: PrizeParams): void => openHosted(WINDOWS.prize, params)
+export const openConfirmExchange = (params: ExchangeParams): void => openHosted(WINDOWS.confirmExchange, params)
+export const openExchangeSuccess = (params: ExchangeParams): void => openPlain(WINDOWS.exchangeSuccess, params)
+export const openDailyRecommend = (): void => openHosted(WINDOWS.dailyRecommend)
 
 // Missing-book registration
-export const openBookRegister = (params: BookRegisterParams = {}): void => openHosted(W.bookRegister, params)
-export const openBookRegisterList = (): void => openPlain(W.bookRegisterList)
+export const openBookRegister = (params: BookRegisterParams = {}): void => openHosted(WINDOWS.bookRegister, params)
+export const openBookRegisterList = (): void => openPlain(WINDOWS.bookRegisterList)
 
 /** Close the window this page runs in (for a hosted frame: its host window). */
 export function closeWin(): void {

@@ -2,7 +2,7 @@
 // One suite, both implementations: the same cases run against the real host (in this document)
 // and against the fake host that page tests mount pages on, so the fake cannot drift from it.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createFakeHost } from '@apptest/harness.ts'
+import { createFakeHost, type CannedReply } from '@apptest/harness.ts'
 import type { HostApi } from './host-api.ts'
 import { recordingEndpoint, settle, startTestHost, type TestPage } from './host/testing.ts'
 
@@ -12,6 +12,8 @@ interface ShellUnderTest {
   page: TestPage
   /** Tap the button labelled `label` of the dialog shown (each case shows one); nothing when none is shown. */
   tap(label: string): Promise<void>
+  /** The service answers requests to `path` (under /api) with `body`. */
+  serve(path: string, body: unknown): void
 }
 
 const WINDOW = 'contract'
@@ -21,7 +23,12 @@ const implementations: [string, () => ShellUnderTest][] = [
   [
     'the host',
     () => {
-      const { api, attachPage, layer } = startTestHost({ secureValues: { appsecret: __VELMORIA_APPSECRET__ } })
+      const served = new Map<string, unknown>()
+      const fetcher = (async (url: string) => {
+        const path = new URL(url).pathname.replace(/^\/api/, '')
+        return served.has(path) ? Response.json(served.get(path)) : new Response('', { status: 404 })
+      }) as typeof fetch
+      const { api, attachPage, layer } = startTestHost({ secureValues: { appsecret: __VELMORIA_APPSECRET__ }, fetcher })
       const root = attachPage('root')
       api.openWin(root.identity.id, { name: WINDOW, url: 'contract/page', animation: 'none' })
       return {
@@ -32,6 +39,7 @@ const implementations: [string, () => ShellUnderTest][] = [
           buttons.find((b) => b.textContent === label)?.click()
           await settle()
         },
+        serve: (path, body) => served.set(path, body),
       }
     },
   ],
@@ -41,7 +49,7 @@ const implementations: [string, () => ShellUnderTest][] = [
       const fake = createFakeHost('contract/page', { windowName: WINDOW })
       const { endpoint, events, invoked } = recordingEndpoint(EXPOSED)
       const identity = fake.host.attach(window, endpoint)
-      const { alerts, confirms, sheets } = fake.dialogs.records
+      const { alerts, confirms, sheets } = fake.parts.dialogs.records
       return {
         api: fake.host,
         page: { identity, events, invoked },
@@ -49,6 +57,7 @@ const implementations: [string, () => ShellUnderTest][] = [
           const shown = [...alerts, ...confirms, ...sheets].at(-1)
           if (shown?.buttons.includes(label)) await shown.tap(label)
         },
+        serve: (path, body) => fake.records.reply(path, body as CannedReply),
       }
     },
   ],
@@ -159,6 +168,15 @@ describe.each(implementations)('%s', (_name, start) => {
       expect(await shell.api.loadSecureValue('appsecret')).toBe(__VELMORIA_APPSECRET__)
       expect(await shell.api.loadSecureValue('toString')).toBeUndefined()
     })
+  })
+
+  test('a request is answered with the JSON the service sent, the page holding a copy', async () => {
+    const book = { status: true, book: { id: 12, title: '围城' } }
+    shell.serve('/book/12', book)
+    const result = await shell.api.ajax(id, { url: 'http://localhost:3000/api/book/12', method: 'POST', values: { path: '/book/12' } })
+    expect(result).toEqual({ ok: true, body: book })
+    if (result.ok) (result.body as typeof book).book.title = 'changed'
+    expect(await shell.api.ajax(id, { url: 'http://localhost:3000/api/book/12', values: {} })).toEqual({ ok: true, body: book })
   })
 
   test('device information is a copy, with the same device id every time', () => {

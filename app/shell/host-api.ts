@@ -4,27 +4,15 @@
 // through the object the host document publishes as `window.velmoriaHost`; `page.ts` finds it on
 // `window.parent`. Page tests publish a fake host of this same shape on the test window.
 //
-// The host is the sum of one slice per facility (plugins/<name>/api.ts). The methods that act for
+// The host is the sum of one slice per facility, listed in plugins/index.ts. The methods that act for
 // a page (windows, dialogs, HTTP, ...) take the calling page's id first; the page side binds it
 // in one place. Storage, device information and the cache answer every page alike.
 //
 // Everything that crosses this seam is a plain record: pages are separate realms, so the host
 // structured-clones arguments and payloads into the receiving page.
 
-import type { CacheApi } from './plugins/cache/api.ts'
-import type { ChatApi } from './plugins/chat/api.ts'
-import type { DeviceApi } from './plugins/device/api.ts'
-import type { DialogsApi } from './plugins/dialogs/api.ts'
-import type { HttpApi } from './plugins/http/api.ts'
-import type { LastKnownApi } from './plugins/lastKnown/api.ts'
-import type { MapApi } from './plugins/map/api.ts'
-import type { PickerApi } from './plugins/picker/api.ts'
-import type { PushApi } from './plugins/push/api.ts'
-import type { ShareApi } from './plugins/share/api.ts'
-import type { ScannerApi } from './plugins/scanner/api.ts'
-import type { StorageApi } from './plugins/storage/api.ts'
-import type { WalletApi } from './plugins/wallet/api.ts'
-import type { WindowsApi } from './plugins/windows/api.ts'
+import type { FacilitiesApi, SharedMethods } from './plugins/facility.ts'
+import type { Facilities } from './plugins/index.ts'
 
 export type Params = Record<string, unknown>
 
@@ -61,33 +49,13 @@ export interface AttachApi {
   attach(pageWindow: Window, endpoint: PageEndpoint): PageIdentity
 }
 
-export type HostApi = AttachApi &
-  WindowsApi &
-  DialogsApi &
-  StorageApi &
-  HttpApi &
-  DeviceApi &
-  CacheApi &
-  LastKnownApi &
-  PushApi &
-  ChatApi &
-  PickerApi &
-  WalletApi &
-  MapApi &
-  ScannerApi &
-  ShareApi
+/** What the facilities answer together (plugins/index.ts). */
+type FacilityApi = FacilitiesApi<Facilities>
 
-/** The facilities that act for the calling page: their methods take its id first. */
-type PageBound = WindowsApi &
-  DialogsApi &
-  HttpApi &
-  PushApi &
-  Pick<ChatApi, 'openChat'> &
-  PickerApi &
-  WalletApi &
-  Omit<MapApi, 'initMap' | 'locationServices' | 'getLocation'> &
-  ScannerApi &
-  ShareApi
+export type HostApi = AttachApi & FacilityApi
+
+/** The facilities' methods that act for the calling page: they take its id first. */
+type PageBound = Omit<FacilityApi, SharedMethods<Facilities>>
 
 /** The page-bound methods of the host as one page sees them: the caller already given. */
 export type BoundHost = {
@@ -106,20 +74,8 @@ export function bindCaller(host: () => HostApi, caller: () => PageId): BoundHost
   })
 }
 
-export type * from './plugins/windows/api.ts'
-export type * from './plugins/dialogs/api.ts'
-export type * from './plugins/storage/api.ts'
-export type * from './plugins/http/api.ts'
-export type * from './plugins/device/api.ts'
-export type * from './plugins/cache/api.ts'
-export type * from './plugins/lastKnown/api.ts'
-export type * from './plugins/push/api.ts'
-export type * from './plugins/chat/api.ts'
-export type * from './plugins/picker/api.ts'
-export type * from './plugins/wallet/api.ts'
-export type * from './plugins/share/api.ts'
-export type * from './plugins/map/api.ts'
-export type * from './plugins/scanner/api.ts'
+// Each facility's page.ts brings its types.
+export type * from './page.ts'
 
 declare global {
   interface Window {

@@ -6,8 +6,10 @@
 import type { PageIdentity } from './host-api.ts'
 import { page } from './seam.ts'
 
-export type { Params, PageIdentity, DeviceInfo, PushNotification, ShareScene } from './host-api.ts'
+export type { Params, PageId, PageIdentity, PageEndpoint, AttachApi, HostApi } from './host-api.ts'
 export { page, expose } from './seam.ts'
+export { isRecord } from './isRecord.ts'
+export { hostedPageOf } from './plugins/windows/hostWindow.ts'
 export * from './plugins/windows/page.ts'
 export * from './plugins/dialogs/page.ts'
 export * from './plugins/storage/page.ts'

@@ -34,39 +34,10 @@
 import { afterEach, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ConfirmOptions,
-  DeviceInfo,
-  HostApi,
-  KeptReply,
-  MapViewChange,
-  PageEndpoint,
-  Params,
-  PickOptions,
-  ProgressOptions,
-  PushNotification,
-  PushRegistration,
-  SharedWebpage,
-  ToastOptions,
-  WxPayOrder,
-} from '@shell/host-api.ts'
-import { createCacheFake } from '@shell/plugins/cache/fake.ts'
-import { createChatFake } from '@shell/plugins/chat/fake.ts'
-import { createDeviceFake } from '@shell/plugins/device/fake.ts'
-import { createDialogsFake, type DialogRecord } from '@shell/plugins/dialogs/fake.ts'
+import type { HostApi, PageEndpoint, Params } from '@shell/host-api.ts'
+import type { FakeHarness, FakeOptions, FakeParts } from '@shell/plugins/facility.ts'
 import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
-import { createLastKnownFake } from '@shell/plugins/lastKnown/fake.ts'
-import { createMapFake, type MapRecords, type MapScript } from '@shell/plugins/map/fake.ts'
-import { createHttpFake, type CannedReply, type PathMatcher, type RecordedRequest } from '@shell/plugins/http/fake.ts'
-import { createPickerFake } from '@shell/plugins/picker/fake.ts'
-import { createPushFake } from '@shell/plugins/push/fake.ts'
-import { createShareFake, type ShareScript } from '@shell/plugins/share/fake.ts'
-import { createScannerFake, type ScannerRecords, type ScannerScript } from '@shell/plugins/scanner/fake.ts'
-import { createStorageFake, type EntrySession } from '@shell/plugins/storage/fake.ts'
-import { createWalletFake, type WalletScript } from '@shell/plugins/wallet/fake.ts'
-import { createWindowsFake, type WindowsRecords } from '@shell/plugins/windows/fake.ts'
+import { facilities, type Facilities } from '@shell/plugins/index.ts'
 
 export type { DialogRecord } from '@shell/plugins/dialogs/fake.ts'
 export {
@@ -79,87 +50,30 @@ export {
 } from '@shell/plugins/http/fake.ts'
 export type { ClosedRecord, FrameGroupRecord, WindowsRecords } from '@shell/plugins/windows/fake.ts'
 
-export interface MountOptions {
+/** Where the page is open and what it starts with, and what each facility's fake is told (see its fake.ts). */
+export type MountOptions = PlaceOptions & FakeOptions<Facilities>
+
+interface PlaceOptions {
   params?: Params
   /** Window the page is open in; default "test". */
   windowName?: string
   /** Frame the page is open as; default null (the window's main page). */
   frameName?: string | null
   statusBarHeight?: number
-  /** Initial persistent storage (getPrefs), e.g. { user: {...}, welcome: 1 }. */
-  prefs?: Record<string, unknown>
-  /**
-   * The short-lived entries (setEntry/getEntry): pass one `new Map()` to several mounts so that
-   * what one page kept is there when the next opens, as within one browser session.
-   */
-  entries?: EntrySession
-  replies?: Record<string, CannedReply> | [PathMatcher, CannedReply][]
-  device?: Partial<DeviceInfo>
-  /** What registerPush answers; default a success with token "test-push-token". */
-  push?: PushRegistration
-  cacheSize?: number
-  /** Replies kept from earlier visits, by request key (see replyKey of @script/lastKnown.ts). */
-  lastKnown?: Record<string, KeptReply>
-  /** The picture the picker hands over; default null (the reader backs out). */
-  picture?: Blob | null
-  /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
-  wallet?: WalletScript
-  /** Whether the phone can share (default true) and whether a share goes through (default true). */
-  share?: ShareScript
-  /** How the map answers: location services, the fix, whether the map opens (default all well). */
-  map?: MapScript
-  /** How the scanner's camera comes up: shown (default) or failing; whether it has a torch. */
-  scanner?: ScannerScript
   /** Folder holding <pagePath>.html/.ts; default app/pages. */
   pagesDir?: string
 }
 
-/** The mounted page and everything it asked of the shell (windows, frames, calls and events: WindowsRecords). */
-export interface PageHarness extends WindowsRecords {
+/** The mounted page and everything it asked of the shell: what each facility's fake records (see its fake.ts). */
+export type PageHarness = HarnessBase & FakeHarness<Facilities>
+
+interface HarnessBase {
   /** The fake host published to the page; calls from earlier mounts' pages are dropped. */
   host: HostApi
-  requests: RecordedRequest[]
-  /** Requests still waiting for a reply. */
-  readonly pending: RecordedRequest[]
-  /** Answer the oldest pending request matching `path`, then settle. */
-  answer(path: PathMatcher, reply: CannedReply): Promise<RecordedRequest>
-  /** Add or replace a canned reply for later requests. */
-  reply(path: PathMatcher, reply: CannedReply): void
-  toasts: Required<ToastOptions>[]
-  alerts: DialogRecord<AlertOptions>[]
-  confirms: DialogRecord<ConfirmOptions>[]
-  sheets: DialogRecord<ActionSheetOptions>[]
-  /** The progress indicator now shown, or null. */
-  readonly progress: Required<ProgressOptions> | null
-  /** Snapshot of the persistent store. */
-  readonly prefs: Record<string, unknown>
-  /** Pictures handed to cacheImage, and how often clearCache ran. */
-  cache: { images: string[]; cleared: number }
-  /** The last-known replies now kept, by request key. */
-  lastKnown: Map<string, KeptReply>
-  push: { registered: number }
-  chat: { initialised: string[]; opened: { titleColor?: string }[] }
-  /** What the page asked the picture picker for. */
-  picker: { asked: PickOptions[] }
-  /** What the page handed the wallets: payment orders and authorisation-info strings. */
-  wallet: { payments: WxPayOrder[]; authorisations: string[] }
-  /** How often the page asked whether it can share, and the pages it shared. */
-  share: { checks: number; shared: SharedWebpage[] }
-  /** What the page asked of the map, and the marks now on it. */
-  map: MapRecords & {
-    /** The reader pans or zooms the map: the page's view change listener runs. */
-    move(change: MapViewChange): Promise<void>
-    /** The reader taps a mark. */
-    tap(id: number): Promise<void>
-  }
-  /** The camera views the page opened and closed, its torch switches, and `read`: a code in front of the camera. */
-  scanner: ScannerRecords & { read(content: string): Promise<void> }
   /** Deliver a shell or broadcast event to the page (viewappear, scrolltobottom, signin, ...). */
   fire(event: string, payload?: unknown): Promise<void>
   /** A page call into this page, as another page would make it. */
   invoke(fn: string, ...args: unknown[]): Promise<void>
-  /** A tap on a push notification banner, delivered to the page's onNotificationClick handlers. */
-  notify(notification: PushNotification): Promise<void>
   /** Let promises and zero-delay timers settle. */
   flush(): Promise<void>
   /** Advance fake timers by `ms` and settle (needs vi.useFakeTimers()). */
@@ -174,6 +88,9 @@ export interface PageHarness extends WindowsRecords {
   type(target: string | Element, value: string): Promise<void>
   unmount(): void
 }
+
+// Fakes are loaded here, never by the app's build.
+const fakeMakers = await Promise.all(facilities.map(async (entry) => [entry.name, await entry.fake()] as const))
 
 const APP_ROOT = resolve(import.meta.dirname, '..')
 
@@ -326,10 +243,12 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
       else await new Promise((done) => setTimeout(done, 0))
     }
   }
+  const parts = {} as FakeParts<Facilities>
   const ctx: FakeContext = {
+    place: { windowName, frameName },
     fromPage: (caller) => caller === pageId && !unmounted,
     unmounted: () => unmounted,
-    gone: () => unmounted || windows.windowClosed(),
+    gone: () => unmounted || parts.windows.windowClosed(),
     later(work) {
       setTimeout(() => {
         if (!ctx.gone()) work()
@@ -338,106 +257,52 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
     settle,
     endpoint: () => endpoint,
   }
-  const windows = createWindowsFake(ctx, { windowName, frameName })
-  const dialogs = createDialogsFake(ctx)
-  const storage = createStorageFake(options.prefs ?? {}, { appsecret: __VELMORIA_APPSECRET__ }, options.entries)
-  const http = createHttpFake(ctx, options.replies)
-  const device = createDeviceFake(options.device)
-  const cache = createCacheFake(options.cacheSize)
-  const lastKnown = createLastKnownFake(options.lastKnown)
-  const push = createPushFake(ctx, options.push)
-  const chat = createChatFake(ctx)
-  const picker = createPickerFake(ctx, options.picture)
-  const wallet = createWalletFake(ctx, options.wallet)
-  const share = createShareFake(ctx, options.share)
-  const map = createMapFake(ctx, options.map)
-  const scanner = createScannerFake(ctx, options.scanner)
+  const made = fakeMakers.map(([name, make]) => {
+    const part = (make as (ctx: FakeContext, options: MountOptions) => FakeParts<Facilities>[typeof name])(ctx, options)
+    Object.assign(parts, { [name]: part })
+    return part
+  })
 
-  const host: HostApi = {
-    attach(_pageWindow, pageEndpoint) {
-      endpoint = pageEndpoint
-      return {
-        id: pageId,
-        windowName,
-        frameName,
-        pagePath,
-        params: clone(options.params ?? {}),
-        statusBarHeight: options.statusBarHeight ?? 0,
-      }
+  const host: HostApi = Object.assign(
+    {
+      attach(_pageWindow: Window, pageEndpoint: PageEndpoint) {
+        endpoint = pageEndpoint
+        return {
+          id: pageId,
+          windowName,
+          frameName,
+          pagePath,
+          params: clone(options.params ?? {}),
+          statusBarHeight: options.statusBarHeight ?? 0,
+        }
+      },
     },
-    ...windows.api,
-    ...dialogs.api,
-    ...storage.api,
-    ...http.api,
-    ...device.api,
-    ...cache.api,
-    ...lastKnown.api,
-    ...push.api,
-    ...chat.api,
-    ...picker.api,
-    ...wallet.api,
-    ...share.api,
-    ...map.api,
-    ...scanner.api,
-  }
+    ...made.map((part) => part.api),
+  )
+  /** What a page test reads of the fakes, getters kept. */
+  const records = {} as FakeHarness<Facilities>
+  for (const part of made) if ('harness' in part) Object.defineProperties(records, Object.getOwnPropertyDescriptors(part.harness))
   return {
     host,
     pageId,
     ctx,
-    windows,
-    dialogs,
-    storage,
-    http,
-    cache,
-    lastKnown,
-    push,
-    chat,
-    picker,
-    wallet,
-    share,
-    map,
-    scanner,
+    parts,
+    records,
     /** The page is gone: nothing pending is answered, nothing it asks any more is done. */
     unmount() {
       unmounted = true
-      http.drop()
+      for (const part of made) if ('unmount' in part) part.unmount()
     },
   }
 }
 
 function createHarness(pagePath: string, options: MountOptions, releasePage: () => void): PageHarness {
   const fake = createFakeHost(pagePath, options)
-  const { ctx, windows, dialogs, http } = fake
+  const { ctx } = fake
   let disposed = false
 
-  const h: PageHarness = {
+  const base: HarnessBase = {
     host: fake.host,
-    requests: http.requests,
-    get pending() {
-      return http.pending()
-    },
-    answer: http.answer,
-    reply: http.reply,
-    ...windows.records,
-    toasts: dialogs.records.toasts,
-    alerts: dialogs.records.alerts,
-    confirms: dialogs.records.confirms,
-    sheets: dialogs.records.sheets,
-    get progress() {
-      return dialogs.records.progress
-    },
-    get prefs() {
-      return fake.storage.snapshot()
-    },
-    cache: fake.cache.records,
-    lastKnown: fake.lastKnown.replies,
-    push: fake.push.records,
-    chat: fake.chat.records,
-    picker: fake.picker.records,
-    wallet: fake.wallet.records,
-    share: fake.share.records,
-    map: Object.assign(fake.map.records, { move: fake.map.moveMap, tap: fake.map.tapMark }),
-    scanner: Object.assign(fake.scanner.records, { read: fake.scanner.read }),
     async fire(event, payload) {
       if (!disposed) ctx.endpoint()?.deliver(event, clone(payload))
       await ctx.settle()
@@ -446,7 +311,6 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
       if (!disposed) ctx.endpoint()?.invoke(fn, clone(args))
       await ctx.settle()
     },
-    notify: fake.push.notify,
     flush: ctx.settle,
     async advance(ms) {
       if (!vi.isFakeTimers()) throw new Error('advance() needs vi.useFakeTimers() before mountPage')
@@ -481,6 +345,7 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
       if (mounted === h) mounted = undefined
     },
   }
+  const h: PageHarness = Object.defineProperties(base, Object.getOwnPropertyDescriptors(fake.records)) as PageHarness
   window.velmoriaHost = fake.host
   return h
 }

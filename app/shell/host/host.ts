@@ -1,46 +1,28 @@
-// The shell host: everything a page reaches through `window.velmoriaHost`, assembled from the
-// facility slices under plugins/ (windows, dialogs, storage, HTTP, device, cache, last-known replies, push, chat,
-// picture picker, wallet, share, map, scanner).
+// The shell host: everything a page reaches through `window.velmoriaHost`. The window manager, the
+// dialogs and the first screen are its frame; the facilities listed in plugins/index.ts are made
+// on it, in their order, and what they answer together is the host API.
 
-import type { HostApi } from '../host-api.ts'
-import { createImageCache } from '../plugins/cache/host.ts'
-import { createChat } from '../plugins/chat/host.ts'
-import { createDevice, measureStatusBar } from '../plugins/device/host.ts'
-import { createDialogs, createDialogsHost, windowOwnerOf } from '../plugins/dialogs/host.ts'
-import { createHttp } from '../plugins/http/host.ts'
-import { createLastKnown } from '../plugins/lastKnown/host.ts'
-import { createMap } from '../plugins/map/host.ts'
-import { createPicker } from '../plugins/picker/host.ts'
-import { createPushHost } from '../plugins/push/host.ts'
-import { createShare } from '../plugins/share/host.ts'
-import { createScanner } from '../plugins/scanner/host.ts'
-import { createEntryStore, createPrefs, createSecureValues } from '../plugins/storage/host.ts'
-import { createWallet } from '../plugins/wallet/host.ts'
+// Imported in this order, so that the style sheets cascade from the host's frame to the facilities.
+import './host.css'
 import { createWindows } from '../plugins/windows/host.ts'
-import { titleBarHeight } from '../plugins/windows/titleBar.ts'
+import { createDialogs, windowOwnerOf } from '../plugins/dialogs/host.ts'
+import { facilities, type Facilities } from '../plugins/index.ts'
+import { measureStatusBar } from '../plugins/device/host.ts'
+import type { AjaxRequest, HostApi, PageId } from '../host-api.ts'
+import type { HostParts } from '../plugins/facility.ts'
+import type { HostContext, HostEnv } from '../plugins/hostContext.ts'
 import { followBackKey } from './backKey.ts'
 import { createInputModality } from './inputModality.ts'
-import { createFirstScreen, homeRequest, sameRequest } from './firstScreen.ts'
-import { loginTokenOf, USER_PREF } from '@script/envelope.ts'
+import { createFirstScreen } from './firstScreen.ts'
 
-export interface HostEnv {
-  /** The service root (no trailing slash): push and chat live under it. */
-  baseURL: string
-  secureValues: Record<string, string>
-  fetcher?: typeof fetch
-  caches?: CacheStorage
-  openStream?: (url: string) => EventSource
-  /** True when the service worker answers this document's requests. */
-  controlled?: () => boolean
-  /** Tile address template of the map, with {z}, {x} and {y}. */
-  mapTiles: string
-  geolocation?: Geolocation
-  permissions?: Permissions
-}
+export type { HostEnv } from '../plugins/hostContext.ts'
+
+type Parts = HostParts<Facilities>
+type AnyPart = Parts[keyof Parts]
 
 /**
  * Builds the host inside `app` (the phone-sized column of the host document). A `.vm-first` child
- * of `app` is the document's own picture of the first screen, kept until the home page has drawn.
+ * of `app` is the document's own picture of the first screen, kept until the first page has drawn.
  */
 export function createHost(app: HTMLElement, env: HostEnv) {
   const doc = app.ownerDocument
@@ -51,20 +33,14 @@ export function createHost(app: HTMLElement, env: HostEnv) {
   app.append(stage, layer)
 
   const dialogs = createDialogs(layer, { covered: stage, focusFront: () => windows.focusFront() })
-  const picker = createPicker(layer)
   let statusBar: number | undefined
   let backKey: ReturnType<typeof followBackKey> | undefined
   const input = createInputModality()
+  const made: AnyPart[] = []
 
   const windows = createWindows(stage, {
-    pageGone(id) {
-      dialogs.dismissAll(id)
-      push.pageGone(id)
-      picker.pageGone(id)
-      wallet.pageGone(id)
-      share.pageGone(id)
-      map.pageGone(id)
-      scanner.pageGone(id)
+    pageGone(id: PageId) {
+      for (const part of made) if ('pageGone' in part) part.pageGone(id)
     },
     windowGone: (key) => dialogs.dismissAll(windowOwnerOf(key)),
     stackChanged: () => backKey?.sync(),
@@ -75,43 +51,30 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     statusBarHeight: () => (statusBar ??= measureStatusBar(doc)),
     firstScreenQuiet: () => firstScreen.quiet,
   })
-  const device = createDevice()
-  const fetcher = env.fetcher ?? fetch.bind(globalThis)
-  const cache = createImageCache({
-    caches: env.caches ?? globalThis.caches,
-    fetcher,
-    controlled: env.controlled ?? (() => Boolean(navigator.serviceWorker?.controller)),
-    origin: doc.defaultView?.location.origin ?? '',
-  })
-  const http = createHttp(fetcher)
-  const prefs = createPrefs()
   const firstScreen = createFirstScreen({ picture: app.querySelector('.vm-first'), pageWindowOf: windows.pageWindowOf })
-  const deviceId = () => device.device().deviceId
-  const push = createPushHost(
-    {
-      baseURL: env.baseURL,
-      deviceId,
-      layer,
-      barHeight: () => titleBarHeight(stage),
-      fetcher,
-      openStream: env.openStream,
-      after: () => firstScreen.quiet,
-    },
+
+  const parts = {} as Parts
+  const context: HostContext = {
+    env,
+    doc,
+    stage,
+    layer,
+    fetcher: env.fetcher ?? fetch.bind(globalThis),
     windows,
-  )
-  const chat = createChat({ baseURL: env.baseURL, pushToken: push.currentToken, layer, fetcher })
-  const wallet = createWallet({ baseURL: env.baseURL, layer, fetcher })
-  const share = createShare({ layer })
-  const map = createMap({
-    tiles: env.mapTiles,
-    areaOf: windows.areaOf,
-    pageWindowOf: windows.pageWindowOf,
-    geolocation: env.geolocation ?? globalThis.navigator?.geolocation,
-    permissions: env.permissions ?? globalThis.navigator?.permissions,
-  })
-  const scanner = createScanner(doc, { windows })
+    dialogs,
+    firstScreen,
+    deviceId: () => parts.device.api.device().deviceId,
+    pushToken: () => parts.push.currentToken(),
+  }
+  for (const entry of facilities) {
+    const part = entry.create(context)
+    Object.assign(parts, { [entry.name]: part })
+    made.push(part)
+  }
+  const api = Object.assign({}, ...made.map((part) => part.api)) as HostApi
+
   /** What the back key and Escape close: an overlay in front, else the front window. */
-  const closeFront = () => wallet.closeSheet() || share.closeSheet() || chat.closeChat() || windows.closeFront()
+  const closeFront = () => made.some((part) => 'closeOverlay' in part && part.closeOverlay()) || windows.closeFront()
   /** Escape in the host or in any page is the back key; under a dialog it goes to the dialog. */
   function followEscape(target: Pick<Window, 'addEventListener'>): void {
     target.addEventListener('keydown', (event) => {
@@ -129,40 +92,20 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     input.follow(hostWindow)
   }
 
-  const api: HostApi = {
-    ...windows.api,
-    ...createDialogsHost(dialogs, windows),
-    ...prefs,
-    ...createEntryStore(),
-    ...createSecureValues(env.secureValues),
-    ajax: (caller, request) => firstScreen.follow(caller, request, http.ajax(request)),
-    ...device,
-    ...cache,
-    ...createLastKnown(),
-    ...push.api,
-    initChat: chat.initChat,
-    openChat: (_caller, options) => chat.openChat(options),
-    ...picker.api,
-    ...wallet.api,
-    ...share.api,
-    ...map.api,
-    ...scanner.api,
-  }
-
   return {
     api,
     /** Opens a window without a calling page: the root window at start. */
     openWindow: windows.openWindow,
-    /** Sends the home page's request at once, for the home page to take when it asks. */
-    sendHomeRequest(serverurl: string): void {
-      const request = homeRequest({
-        serverurl,
-        device: device.device(),
-        token: loginTokenOf(prefs.getPrefs(USER_PREF)),
-        secret: env.secureValues.appsecret,
-      })
-      firstScreen.start()
-      http.sendEarly(request, sameRequest(request))
+    /**
+     * Sends the first page's request at once, for the page to take when it asks `same`; the first
+     * screen lasts until the first reply to a request that `ends` picks out has been drawn.
+     */
+    startFirstScreen(
+      request: AjaxRequest,
+      { same, ends }: { same: (asked: AjaxRequest) => boolean; ends: (asked: AjaxRequest) => boolean },
+    ): void {
+      firstScreen.start(ends)
+      parts.http.sendEarly(request, same)
     },
     stackNames: windows.stackNames,
     /** Settles once the first screen is drawn and the documents are idle (see createFirstScreen). */

@@ -3,6 +3,8 @@
 import type { PageEndpoint, PageId } from '../host-api.ts'
 
 export interface FakeContext {
+  /** Where the mounted page is open: its window, and its frame (null for the window's main page). */
+  place: { windowName: string; frameName: string | null }
   /** The call comes from the mounted page (an earlier mount's timers may still call in). */
   fromPage(caller: PageId): boolean
   /** The page is unmounted: nothing it waits for is answered any more. */

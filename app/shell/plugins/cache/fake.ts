@@ -1,8 +1,10 @@
+import type { FakeContext } from '../fakeContext.ts'
 import type { CacheApi } from './api.ts'
 import { LOCAL_PREFIX } from './host.ts'
 
 /** The test fake of the picture cache: records pictures and clearings, answers the local address. */
-export function createCacheFake(size = 0) {
+export function cacheFake(_ctx: FakeContext, options: { cacheSize?: number }) {
+  const size = options.cacheSize ?? 0
   const records = { images: [] as string[], cleared: 0 }
   const api: CacheApi = {
     async cacheImage(url) {
@@ -17,5 +19,11 @@ export function createCacheFake(size = 0) {
       return size
     },
   }
-  return { api, records }
+  return {
+    api,
+    harness: {
+      /** Pictures handed to cacheImage, and how often clearCache ran. */
+      cache: records,
+    },
+  }
 }

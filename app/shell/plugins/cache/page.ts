@@ -1,5 +1,7 @@
 import { host } from '../../seam.ts'
 
+export type * from './api.ts'
+
 export function cacheImage(url: string): Promise<string> {
   return host().cacheImage(url)
 }

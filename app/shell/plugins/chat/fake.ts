@@ -2,7 +2,7 @@ import { clone, type FakeContext } from '../fakeContext.ts'
 import type { ChatApi, ChatOptions } from './api.ts'
 
 /** The test fake of the chat: records initialisations and openings. */
-export function createChatFake(ctx: FakeContext) {
+export function chatFake(ctx: FakeContext) {
   const records = { initialised: [] as string[], opened: [] as ChatOptions[] }
   const api: ChatApi = {
     async initChat(appKey) {
@@ -13,5 +13,5 @@ export function createChatFake(ctx: FakeContext) {
       if (ctx.fromPage(caller)) records.opened.push(clone(options))
     },
   }
-  return { api, records }
+  return { api, harness: { chat: records } }
 }

@@ -1,6 +1,8 @@
 // Customer-service chat: a full-screen panel above every window where the reader writes to the
 // service's staff. Messages are kept by the service per device; the panel asks for new ones while open.
 
+import './chat.css'
+
 const REFRESH_MS = 4000
 
 interface ChatMessage {

@@ -1,3 +1,4 @@
+import type { FakeContext } from '../fakeContext.ts'
 import type { DeviceApi, DeviceInfo } from './api.ts'
 
 export const TEST_DEVICE: DeviceInfo = {
@@ -12,6 +13,6 @@ export const TEST_DEVICE: DeviceInfo = {
 }
 
 /** The test fake of device information: a fixed phone, with what the test changes. */
-export function createDeviceFake(changes: Partial<DeviceInfo> = {}): { api: DeviceApi } {
-  return { api: { device: () => ({ ...TEST_DEVICE, ...changes }) } }
+export function deviceFake(_ctx: FakeContext, options: { device?: Partial<DeviceInfo> }): { api: DeviceApi } {
+  return { api: { device: () => ({ ...TEST_DEVICE, ...options.device }) } }
 }

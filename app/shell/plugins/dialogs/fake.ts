@@ -36,7 +36,7 @@ export interface DialogsRecords {
   progress: Required<ProgressOptions> | null
 }
 
-export function createDialogsFake(ctx: FakeContext) {
+export function dialogsFake(ctx: FakeContext) {
   const records: DialogsRecords = { toasts: [], alerts: [], confirms: [], sheets: [], progress: null }
 
   function choice<O extends { title?: string }>(
@@ -84,5 +84,18 @@ export function createDialogsFake(ctx: FakeContext) {
       choice(records.sheets, options, undefined, [...options.buttons, options.cancelTitle ?? DEFAULT_CANCEL], callback)
     },
   }
-  return { api, records }
+  return {
+    api,
+    records,
+    harness: {
+      toasts: records.toasts,
+      alerts: records.alerts,
+      confirms: records.confirms,
+      sheets: records.sheets,
+      /** The progress indicator now shown, or null. */
+      get progress(): Required<ProgressOptions> | null {
+        return records.progress
+      },
+    },
+  }
 }

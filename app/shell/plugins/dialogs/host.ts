@@ -4,6 +4,7 @@
 // the windows under it are inert, Tab stays among its buttons, and focus goes back where it was
 // when it is answered.
 
+import './dialogs.css'
 import type { PageId } from '../../host-api.ts'
 import { deepActiveElement, hostElementOf } from '../../host/focus.ts'
 import type { Windows } from '../windows/host.ts'

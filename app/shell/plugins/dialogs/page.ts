@@ -3,6 +3,8 @@
 import { shell } from '../../seam.ts'
 import type { ActionSheetOptions, AlertOptions, ButtonCallback, ConfirmOptions, ProgressOptions, ToastOptions } from './api.ts'
 
+export type * from './api.ts'
+
 export function toast(options: ToastOptions | string): void {
   shell.toast(typeof options === 'string' ? { msg: options } : options)
 }

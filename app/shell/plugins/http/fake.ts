@@ -50,7 +50,12 @@ function isFailure(reply: unknown): reply is TransportFailure {
   return typeof reply === 'object' && reply !== null && TRANSPORT_FAILURE in reply
 }
 
-export function createHttpFake(ctx: FakeContext, replies: Record<string, CannedReply> | [PathMatcher, CannedReply][] = []) {
+export interface HttpFakeOptions {
+  replies?: Record<string, CannedReply> | [PathMatcher, CannedReply][]
+}
+
+export function httpFake(ctx: FakeContext, options: HttpFakeOptions) {
+  const replies = options.replies ?? []
   const canned: [PathMatcher, CannedReply][] = Array.isArray(replies) ? [...replies] : Object.entries(replies)
   const waiting = new Map<RecordedRequest, (result: AjaxResult) => void>()
   const requests: RecordedRequest[] = []
@@ -85,28 +90,32 @@ export function createHttpFake(ctx: FakeContext, replies: Record<string, CannedR
 
   return {
     api,
-    requests,
-    /** Requests still waiting for a reply. */
-    pending: () => [...waiting.keys()],
-    /** Answer the oldest pending request matching `path`, then settle. */
-    async answer(path: PathMatcher, reply: CannedReply): Promise<RecordedRequest> {
-      const request = [...waiting.keys()].find((r) => matches(path, r.path))
-      if (!request) {
-        const open = [...waiting.keys()].map((r) => r.path).join(', ') || 'none'
-        throw new Error(`No pending request for ${String(path)} (pending: ${open})`)
-      }
-      const resolveReply = waiting.get(request)!
-      waiting.delete(request)
-      request.answered = true
-      resolveReply(resultOf(reply, request))
-      await ctx.settle()
-      return request
-    },
-    /** Add or replace a canned reply for later requests. */
-    reply(path: PathMatcher, reply: CannedReply): void {
-      canned.unshift([path, reply])
+    harness: {
+      requests,
+      /** Requests still waiting for a reply. */
+      get pending(): RecordedRequest[] {
+        return [...waiting.keys()]
+      },
+      /** Answer the oldest pending request matching `path`, then settle. */
+      async answer(path: PathMatcher, reply: CannedReply): Promise<RecordedRequest> {
+        const request = [...waiting.keys()].find((r) => matches(path, r.path))
+        if (!request) {
+          const open = [...waiting.keys()].map((r) => r.path).join(', ') || 'none'
+          throw new Error(`No pending request for ${String(path)} (pending: ${open})`)
+        }
+        const resolveReply = waiting.get(request)!
+        waiting.delete(request)
+        request.answered = true
+        resolveReply(resultOf(reply, request))
+        await ctx.settle()
+        return request
+      },
+      /** Add or replace a canned reply for later requests. */
+      reply(path: PathMatcher, reply: CannedReply): void {
+        canned.unshift([path, reply])
+      },
     },
     /** The page has gone: nothing pending will be answered. */
-    drop: () => waiting.clear(),
+    unmount: () => waiting.clear(),
   }
 }

@@ -1,12 +1,17 @@
 import type { KeptReply, LastKnownApi } from './api.ts'
-import { clone } from '../fakeContext.ts'
+import { clone, type FakeContext } from '../fakeContext.ts'
+
+export interface LastKnownFakeOptions {
+  /** Replies kept from earlier visits, by request key (see replyKey of @script/lastKnown.ts). */
+  lastKnown?: Record<string, KeptReply>
+}
 
 /** The test fake of the last-known replies: a map the test can fill and read. */
-export function createLastKnownFake(kept: Record<string, KeptReply> = {}, now: () => number = Date.now) {
-  const replies = new Map<string, KeptReply>(Object.entries(kept))
+export function lastKnownFake(_ctx: FakeContext, options: LastKnownFakeOptions) {
+  const replies = new Map<string, KeptReply>(Object.entries(options.lastKnown ?? {}))
   const api: LastKnownApi = {
     async keepReply(key, body) {
-      replies.set(key, { body: clone(body), at: now() })
+      replies.set(key, { body: clone(body), at: Date.now() })
     },
     async lastReply(key) {
       const found = replies.get(key)
@@ -16,5 +21,11 @@ export function createLastKnownFake(kept: Record<string, KeptReply> = {}, now: (
       replies.clear()
     },
   }
-  return { api, replies }
+  return {
+    api,
+    harness: {
+      /** The last-known replies now kept, by request key. */
+      lastKnown: replies,
+    },
+  }
 }

@@ -1,6 +1,8 @@
 import { host } from '../../seam.ts'
 import type { KeptReply } from './api.ts'
 
+export type * from './api.ts'
+
 export function keepReply(key: string, body: unknown): Promise<void> {
   return host().keepReply(key, body)
 }

@@ -29,8 +29,14 @@ export interface MapRecords {
   closed: number
 }
 
+export interface MapFakeOptions {
+  /** How the map answers: location services, the fix, whether the map opens (default all well). */
+  map?: MapScript
+}
+
 /** The test fake of the map: records what the page asks and lets a test move the map or tap a mark. */
-export function createMapFake(ctx: FakeContext, script: MapScript = {}) {
+export function mapFake(ctx: FakeContext, options: MapFakeOptions) {
+  const script = options.map ?? {}
   const records: MapRecords = { initialised: 0, located: [], opened: [], annotations: [], bubbles: new Map(), closed: 0 }
   let viewListener: ((change: MapViewChange) => void) | undefined
   const clickListeners = new Map<number, (id: number) => void>()
@@ -83,16 +89,20 @@ export function createMapFake(ctx: FakeContext, script: MapScript = {}) {
 
   return {
     api,
-    records,
-    /** The reader pans or zooms the open map. */
-    async moveMap(change: MapViewChange): Promise<void> {
-      viewListener?.(clone(change))
-      await ctx.settle()
-    },
-    /** The reader taps the mark numbered `id`. */
-    async tapMark(id: number): Promise<void> {
-      clickListeners.get(id)?.(id)
-      await ctx.settle()
+    harness: {
+      /** What the page asked of the map, and the marks now on it. */
+      map: Object.assign(records, {
+        /** The reader pans or zooms the map: the page's view change listener runs. */
+        async move(change: MapViewChange): Promise<void> {
+          viewListener?.(clone(change))
+          await ctx.settle()
+        },
+        /** The reader taps a mark. */
+        async tap(id: number): Promise<void> {
+          clickListeners.get(id)?.(id)
+          await ctx.settle()
+        },
+      }),
     },
   }
 }

@@ -2,6 +2,7 @@
 // placed over the area of the page that opened it (it does not scroll with that page, and closes
 // with it). The view is drawn by view.ts, loaded on the first opening.
 
+import './area.css'
 import type { PageId } from '../../host-api.ts'
 import { cloneInto } from '../../host/realm.ts'
 import type { LocationAuthorization, MapApi } from './api.ts'

@@ -1,6 +1,8 @@
 import { host, shell } from '../../seam.ts'
 import type { LocateOptions, LocationFix, LocationServices, MapAnnotation, MapBubble, MapViewChange, OpenMapOptions } from './api.ts'
 
+export type * from './api.ts'
+
 export function initMap(): Promise<boolean> {
   return host().initMap()
 }

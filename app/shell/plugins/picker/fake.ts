@@ -1,8 +1,14 @@
 import { clone, never, type FakeContext } from '../fakeContext.ts'
 import type { PickerApi, PickOptions } from './api.ts'
 
+export interface PickerFakeOptions {
+  /** The picture the picker hands over; default null (the reader backs out). */
+  picture?: Blob | null
+}
+
 /** The test fake of the picture picker: records what was asked and answers `picture` (null: the reader backed out). */
-export function createPickerFake(ctx: FakeContext, picture: Blob | null = null) {
+export function pickerFake(ctx: FakeContext, options: PickerFakeOptions) {
+  const picture = options.picture ?? null
   const records = { asked: [] as PickOptions[] }
   const api: PickerApi = {
     pickPicture(caller, options) {
@@ -11,5 +17,11 @@ export function createPickerFake(ctx: FakeContext, picture: Blob | null = null) 
       return Promise.resolve(picture)
     },
   }
-  return { api, records }
+  return {
+    api,
+    harness: {
+      /** What the page asked the picture picker for. */
+      picker: records,
+    },
+  }
 }

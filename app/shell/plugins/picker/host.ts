@@ -3,6 +3,7 @@
 // reader moves and zooms (cropperjs, loaded only when a picture is edited). A pick whose page has
 // gone never answers, and its editor goes with it.
 
+import './picker.css'
 import type { PageId } from '../../host-api.ts'
 import type { PickerApi, PickOptions } from './api.ts'
 

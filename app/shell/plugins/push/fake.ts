@@ -1,8 +1,14 @@
 import { clone, never, type FakeContext } from '../fakeContext.ts'
 import type { PushApi, PushNotification, PushRegistration } from './api.ts'
 
+export interface PushFakeOptions {
+  /** What registerPush answers; default a success with token "test-push-token". */
+  push?: PushRegistration
+}
+
 /** The test fake of push: answers registration, and lets the test tap a notification banner. */
-export function createPushFake(ctx: FakeContext, registration: PushRegistration = { ok: true, token: 'test-push-token' }) {
+export function pushFake(ctx: FakeContext, options: PushFakeOptions) {
+  const registration = options.push ?? { ok: true, token: 'test-push-token' }
   const records = { registered: 0 }
   const handlers: ((notification: PushNotification) => void)[] = []
   const api: PushApi = {
@@ -17,11 +23,13 @@ export function createPushFake(ctx: FakeContext, registration: PushRegistration 
   }
   return {
     api,
-    records,
-    /** A tap on a banner: the page's handlers run with a copy. */
-    async notify(notification: PushNotification): Promise<void> {
-      if (!ctx.gone()) handlers.forEach((handler) => handler(clone(notification)))
-      await ctx.settle()
+    harness: {
+      push: records,
+      /** A tap on a push notification banner, delivered to the page's onNotificationClick handlers. */
+      async notify(notification: PushNotification): Promise<void> {
+        if (!ctx.gone()) handlers.forEach((handler) => handler(clone(notification)))
+        await ctx.settle()
+      },
     },
   }
 }

@@ -1,6 +1,7 @@
 // Push notifications: a device token from the service, the live stream of notifications for it,
 // and a banner at the top of the screen, below the bars, whose tap is the notification click.
 
+import './push.css'
 import type { PageId } from '../../host-api.ts'
 import { cloneInto } from '../../host/realm.ts'
 import type { PushApi, PushNotification, PushRegistration } from './api.ts'

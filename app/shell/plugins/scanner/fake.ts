@@ -19,8 +19,14 @@ export interface ScannerRecords {
   torch: boolean[]
 }
 
+export interface ScannerFakeOptions {
+  /** How the scanner's camera comes up: shown (default) or failing; whether it has a torch. */
+  scanner?: ScannerScript
+}
+
 /** The test fake of the scanner: the camera comes up as scripted, and `read` is a code in front of it. */
-export function createScannerFake(ctx: FakeContext, script: ScannerScript = {}) {
+export function scannerFake(ctx: FakeContext, options: ScannerFakeOptions) {
+  const script = options.scanner ?? {}
   const records: ScannerRecords = { opened: [], closed: 0, torch: [] }
   let report: ((event: ScanEvent) => void) | undefined
   const api: ScannerApi = {
@@ -46,11 +52,15 @@ export function createScannerFake(ctx: FakeContext, script: ScannerScript = {}) 
   }
   return {
     api,
-    records,
-    /** A code read by the open camera view (nothing when none is open), then settle. */
-    async read(content: string) {
-      if (report && !ctx.gone()) report({ eventType: 'success', content })
-      await ctx.settle()
+    harness: {
+      /** The camera views the page opened and closed, its torch switches, and `read`: a code in front of the camera. */
+      scanner: Object.assign(records, {
+        /** A code read by the open camera view (nothing when none is open), then settle. */
+        async read(content: string): Promise<void> {
+          if (report && !ctx.gone()) report({ eventType: 'success', content })
+          await ctx.settle()
+        },
+      }),
     },
   }
 }

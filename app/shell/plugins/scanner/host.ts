@@ -3,6 +3,7 @@
 // window; it ends when its window's page goes. Reads are reported only while the view's window
 // is the front one, so a window opened above the scanner (a login) never receives them.
 
+import './scanner.css'
 import type { PageId } from '../../host-api.ts'
 import type { Windows } from '../windows/host.ts'
 import type { CameraFailure, CameraPermission, ScanEvent, ScannerApi, ScanViewOptions } from './api.ts'

@@ -1,6 +1,8 @@
 import { shell } from '../../seam.ts'
 import type { CameraPermission, ScanEvent, ScanViewOptions } from './api.ts'
 
+export type * from './api.ts'
+
 export function openScanView(options: ScanViewOptions, onEvent: (event: ScanEvent) => void): void {
   shell.openScanView(options, onEvent)
 }

@@ -8,8 +8,14 @@ export interface ShareScript {
   shared?: boolean
 }
 
+export interface ShareFakeOptions {
+  /** Whether the phone can share (default true) and whether a share goes through (default true). */
+  share?: ShareScript
+}
+
 /** The test fake of sharing: records the checks and the pages shared, and answers as scripted. */
-export function createShareFake(ctx: FakeContext, script: ShareScript = {}) {
+export function shareFake(ctx: FakeContext, options: ShareFakeOptions) {
+  const script = options.share ?? {}
   const records = { checks: 0, shared: [] as SharedWebpage[] }
   const api: ShareApi = {
     canShare(caller) {
@@ -23,5 +29,11 @@ export function createShareFake(ctx: FakeContext, script: ShareScript = {}) {
       return Promise.resolve(script.shared ?? true)
     },
   }
-  return { api, records }
+  return {
+    api,
+    harness: {
+      /** How often the page asked whether it can share, and the pages it shared. */
+      share: records,
+    },
+  }
 }

@@ -2,6 +2,7 @@
 // otherwise, or when the browser refuses to share from here, a sheet of ours that shows what is
 // shared and copies the link. A packaged app replaces this file with the messenger's SDK.
 
+import './share.css'
 import type { PageId } from '../../host-api.ts'
 import { createSheetSlot, elementMaker, type Sheet } from '../../host/sheets.ts'
 import type { ShareApi, SharedWebpage } from './api.ts'
@@ -120,5 +121,5 @@ export function createShare(env: ShareEnv) {
     },
   }
 
-  return { api, pageGone: slot.pageGone, closeSheet: slot.closeSheet }
+  return { api, pageGone: slot.pageGone, closeOverlay: slot.closeSheet }
 }

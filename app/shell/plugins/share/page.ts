@@ -1,6 +1,8 @@
 import { shell } from '../../seam.ts'
 import type { SharedWebpage } from './api.ts'
 
+export type * from './api.ts'
+
 export function canShare(): Promise<boolean> {
   return shell.canShare()
 }

@@ -77,9 +77,9 @@ describe('our own share sheet, where the browser has none', () => {
     const host = createShare({ layer: layer(), navigator: {} })
     const left = host.api.shareWebpage('p1', webpage)
     await vi.waitFor(() => expect(sheet()).not.toBeNull())
-    expect(host.closeSheet()).toBe(true)
+    expect(host.closeOverlay()).toBe(true)
     expect(await left).toBe(false)
-    expect(host.closeSheet()).toBe(false)
+    expect(host.closeOverlay()).toBe(false)
 
     let answered = false
     void host.api.shareWebpage('p2', webpage).then(() => (answered = true))

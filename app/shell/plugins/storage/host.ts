@@ -1,7 +1,9 @@
 // The persistent store shared by every page (JSON values in localStorage), the protected value
 // store and the short-lived entry store.
 
-const PREFS_PREFIX = 'velmoria.prefs.'
+import type { StorageApi } from './api.ts'
+
+export const PREFS_PREFIX = 'velmoria.prefs.'
 const ENTRY_PREFIX = 'velmoria.entry.'
 
 export function createPrefs(storage: Storage = localStorage) {
@@ -55,5 +57,22 @@ export function createEntryStore(storage: Storage = sessionStorage, now: () => n
       storage.removeItem(ENTRY_PREFIX + key)
       return undefined
     },
+  }
+}
+
+export interface StorageParts {
+  secureValues: Record<string, string>
+  /** Where the persistent store lives; localStorage by default. */
+  prefs?: Storage
+  /** Where the entries live; sessionStorage by default. */
+  entries?: Storage
+}
+
+/** The storage facility: the persistent store, the protected values and the entries. */
+export function createStorage(parts: StorageParts): StorageApi {
+  return {
+    ...createPrefs(parts.prefs),
+    ...createEntryStore(parts.entries),
+    ...createSecureValues(parts.secureValues),
   }
 }

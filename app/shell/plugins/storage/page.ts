@@ -2,6 +2,8 @@
 
 import { host } from '../../seam.ts'
 
+export type * from './api.ts'
+
 export function getPrefs<T = unknown>(key: string): T | undefined {
   return host().getPrefs(key) as T | undefined
 }

@@ -2,11 +2,17 @@
 // the wallet draws over the app; the page only hands over what the wallet needs and reads its
 // result, exactly as with the wallets' own plug-ins, so a packaged app swaps in their SDKs here.
 
-import type { TessaronWxpayReply } from '@api/ecard.ts'
 import type { PageId } from '../../host-api.ts'
 
 /** The six values the WeChat Pay wallet takes for one payment, as the merchant's service signed them. */
-export type WxPayOrder = TessaronWxpayReply
+export interface WxPayOrder {
+  apiKey: string
+  orderId: string
+  mchId: string
+  nonceStr: string
+  timeStamp: string
+  sign: string
+}
 
 /** How a payment ended: paid, refused or failed in the wallet, or left by the payer. */
 export type WxPayResult = { status: true } | { status: false; code: 'fail' | 'cancel' }

@@ -13,8 +13,14 @@ export const FAKE_AUTH_RESULT: AliAuthResult = {
   result: 'success=true&result_code=200&auth_code=test-auth-code&user_id=2088000000000001',
 }
 
+export interface WalletFakeOptions {
+  /** How the wallets' sheets end: the payment (default paid) and the authorisation (default agreed). */
+  wallet?: WalletScript
+}
+
 /** The test fake of the wallets: records what the page handed over and answers as scripted. */
-export function createWalletFake(ctx: FakeContext, script: WalletScript = {}) {
+export function walletFake(ctx: FakeContext, options: WalletFakeOptions) {
+  const script = options.wallet ?? {}
   const records = { payments: [] as WxPayOrder[], authorisations: [] as string[] }
   const api: WalletApi = {
     payOrder(caller, order) {
@@ -28,5 +34,11 @@ export function createWalletFake(ctx: FakeContext, script: WalletScript = {}) {
       return Promise.resolve(clone(script.auth ?? FAKE_AUTH_RESULT))
     },
   }
-  return { api, records }
+  return {
+    api,
+    harness: {
+      /** What the page handed the wallets: payment orders and authorisation-info strings. */
+      wallet: records,
+    },
+  }
 }

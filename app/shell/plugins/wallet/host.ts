@@ -3,6 +3,7 @@
 // accounts to authorise, "同意授权" / "取消"). They talk to the payment and credit providers'
 // wallet endpoints on the service; a packaged app replaces this file with the wallets' SDKs.
 
+import './wallet.css'
 import type { PageId } from '../../host-api.ts'
 import { createSheetSlot, elementMaker, type Sheet } from '../../host/sheets.ts'
 import { ALIPAY_AGREED, ALIPAY_FAILED, ALIPAY_LEFT, type AliAuthResult, type WalletApi, type WxPayOrder, type WxPayResult } from './api.ts'
@@ -182,5 +183,5 @@ export function createWallet(env: WalletEnv) {
 
   const api: WalletApi = { payOrder, authorize }
 
-  return { api, pageGone: slot.pageGone, closeSheet: slot.closeSheet }
+  return { api, pageGone: slot.pageGone, closeOverlay: slot.closeSheet }
 }

@@ -1,6 +1,8 @@
 import { shell } from '../../seam.ts'
 import type { AliAuthResult, WxPayOrder, WxPayResult } from './api.ts'
 
+export type * from './api.ts'
+
 export function payOrder(order: WxPayOrder): Promise<WxPayResult> {
   return shell.payOrder(order)
 }

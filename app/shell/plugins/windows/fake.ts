@@ -1,7 +1,6 @@
 // The test fake of the window manager: records what the page opens and closes, and delivers its
 // page calls and events to itself, as the host would, when they name the page.
 
-import type { Params } from '../../host-api.ts'
 import { clone, type FakeContext } from '../fakeContext.ts'
 import type { CloseWinOptions, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, WindowsApi } from './api.ts'
 
@@ -28,13 +27,8 @@ export interface WindowsRecords {
   frameGroups: FrameGroupRecord[]
 }
 
-export interface PagePlace {
-  windowName: string
-  frameName: string | null
-  params?: Params
-}
-
-export function createWindowsFake(ctx: FakeContext, place: PagePlace) {
+export function windowsFake(ctx: FakeContext) {
+  const place = ctx.place
   const records: WindowsRecords = { calls: [], events: [], windows: [], closed: [], frames: [], frameGroups: [] }
   /** The page closed its own window (the bottom window `root` never closes). */
   let windowClosed = false
@@ -93,5 +87,11 @@ export function createWindowsFake(ctx: FakeContext, place: PagePlace) {
       ctx.later(() => ctx.endpoint()?.deliver(event, clone(copy)))
     },
   }
-  return { api, records, windowClosed: () => windowClosed }
+  return {
+    api,
+    /** The windows, frames and groups the page opened and closed, its page calls and events. */
+    harness: records,
+    /** The page closed its own window. */
+    windowClosed: () => windowClosed,
+  }
 }

@@ -1,5 +1,6 @@
 // The window manager of the host: the stack, frames and frame groups, and the pages living in them.
 
+import './windows.css'
 import type { AttachApi, PageId } from '../../host-api.ts'
 import type { WindowsApi } from './api.ts'
 import { createFrames } from './frames.ts'

@@ -5,6 +5,8 @@ import { dispatch, listen, shell, unlisten } from '../../seam.ts'
 import { watchContentEnd } from './scrollBottom.ts'
 import type { CloseWinOptions, FrameGroupOptions, OpenFrameOptions, OpenWinOptions } from './api.ts'
 
+export type * from './api.ts'
+
 export function openWin(options: OpenWinOptions): void {
   shell.openWin(options)
 }

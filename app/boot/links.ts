@@ -2,7 +2,7 @@
 // that book, /search?key=<text> the books found for the text (the search window when there is no
 // text). Built by the same options as a tap on a book or a search, so the two cannot drift.
 
-import type { OpenWinOptions } from '../plugins/windows/api.ts'
+import type { OpenWinOptions } from '@shell/host-api.ts'
 import { bookDetailsWindow, searchResultWindow, searchWindow } from '@script/windowOptions.ts'
 
 const BOOK_PATH = /^\/book\/([^/]+)$/

@@ -6,7 +6,7 @@ import { linkedWindow } from './links.ts'
 
 /** What the page-side opener asks of the shell, from a blank page. */
 async function openedByTap(open: (nav: typeof Nav) => void) {
-  const h = await mountPage('blank', { pagesDir: resolve(import.meta.dirname, '../../script/fixtures') })
+  const h = await mountPage('blank', { pagesDir: resolve(import.meta.dirname, '../script/fixtures') })
   open(await import('@script/windows.ts'))
   return h.windows[0]
 }

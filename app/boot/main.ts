@@ -2,10 +2,11 @@
 // tab's frame at once and the window the address names over it, send the home page's request
 // while they load, and let the service worker serve cached pictures and the app offline.
 
-import './host.css'
+import { createHost } from '@shell/host/host.ts'
+import { loginTokenOf, USER_PREF } from '@script/envelope.ts'
 import { settings } from '@script/settings.ts'
 import { HOME_TAB, tabBarHeight, tabFrame } from '@script/rootWindow.ts'
-import { createHost } from './host.ts'
+import { homeRequest, isHomeRequest, sameRequest } from './homeRequest.ts'
 import { openLinkedWindow } from './links.ts'
 
 const app = document.getElementById('app')
@@ -13,9 +14,10 @@ if (!app) throw new Error('The host document needs an #app element')
 // Read while the document's layout is still the one it has painted.
 const width = app.clientWidth
 
+const appsecret = __VELMORIA_APPSECRET__
 const host = createHost(app, {
   baseURL: settings.baseURL,
-  secureValues: { appsecret: __VELMORIA_APPSECRET__ },
+  secureValues: { appsecret },
   mapTiles: settings.mapTiles,
 })
 window.velmoriaHost = host.api
@@ -24,7 +26,13 @@ host.openWindow({ name: 'root', url: 'index', animation: 'none', frames: [tabFra
 openLinkedWindow(host.openWindow, location)
 // A window the address opened covers the home page: the host's picture of that would only hide it.
 if (host.stackNames().length > 1) app.querySelector('.vm-first')?.remove()
-host.sendHomeRequest(settings.serverurl)
+const home = homeRequest({
+  serverurl: settings.serverurl,
+  device: host.api.device(),
+  token: loginTokenOf(host.api.getPrefs(USER_PREF)),
+  secret: appsecret,
+})
+host.startFirstScreen(home, { same: sameRequest(home), ends: isHomeRequest })
 
 // The worker's install fetches every file of the build, so it waits until the first screen is over.
 if ('serviceWorker' in navigator) {
