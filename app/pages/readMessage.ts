@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html'
 import { showProgress } from '@shell/page.ts'
 import { byId, startPage } from '@script/pageShape.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { paramsOf, type CheckRecordParams } from '@script/windows.ts'
 import type { CbrCheckInfoReply, VisitBook } from '@api/bookcases.ts'
 
@@ -13,7 +13,7 @@ const AUTHOR_LABEL = '作\u3000\u3000者:'
 
 startPage(({ params }) => {
   const objectId = String(paramsOf<CheckRecordParams>(params).object_id ?? '')
-  const req = getReqData(`/v5/mini/cbrCehckInfo/${seg(objectId)}`)
+  const req = getReqData(`/v5/mini/cbrCehckInfo/${pathSegment(objectId)}`)
   showProgress({ title: '努力加载中...', text: '请稍等' })
   serRequest(req, (reply) => {
     const record = reply.messageCbrCheck

@@ -47,7 +47,7 @@ export function getReqData<S extends RequestPath>(path: S, ...fields: FieldsArg<
 }
 
 /** A value placed in a request path, encoded as one path segment. */
-export function seg(value: string | number): string {
+export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 

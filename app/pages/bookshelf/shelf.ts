@@ -6,7 +6,7 @@ import { confirm, showProgress, toast } from '@shell/page.ts'
 import { createPagedList } from '@script/pagedList.ts'
 import { lazyImg } from '@script/images.ts'
 import { pressHandlers, type PressHandlers } from '@script/longPress.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import { byId } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
@@ -85,7 +85,7 @@ export function createShelf({ rows, emptyFirst }: ShelfOptions) {
   }
 
   function removeBook(entry: ShelfEntry) {
-    const req = getReqData(`/user/deleteBookshelf/${seg(entry.bs_id)}`)
+    const req = getReqData(`/user/deleteBookshelf/${pathSegment(entry.bs_id)}`)
     showProgress()
     serRequest(req, (reply) => {
       if (!sayRefusal(reply)) list.removeWhere((shown) => shown.bs_id === entry.bs_id)

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html'
 import { alert, showProgress, toast } from '@shell/page.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { openBinding, openBookOrder, openLogin, openSuitList } from '@script/windows.ts'
 import { delayImg, formatCoverimg, lazyImg } from '@script/images.ts'
 import { isLoggedIn } from '@script/storage.ts'
@@ -27,7 +27,7 @@ function showBook(id: string) {
   book = undefined
   similarBooks = undefined
   draw()
-  const req = getReqData(`/book/${seg(id)}`)
+  const req = getReqData(`/book/${pathSegment(id)}`)
   showProgress()
   serRequest(req, (reply) => {
     if (id !== bookId) return
@@ -41,7 +41,7 @@ function showBook(id: string) {
 }
 
 function loadSimilarBooks(id: string) {
-  const req = getReqData(`/v4/book/similarBook/${seg(id)}`)
+  const req = getReqData(`/v4/book/similarBook/${pathSegment(id)}`)
   showProgress()
   serRequest(req, (reply) => {
     if (id !== bookId) return
@@ -127,7 +127,7 @@ function addToBookcase() {
 
 function addBook() {
   const shown = bookId
-  const req = getReqData(`/user/addBookshelf/${seg(shown)}`)
+  const req = getReqData(`/user/addBookshelf/${pathSegment(shown)}`)
   serRequest(req, (reply) => {
     if (!reply.status) return
     toast({ msg: '加入书架成功', duration: 2000, location: 'middle' })
@@ -150,7 +150,7 @@ function removeFromBookcase() {
     // The shelf lists other books too: only this book's own entry may be deleted.
     const entry = list.find((candidate) => String(candidate.book_id) === shown)
     if (!entry) return
-    const remove = getReqData(`/user/deleteBookshelf/${seg(entry.bs_id)}`)
+    const remove = getReqData(`/user/deleteBookshelf/${pathSegment(entry.bs_id)}`)
     showProgress()
     serRequest(remove, (answer) => {
       if (sayRefusal(answer)) return

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html'
 import { alert, showProgress } from '@shell/page.ts'
-import { getReqData, seg, serRequest, submitRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest, submitRequest } from '@script/request.ts'
 import { onFormSubmit, untilShownAgain } from '@script/forms.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
@@ -63,7 +63,7 @@ startPage(({ params }) => {
 function refreshAll(given?: 0 | AddressSummary) {
   const asked = ++detailsAsked
   const chosenBefore = addressesChosen
-  const req = getReqData(`/borrow/borrowDetail/${seg(bookId)}`)
+  const req = getReqData(`/borrow/borrowDetail/${pathSegment(bookId)}`)
   if (booksuitId !== undefined) Object.assign(req, { booksuit_id: booksuitId } satisfies BorrowDetailRequest)
   showProgress()
   serRequest(req, (reply) => {

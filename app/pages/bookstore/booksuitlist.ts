@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html'
 import { showProgress, toast } from '@shell/page.ts'
 import { openBookOrder } from '@script/windows.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
 import type { BooksuitListReply } from '@api/catalogue.ts'
@@ -19,7 +19,7 @@ startPage(({ params }) => {
 })
 
 function ajaxSuitList() {
-  const req = getReqData(`/book/booksuitList/${seg(bookId)}`)
+  const req = getReqData(`/book/booksuitList/${pathSegment(bookId)}`)
   showProgress()
   serRequest(req, (reply) => {
     sayRefusal(reply)

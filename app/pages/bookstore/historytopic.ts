@@ -2,7 +2,7 @@ import { html, render } from 'lit-html'
 import { showProgress } from '@shell/page.ts'
 import { completeImg, delayImg, lazyImg } from '@script/images.ts'
 import { openTopicDetail } from '@script/windows.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayRefusal } from '@script/replies.ts'
 import type { Topic } from '@api/catalogue.ts'
@@ -28,5 +28,5 @@ function topicRow(topic: Topic) {
 }
 
 function openTopic(topic: Topic) {
-  openTopicDetail(topic.name ?? '', { reqpath: `/v4/subject/subjectDetail/${seg(topic.id)}` })
+  openTopicDetail(topic.name ?? '', { reqpath: `/v4/subject/subjectDetail/${pathSegment(topic.id)}` })
 }

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html'
 import { getPrefs, page, showProgress } from '@shell/page.ts'
-import { getReqData, seg, serRequest, serRequestKnownFirst, type ReplyOf } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest, serRequestKnownFirst, type ReplyOf } from '@script/request.ts'
 import {
   openBookDetails,
   openBookRegister,
@@ -188,7 +188,7 @@ function drawSubjects() {
 
 function swapShelf(subjectId: number | undefined, page: number, draw: (books: BookRecord[]) => void, onPage: (next: number) => void) {
   if (subjectId === undefined) return
-  const req = getReqData(`/book/subjectBookList/${seg(subjectId)}`)
+  const req = getReqData(`/book/subjectBookList/${pathSegment(subjectId)}`)
   req.page = page
   req.rows = SWAP_ROWS
   showProgress()
@@ -336,7 +336,7 @@ function openCategory(name: string) {
 }
 
 function openTopic(slide: Slide) {
-  openTopicDetail(slide.name ?? '', { reqpath: `/v4/subject/subjectDetail/${seg(slide.object_id)}` })
+  openTopicDetail(slide.name ?? '', { reqpath: `/v4/subject/subjectDetail/${pathSegment(slide.object_id)}` })
 }
 
 function openArticle(notice: Notice) {
@@ -348,12 +348,12 @@ function openMessage(notice: Notice) {
 }
 
 function openSubjectShelf(open: (reqpath: string) => void, subjectId: number | undefined) {
-  if (subjectId !== undefined) open(`/book/subjectBookList/${seg(subjectId)}`)
+  if (subjectId !== undefined) open(`/book/subjectBookList/${pathSegment(subjectId)}`)
 }
 
 function openSubjectList(subject: Shelf) {
   openSubjectBookList(subject.name ?? '', {
-    reqpath: `/book/subjectBookList/${seg(subject.id)}`,
+    reqpath: `/book/subjectBookList/${pathSegment(subject.id)}`,
     listcode: 'subjectBookList',
     reqparam: { id: subject.id },
   })

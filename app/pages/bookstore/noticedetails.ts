@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { richText } from '@script/richText.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
@@ -8,7 +8,7 @@ import type { ArticleReply } from '@api/messages.ts'
 startPage(({ params }) => ajaxArticle(String(params.id ?? '')))
 
 function ajaxArticle(id: string) {
-  const req = getReqData(`/article/${seg(id)}`)
+  const req = getReqData(`/article/${pathSegment(id)}`)
   serRequest(req, (reply) => {
     sayRefusal(reply)
     const article: Partial<ArticleReply['article']> = (typeof reply.article === 'object' && reply.article) || {}

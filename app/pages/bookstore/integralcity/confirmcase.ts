@@ -6,7 +6,7 @@ import { alert, showProgress } from '@shell/page.ts'
 import { BOOKLOAD } from '@script/images.ts'
 import { answer, broadcast, listen, reloadIntegralCity, type AddressSummary } from '@script/pageCalls.ts'
 import { byId, startPage } from '@script/pageShape.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import {
   openAddressForm,
   openExchangeSuccess,
@@ -33,7 +33,7 @@ startPage(({ params }) => {
 
 function indexAjax() {
   innerPrize()
-  const req = getReqData(`/mall/prizeOrder/${seg(prize.id)}`)
+  const req = getReqData(`/mall/prizeOrder/${pathSegment(prize.id)}`)
   showProgress()
   serRequest(req, (reply) => {
     if (!reply.status) return
@@ -82,7 +82,7 @@ function openExchangeSuccessPage() {
     alert({ title: '提示', msg: '您没有添加收货地址，无法下单！' }, openAddress)
     return
   }
-  const req = getReqData(`/mall/exchange/${seg(prize.id)}`, { address_id: Number(address.id) })
+  const req = getReqData(`/mall/exchange/${pathSegment(prize.id)}`, { address_id: Number(address.id) })
   placing = true
   serRequest(req, (reply) => {
     placing = false

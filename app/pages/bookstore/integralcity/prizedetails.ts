@@ -7,7 +7,7 @@ import { startCarousel, type Carousel } from '@script/carousel.ts'
 import { completeImg } from '@script/images.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf } from '@script/replies.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { richText } from '@script/richText.ts'
 import { getUser } from '@script/storage.ts'
 import { openConfirmExchange, openLogin, paramsOf, type ExchangePrize, type PrizeParams } from '@script/windows.ts'
@@ -33,7 +33,7 @@ startPage(({ params }) => {
 })
 
 function loadPrize() {
-  const req = getReqData(`/mall/prize/${seg(prizeId)}`)
+  const req = getReqData(`/mall/prize/${pathSegment(prizeId)}`)
   showProgress()
   serRequest(req, (reply) => {
     if (reply.status && reply.prize) innerPrize(reply.prize)

@@ -1,7 +1,7 @@
 import { alert, authorize, payOrder, showProgress, toast } from '@shell/page.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayRefusal } from '@script/replies.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { settings } from '@script/settings.ts'
 import { openExamineResult } from '@script/windows.ts'
 
@@ -73,7 +73,7 @@ function waiveByZhima() {
 }
 
 function checkCredit(code: string) {
-  const req = getReqData(`/v5/zhima/zhimaCredit?auth_code=${seg(code)}`)
+  const req = getReqData(`/v5/zhima/zhimaCredit?auth_code=${pathSegment(code)}`)
   showProgress()
   serRequest(req, (reply) => {
     if (!reply.status) return alert({ msg: '授权失败，请稍后再试。' })

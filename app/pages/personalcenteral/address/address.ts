@@ -1,5 +1,5 @@
 import { actionSheet, showProgress, toast } from '@shell/page.ts'
-import { getReqData, seg, serListRequest, serRequest, submitRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serListRequest, serRequest, submitRequest } from '@script/request.ts'
 import { onFormSubmit } from '@script/forms.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { closeWin, paramsOf, type AddressFormParams } from '@script/windows.ts'
@@ -49,7 +49,7 @@ function bindControls() {
 
 /** A new address asks too, with "null" for the id; the reply then holds no address. */
 function loadAddress() {
-  const req = getReqData(`/user/addressInfo/${addressId === undefined ? 'null' : seg(addressId)}`)
+  const req = getReqData(`/user/addressInfo/${addressId === undefined ? 'null' : pathSegment(addressId)}`)
   serRequest(req, (reply) => {
     if (reply.address) fillForm(reply.address)
     drawChoosers()
@@ -100,14 +100,14 @@ function loadProvinces() {
 }
 
 function loadCities(provinceCode: string) {
-  const req = getReqData(`/cityList/${seg(provinceCode)}`)
+  const req = getReqData(`/cityList/${pathSegment(provinceCode)}`)
   serListRequest(req, (list) => {
     if (chosen.province.code === provinceCode) lists.city = regionsOf(list)
   })
 }
 
 function loadAreas(cityCode: string) {
-  const req = getReqData(`/areaList/${seg(cityCode)}`)
+  const req = getReqData(`/areaList/${pathSegment(cityCode)}`)
   serListRequest(req, (list) => {
     if (chosen.city.code === cityCode) lists.area = regionsOf(list)
   })
@@ -162,7 +162,7 @@ function saveAddress() {
   const name = textOf('name')
   const mobile = textOf('phone')
   const isDefault = byId<HTMLInputElement>('isDefault').checked ? 1 : 0
-  const req = getReqData(addressId === undefined ? '/user/editAddress' : `/user/editAddress/${seg(addressId)}`, {
+  const req = getReqData(addressId === undefined ? '/user/editAddress' : `/user/editAddress/${pathSegment(addressId)}`, {
     user_id: getUser()?.id,
     province_code: chosen.province.code,
     city_code: chosen.city.code,

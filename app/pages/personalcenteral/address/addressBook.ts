@@ -3,7 +3,7 @@
 
 import { html } from 'lit-html'
 import { confirm, showProgress } from '@shell/page.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { listOf, sayMessage } from '@script/replies.ts'
 import type { AddressSummary } from '@script/pageCalls.ts'
 import { getUser } from '@script/storage.ts'
@@ -40,7 +40,7 @@ export function addressLines(address: AddressSummary) {
 export function deleteAddress(id: AddressSummary['id'], onDeleted: () => void): void {
   confirm({ title: '温馨提示', msg: '您确定删除该地址吗？', buttons: ['确定', '取消'] }, (button) => {
     if (button !== 1) return
-    const req = getReqData(`/user/deleteAddress/${seg(id)}`, { user_id: getUser()?.id })
+    const req = getReqData(`/user/deleteAddress/${pathSegment(id)}`, { user_id: getUser()?.id })
     showProgress()
     serRequest(req, (reply) => {
       if (reply.status) onDeleted()

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html'
 import { closeWindow, confirm, showProgress } from '@shell/page.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayMessage } from '@script/replies.ts'
 import { WINDOWS, openBinding, openLibrary } from '@script/windows.ts'
@@ -69,7 +69,7 @@ function cardTemplate(card: ReaderCard) {
 }
 
 function setDefault(card: ReaderCard) {
-  const req = getReqData(`/v4/user/setDefReadercard/${seg(card.id)}`)
+  const req = getReqData(`/v4/user/setDefReadercard/${pathSegment(card.id)}`)
   showProgress()
   serRequest(req, (reply) => {
     sayMessage(reply, { global: true })
@@ -80,7 +80,7 @@ function setDefault(card: ReaderCard) {
 function unbindCard(card: ReaderCard) {
   confirm({ title: '温馨提示', msg: '您确定解除绑定该读者卡吗？', buttons: ['确定', '取消'] }, (button) => {
     if (button !== 1) return
-    const req = getReqData(`/v4/user/unBinding/${seg(card.id)}`)
+    const req = getReqData(`/v4/user/unBinding/${pathSegment(card.id)}`)
     showProgress()
     serRequest(req, (reply) => {
       sayMessage(reply, { global: true })

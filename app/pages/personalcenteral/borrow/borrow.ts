@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html'
 import { toast } from '@shell/page.ts'
-import { seg } from '@script/request.ts'
+import { pathSegment } from '@script/request.ts'
 import { openBookDetails, openLogistics, paramsOf, type BorrowParams } from '@script/windows.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { sayMessage } from '@script/replies.ts'
@@ -28,7 +28,7 @@ startPage(({ params }) => {
 })
 
 function loadOrder() {
-  void sendForUser(`/borrow/${seg(borrowId)}`, {}, (reply) => {
+  void sendForUser(`/borrow/${pathSegment(borrowId)}`, {}, (reply) => {
     if (!reply.borrow) return
     order = reply.borrow
     cancelled = false

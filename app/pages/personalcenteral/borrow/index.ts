@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html'
 import { alert, toast } from '@shell/page.ts'
-import { seg, type ReplyOf } from '@script/request.ts'
+import { pathSegment, type ReplyOf } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf, sayMessage, sayRefusal } from '@script/replies.ts'
 import { closeWin, openBorrow, openLogistics, paramsOf, type BorrowOrdersParams } from '@script/windows.ts'
@@ -166,19 +166,19 @@ function act(action: Action, row: OrderRow): Promise<void> | undefined {
         else changeRow(id, { statusStr: '已取消', actions: [] })
       })
     case 'receive':
-      return send(`/borrow/confirmSignup/${seg(id)}`, { borrow_id: id }, (reply) => {
+      return send(`/borrow/confirmSignup/${pathSegment(id)}`, { borrow_id: id }, (reply) => {
         if (statusIndex === Status.delivering) removeRow(id)
         else changeRow(id, { statusStr: '已收货', actions: ['renew', 'return'], gmt_back: reply.backtime })
       })
     case 'renew':
-      return send(`/borrow/renewBorrow/${seg(id)}`, { borrow_id: id }, (reply) => {
+      return send(`/borrow/renewBorrow/${pathSegment(id)}`, { borrow_id: id }, (reply) => {
         toast('续借成功！')
         // A loan is renewed once: the row keeps its label and shows the new due date.
         const label = changed.get(String(id))?.statusStr ?? row.statusStr
         changeRow(id, { statusStr: label, actions: ['return'], gmt_back: reply.backtime })
       })
     case 'return':
-      return send(`/borrow/returnBorrow/${seg(id)}`, {}, () => {
+      return send(`/borrow/returnBorrow/${pathSegment(id)}`, {}, () => {
         if (statusIndex === Status.lent) removeRow(id)
         else changeRow(id, { statusStr: '已归还', actions: [] })
       })

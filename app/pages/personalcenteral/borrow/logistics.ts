@@ -1,13 +1,13 @@
 import { html, render } from 'lit-html'
 import { showProgress } from '@shell/page.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { paramsOf, type LogisticsParams } from '@script/windows.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf } from '@script/replies.ts'
 import type { Shipment } from '@api/borrowing.ts'
 
 startPage(({ params }) => {
-  const req = getReqData(`/user/expressTrace/${seg(String(paramsOf<LogisticsParams>(params).expressorder_id ?? ''))}`)
+  const req = getReqData(`/user/expressTrace/${pathSegment(String(paramsOf<LogisticsParams>(params).expressorder_id ?? ''))}`)
   showProgress()
   serRequest(req, (reply) => {
     render(traceTemplate(reply.expressorder ?? {}), byId('trace'))

@@ -5,7 +5,7 @@
 
 import { html, nothing, render } from 'lit-html'
 import { showProgress } from '@shell/page.ts'
-import { getReqData, seg, serRequest } from '@script/request.ts'
+import { getReqData, pathSegment, serRequest } from '@script/request.ts'
 import { byId, startPage } from '@script/pageShape.ts'
 import { listOf } from '@script/replies.ts'
 import { createPagedList, type PagedList } from '@script/pagedList.ts'
@@ -128,7 +128,7 @@ function openMessage(message: PersonalMessage) {
 
 /** Tell the service, refresh the personal centre's dot when it has answered, and show the row read at once. */
 function markRead(message: PersonalMessage) {
-  const req = getReqData(`/user/msgRead/${seg(message.id)}`)
+  const req = getReqData(`/user/msgRead/${pathSegment(message.id)}`)
   serRequest(req, () => refreshNewsDot())
   readOnScreen.add(message.id)
   messages.redraw()
