@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
+import { buildTestApp, createUser, insertTestBook, signedPost, staff } from '../testing/helpers.ts'
 import { sendDueReminders } from './reminders.ts'
 import { readServiceSettings } from '../domains.ts'
 import { borrowingSettingsOf } from './settings.ts'
@@ -32,20 +32,7 @@ async function setUp(rule: Partial<{ maxborrow: number; onlinemaxborrow: number;
     .insertInto('borrow_rules')
     .values({ library_id: libraryId, borrowperiod: 30, renewperiod: 15, maxborrow: 10, onlinemaxborrow: 3, deposit: 0, ...rule })
     .execute()
-  bookId = (
-    await db
-      .insertInto('books')
-      .values({
-        isbn: '9787020002207',
-        title: '红楼梦',
-        author: '曹雪芹',
-        publisher: '人民文学出版社',
-        publishdate: '1996-12-01',
-        price: 5970,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+  bookId = await insertTestBook(db)
   await db.insertInto('library_holdings').values({ library_id: libraryId, book_id: bookId, copies }).execute()
   holdingCopies = copies
   await db.insertInto('library_cards').values({ library_id: libraryId, cardno: 'C001', password_hash: 'x' }).execute()

@@ -1,11 +1,8 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_APPSECRET, DEMO_SESSION_SECRET, DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
 import { freePort } from '../../../bench/processes.ts'
 import { buildApp, type App } from '../app.ts'
-import { signedPost, TEST_SCRYPT_COST } from '../testing/helpers.ts'
+import { signedPost, testAppSettings } from '../testing/helpers.ts'
 import { openPostgres } from './database.ts'
 import { isDatabaseUnavailable } from './unavailable.ts'
 
@@ -16,18 +13,7 @@ describe('a service whose database cannot be reached', () => {
 
   beforeAll(async () => {
     const db = openPostgres(`postgres://velmoria@127.0.0.1:${await freePort()}/velmoria`)
-    app = await buildApp({
-      appsecret: DEMO_APPSECRET,
-      staffToken: DEMO_STAFF_TOKEN,
-      sessionSecret: DEMO_SESSION_SECRET,
-      clockSkewMs: 15 * 60 * 1000,
-      distDir: join(tmpdir(), 'velmoria-no-dist'),
-      uploadDir: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
-      trustProxy: false,
-      scryptCost: TEST_SCRYPT_COST,
-      logger: false,
-      db,
-    })
+    app = await buildApp({ ...testAppSettings(), db })
     app.addHook('onClose', () => db.destroy())
   })
 

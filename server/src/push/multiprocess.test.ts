@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { DEMO_APPSECRET, DEMO_STAFF_TOKEN } from '../../../config/defaults.ts'
-import { appSignature, baseFields, type ReadBack, type RequestPath } from '../testing/helpers.ts'
+import { appSignature, baseFields, insertTestBook, type ReadBack, type RequestPath } from '../testing/helpers.ts'
 import { migrate } from '../domains.ts'
 import { openPostgres } from '../db/database.ts'
 import { startPostgres, type PostgresServer } from '../testing/postgresServer.ts'
@@ -227,18 +227,7 @@ describe.skipIf(!postgresUrl)('a service process killed while it moves orders', 
       .values({ name: '测试图书馆', address: '文晖路 1 号', sort: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const book = await db
-      .insertInto('books')
-      .values({
-        isbn: '9787020002207',
-        title: '红楼梦',
-        author: '曹雪芹',
-        publisher: '人民文学出版社',
-        publishdate: '1996-12-01',
-        price: 5970,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const book = { id: await insertTestBook(db) }
     const reader = await db
       .insertInto('users')
       .values({ name: 'VL00000001', cellphone: '13900001111', nickname: '读者', password_hash: 'x' })

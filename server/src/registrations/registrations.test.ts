@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
-import { buildTestApp, createUser, signedPost, staff } from '../testing/helpers.ts'
+import { buildTestApp, createUser, insertTestBook, signedPost, staff } from '../testing/helpers.ts'
 import { validIsbn13 } from '../../../api/isbn.ts'
 
 let app: App
@@ -14,20 +14,7 @@ const list = () => signedPost(app, '/user/checkinList', {}, { token: reader.toke
 beforeEach(async () => {
   app = await buildTestApp()
   reader = await createUser(app, { cellphone: '13900002222' })
-  heldBookId = (
-    await app.velmoria.db
-      .insertInto('books')
-      .values({
-        isbn: '9787020002207',
-        title: '红楼梦',
-        author: '曹雪芹',
-        publisher: '人民文学出版社',
-        publishdate: '1996-12-01',
-        price: 5970,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+  heldBookId = await insertTestBook(app.velmoria.db)
 })
 afterEach(() => app.close())
 

@@ -13,6 +13,8 @@ import type { Sent } from '../envelope/endpoint.ts'
 import type { EndpointAt, EndpointReply, RequestPath } from '../../../api/index.ts'
 import { issueLoginToken } from '../account/loginTokens.ts'
 import { freshDatabase } from './testDatabase.ts'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
 
 export type { RequestPath }
 
@@ -21,6 +23,38 @@ export const TEST_SCRYPT_COST = 1024
 export interface TestAppOptions extends Partial<AppOptions> {
   /** Run the demo seeds (off by default: most tests make the rows they need). */
   seed?: boolean
+}
+
+/** What a test app is started with but its database: the demo secrets, throwaway folders, fast hashes. */
+export function testAppSettings(): Omit<AppOptions, 'db'> {
+  return {
+    appsecret: DEMO_APPSECRET,
+    staffToken: DEMO_STAFF_TOKEN,
+    sessionSecret: DEMO_SESSION_SECRET,
+    clockSkewMs: 15 * 60 * 1000,
+    distDir: join(tmpdir(), 'velmoria-no-dist'),
+    uploadDir: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
+    trustProxy: false,
+    scryptCost: TEST_SCRYPT_COST,
+    logger: false,
+  }
+}
+
+/** A book of the catalogue for tests that lend, hold or register one; answers its id. */
+export async function insertTestBook(db: Kysely<Database>): Promise<number> {
+  const book = await db
+    .insertInto('books')
+    .values({
+      isbn: '9787020002207',
+      title: '红楼梦',
+      author: '曹雪芹',
+      publisher: '人民文学出版社',
+      publishdate: '1996-12-01',
+      price: 5970,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return book.id
 }
 
 /**
@@ -35,14 +69,7 @@ export async function buildTestApp(overrides: TestAppOptions = {}): Promise<App>
   const scryptCost = options.scryptCost ?? TEST_SCRYPT_COST
   if (seed) await seedDemoData(db, { scryptCost })
   const app = await buildApp({
-    appsecret: DEMO_APPSECRET,
-    staffToken: DEMO_STAFF_TOKEN,
-    sessionSecret: DEMO_SESSION_SECRET,
-    clockSkewMs: 15 * 60 * 1000,
-    distDir: join(tmpdir(), 'velmoria-no-dist'),
-    uploadDir: mkdtempSync(join(tmpdir(), 'velmoria-upload-')),
-    trustProxy: false,
-    logger: false,
+    ...testAppSettings(),
     // A test's own slow steps (seeding, hashing) would make the next request look like overload.
     admission: { maxEventLoopDelayMs: 0, maxRequestsInFlight: DEFAULT_ADMISSION_LIMITS.maxRequestsInFlight },
     ...(url ? { databaseUrl: url } : {}),
