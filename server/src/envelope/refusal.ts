@@ -80,6 +80,9 @@ export function apiRefusal(refusal: Pick<Refusal, 'message' | 'errorKey'> & Part
   return refusal.errorKey === undefined ? reply : { ...reply, errorKey: refusal.errorKey }
 }
 
+/** The HTTP status a JSON surface answers a refusal with. */
+export const refusalStatus = (refusal: Refusal): number => HTTP_STATUS[refusal.kind]
+
 /** A refusal on a JSON surface: its HTTP status and `{ error }`. */
 export function sendJsonRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
   return reply.code(HTTP_STATUS[refusal.kind]).send({ error: refusal.message })

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { answerJson, Refusal } from '../envelope/refusal.ts'
+import { answerJson, isRefusal, Refusal, refusalStatus } from '../envelope/refusal.ts'
 import type { Services } from '../services.ts'
 import { pathId } from '../shared/fields.ts'
 
@@ -250,20 +250,22 @@ function staffHandler(access: StaffAccess | typeof BEFORE_LOGIN, handler: StaffH
     }
     let ctx: StaffContext | undefined
     let before: unknown = null
-    let answered: unknown = null
-    let status = 500
+    let outcome: unknown
+    // The record is written before the answer goes out, so whoever reads the answer finds it kept.
     try {
-      const answer = await answerJson(request, reply, async () => {
-        ctx = contextOf()
-        if (!(await allowed(staff, access, ctx))) return forbidden()
+      ctx = contextOf()
+      if (!(await allowed(staff, access, ctx))) {
+        outcome = forbidden()
+      } else {
         before = access.subject ? await access.subject(ctx) : null
-        answered = await handler(ctx)
-        return answered
-      })
-      status = reply.statusCode
-      return answer
+        outcome = await handler(ctx)
+      }
+    } catch (error) {
+      if (!isRefusal(error)) throw error
+      outcome = error
     } finally {
-      const after = status < 400 && ctx ? (access.subject ? await access.subject(ctx) : answered) : null
+      const status = isRefusal(outcome) ? refusalStatus(outcome) : outcome === undefined ? 500 : reply.statusCode
+      const after = status < 400 && ctx ? (access.subject ? await access.subject(ctx) : outcome) : null
       await request.server.staffDesk?.record({
         staff,
         address: request.ip,
@@ -276,6 +278,7 @@ function staffHandler(access: StaffAccess | typeof BEFORE_LOGIN, handler: StaffH
         after: keepable(after),
       })
     }
+    return answerJson(request, reply, async () => outcome)
   }
 }
 
