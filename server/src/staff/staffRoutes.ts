@@ -5,7 +5,6 @@ import type { Database } from '../db/schema.ts'
 import { answerJson, isRefusal, Refusal, refusalStatus } from '../envelope/refusal.ts'
 import type { Services } from '../services.ts'
 import { pathId } from '../shared/fields.ts'
-
 import type { StaffRole } from './roles.ts'
 
 export type { StaffRole }
@@ -65,7 +64,7 @@ export const LIBRARY_STAFF: StaffAccess = { roles: ['library'] }
 export const BEFORE_LOGIN = 'before login'
 
 export interface StaffContext {
-  /** Who takes the action; for the login, nobody yet. */
+  /** Who takes the action. */
   staff: StaffIdentity
   /** The JSON (or form) body; {} when there is none. */
   body: Record<string, unknown>
@@ -96,10 +95,11 @@ function texts(value: unknown): Record<string, string> {
 }
 
 const STAFF_PREFIX = '/staff'
+const UNAUTHENTICATED = { error: 'staff login or X-Staff-Token required' }
 
 declare const guarded: unique symbol
 
-/** The scope of the staff actions, whose hook checks X-Staff-Token: the one place a staff action can be added. */
+/** The scope of the staff actions, whose hook checks X-Staff-Token or the desk session: the one place a staff action can be added. */
 export type StaffScope = FastifyInstance & { readonly [guarded]: true }
 
 /** What adds a domain's staff actions to the guarded scope. */
@@ -173,11 +173,11 @@ export async function registerStaffRoutes(
             request.staffIdentity = TOKEN_HOLDER
             return
           }
-          return reply.code(401).send({ error: 'staff token required' })
+          return reply.code(401).send(UNAUTHENTICATED)
         }
         if (request.routeOptions.config.staffAccess === BEFORE_LOGIN) return
         const identity = await options.desk.identify(request)
-        if (!identity) return reply.code(401).send({ error: 'staff token required' })
+        if (!identity) return reply.code(401).send(UNAUTHENTICATED)
         request.staffIdentity = identity
       })
       // Unknown staff addresses are guarded too, so that they tell nothing without the token.
@@ -240,7 +240,8 @@ function staffHandler(access: StaffAccess | typeof BEFORE_LOGIN, handler: StaffH
       reply,
       staff: staff!,
     })
-    if (access === BEFORE_LOGIN || !staff) return answerJson(request, reply, () => handler(contextOf()))
+    if (access === BEFORE_LOGIN) return answerJson(request, reply, () => handler(contextOf()))
+    if (!staff) return reply.code(401).send(UNAUTHENTICATED)
     // Reads are not recorded: the record is of what staff did to the service's data.
     if (request.method === 'GET') {
       return answerJson(request, reply, async () => {

@@ -204,3 +204,41 @@ describe('production mode', () => {
     expect((await login(app, 'operator', 'our own long password')).statusCode).toBe(200)
   })
 })
+
+describe('staff accounts', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await buildTestApp({ seed: true })
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  it.each([
+    ['an unknown role', { name: 'a', password: 'a long password', role: 'admin' }, 400],
+    ['a short password', { name: 'a', password: 'short', role: 'editor' }, 400],
+    ["a library's staff without a library", { name: 'a', password: 'a long password', role: 'library' }, 400],
+    ["a library's staff of no library", { name: 'a', password: 'a long password', role: 'library', library_id: 9999 }, 404],
+    ['a name taken', { name: 'editor', password: 'a long password', role: 'editor' }, 409],
+  ])('refuses %s', async (_case, body, status) => {
+    expect((await staff(app, 'POST', '/staff/accounts', body)).statusCode).toBe(status)
+  })
+
+  it("keeps a library's staff to one library and the other roles to none, in the database too", async () => {
+    const created = await staff(app, 'POST', '/staff/accounts', {
+      name: 'desk-9',
+      password: 'a long password',
+      role: 'library',
+      library_id: 2,
+    })
+    expect(created.json()).toMatchObject({ account: { name: 'desk-9', role: 'library', library_id: 2 } })
+    const login = await app.inject({ method: 'POST', url: '/staff/login', payload: { name: 'desk-9', password: 'a long password' } })
+    expect(login.json()).toEqual({ staff: { name: 'desk-9', role: 'library', library_id: 2 } })
+    await expect(
+      app.velmoria.db
+        .insertInto('staff_accounts')
+        .values({ name: 'x', role: 'editor', library_id: 2, password_hash: 'x', created_at: new Date().toISOString() })
+        .execute(),
+    ).rejects.toThrow()
+  })
+})

@@ -10,6 +10,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('role', 'text', (c) => c.notNull())
     .addColumn('library_id', 'integer', (c) => c.references('libraries.id'))
     .addColumn('created_at', 'text', (c) => c.notNull())
+    // A library's staff belong to exactly one library; the other roles to none.
+    .addCheckConstraint(
+      'staff_accounts_role',
+      sql`(role = 'library' AND library_id IS NOT NULL) OR (role IN ('operator', 'editor') AND library_id IS NULL)`,
+    )
     .execute()
   await db.schema
     .createTable('staff_sessions')
