@@ -46,3 +46,31 @@ test('staff read readers’ feedback, newest first and as text, on the staff des
   await expect(rows.first()).toContainText('<b>希望有夜间模式</b>')
   await expect(rows.nth(1)).toContainText('书柜地图能显示营业状态吗')
 })
+
+test('staff log in at the desk by name and password, and their role bounds what they may do', async ({ page, service }) => {
+  await page.goto(`${service.url}/staff-desk/`)
+  await page.getByLabel('账号').fill('editor')
+  await page.getByLabel('密码').fill('wrong')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('#result')).toContainText('401')
+
+  await page.getByLabel('账号').fill('editor')
+  await page.getByLabel('密码').fill('demo-editor-2026')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('#result')).toContainText('已登录：editor（编辑）')
+
+  // An editor's action goes through; the SMS outbox is the network operator's.
+  await page.getByLabel('方法').selectOption('GET')
+  await page.getByLabel('路径').fill('/staff/prizes')
+  await page.getByRole('button', { name: '执行' }).click()
+  await expect(page.locator('#result')).toContainText('"prizes"')
+  await page.getByLabel('路径').fill('/staff/sms')
+  await page.getByRole('button', { name: '执行' }).click()
+  await expect(page.locator('#result')).toContainText('403')
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.locator('#result')).toContainText('已退出登录')
+  await page.getByLabel('路径').fill('/staff/prizes')
+  await page.getByRole('button', { name: '执行' }).click()
+  await expect(page.locator('#result')).toContainText('401')
+})

@@ -8,7 +8,8 @@ function show(value) {
 }
 
 async function staff(method, path, body) {
-  const init = { method, headers: { 'X-Staff-Token': staffToken } }
+  // Without a token the desk's login session (its cookie) speaks for the staff member.
+  const init = { method, headers: staffToken ? { 'X-Staff-Token': staffToken } : {} }
   if (body !== undefined && method !== 'GET') {
     init.headers['Content-Type'] = 'application/json'
     init.body = JSON.stringify(body)
@@ -52,6 +53,20 @@ async function loadChat() {
 handle($('token-form'), async () => {
   staffToken = $('token').value
   return loadChat()
+})
+const ROLE_TEXT = { operator: '网络运营', library: '图书馆工作人员', editor: '编辑' }
+
+handle($('login-form'), async (form) => {
+  staffToken = ''
+  const { staff: me } = await staff('POST', '/staff/login', formRecord(form))
+  form.reset()
+  return `已登录：${me.name}（${ROLE_TEXT[me.role]}${me.library_id === null ? '' : `，图书馆 ${me.library_id}`}）`
+})
+$('logout').addEventListener('click', () => {
+  staff('POST', '/staff/logout').then(
+    () => show('已退出登录'),
+    (error) => show(String(error.message ?? error)),
+  )
 })
 handle($('push-form'), async (form) => staff('POST', '/staff/push', formRecord(form)))
 handle($('chat-form'), async (form) => {
@@ -219,7 +234,7 @@ function uploadFile(url, file) {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest()
     request.open('POST', url)
-    request.setRequestHeader('X-Staff-Token', staffToken)
+    if (staffToken) request.setRequestHeader('X-Staff-Token', staffToken)
     let seen = 0
     let last
     const readLines = () => {

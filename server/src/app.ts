@@ -29,6 +29,8 @@ import { registerStaffRoutes } from './staff/staffRoutes.ts'
 import { serveApp } from './static.ts'
 import { writeLimitsOf } from './writeLimits.ts'
 import { registerOps } from './ops/index.ts'
+import { staffDesk } from './staffAccounts/desk.ts'
+import { DEMO_STAFF_TOKEN } from '../../config/defaults.ts'
 
 /** Given settings; the domains' sections and the time zone, when absent, are their defaults. */
 export interface AppOptions
@@ -183,7 +185,11 @@ export async function buildApp(options: AppOptions) {
   for (const domain of domains) await domain.routes?.(app)
   await registerStaffRoutes(
     app,
-    settings.staffToken,
+    {
+      staffToken: settings.staffToken,
+      refusedToken: settings.mode === 'production' ? DEMO_STAFF_TOKEN : undefined,
+      desk: staffDesk(db),
+    },
     domains.flatMap((domain) => domain.staff ?? []),
   )
   await serveApp(app, settings)

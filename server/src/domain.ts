@@ -10,7 +10,7 @@ export interface Domain {
   name: string
   /** Its endpoints; it reads its settings from `app.velmoria.settings`. */
   routes?: (app: FastifyInstance) => void | Promise<void>
-  /** Its staff actions, added inside the scope that checks X-Staff-Token. */
+  /** Its staff actions, added inside the scope that checks X-Staff-Token or the desk session, each with the roles that may take it. */
   staff?: StaffActions
   /** Keyed by the migration's file name: the database keeps the names it has run, so a name never changes. */
   migrations?: Record<string, Migration>

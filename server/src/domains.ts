@@ -27,6 +27,7 @@ import { discoveryDomain } from './discovery/index.ts'
 import { registrationsDomain } from './registrations/index.ts'
 import { tilesDomain } from './tiles/index.ts'
 import { bookcasesDomain } from './bookcases/index.ts'
+import { staffAccountsDomain } from './staffAccounts/index.ts'
 
 /** Every domain of the service; a domain's seeds may rely on those of the domains above it. */
 export const domains: readonly Domain[] = [
@@ -52,6 +53,7 @@ export const domains: readonly Domain[] = [
   registrationsDomain,
   tilesDomain,
   bookcasesDomain,
+  staffAccountsDomain,
 ]
 
 /** The migrations of all the domains, by name; a name claimed twice is a fault of the list. */

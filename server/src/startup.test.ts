@@ -22,6 +22,7 @@ describe('what npm start says', () => {
       'The database was new: it now holds the demo data.',
       'Demo reader: phone 13800138000 (or account 80000001), password demo1234.',
       `Staff desk: http://localhost:8080/staff-desk/ with the demo staff token ${DEMO_STAFF_TOKEN} (set VELMORIA_STAFF_TOKEN for a token of your own).`,
+      "Demo staff accounts at the desk: operator / demo-operator-2026 (network operator), library1 / demo-library-2026 (a library's staff), editor / demo-editor-2026 (editor).",
       DEMO_MODE_LINE,
     ])
   })

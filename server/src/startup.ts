@@ -2,6 +2,7 @@
 // demo reader, where the staff desk is; and, when the port is taken, which setting to change.
 
 import { DEMO_READER } from './account/seed.ts'
+import { DEMO_STAFF_ACCOUNTS } from './staffAccounts/seed.ts'
 import { isDemoStaffToken, type Settings } from './settings.ts'
 
 export interface StartFacts {
@@ -20,6 +21,8 @@ export function openAddress(host: string, port: number): string {
   return `http://${bracketed}:${port}/`
 }
 
+const ROLE_NAMES = { operator: 'network operator', library: "a library's staff", editor: 'editor' } as const
+
 export function startLines(facts: StartFacts, settings: Pick<Settings, 'staffToken' | 'mode'>): string[] {
   const address = openAddress(facts.host, facts.port)
   const lines = [`Velmoria is running: open ${address} in a phone-sized browser window.`]
@@ -33,6 +36,10 @@ export function startLines(facts: StartFacts, settings: Pick<Settings, 'staffTok
       ? `Staff desk: ${desk} with the demo staff token ${settings.staffToken} (set VELMORIA_STAFF_TOKEN for a token of your own).`
       : `Staff desk: ${desk} with the staff token of VELMORIA_STAFF_TOKEN.`,
   )
+  if (facts.demoData && settings.mode !== 'production') {
+    const accounts = DEMO_STAFF_ACCOUNTS.map(({ name, password, role }) => `${name} / ${password} (${ROLE_NAMES[role]})`)
+    lines.push(`Demo staff accounts at the desk: ${accounts.join(', ')}.`)
+  }
   if (settings.mode !== 'production') {
     lines.push(
       'Demo mode: payments and credit checks are stand-ins. The WeChat Pay sheet takes no money and the Sesame scores are those of made-up demo accounts; set VELMORIA_MODE=production for a real service.',

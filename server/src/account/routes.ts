@@ -12,7 +12,7 @@ import { Refusal, refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
 import { issueLoginToken, revokeAllLoginTokens, revokeLoginToken } from './loginTokens.ts'
 import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from './passwords.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { OPERATOR_ONLY, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { countRefusedLogin } from '../ops/metrics.ts'
 import { codeField, phoneField, smsRoutes, smsStaffRoutes } from './smsRoutes.ts'
 import { PASSWORD_RULE } from '../../../config/rules.ts'
@@ -198,7 +198,7 @@ export function accountRoutes(app: FastifyInstance): void {
 
 export function accountStaffRoutes(staff: StaffScope): void {
   smsStaffRoutes(staff)
-  staffRoute(staff, 'GET', '/staff/appeals', async ({ db }) => {
+  staffRoute(staff, 'GET', '/staff/appeals', OPERATOR_ONLY, async ({ db }) => {
     const appeals = await db
       .selectFrom('user_appeals')
       .select(['id', 'name', 'idno', 'old_cellphone', 'new_cellphone', 'cardno', 'info', 'status', 'created_at'])

@@ -7,7 +7,7 @@ import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
 import { Refusal, refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { OPERATOR_ONLY, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { CODE_RULE } from '../../../config/rules.ts'
 import type { ValidatePhoneCodeReply } from '../../../api/account.ts'
 
@@ -69,7 +69,7 @@ export function smsRoutes(app: FastifyInstance): void {
 }
 
 export function smsStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'GET', '/staff/sms', async ({ db, query }) => {
+  staffRoute(staff, 'GET', '/staff/sms', OPERATOR_ONLY, async ({ db, query }) => {
     let select = db.selectFrom('sms_outbox').select(['phone', 'code', 'text', 'sent_at']).orderBy('id', 'desc').limit(100)
     if (query.phone) select = select.where('phone', '=', mobileNumber(query.phone) ?? query.phone)
     const rows = await select.execute()

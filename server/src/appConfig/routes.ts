@@ -3,7 +3,7 @@ import { endpoint } from '../envelope/endpoint.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { OPERATOR_ONLY, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 
 const UNKNOWN_KEY = '配置项不存在'
 const KEY_RULE = /^[a-z][a-z0-9_]{0,49}$/
@@ -18,20 +18,33 @@ export function appConfigRoutes(app: FastifyInstance): void {
 }
 
 export function appConfigStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'GET', '/staff/config', async ({ db }) => ({
+  staffRoute(staff, 'GET', '/staff/config', OPERATOR_ONLY, async ({ db }) => ({
     config: await db.selectFrom('app_config').select(['key', 'avalue']).orderBy('key').execute(),
   }))
 
-  staffRoute(staff, 'PUT', '/staff/config/:key', async ({ db, params, body }) => {
-    const key = params.key ?? ''
-    const avalue = body.avalue
-    if (!KEY_RULE.test(key)) return refuse('key must be lower-case letters, digits and "_"')
-    if (typeof avalue !== 'string' || avalue.length > 2000) return refuse('avalue must be a text of at most 2000 characters')
-    await db
-      .insertInto('app_config')
-      .values({ key, avalue })
-      .onConflict((conflict) => conflict.column('key').doUpdateSet({ avalue }))
-      .execute()
-    return { key, avalue }
-  })
+  const configRow = (key: string | undefined) =>
+    staff.velmoria.db
+      .selectFrom('app_config')
+      .select(['key', 'avalue'])
+      .where('key', '=', key ?? '')
+      .executeTakeFirst()
+
+  staffRoute(
+    staff,
+    'PUT',
+    '/staff/config/:key',
+    { ...OPERATOR_ONLY, subject: ({ params }) => configRow(params.key) },
+    async ({ db, params, body }) => {
+      const key = params.key ?? ''
+      const avalue = body.avalue
+      if (!KEY_RULE.test(key)) return refuse('key must be lower-case letters, digits and "_"')
+      if (typeof avalue !== 'string' || avalue.length > 2000) return refuse('avalue must be a text of at most 2000 characters')
+      await db
+        .insertInto('app_config')
+        .values({ key, avalue })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({ avalue }))
+        .execute()
+      return { key, avalue }
+    },
+  )
 }

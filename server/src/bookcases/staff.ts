@@ -31,43 +31,57 @@ function visitBody(body: Record<string, unknown>) {
 /** Staff actions on bookcases: the list with each QR text, and a visit as the bookcase's controller reports it. */
 export function bookcaseStaffRoutes(staff: StaffScope): void {
   const settings = staff.velmoria.settings.bookcases
-  staffRoute(staff, 'GET', '/staff/bookcases', async ({ db }) => {
-    const rows = await db.selectFrom('bookcases').select(['id', 'mac', 'token', 'name', 'lon', 'lat', 'doors']).orderBy('id').execute()
+  staffRoute(staff, 'GET', '/staff/bookcases', { roles: ['library'] }, async ({ db, staff: me }) => {
+    const rows = await db
+      .selectFrom('bookcases')
+      .select(['id', 'mac', 'token', 'name', 'lon', 'lat', 'doors'])
+      .$if(me.libraryId !== null, (q) => q.where('library_id', '=', me.libraryId!))
+      .orderBy('id')
+      .execute()
     return { bookcases: rows.map(({ token, ...row }) => ({ ...row, qr: bookcaseQr(settings, { mac: row.mac, token }) })) }
   })
 
-  staffRoute(staff, 'POST', '/staff/bookcases/:id/visit', async ({ params, body, services }) => {
-    const bookcaseId = staffPathId(params)
-    const { cardno, books, action } = visitBody(body)
-    const { db } = services
-    const bookcase = await db
-      .selectFrom('bookcases')
-      .select(['id', 'mac', 'name', 'library_id'])
-      .where('id', '=', bookcaseId)
-      .executeTakeFirst()
-    if (!bookcase) return refuse('no such bookcase', { kind: 'notFound' })
-    const card = await db
-      .selectFrom('reader_cards')
-      .select('user_id')
-      .where('library_id', '=', bookcase.library_id)
-      .where('cardno', '=', cardno)
-      .executeTakeFirst()
-    if (!card) return refuse('the card is not bound to a reader at this library', { kind: 'conflict' })
-    if (await isLocked(db, bookcase.library_id, cardno)) return refuse('the card is locked for bookcases', { kind: 'conflict' })
+  const bookcaseLibrary = async (id: number) =>
+    (await staff.velmoria.db.selectFrom('bookcases').select('library_id').where('id', '=', id).executeTakeFirst())?.library_id ?? 0
 
-    const visit = await db.transaction().execute(async (trx) => {
-      const recorded = await recordVisit(trx, { bookcase, userId: card.user_id, cardno, action, isbns: books })
-      const parts = [`借出${recorded.lent}本`, `归还${recorded.returned}本`, ...(recorded.failed ? [`${recorded.failed}本未能办理`] : [])]
-      await sendPersonalMessage(trx, {
-        userId: card.user_id,
-        title: '自助书柜借还通知',
-        content: `您在“${bookcase.name}”${parts.join('，')}，点击查看详情。`,
-        senduser: bookcase.name,
-        linktype: LinkType.bookcaseRecord,
-        objectId: recorded.id,
+  staffRoute(
+    staff,
+    'POST',
+    '/staff/bookcases/:id/visit',
+    { roles: ['library'], libraries: async ({ params }) => [await bookcaseLibrary(staffPathId(params))] },
+    async ({ params, body, services }) => {
+      const bookcaseId = staffPathId(params)
+      const { cardno, books, action } = visitBody(body)
+      const { db } = services
+      const bookcase = await db
+        .selectFrom('bookcases')
+        .select(['id', 'mac', 'name', 'library_id'])
+        .where('id', '=', bookcaseId)
+        .executeTakeFirst()
+      if (!bookcase) return refuse('no such bookcase', { kind: 'notFound' })
+      const card = await db
+        .selectFrom('reader_cards')
+        .select('user_id')
+        .where('library_id', '=', bookcase.library_id)
+        .where('cardno', '=', cardno)
+        .executeTakeFirst()
+      if (!card) return refuse('the card is not bound to a reader at this library', { kind: 'conflict' })
+      if (await isLocked(db, bookcase.library_id, cardno)) return refuse('the card is locked for bookcases', { kind: 'conflict' })
+
+      const visit = await db.transaction().execute(async (trx) => {
+        const recorded = await recordVisit(trx, { bookcase, userId: card.user_id, cardno, action, isbns: books })
+        const parts = [`借出${recorded.lent}本`, `归还${recorded.returned}本`, ...(recorded.failed ? [`${recorded.failed}本未能办理`] : [])]
+        await sendPersonalMessage(trx, {
+          userId: card.user_id,
+          title: '自助书柜借还通知',
+          content: `您在“${bookcase.name}”${parts.join('，')}，点击查看详情。`,
+          senduser: bookcase.name,
+          linktype: LinkType.bookcaseRecord,
+          objectId: recorded.id,
+        })
+        return recorded
       })
-      return recorded
-    })
-    return { visit }
-  })
+      return { visit }
+    },
+  )
 }

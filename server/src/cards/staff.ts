@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { hashPassword, scryptCost } from '../account/passwords.ts'
 import { Refusal } from '../envelope/refusal.ts'
 import { bodyWholeNumber } from '../shared/jsonFields.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { staffRoute, type StaffContext, type StaffScope } from '../staff/staffRoutes.ts'
 import { DEMO_LIBRARY_CARDS } from './seed.ts'
 
 /** Cards one request may issue: a library's batch of new readers, not its whole registry. */
@@ -20,9 +20,18 @@ function randomDigits(count: number): string {
  * random rather than the next in a row, so that a card number tells nothing about the others; each
  * password is shown once, in the answer, and the registry keeps only its hash.
  */
+/** The registry a request names by `org_id`; a library's staff, naming none, their own. */
+function registryOf({ body, query, staff }: StaffContext): number {
+  const named = body.org_id ?? query.org_id
+  return named === undefined && staff.libraryId !== null ? staff.libraryId : Number(named)
+}
+
+const OF_THE_REGISTRY = { roles: ['library'], libraries: async (ctx: StaffContext) => [registryOf(ctx)] } as const
+
 export function cardStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/cards', async ({ body, db, services }) => {
-    const libraryId = bodyWholeNumber(body, 'org_id', 1, Number.MAX_SAFE_INTEGER)
+  staffRoute(staff, 'POST', '/staff/cards', OF_THE_REGISTRY, async (ctx) => {
+    const { body, db, services } = ctx
+    const libraryId = bodyWholeNumber({ org_id: body.org_id ?? ctx.staff.libraryId }, 'org_id', 1, Number.MAX_SAFE_INTEGER)
     const count = bodyWholeNumber(body, 'count', 1, MAX_CARDS_PER_ISSUE)
     const library = await db.selectFrom('libraries').select('id').where('id', '=', libraryId).executeTakeFirst()
     if (!library) throw new Refusal('no library with this org_id', { kind: 'notFound' })
@@ -53,8 +62,9 @@ export function cardStaffRoutes(staff: StaffScope): void {
     return { cards: issued }
   })
 
-  staffRoute(staff, 'GET', '/staff/cards', async ({ query, db }) => {
-    const libraryId = Number(query.org_id)
+  staffRoute(staff, 'GET', '/staff/cards', OF_THE_REGISTRY, async (ctx) => {
+    const { db } = ctx
+    const libraryId = registryOf(ctx)
     const rows = await db
       .selectFrom('library_cards')
       .leftJoin('reader_cards', (join) =>

@@ -5,7 +5,7 @@ import { answerJson, refuse } from '../envelope/refusal.ts'
 import { bodyText, jsonRecord } from '../shared/jsonFields.ts'
 import { conversationOf, findPushToken } from '../push/tokens.ts'
 import { allowWrite, MINUTE_MS } from '../shared/rateLimit.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { OPERATOR_ONLY, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { writeLimitsOf } from '../writeLimits.ts'
 
 const CONVERSATION_LENGTH = 200
@@ -69,7 +69,7 @@ export function chatRoutes(app: FastifyInstance): void {
 }
 
 export function chatStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'GET', '/staff/chat', async ({ db }) => {
+  staffRoute(staff, 'GET', '/staff/chat', OPERATOR_ONLY, async ({ db }) => {
     const rows = await db
       .selectFrom('chat_messages')
       .select(['id', 'device_id as deviceId', 'sender', 'text', 'created_at as at'])
@@ -79,7 +79,7 @@ export function chatStaffRoutes(staff: StaffScope): void {
     return { messages: rows }
   })
 
-  staffRoute(staff, 'POST', '/staff/chat', async (ctx) => {
+  staffRoute(staff, 'POST', '/staff/chat', OPERATOR_ONLY, async (ctx) => {
     // deviceId names the conversation as /staff/chat lists it.
     const key = bodyText(ctx.body, 'deviceId', { max: 220, required: true })
     return post(ctx.db, key, 'staff', bodyText(ctx.body, 'text', { max: 1000, required: true }))

@@ -19,6 +19,7 @@ import type { MallTables } from '../mall/tables.ts'
 import type { DiscoveryTables } from '../discovery/tables.ts'
 import type { RegistrationTables } from '../registrations/tables.ts'
 import type { BookcaseTables } from '../bookcases/tables.ts'
+import type { StaffAccountTables } from '../staffAccounts/tables.ts'
 
 /** Every table of the service: each domain adds its table interfaces to this intersection. */
 export type Database = SeedTables &
@@ -41,4 +42,5 @@ export type Database = SeedTables &
   MallTables &
   DiscoveryTables &
   RegistrationTables &
-  BookcaseTables
+  BookcaseTables &
+  StaffAccountTables

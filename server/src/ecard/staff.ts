@@ -90,33 +90,47 @@ async function refuseApplication(services: Services, orderId: number, key: Refus
 
 /** Staff review of e-card applications: the list, and approval or refusal of one under review. */
 export function ecardStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'GET', '/staff/ecard', async ({ query, db }) => {
+  const application = (id: number) =>
+    staff.velmoria.db.selectFrom('ecard_orders').select(['id', 'library_id', 'state', 'cardno']).where('id', '=', id).executeTakeFirst()
+
+  staffRoute(staff, 'GET', '/staff/ecard', { roles: ['library'] }, async ({ query, db, staff: me }) => {
     let select = db
       .selectFrom('ecard_orders')
       .select(['id', 'ecardorderno', 'mobile as phone', 'real_name as realName', 'state'])
       .orderBy('id', 'desc')
       .limit(200)
+    if (me.libraryId !== null) select = select.where('library_id', '=', me.libraryId)
     if (query.state) select = select.where('state', '=', query.state as never)
     return { applications: await select.execute() }
   })
 
-  staffRoute(staff, 'POST', '/staff/ecard/:id', async ({ params, body, services }) => {
-    const orderId = staffPathId(params)
-    let done: { id: number } | undefined
-    if (body.decision === 'approve') {
-      done = await approve(services, orderId)
-    } else if (body.decision === 'refuse') {
-      if (body.key !== 'subInfoNotpass' && body.key !== 'subPayNotpass') throw new Refusal('key must be subInfoNotpass or subPayNotpass')
-      done = await refuseApplication(services, orderId, body.key, reasonsOf(body.reasons ?? []))
-    } else {
-      throw new Refusal('decision must be approve or refuse')
-    }
-    if (!done) return refuse('no application under review with this id', { kind: 'conflict' })
-    const order = await services.db
-      .selectFrom('ecard_orders')
-      .select(['id', 'ecardorderno', 'state', 'cardno'])
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow()
-    return { application: order }
-  })
+  staffRoute(
+    staff,
+    'POST',
+    '/staff/ecard/:id',
+    {
+      roles: ['library'],
+      libraries: async ({ params }) => [(await application(staffPathId(params)))?.library_id ?? 0],
+      subject: async ({ params }) => application(staffPathId(params)),
+    },
+    async ({ params, body, services }) => {
+      const orderId = staffPathId(params)
+      let done: { id: number } | undefined
+      if (body.decision === 'approve') {
+        done = await approve(services, orderId)
+      } else if (body.decision === 'refuse') {
+        if (body.key !== 'subInfoNotpass' && body.key !== 'subPayNotpass') throw new Refusal('key must be subInfoNotpass or subPayNotpass')
+        done = await refuseApplication(services, orderId, body.key, reasonsOf(body.reasons ?? []))
+      } else {
+        throw new Refusal('decision must be approve or refuse')
+      }
+      if (!done) return refuse('no application under review with this id', { kind: 'conflict' })
+      const order = await services.db
+        .selectFrom('ecard_orders')
+        .select(['id', 'ecardorderno', 'state', 'cardno'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow()
+      return { application: order }
+    },
+  )
 }

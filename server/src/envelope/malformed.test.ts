@@ -183,7 +183,8 @@ describe('the JSON routes outside /api', () => {
           expect(response.headers['content-type']).toMatch(/^application\/json/)
           expect(response.headers['x-content-type-options']).toBe('nosniff')
           const answer = response.json() as Record<string, unknown>
-          if (staffRoute && !withToken) expect(response.statusCode).toBe(401)
+          // The desk's login is the one staff route answered without a token or session.
+          if (staffRoute && !withToken && route.url !== '/staff/login') expect(response.statusCode).toBe(401)
           if (response.statusCode >= 400) {
             expect(Object.keys(answer)).toEqual(['error'])
             expect(typeof answer.error).toBe('string')

@@ -5,9 +5,16 @@ import type { ReplyEnvelope } from '../../../api/envelope.ts'
  * What kind of "no" a refusal is. The /api surface answers every kind alike (status false and the
  * message); the JSON surfaces (/staff, /push, /chat) answer it with the HTTP status below.
  */
-export type RefusalKind = 'invalid' | 'unauthorized' | 'notFound' | 'conflict' | 'tooMany'
+export type RefusalKind = 'invalid' | 'unauthorized' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany'
 
-const HTTP_STATUS: Record<RefusalKind, number> = { invalid: 400, unauthorized: 401, notFound: 404, conflict: 409, tooMany: 429 }
+const HTTP_STATUS: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooMany: 429,
+}
 
 export interface RefusalOptions {
   kind?: RefusalKind
@@ -72,6 +79,9 @@ export function apiRefusal(refusal: Pick<Refusal, 'message' | 'errorKey'> & Part
   const reply: ReplyEnvelope = { status: false, message: refusal.message, ...refusal.details }
   return refusal.errorKey === undefined ? reply : { ...reply, errorKey: refusal.errorKey }
 }
+
+/** The HTTP status a JSON surface answers a refusal with. */
+export const refusalStatus = (refusal: Refusal): number => HTTP_STATUS[refusal.kind]
 
 /** A refusal on a JSON surface: its HTTP status and `{ error }`. */
 export function sendJsonRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {

@@ -5,7 +5,7 @@ import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { text } from '../shared/fields.ts'
 import { allowWrite, HOUR_MS } from '../shared/rateLimit.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { OPERATOR_ONLY, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 
 const MAX_CONTENT = 100
 const STAFF_LIST_SIZE = 200
@@ -45,7 +45,7 @@ export function feedbackRoutes(app: FastifyInstance): void {
 
 export function feedbackStaffRoutes(staff: StaffScope): void {
   /** Newest first. */
-  staffRoute(staff, 'GET', '/staff/feedback', async ({ db }) => {
+  staffRoute(staff, 'GET', '/staff/feedback', OPERATOR_ONLY, async ({ db }) => {
     const rows = await db
       .selectFrom('feedback')
       .select(['user_id', 'content', 'mobile', 'created_at'])

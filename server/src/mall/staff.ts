@@ -1,6 +1,6 @@
 import { refuse, Refusal } from '../envelope/refusal.ts'
 import { bodyText, bodyWholeNumber } from '../shared/jsonFields.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { EDITORS, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { credit } from './ledger.ts'
 import { picturesOf } from './prizes.ts'
 
@@ -13,7 +13,7 @@ function pictureAddress(raw: string): string {
 
 /** Staff actions of the mall: points granted with a reason, and prizes. */
 export function mallStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/points', async ({ body, db }) => {
+  staffRoute(staff, 'POST', '/staff/points', EDITORS, async ({ body, db }) => {
     const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
     const value = bodyWholeNumber(body, 'value', 1, 100_000)
     const reason = bodyText(body, 'reason', { max: 100, required: true }).trim()
@@ -23,7 +23,7 @@ export function mallStaffRoutes(staff: StaffScope): void {
     return { user_id: reader.id, pointvalue: balance }
   })
 
-  staffRoute(staff, 'GET', '/staff/prizes', async ({ db }) => {
+  staffRoute(staff, 'GET', '/staff/prizes', EDITORS, async ({ db }) => {
     const prizes = await db.selectFrom('prizes').selectAll().orderBy('sort').orderBy('id').execute()
     return {
       prizes: prizes.map((prize) => ({
@@ -37,7 +37,7 @@ export function mallStaffRoutes(staff: StaffScope): void {
     }
   })
 
-  staffRoute(staff, 'POST', '/staff/prizes', async ({ body, db }) => {
+  staffRoute(staff, 'POST', '/staff/prizes', EDITORS, async ({ body, db }) => {
     const name = bodyText(body, 'name', { max: 40, required: true }).trim()
     const point = bodyWholeNumber(body, 'point', 1, 10_000_000)
     const stock = bodyWholeNumber(body, 'stock', 0, 1_000_000)

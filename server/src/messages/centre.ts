@@ -6,7 +6,7 @@ import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { bodyText } from '../shared/jsonFields.ts'
 import { paging, pathId } from '../shared/fields.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { EDITORS, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { LinkType, sendPersonalMessage } from './send.ts'
 import type { ArticleListReply, MessageListReply } from '../../../api/messages.ts'
 
@@ -71,7 +71,7 @@ export function messageCentreRoutes(app: FastifyInstance): void {
 }
 
 export function messageCentreStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/messages', async ({ body, db }) => {
+  staffRoute(staff, 'POST', '/staff/messages', EDITORS, async ({ body, db }) => {
     const phone = bodyText(body, 'phone', { max: 20, required: true }).trim()
     const title = bodyText(body, 'title', { max: 100, required: true }).trim()
     const content = bodyText(body, 'content', { max: 5000, required: true })

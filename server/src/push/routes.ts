@@ -10,7 +10,7 @@ import { sendNotification } from './notify.ts'
 import { KEPT_BATCH, keptAfter, markDelivered, startingPoint } from './outbox.ts'
 import { findPushToken, issuePushToken, renewPushToken, touchPushToken } from './tokens.ts'
 import { allowWrite, HOUR_MS, MINUTE_MS } from '../shared/rateLimit.ts'
-import { staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
+import { EDITORS, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { TOO_OFTEN, writeLimitsOf } from '../writeLimits.ts'
 
 const HEARTBEAT_MS = 25_000
@@ -180,7 +180,7 @@ export function pushRoutes(app: FastifyInstance): void {
 }
 
 export function pushStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/push', async (ctx) => {
+  staffRoute(staff, 'POST', '/staff/push', EDITORS, async (ctx) => {
     const pushToken = bodyText(ctx.body, 'token', { max: 200 })
     const userIdText = bodyText(ctx.body, 'user_id', { max: 15 })
     if (userIdText !== '' && !/^\d+$/.test(userIdText)) return refuse('user_id must be a whole number')

@@ -23,7 +23,7 @@ function decisionOf(body: Record<string, unknown>): Decision {
 
 /** Staff review of missing-book registrations; the reader hears of each decision by message and push. */
 export function registrationStaffRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'GET', '/staff/registrations', async ({ query, db }) => {
+  staffRoute(staff, 'GET', '/staff/registrations', { roles: ['library'] }, async ({ query, db, staff: me }) => {
     const wanted = query.state === undefined ? undefined : ['pending', 'accepted', 'refused'].indexOf(query.state)
     if (wanted === -1) throw new Refusal('state must be pending, accepted or refused')
     const rows = await db
@@ -36,6 +36,17 @@ export function registrationStaffRoutes(staff: StaffScope): void {
         'book_registrations.status',
         'users.cellphone',
       ])
+      // A library's readers: those holding one of its cards.
+      .$if(me.libraryId !== null, (q) =>
+        q.where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('reader_cards')
+              .select('reader_cards.id')
+              .whereRef('reader_cards.user_id', '=', 'book_registrations.user_id')
+              .where('reader_cards.library_id', '=', me.libraryId!),
+          ),
+        ),
+      )
       .$if(wanted !== undefined, (q) => q.where('book_registrations.status', '=', wanted!))
       .orderBy('book_registrations.id', 'desc')
       .limit(500)
@@ -51,33 +62,65 @@ export function registrationStaffRoutes(staff: StaffScope): void {
     }
   })
 
-  staffRoute(staff, 'POST', '/staff/registrations/:id', async ({ params, body, db, services }) => {
-    const id = staffPathId(params)
-    const decision = decisionOf(body)
-    if (decision.book_id !== null) {
-      const book = await db.selectFrom('books').select('id').where('id', '=', decision.book_id).executeTakeFirst()
-      if (!book) return refuse('no such book', { kind: 'notFound' })
-    }
-    const registration = await db.selectFrom('book_registrations').select(['user_id', 'title']).where('id', '=', id).executeTakeFirst()
-    if (!registration) return refuse('no such registration', { kind: 'notFound' })
-    const content =
-      decision.status === RegistrationStatus.accepted
-        ? `您登记的《${registration.title}》已入藏，快去借阅吧`
-        : `您登记的《${registration.title}》未能采购，原因：${decision.adminmsg}`
-    const { result: decided } = await writeAndNotify(services, async (trx, notify) => {
-      // Only a pending registration is decided, once: of two concurrent reviews one wins.
-      const update = await trx
-        .updateTable('book_registrations')
-        .set({ ...decision, reviewed_at: new Date().toISOString() })
-        .where('id', '=', id)
-        .where('status', '=', RegistrationStatus.pending)
-        .executeTakeFirst()
-      if (update.numUpdatedRows === 0n) return false
-      await sendPersonalMessage(trx, { userId: registration.user_id, title: TITLE, content, linktype: LinkType.registration, objectId: id })
-      notify({ userId: registration.user_id, title: TITLE, content, urlType: 'checkin', id: String(id) })
-      return true
-    })
-    if (!decided) return refuse('the registration has been decided already', { kind: 'conflict' })
-    return { registration: { id, state: registrationState(decision.status) } }
-  })
+  const registration = (id: number) =>
+    staff.velmoria.db
+      .selectFrom('book_registrations')
+      .select(['id', 'status', 'book_id', 'adminmsg'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+  const readersLibraries = async (id: number) => {
+    const rows = await staff.velmoria.db
+      .selectFrom('book_registrations')
+      .innerJoin('reader_cards', 'reader_cards.user_id', 'book_registrations.user_id')
+      .select('reader_cards.library_id')
+      .where('book_registrations.id', '=', id)
+      .execute()
+    return rows.map((row) => row.library_id)
+  }
+
+  staffRoute(
+    staff,
+    'POST',
+    '/staff/registrations/:id',
+    {
+      roles: ['library'],
+      libraries: ({ params }) => readersLibraries(staffPathId(params)),
+      subject: ({ params }) => registration(staffPathId(params)),
+    },
+    async ({ params, body, db, services }) => {
+      const id = staffPathId(params)
+      const decision = decisionOf(body)
+      if (decision.book_id !== null) {
+        const book = await db.selectFrom('books').select('id').where('id', '=', decision.book_id).executeTakeFirst()
+        if (!book) return refuse('no such book', { kind: 'notFound' })
+      }
+      const registration = await db.selectFrom('book_registrations').select(['user_id', 'title']).where('id', '=', id).executeTakeFirst()
+      if (!registration) return refuse('no such registration', { kind: 'notFound' })
+      const content =
+        decision.status === RegistrationStatus.accepted
+          ? `您登记的《${registration.title}》已入藏，快去借阅吧`
+          : `您登记的《${registration.title}》未能采购，原因：${decision.adminmsg}`
+      const { result: decided } = await writeAndNotify(services, async (trx, notify) => {
+        // Only a pending registration is decided, once: of two concurrent reviews one wins.
+        const update = await trx
+          .updateTable('book_registrations')
+          .set({ ...decision, reviewed_at: new Date().toISOString() })
+          .where('id', '=', id)
+          .where('status', '=', RegistrationStatus.pending)
+          .executeTakeFirst()
+        if (update.numUpdatedRows === 0n) return false
+        await sendPersonalMessage(trx, {
+          userId: registration.user_id,
+          title: TITLE,
+          content,
+          linktype: LinkType.registration,
+          objectId: id,
+        })
+        notify({ userId: registration.user_id, title: TITLE, content, urlType: 'checkin', id: String(id) })
+        return true
+      })
+      if (!decided) return refuse('the registration has been decided already', { kind: 'conflict' })
+      return { registration: { id, state: registrationState(decision.status) } }
+    },
+  )
 }

@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal, refuse } from '../../envelope/refusal.ts'
 import { BOOK_COLUMNS, bookRecord } from '../../shared/books.ts'
-import { staffPathId, staffRoute, type StaffScope } from '../../staff/staffRoutes.ts'
+import { LIBRARY_STAFF, OPERATOR_ONLY, staffPathId, staffRoute, type StaffScope } from '../../staff/staffRoutes.ts'
 import { searchBooks, searchRank } from '../search/query.ts'
 import { importMarc } from './importer.ts'
 
@@ -47,7 +47,7 @@ async function receiveFile(request: FastifyRequest): Promise<{ file: string; byt
  * the catalogue searched as readers search it.
  */
 export function catalogueImportRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/libraries/:id/import', async ({ params, db, request, reply }) => {
+  staffRoute(staff, 'POST', '/staff/libraries/:id/import', OPERATOR_ONLY, async ({ params, db, request, reply }) => {
     const libraryId = staffPathId(params)
     await libraryOrRefuse(db, libraryId)
     const { file, bytes: total } = await receiveFile(request)
@@ -70,7 +70,7 @@ export function catalogueImportRoutes(staff: StaffScope): void {
     return lines
   })
 
-  staffRoute(staff, 'GET', '/staff/books', async ({ query, db }) => {
+  staffRoute(staff, 'GET', '/staff/books', LIBRARY_STAFF, async ({ query, db }) => {
     const key = (query.key ?? '').trim()
     if (key.length > 50) throw new Refusal('key must be a text of at most 50 characters')
     if (key === '') return { books: [] }

@@ -1,0 +1,11 @@
+import { defineDomain } from '../domain.ts'
+import * as staffAccounts from './migrations/070_staff_accounts.ts'
+import { staffAccountRoutes } from './routes.ts'
+import { staffAccountsSeed } from './seed.ts'
+
+export const staffAccountsDomain = defineDomain({
+  name: 'staffAccounts',
+  staff: staffAccountRoutes,
+  migrations: { '070_staff_accounts': staffAccounts },
+  seeds: [staffAccountsSeed],
+})

@@ -1,0 +1,138 @@
+import { DEFAULT_ACCOUNT_LIMITS } from '../account/limits.ts'
+import { hashPassword, scryptCost, verifyAgainstNothing, verifyPassword } from '../account/passwords.ts'
+import { failAttempt, forgiveAttempt, reserveAttempt, waitText } from '../account/throttle.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
+import { refuse, Refusal } from '../envelope/refusal.ts'
+import { bodyText } from '../shared/jsonFields.ts'
+import { BEFORE_LOGIN, staffPathId, staffRoute, type StaffRole, type StaffScope } from '../staff/staffRoutes.ts'
+import { DEMO_STAFF_ACCOUNTS } from './seed.ts'
+import { endSession, startSession } from './sessions.ts'
+
+const ROLES: readonly StaffRole[] = ['operator', 'library', 'editor']
+const OPERATOR_ONLY = { roles: [] } as const
+const EVERY_ROLE = { roles: ['library', 'editor'] } as const
+const RECORD_PAGE = 100
+
+const isDemoPassword = (password: string) => DEMO_STAFF_ACCOUNTS.some((account) => account.password === password)
+
+/** The desk's login and logout, staff accounts (the network operator's), and the record of staff actions. */
+export function staffAccountRoutes(staff: StaffScope): void {
+  const { settings } = staff.velmoria
+  const limits = settings.accountLimits ?? DEFAULT_ACCOUNT_LIMITS
+  const production = settings.mode === 'production'
+
+  staffRoute(staff, 'POST', '/staff/login', BEFORE_LOGIN, async ({ body, db, request, reply }) => {
+    const name = bodyText(body, 'name', { max: 50, required: true }).trim()
+    const password = bodyText(body, 'password', { max: 100, required: true })
+    const subjects = [
+      { subject: `staff:${name}`, limit: limits.loginFailuresPerAccount },
+      { subject: `staff-address:${request.ip}`, limit: limits.loginFailuresPerAddress },
+    ]
+    const reservation = await reserveAttempt(db, subjects)
+    if ('lockedForMs' in reservation)
+      return refuse(`too many failed logins: try again in ${waitText(reservation.lockedForMs)}`, { kind: 'tooMany' })
+    if ('busy' in reservation) return refuse('too many logins at once: try again shortly', { kind: 'tooMany' })
+    const account = await db
+      .selectFrom('staff_accounts')
+      .select(['id', 'name', 'role', 'library_id', 'password_hash'])
+      .where('name', '=', name)
+      .executeTakeFirst()
+    const right = account
+      ? await verifyPassword(password, account.password_hash)
+      : await verifyAgainstNothing(password, scryptCost(settings.scryptCost))
+    // The demo accounts' passwords are public: in production they open nothing.
+    if (!account || !right || (production && isDemoPassword(password))) {
+      await failAttempt(db, reservation.reserved)
+      return refuse('wrong name or password', { kind: 'unauthorized' })
+    }
+    await forgiveAttempt(db, reservation.reserved, `staff:${name}`)
+    await startSession(db, request, reply, account.id)
+    return { staff: { name: account.name, role: account.role, library_id: account.library_id } }
+  })
+
+  staffRoute(staff, 'POST', '/staff/logout', EVERY_ROLE, async ({ db, request, reply }) => {
+    await endSession(db, request, reply)
+    return {}
+  })
+
+  staffRoute(staff, 'GET', '/staff/me', EVERY_ROLE, async ({ staff: me }) => ({
+    staff: { name: me.name, role: me.role, library_id: me.libraryId },
+  }))
+
+  staffRoute(staff, 'GET', '/staff/accounts', OPERATOR_ONLY, async ({ db }) => ({
+    accounts: await db.selectFrom('staff_accounts').select(['id', 'name', 'role', 'library_id', 'created_at']).orderBy('id').execute(),
+  }))
+
+  const accountOf = (id: number) =>
+    staff.velmoria.db
+      .selectFrom('staff_accounts')
+      .select(['id', 'name', 'role', 'library_id', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+
+  staffRoute(staff, 'POST', '/staff/accounts', OPERATOR_ONLY, async ({ body, db }) => {
+    const name = bodyText(body, 'name', { max: 50, required: true }).trim()
+    const password = bodyText(body, 'password', { max: 100, required: true })
+    const role = body.role
+    if (!ROLES.includes(role as StaffRole)) throw new Refusal('role must be operator, library or editor')
+    if (password.length < 10) throw new Refusal('password must have at least 10 characters')
+    if (production && isDemoPassword(password)) throw new Refusal('password is a demo password')
+    let libraryId: number | null = null
+    if (role === 'library') {
+      libraryId = staffPathId({ id: String(body.library_id ?? '') })
+      const library = await db.selectFrom('libraries').select('id').where('id', '=', libraryId).executeTakeFirst()
+      if (!library) return refuse('no such library', { kind: 'notFound' })
+    }
+    const values = {
+      name,
+      role: role as StaffRole,
+      library_id: libraryId,
+      password_hash: await hashPassword(password, scryptCost(settings.scryptCost)),
+      created_at: new Date().toISOString(),
+    }
+    try {
+      const { id } = await db.insertInto('staff_accounts').values(values).returning('id').executeTakeFirstOrThrow()
+      return { account: await accountOf(id) }
+    } catch (error) {
+      if (isUniqueViolation(error)) return refuse('a staff account has this name', { kind: 'conflict' })
+      throw error
+    }
+  })
+
+  staffRoute(
+    staff,
+    'DELETE',
+    '/staff/accounts/:id',
+    { ...OPERATOR_ONLY, subject: ({ params }) => accountOf(staffPathId(params)) },
+    async ({ params, db }) => {
+      const removed = await db.deleteFrom('staff_accounts').where('id', '=', staffPathId(params)).executeTakeFirst()
+      if (removed.numDeletedRows === 0n) return refuse('no such staff account', { kind: 'notFound' })
+      return {}
+    },
+  )
+
+  /** Newest first, RECORD_PAGE at a time (`before`: an id to go on below); filters: staff, action, library, from, to (ISO times). */
+  staffRoute(staff, 'GET', '/staff/record', OPERATOR_ONLY, async ({ db, query }) => {
+    const rows = await db
+      .selectFrom('staff_actions')
+      .selectAll()
+      .$if(Boolean(query.staff), (q) => q.where('staff_name', '=', query.staff!))
+      .$if(Boolean(query.action), (q) => q.where('action', '=', query.action!))
+      .$if(Boolean(query.library), (q) => q.where('library_id', '=', staffPathId({ id: query.library! })))
+      .$if(Boolean(query.from), (q) => q.where('at', '>=', query.from!))
+      .$if(Boolean(query.to), (q) => q.where('at', '<', query.to!))
+      .$if(Boolean(query.before), (q) => q.where('id', '<', staffPathId({ id: query.before! })))
+      .orderBy('id', 'desc')
+      .limit(RECORD_PAGE)
+      .execute()
+    return {
+      actions: rows.map((row) => ({
+        ...row,
+        params: JSON.parse(row.params) as unknown,
+        input: JSON.parse(row.input) as unknown,
+        before: JSON.parse(row.before) as unknown,
+        after: JSON.parse(row.after) as unknown,
+      })),
+    }
+  })
+}
