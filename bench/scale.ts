@@ -15,7 +15,7 @@ import type { Database } from '../server/src/db/schema.ts'
 import { startPostgres } from '../server/src/testing/postgresServer.ts'
 import { median, spread, type Budget } from './budget.ts'
 import { startService, type Running } from './processes.ts'
-import { generateScale, importedBook, KEY_KINDS, scaleSize, searchKey, type KeyKind, type ScaleSize } from './scaleData.ts'
+import { generateScale, heavyReaderOnly, importedBook, KEY_KINDS, scaleSize, searchKey, type KeyKind, type ScaleSize } from './scaleData.ts'
 import { demoReaderToken, signedBody } from './service.ts'
 
 const SEARCH_P99_MS = 50
@@ -239,13 +239,14 @@ async function runEngine(options: {
   /** A migrated and seeded database of each side, and how to open it. */
   open: (side: 'demo' | 'scale') => Kysely<Database>
   env: (side: 'demo' | 'scale') => { databaseUrl?: string; env?: NodeJS.ProcessEnv }
-  generate: () => ReturnType<typeof generateScale>
+  generate: (size: ScaleSize, side: 'demo' | 'scale') => ReturnType<typeof generateScale>
 }): Promise<Budget[]> {
   const { engine, size, seed } = options
-  // The scale database is migrated and seeded by the service, then filled with the service stopped.
-  const first = await startService(options.distDir, options.env('scale'))
-  await first.stop()
-  const generated = await options.generate()
+  // Both databases are migrated and seeded by the service, then filled with it stopped.
+  for (const side of ['demo', 'scale'] as const) await (await startService(options.distDir, options.env(side))).stop()
+  const generated = await options.generate(size, 'scale')
+  // The demo reader is as heavy a reader on the demo's catalogue, so that its list pages hold as many orders.
+  await options.generate(heavyReaderOnly(size.books), 'demo')
   const running: Running[] = []
   try {
     const demo = await startService(options.distDir, options.env('demo'))
@@ -265,7 +266,9 @@ async function runEngine(options: {
     const rows = Object.entries(generated.rows)
       .map(([table, count]) => `${table} ${count.toLocaleString('en')}`)
       .join(', ')
-    budgets[0]!.notes!.unshift(`generated in ${generated.seconds.toFixed(0)} s: ${rows}`)
+    budgets[0]!.notes!.unshift(
+      `generated in ${generated.seconds.toFixed(0)} s: ${rows}; the demo reader has ${size.heavyOrders} orders on both sides`,
+    )
     const db = options.open('scale')
     try {
       budgets.push(await importBudget(engine, db, generated.libraryId, options.dir, seed, `at ${size.books.toLocaleString('en')} books`))
@@ -299,7 +302,7 @@ export async function scaleBudgets(options: {
           dir,
           open: (side) => openDatabase(file(side)),
           env: (side) => ({ env: { VELMORIA_DB: file(side) } }),
-          generate: () => generateScale({ sqliteFile: file('scale'), size, seed: options.seed }),
+          generate: (generated, side) => generateScale({ sqliteFile: file(side), size: generated, seed: options.seed }),
         })),
       )
     }
@@ -316,7 +319,7 @@ export async function scaleBudgets(options: {
             dir,
             open: (side) => openPostgres(postgres.url(side)),
             env: (side) => ({ databaseUrl: postgres.url(side) }),
-            generate: () => generateScale({ postgresUrl: postgres.url('scale'), size, seed: options.seed }),
+            generate: (generated, side) => generateScale({ postgresUrl: postgres.url(side), size: generated, seed: options.seed }),
           })),
         )
       } finally {

@@ -26,8 +26,16 @@ export function scaleSize(books: number): ScaleSize {
     readers: Math.max(10, Math.round(books / 10)),
     orders: books,
     libraries: 20,
-    heavyOrders: Math.min(2_000, Math.max(10, Math.round(books / 500))),
+    heavyOrders: heavyOrdersOf(books),
   }
+}
+
+const heavyOrdersOf = (books: number) => Math.min(2_000, Math.max(10, Math.round(books / 500)))
+
+/** The demo's catalogue as it is, with the heavy reader's orders of a network of `books`. */
+export function heavyReaderOnly(books: number): ScaleSize {
+  const heavyOrders = heavyOrdersOf(books)
+  return { books: 0, readers: 0, orders: heavyOrders, libraries: 0, heavyOrders }
 }
 
 /** A small fast generator of numbers in [0, 1) (mulberry32), the same for the same seed. */
@@ -252,7 +260,10 @@ export interface Generated {
   libraryId: number
 }
 
-/** Fills a migrated, seeded database (a SQLite file or a PostgreSQL address) to the given size. */
+/**
+ * Fills a migrated, seeded database (a SQLite file or a PostgreSQL address) to the given size; a
+ * size of no books gives the demo's catalogue its heavy reader alone.
+ */
 export async function generateScale(options: {
   sqliteFile?: string
   postgresUrl?: string
@@ -289,8 +300,12 @@ export async function generateScale(options: {
       ]),
     })
     const libraries = (await target.read<{ id: number }>('select id from libraries order by id'))
-      .slice(0, size.libraries)
+      .slice(0, Math.max(size.libraries, libraryCount))
       .map((row) => Number(row.id))
+    // With no books generated, orders are of the books already there.
+    const orderedBooks = size.books
+      ? undefined
+      : (await target.read<{ id: number }>('select id from books order by id')).map((row) => Number(row.id))
 
     function* books(): Generator<Value[]> {
       const next = random(seed)
@@ -377,7 +392,7 @@ export async function generateScale(options: {
           id,
           `SC${String(id).padStart(12, '0')}`,
           userId,
-          firstBookId + Math.floor(next() * size.books),
+          orderedBooks ? pick(orderedBooks, next) : firstBookId + Math.floor(next() * size.books),
           pick(libraries, next),
           `C${userId}`,
           status,
