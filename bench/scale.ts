@@ -39,6 +39,8 @@ interface Side {
   times: Map<Kind, number[][]>
   searchTimes: Map<KeyKind, number[]>
   rss: number[]
+  /** Answers of busy (503), each sent again. */
+  busy: number
 }
 
 function percentile(values: number[], share: number): number {
@@ -71,17 +73,27 @@ function requestOf(side: Side, kind: Kind, n: number, seed: number, books: numbe
   }
 }
 
+const BUSY_ATTEMPTS = 5
+
+/** One request's time as a reader waits, an answer of busy sent again after its Retry-After as the app does. */
 async function timed(side: Side, path: string, fields: Record<string, string>): Promise<number> {
   const started = performance.now()
-  const response = await fetch(`${side.service.url}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: signedBody(path, fields),
-  })
-  const reply = (await response.json()) as { status?: unknown; message?: unknown }
-  const elapsed = performance.now() - started
-  if (reply.status !== true) throw new Error(`${side.name}: /api${path} was refused: ${String(reply.message)}`)
-  return elapsed
+  for (let attempt = 1; ; attempt += 1) {
+    const response = await fetch(`${side.service.url}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: signedBody(path, fields),
+    })
+    const reply = (await response.json()) as { status?: unknown; message?: unknown }
+    const retryAfter = Number(response.headers.get('retry-after'))
+    if (response.status === 503 && retryAfter > 0 && attempt < BUSY_ATTEMPTS) {
+      side.busy += 1
+      await new Promise((done) => setTimeout(done, retryAfter * 1000))
+      continue
+    }
+    if (reply.status !== true) throw new Error(`${side.name}: /api${path} was refused: ${String(reply.message)}`)
+    return performance.now() - started
+  }
 }
 
 async function measure(sides: [Side, Side], options: { requests: number; seed: number; books: number }): Promise<void> {
@@ -140,6 +152,7 @@ function budgetsOf(engine: string, size: ScaleSize, demo: Side, scale: Side): Bu
       budget: `≤ ${SEARCH_P99_MS} ms`,
       within: searchP99 <= SEARCH_P99_MS,
       notes: [
+        ...(scale.busy || demo.busy ? [`answered busy (503) ${scale.busy} times at scale, ${demo.busy} at the demo's size`] : []),
         `at scale ${figures(scale, 'search')}; at the demo's size ${figures(demo, 'search')}`,
         'at scale, by the text typed:',
         ...byKey,
@@ -221,7 +234,7 @@ async function importBudget(
 }
 
 function newSide(name: string, service: Running, token: string, bookIds: number[]): Side {
-  return { name, service, token, bookIds, times: new Map(KINDS.map((kind) => [kind, []])), searchTimes: new Map(), rss: [] }
+  return { name, service, token, bookIds, times: new Map(KINDS.map((kind) => [kind, []])), searchTimes: new Map(), rss: [], busy: 0 }
 }
 
 async function demoBookIds(db: Kysely<Database>): Promise<number[]> {
@@ -310,7 +323,9 @@ export async function scaleBudgets(options: {
       const postgres = await startPostgres()
       try {
         const admin = openPostgres(postgres.url('postgres'))
-        for (const side of ['demo', 'scale']) await sql`create database ${sql.id(side)}`.execute(admin)
+        // A UTF-8 character type, as a deployment's: under the C locale pg_trgm takes no trigrams from Chinese text.
+        for (const side of ['demo', 'scale'])
+          await sql`create database ${sql.id(side)} lc_ctype 'C.UTF-8' lc_collate 'C.UTF-8' template template0`.execute(admin)
         await admin.destroy()
         budgets.push(
           ...(await runEngine({
