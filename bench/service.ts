@@ -85,7 +85,7 @@ function logLines(file: string): number {
 }
 
 /** The login token of the demo reader, logged in once. */
-async function demoReaderToken(url: string): Promise<string> {
+export async function demoReaderToken(url: string): Promise<string> {
   const response = await fetch(`${url}/api/user/loginIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
