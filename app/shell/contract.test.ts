@@ -39,6 +39,24 @@ class PushStream extends EventTarget {
 const WINDOW = 'contract'
 const EXPOSED = ['refresh']
 
+/** Cache Storage in memory: what the picture cache uses of it. */
+function memoryCaches(): CacheStorage {
+  const stores = new Map<string, Map<string, Response>>()
+  const open = async (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>()
+    stores.set(name, store)
+    return {
+      match: async (key: string) => store.get(key)?.clone(),
+      put: async (key: string, response: Response) => void store.set(key, response),
+      keys: async () => [...store.keys()].map((key) => new Request(key)),
+    }
+  }
+  return { open, delete: async (name: string) => stores.delete(name) } as unknown as CacheStorage
+}
+
+/** Where the phone is, for both: the fake's map answers a fix here. */
+const HANGZHOU = { lon: 120.155, lat: 30.274 }
+
 const idle = async () => {
   await settle()
 }
@@ -50,7 +68,10 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
   [
     'the host',
     () => {
-      const served = new Map<string, unknown>([['/push/register', { token: 'tok-1' }]])
+      const served = new Map<string, unknown>([
+        ['/push/register', { token: 'tok-1' }],
+        ['/cover/12.png', 'a picture'],
+      ])
       const fetcher = (async (url: string) => {
         // A reply from the network never comes in the turn it was asked.
         await new Promise((resolve) => setTimeout(resolve, 0))
@@ -62,6 +83,13 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
         secureValues: { appsecret: __VELMORIA_APPSECRET__ },
         fetcher,
         replyStore: async () => memoryReplyStore(new Map()),
+        caches: memoryCaches(),
+        controlled: () => true,
+        geolocation: {
+          getCurrentPosition: (found: PositionCallback) =>
+            setTimeout(() => found({ coords: { longitude: HANGZHOU.lon, latitude: HANGZHOU.lat } } as GeolocationPosition), 0),
+        } as unknown as Geolocation,
+        permissions: { query: async () => ({ state: 'granted' }) } as unknown as Permissions,
         openStream: () => {
           const stream = new PushStream()
           streams.push(stream)
@@ -376,5 +404,23 @@ describe.each(implementations)('%s', (_name, start) => {
     })
     await shell.leaveShare()
     expect(await shared).toBe(false)
+  })
+
+  test('the map answers location services on and authorised, and a fix where the phone is', async () => {
+    expect(await shell.api.locationServices()).toEqual({ enable: true, authorizationStatus: 'authorizedWhenInUse' })
+    const fix = shell.api.getLocation({ accuracy: 10, autoStop: true, filter: 0 })
+    await settle()
+    expect(await fix).toEqual({ status: true, ...HANGZHOU })
+  })
+
+  test('a picture of the web gets a local address; any other address is answered as it is', async () => {
+    const cached = (url: string) => {
+      const local = shell.api.cacheImage(url)
+      return settle().then(() => local)
+    }
+    const cover = 'http://localhost:3000/cover/12.png'
+    expect(await cached(cover)).toBe(`/__cache/${encodeURIComponent(cover)}`)
+    const inline = 'data:image/png;base64,iVBORw0KGgo='
+    expect(await cached(inline)).toBe(inline)
   })
 })
