@@ -2,8 +2,10 @@
 // One suite, both implementations: the same cases run against the real host (in this document)
 // and against the fake host that page tests mount pages on, so the fake cannot drift from it.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createFakeHost, type CannedReply } from '@apptest/harness.ts'
+import { createFakeHost, type CannedReply, type MountOptions } from '@apptest/harness.ts'
 import type { HostApi } from './host-api.ts'
+import type { PushNotification } from './plugins/push/api.ts'
+import { memoryReplyStore } from './plugins/lastKnown/fake.ts'
 import { recordingEndpoint, settle, startTestHost, type TestPage } from './host/testing.ts'
 
 /** One page open as the main page of window `contract`, answering the page call `refresh`. */
@@ -14,42 +16,134 @@ interface ShellUnderTest {
   tap(label: string): Promise<void>
   /** The service answers requests to `path` (under /api) with `body`. */
   serve(path: string, body: unknown): void
+  /** Escape pressed in the host document. */
+  escape(): Promise<void>
+  /** What the dialogs show now: the toast's text, the front choice's buttons, the progress title over the page's window. */
+  shown(): { toast: string | null; choice: string[] | null; progress: string | null }
+  /** The service pushes `notification` and the reader taps its banner. */
+  tapBanner(notification: PushNotification): Promise<void>
+  /** The reader closes the picture chooser without a picture. */
+  backOutOfPicker(): Promise<void>
+  /** The reader leaves the share sheet. */
+  leaveShare(): Promise<void>
+}
+
+/** A push stream as the browser would open it: it carries the service's notifications. */
+class PushStream extends EventTarget {
+  readyState = 1
+  close() {
+    this.readyState = 2
+  }
 }
 
 const WINDOW = 'contract'
 const EXPOSED = ['refresh']
 
-const implementations: [string, () => ShellUnderTest][] = [
+/** Cache Storage in memory: what the picture cache uses of it. */
+function memoryCaches(): CacheStorage {
+  const stores = new Map<string, Map<string, Response>>()
+  const open = async (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>()
+    stores.set(name, store)
+    return {
+      match: async (key: string) => store.get(key)?.clone(),
+      put: async (key: string, response: Response) => void store.set(key, response),
+      keys: async () => [...store.keys()].map((key) => new Request(key)),
+    }
+  }
+  return { open, delete: async (name: string) => stores.delete(name) } as unknown as CacheStorage
+}
+
+/** Where the phone is, for both: the fake's map answers a fix here. */
+const HANGZHOU = { lon: 120.155, lat: 30.274 }
+
+const idle = async () => {
+  await settle()
+}
+
+/** What a case arranges: the fake is told it at mount; the host is driven to it by the reader's doings. */
+type Arrangement = Pick<MountOptions, 'share'>
+
+const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
   [
     'the host',
     () => {
-      const served = new Map<string, unknown>()
+      const served = new Map<string, unknown>([
+        ['/push/register', { token: 'tok-1' }],
+        ['/cover/12.png', 'a picture'],
+      ])
       const fetcher = (async (url: string) => {
+        // A reply from the network never comes in the turn it was asked.
+        await new Promise((resolve) => setTimeout(resolve, 0))
         const path = new URL(url).pathname.replace(/^\/api/, '')
         return served.has(path) ? Response.json(served.get(path)) : new Response('', { status: 404 })
       }) as typeof fetch
-      const { api, attachPage, layer } = startTestHost({ secureValues: { appsecret: __VELMORIA_APPSECRET__ }, fetcher })
+      const streams: PushStream[] = []
+      const { api, attachPage, layer } = startTestHost({
+        secureValues: { appsecret: __VELMORIA_APPSECRET__ },
+        fetcher,
+        replyStore: async () => memoryReplyStore(new Map()),
+        caches: memoryCaches(),
+        controlled: () => true,
+        geolocation: {
+          getCurrentPosition: (found: PositionCallback) =>
+            setTimeout(() => found({ coords: { longitude: HANGZHOU.lon, latitude: HANGZHOU.lat } } as GeolocationPosition), 0),
+        } as unknown as Geolocation,
+        permissions: { query: async () => ({ state: 'granted' }) } as unknown as Permissions,
+        openStream: () => {
+          const stream = new PushStream()
+          streams.push(stream)
+          return stream as unknown as EventSource
+        },
+      })
       const root = attachPage('root')
       api.openWin(root.identity.id, { name: WINDOW, url: 'contract/page', animation: 'none' })
+      const click = async (selector: string, label?: string) => {
+        await settle()
+        const found = [...layer().querySelectorAll<HTMLElement>(selector)]
+        found.find((b) => label === undefined || b.textContent === label)?.click()
+        await settle()
+      }
       return {
         api,
         page: attachPage(WINDOW, null, EXPOSED),
-        async tap(label) {
-          const buttons = [...layer().querySelectorAll<HTMLButtonElement>('.vm-scrim button')]
-          buttons.find((b) => b.textContent === label)?.click()
+        tap: (label) => click('.vm-scrim button', label),
+        serve: (path, body) => served.set(path, body),
+        async escape() {
+          // Where the reader's focus is: a choice takes it to its first button.
+          const focused = document.activeElement ?? document.body
+          focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
           await settle()
         },
-        serve: (path, body) => served.set(path, body),
+        shown() {
+          const front = [...layer().querySelectorAll('.vm-scrim')].at(-1)
+          return {
+            toast: layer().querySelector('.vm-toast')?.textContent ?? null,
+            choice: front ? [...front.querySelectorAll('button')].map((b) => b.textContent ?? '') : null,
+            progress: document.querySelector(`section[data-window="${WINDOW}"] .vm-progress-title`)?.textContent ?? null,
+          }
+        },
+        async tapBanner(notification) {
+          streams.at(-1)?.dispatchEvent(new MessageEvent('notification', { data: JSON.stringify(notification) }))
+          layer().querySelector<HTMLElement>('.vm-push-banner')?.click()
+          await settle()
+        },
+        async backOutOfPicker() {
+          layer().querySelector('.vm-picker-input')?.dispatchEvent(new Event('cancel'))
+          await settle()
+        },
+        leaveShare: () => click('.vm-share button', '取消'),
       }
     },
   ],
   [
     'the fake host',
-    () => {
-      const fake = createFakeHost('contract/page', { windowName: WINDOW })
+    (arranged) => {
+      const fake = createFakeHost('contract/page', { windowName: WINDOW, ...arranged })
       const { endpoint, events, invoked } = recordingEndpoint(EXPOSED)
       const identity = fake.host.attach(window, endpoint)
-      const { alerts, confirms, sheets } = fake.parts.dialogs.records
+      const dialogs = fake.parts.dialogs
+      const { alerts, confirms, sheets } = dialogs.records
       return {
         api: fake.host,
         page: { identity, events, invoked },
@@ -58,6 +152,14 @@ const implementations: [string, () => ShellUnderTest][] = [
           if (shown?.buttons.includes(label)) await shown.tap(label)
         },
         serve: (path, body) => fake.records.reply(path, body as CannedReply),
+        async escape() {
+          dialogs.escape()
+          await settle()
+        },
+        shown: () => ({ ...dialogs.shown(), progress: fake.records.progress?.title ?? null }),
+        tapBanner: (notification) => fake.records.notify(notification),
+        backOutOfPicker: idle,
+        leaveShare: idle,
       }
     },
   ],
@@ -67,11 +169,15 @@ describe.each(implementations)('%s', (_name, start) => {
   let shell: ShellUnderTest
   let id: string
   const sent = () => shell.page.events.filter((e) => e.event !== 'viewappear')
+  /** Start again, with what the case arranges. */
+  const arrange = (arranged: Arrangement) => {
+    shell = start(arranged)
+    id = shell.page.identity.id
+  }
 
   beforeEach(() => {
     vi.useFakeTimers()
-    shell = start()
-    id = shell.page.identity.id
+    arrange({})
   })
 
   afterEach(() => {
@@ -134,6 +240,59 @@ describe.each(implementations)('%s', (_name, start) => {
       await shell.tap('确定')
       expect(answers).toEqual([])
     })
+
+    test.each([
+      ['an alert answers its one button', (cb: (i: number) => void) => shell.api.alert(id, { msg: '已提交' }, cb), [1]],
+      ['a sheet answers its cancel', (cb: (i: number) => void) => shell.api.actionSheet(id, { buttons: ['拍照'] }, cb), [2]],
+      ['a confirm answers its 取消', (cb: (i: number) => void) => shell.api.confirm(id, { msg: '退出？' }, cb), [2]],
+      [
+        'a choice without a way out stays',
+        (cb: (i: number) => void) => shell.api.confirm(id, { msg: '选择', buttons: ['借阅', '预约'] }, cb),
+        [],
+      ],
+    ])('Escape: %s', async (_case, show, answered) => {
+      const answers: number[] = []
+      show((i) => answers.push(i))
+      await shell.escape()
+      expect(answers).toEqual(answered)
+      expect(shell.shown().choice).toEqual(answered.length ? null : ['借阅', '预约'])
+    })
+
+    test('Escape answers the front choice only', async () => {
+      const answers: string[] = []
+      shell.api.confirm(id, { msg: '确定退出？' }, (i) => answers.push(`confirm ${i}`))
+      shell.api.alert(id, { msg: '已退出' }, (i) => answers.push(`alert ${i}`))
+      await shell.escape()
+      expect([answers, shell.shown().choice]).toEqual([['alert 1'], ['确定', '取消']])
+    })
+
+    test('a toast shows for its duration, a newer one replacing it; a window-bound one goes with its window', async () => {
+      shell.api.toast(id, { msg: '已保存', duration: 3000 })
+      await vi.advanceTimersByTimeAsync(1000)
+      shell.api.toast(id, { msg: '已收藏' })
+      expect(shell.shown().toast).toBe('已收藏')
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(shell.shown().toast).toBe('已收藏')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(shell.shown().toast).toBeNull()
+      shell.api.toast(id, { msg: '失败', duration: 5000 })
+      shell.api.closeWin(id)
+      await settle()
+      expect(shell.shown().toast).toBeNull()
+    })
+
+    test('one progress indicator per window: shown again it takes the new texts; hidden, or its window closed, it is gone', async () => {
+      shell.api.showProgress(id, {})
+      expect(shell.shown().progress).toBe('努力加载中...')
+      shell.api.showProgress(id, { title: '提交中' })
+      expect(shell.shown().progress).toBe('提交中')
+      shell.api.hideProgress(id)
+      expect(shell.shown().progress).toBeNull()
+      shell.api.showProgress(id, { title: '提交中' })
+      shell.api.closeWin(id)
+      await settle()
+      expect(shell.shown().progress).toBeNull()
+    })
   })
 
   describe('storage', () => {
@@ -173,10 +332,15 @@ describe.each(implementations)('%s', (_name, start) => {
   test('a request is answered with the JSON the service sent, the page holding a copy', async () => {
     const book = { status: true, book: { id: 12, title: '围城' } }
     shell.serve('/book/12', book)
-    const result = await shell.api.ajax(id, { url: 'http://localhost:3000/api/book/12', method: 'POST', values: { path: '/book/12' } })
+    const ask = async (request: Parameters<HostApi['ajax']>[1]) => {
+      const asked = shell.api.ajax(id, request)
+      await settle()
+      return asked
+    }
+    const result = await ask({ url: 'http://localhost:3000/api/book/12', method: 'POST', values: { path: '/book/12' } })
     expect(result).toEqual({ ok: true, body: book })
     if (result.ok) (result.body as typeof book).book.title = 'changed'
-    expect(await shell.api.ajax(id, { url: 'http://localhost:3000/api/book/12', values: {} })).toEqual({ ok: true, body: book })
+    expect(await ask({ url: 'http://localhost:3000/api/book/12', values: {} })).toEqual({ ok: true, body: book })
   })
 
   test('device information is a copy, with the same device id every time', () => {
@@ -185,5 +349,78 @@ describe.each(implementations)('%s', (_name, start) => {
     info.deviceId = 'changed'
     expect(shell.api.device().deviceId).not.toBe('changed')
     expect(shell.api.device().deviceId).toBe(shell.api.device().deviceId)
+  })
+
+  describe('last-known replies', () => {
+    test('a kept reply comes back as a copy with the time it was kept; keeping again replaces it; forgetting clears all', async () => {
+      vi.setSystemTime(Date.UTC(2024, 4, 1))
+      const body = { list: [{ id: 1, title: '活着' }] }
+      await shell.api.keepReply('/v4/news', body)
+      body.list[0]!.title = 'changed'
+      const kept = await shell.api.lastReply('/v4/news')
+      expect(kept).toEqual({ body: { list: [{ id: 1, title: '活着' }] }, at: Date.UTC(2024, 4, 1) })
+      ;(kept!.body as typeof body).list = []
+      expect((await shell.api.lastReply('/v4/news'))?.body).toEqual({ list: [{ id: 1, title: '活着' }] })
+      await shell.api.keepReply('/v4/news', { list: [] })
+      await shell.api.keepReply('/v4/hot', { list: [] })
+      expect((await shell.api.lastReply('/v4/news'))?.body).toEqual({ list: [] })
+      await shell.api.forgetReplies()
+      expect([await shell.api.lastReply('/v4/news'), await shell.api.lastReply('/v4/hot')]).toEqual([undefined, undefined])
+    })
+  })
+
+  test('push: registration and a banner tap answer on a later turn, the tap with a copy', async () => {
+    let registration: unknown
+    void shell.api.registerPush(id).then((answer) => (registration = answer))
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve()
+    expect(registration).toBeUndefined()
+    await settle()
+    expect(registration).toMatchObject({ ok: true, token: expect.any(String) })
+    const taps: PushNotification[] = []
+    shell.api.onNotificationClick(id, (n) => taps.push(n))
+    const notification = { title: '到期提醒', content: '《围城》明天到期', extra: '{"urlType":"borrow","id":"12"}' }
+    const tapped = shell.tapBanner(notification)
+    expect(taps).toEqual([])
+    await tapped
+    expect(taps).toEqual([notification])
+    expect(taps[0]).not.toBe(notification)
+  })
+
+  test('a picture pick the reader backs out of answers null', async () => {
+    const picked = shell.api.pickPicture(id, { source: 'library' })
+    await shell.backOutOfPicker()
+    expect(await picked).toBeNull()
+  })
+
+  test('the browser shell can share; a share the reader leaves answers false', async () => {
+    arrange({ share: { shared: false } })
+    expect(await shell.api.canShare(id)).toBe(true)
+    const shared = shell.api.shareWebpage(id, {
+      scene: 'session',
+      title: '今日推荐',
+      description: '《围城》',
+      thumb: 'http://localhost:3000/image/cover.png',
+      link: 'http://localhost:3000/book/12',
+    })
+    await shell.leaveShare()
+    expect(await shared).toBe(false)
+  })
+
+  test('the map answers location services on and authorised, and a fix where the phone is', async () => {
+    expect(await shell.api.locationServices()).toEqual({ enable: true, authorizationStatus: 'authorizedWhenInUse' })
+    const fix = shell.api.getLocation({ accuracy: 10, autoStop: true, filter: 0 })
+    await settle()
+    expect(await fix).toEqual({ status: true, ...HANGZHOU })
+  })
+
+  test('a picture of the web gets a local address; any other address is answered as it is', async () => {
+    const cached = (url: string) => {
+      const local = shell.api.cacheImage(url)
+      return settle().then(() => local)
+    }
+    const cover = 'http://localhost:3000/cover/12.png'
+    expect(await cached(cover)).toBe(`/__cache/${encodeURIComponent(cover)}`)
+    const inline = 'data:image/png;base64,iVBORw0KGgo='
+    expect(await cached(inline)).toBe(inline)
   })
 })

@@ -4,6 +4,7 @@
 import type { Dialogs } from './dialogs/host.ts'
 import type { Windows } from './windows/host.ts'
 import type { FirstScreen } from '../host/firstScreen.ts'
+import type { ReplyStore } from './lastKnown/host.ts'
 
 export interface HostEnv {
   /** The service root (no trailing slash): push, chat and the wallets live under it. */
@@ -11,6 +12,8 @@ export interface HostEnv {
   secureValues: Record<string, string>
   fetcher?: typeof fetch
   caches?: CacheStorage
+  /** Where the last-known replies are kept; default IndexedDB. */
+  replyStore?: () => Promise<ReplyStore>
   openStream?: (url: string) => EventSource
   /** True when the service worker answers this document's requests. */
   controlled?: () => boolean

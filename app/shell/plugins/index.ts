@@ -81,7 +81,7 @@ export const facilities = [
   }),
   facility<LastKnownApi>()({
     name: 'lastKnown',
-    create: () => ({ api: createLastKnown() }),
+    create: ({ env }) => ({ api: createLastKnown({ open: env.replyStore }) }),
     fake: () => import('./lastKnown/fake.ts').then((m) => m.lastKnownFake),
     shared: true,
   }),

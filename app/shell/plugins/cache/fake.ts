@@ -9,7 +9,10 @@ export function cacheFake(_ctx: FakeContext, options: { cacheSize?: number }) {
   const api: CacheApi = {
     async cacheImage(url) {
       records.images.push(url)
-      return LOCAL_PREFIX + encodeURIComponent(url)
+      // As the host's: only a picture of the web is kept; any other address is answered as it is.
+      const address = URL.canParse(url, location.href) ? new URL(url, location.href) : undefined
+      const web = address?.protocol === 'http:' || address?.protocol === 'https:'
+      return web ? LOCAL_PREFIX + encodeURIComponent(address.href) : url
     },
     async clearCache() {
       records.cleared++

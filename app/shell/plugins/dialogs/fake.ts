@@ -1,21 +1,11 @@
-// The test fake of the dialogs: records toasts, the progress indicator and every choice shown, and
-// lets the test tap a choice's buttons.
+// The test fake of the dialogs: the host's own rules (rules.ts), drawn into records. It records
+// every toast and choice shown and the progress indicator now up, and lets the test tap a
+// choice's buttons or press Escape.
 
+import type { PageId } from '../../host-api.ts'
 import type { FakeContext } from '../fakeContext.ts'
-import {
-  DEFAULT_ALERT_BUTTONS,
-  DEFAULT_CANCEL,
-  DEFAULT_CONFIRM_BUTTONS,
-  DEFAULT_PROGRESS,
-  DEFAULT_TOAST_MS,
-  type ActionSheetOptions,
-  type AlertOptions,
-  type ButtonCallback,
-  type ConfirmOptions,
-  type DialogsApi,
-  type ProgressOptions,
-  type ToastOptions,
-} from './api.ts'
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DialogsApi, ProgressOptions, ToastOptions } from './api.ts'
+import { createDialogRules, createDialogsHost, windowOwnerOf, type Choice, type Drawer } from './rules.ts'
 
 export interface DialogRecord<O> {
   options: O
@@ -36,57 +26,104 @@ export interface DialogsRecords {
   progress: Required<ProgressOptions> | null
 }
 
+/** The one window the mounted page is open in. */
+const PAGE_WINDOW = 1
+
 export function dialogsFake(ctx: FakeContext) {
   const records: DialogsRecords = { toasts: [], alerts: [], confirms: [], sheets: [], progress: null }
+  /** The text of the toast now shown, and the choices now open, the front one last. */
+  const shown = { toast: null as Required<ToastOptions> | null, choices: [] as Choice[] }
+  let pageId: PageId | undefined
 
-  function choice<O extends { title?: string }>(
-    list: DialogRecord<O>[],
-    options: O,
-    msg: string | undefined,
-    buttons: string[],
-    callback: ButtonCallback | undefined,
-  ): void {
-    let answered = false
-    list.push({
-      options,
-      title: options.title,
-      msg,
-      buttons,
-      async tap(button) {
-        const index = typeof button === 'number' ? button : buttons.indexOf(button) + 1
-        if (index < 1 || index > buttons.length) throw new Error(`No button ${String(button)} in [${buttons.join(', ')}]`)
-        // Like the host's dialog: answered once, and never once its page has gone.
-        if (!answered && !ctx.gone()) callback?.(index)
-        answered = true
-        await ctx.settle()
-      },
-    })
+  const drawer: Drawer<null> = {
+    toast(options) {
+      records.toasts.push(options)
+      shown.toast = options
+      return () => {
+        if (shown.toast === options) shown.toast = null
+      }
+    },
+    progress(_over, options) {
+      const drawn = { ...options }
+      records.progress = drawn
+      return () => {
+        if (records.progress === drawn) records.progress = null
+      }
+    },
+    choice(choice, { answer }) {
+      shown.choices.push(choice)
+      const record = {
+        options: choice.options,
+        title: choice.title,
+        msg: choice.msg,
+        buttons: choice.buttons,
+        async tap(button: number | string) {
+          const index = typeof button === 'number' ? button : choice.buttons.indexOf(button) + 1
+          if (index < 1 || index > choice.buttons.length) {
+            throw new Error(`No button ${String(button)} in [${choice.buttons.join(', ')}]`)
+          }
+          takeDownGone()
+          answer(index)
+          await ctx.settle()
+        },
+      }
+      ;(choice.kind === 'alert' ? records.alerts : choice.kind === 'confirm' ? records.confirms : records.sheets).push(
+        record as DialogRecord<never>,
+      )
+      return () => shown.choices.splice(shown.choices.indexOf(choice), 1)
+    },
+  }
+  const dialogs = createDialogRules(drawer)
+  const host = createDialogsHost(dialogs, {
+    windowOf: (id) => (ctx.fromPage(id) && !ctx.gone() ? { key: PAGE_WINDOW, element: null } : undefined),
+    isAttached: (id) => ctx.fromPage(id) && !ctx.gone(),
+  })
+
+  /**
+   * The fake hears of its window's closing only when it next looks: what the page showed goes then,
+   * as the host takes it down when the window goes.
+   */
+  function takeDownGone(): void {
+    if (!ctx.gone()) return
+    dialogs.dismissAll(windowOwnerOf(PAGE_WINDOW))
+    if (pageId) dialogs.dismissAll(pageId)
   }
 
-  const api: DialogsApi = {
-    toast(caller, options) {
-      if (ctx.fromPage(caller)) records.toasts.push({ location: 'middle', duration: DEFAULT_TOAST_MS, global: false, ...options })
-    },
-    showProgress(caller, options) {
-      if (ctx.fromPage(caller)) records.progress = { ...DEFAULT_PROGRESS, modal: false, ...options }
-    },
-    hideProgress(caller) {
-      if (ctx.fromPage(caller)) records.progress = null
-    },
-    alert(caller, options, callback) {
-      if (ctx.fromPage(caller)) choice(records.alerts, options, options.msg, options.buttons ?? DEFAULT_ALERT_BUTTONS, callback)
-    },
-    confirm(caller, options, callback) {
-      if (ctx.fromPage(caller)) choice(records.confirms, options, options.msg, options.buttons ?? DEFAULT_CONFIRM_BUTTONS, callback)
-    },
-    actionSheet(caller, options, callback) {
+  /** Calls from an earlier mount's page are dropped, app-wide toasts included. */
+  const fromPage =
+    <A extends unknown[]>(method: (caller: PageId, ...args: A) => void) =>
+    (caller: PageId, ...args: A) => {
       if (!ctx.fromPage(caller)) return
-      choice(records.sheets, options, undefined, [...options.buttons, options.cancelTitle ?? DEFAULT_CANCEL], callback)
-    },
+      pageId = caller
+      takeDownGone()
+      method(caller, ...args)
+    }
+  const api: DialogsApi = {
+    toast: fromPage(host.toast),
+    showProgress: fromPage(host.showProgress),
+    hideProgress: fromPage(host.hideProgress),
+    alert: fromPage(host.alert),
+    confirm: fromPage(host.confirm),
+    actionSheet: fromPage(host.actionSheet),
   }
+
   return {
     api,
     records,
+    /** Escape pressed: the front choice takes its way out. */
+    escape(): void {
+      takeDownGone()
+      dialogs.escape()
+    },
+    /** What is on screen now: the toast's text, and the buttons of the front choice. */
+    shown(): { toast: string | null; choice: string[] | null } {
+      takeDownGone()
+      return { toast: shown.toast?.msg ?? null, choice: shown.choices.at(-1)?.buttons ?? null }
+    },
+    unmount: () => {
+      if (pageId) dialogs.dismissAll(pageId)
+      dialogs.dismissAll(windowOwnerOf(PAGE_WINDOW))
+    },
     harness: {
       toasts: records.toasts,
       alerts: records.alerts,
@@ -94,6 +131,7 @@ export function dialogsFake(ctx: FakeContext) {
       sheets: records.sheets,
       /** The progress indicator now shown, or null. */
       get progress(): Required<ProgressOptions> | null {
+        takeDownGone()
         return records.progress
       },
     },

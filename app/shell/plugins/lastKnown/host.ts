@@ -7,8 +7,15 @@ import type { KeptReply, LastKnownApi } from './api.ts'
 export const REPLY_DB = 'velmoria-replies'
 const STORE = 'replies'
 
-interface LastKnownEnv {
-  open?: () => Promise<IDBPDatabase>
+/** What the replies are kept in: IndexedDB's database, or in tests a store over a Map. */
+export interface ReplyStore {
+  get(store: string, key: string): Promise<unknown>
+  put(store: string, value: KeptReply, key: string): Promise<unknown>
+  clear(store: string): Promise<void>
+}
+
+export interface LastKnownEnv {
+  open?: () => Promise<ReplyStore>
   now?: () => number
 }
 
@@ -22,7 +29,7 @@ function openReplyDb(): Promise<IDBPDatabase> {
 
 export function createLastKnown(env: LastKnownEnv = {}): LastKnownApi {
   const now = env.now ?? Date.now
-  let db: Promise<IDBPDatabase> | undefined
+  let db: Promise<ReplyStore> | undefined
   const store = () => (db ??= Promise.resolve().then(env.open ?? openReplyDb))
 
   return {

@@ -12,10 +12,11 @@ export function pushFake(ctx: FakeContext, options: PushFakeOptions) {
   const records = { registered: 0 }
   const handlers: ((notification: PushNotification) => void)[] = []
   const api: PushApi = {
-    async registerPush(caller) {
+    registerPush(caller) {
       if (!ctx.fromPage(caller)) return never()
       records.registered++
-      return clone(registration)
+      // As the host's: its answer comes from the service, never in the turn it was asked.
+      return new Promise((resolve) => ctx.later(() => resolve(clone(registration))))
     },
     onNotificationClick(caller, handler) {
       if (ctx.fromPage(caller)) handlers.push(handler)
@@ -27,7 +28,8 @@ export function pushFake(ctx: FakeContext, options: PushFakeOptions) {
       push: records,
       /** A tap on a push notification banner, delivered to the page's onNotificationClick handlers. */
       async notify(notification: PushNotification): Promise<void> {
-        if (!ctx.gone()) handlers.forEach((handler) => handler(clone(notification)))
+        // As the host's: the page's handlers run on a later turn.
+        for (const handler of handlers) ctx.later(() => handler(clone(notification)))
         await ctx.settle()
       },
     },
