@@ -1,5 +1,6 @@
 import { defineDomain } from '../domain.ts'
 import * as borrowing from './migrations/021_borrowing.ts'
+import * as ordersByBook from './migrations/061_borrow_orders_book.ts'
 import { borrowingRoutes } from './routes.ts'
 import { borrowingStaffRoutes } from './staff.ts'
 import { borrowingSeed } from './seed.ts'
@@ -11,6 +12,7 @@ export const borrowingDomain = defineDomain({
   staff: borrowingStaffRoutes,
   migrations: {
     '021_borrowing': borrowing,
+    '061_borrow_orders_book': ordersByBook,
   },
   seeds: [borrowingSeed],
   settings: borrowingSettings,
