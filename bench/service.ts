@@ -5,7 +5,7 @@
 // worker threads) each run in a process of their own, on 127.0.0.1 only; runs of the three
 // alternate and each round gives one ratio of each.
 import autocannon from 'autocannon'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { createReadStream, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import { DEMO_APPSECRET } from '../config/defaults.ts'
@@ -80,8 +80,13 @@ export function signedBody(path: string, extra: Record<string, string> = {}): st
   return new URLSearchParams(record).toString()
 }
 
-function logLines(file: string): number {
-  return readFileSync(file, 'utf8').split('\n').filter(Boolean).length
+/** The lines of a log file, counted as it streams by (a long run's log is larger than a string may be). */
+async function logLines(file: string): Promise<number> {
+  let lines = 0
+  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) {
+    for (let at = chunk.indexOf(10); at !== -1; at = chunk.indexOf(10, at + 1)) lines += 1
+  }
+  return lines
 }
 
 /** The login token of the demo reader, logged in once. */
@@ -175,7 +180,7 @@ export async function serviceBudgets(options: {
       await compressionBudget(`${service.url}/api${path}`, `logged-in /api${path}`, loggedInBody),
     ]
     const budgets: Budget[] = []
-    const linesBefore = logLines(service.logFile)
+    const linesBefore = await logLines(service.logFile)
     let serviceRequests = 0
     const counted = (requests: number) => (serviceRequests += requests)
     for (const connections of CONNECTION_COUNTS) {
@@ -220,7 +225,7 @@ export async function serviceBudgets(options: {
       )
     }
     await service.stop()
-    const linesPerRequest = (logLines(service.logFile) - linesBefore) / serviceRequests
+    const linesPerRequest = ((await logLines(service.logFile)) - linesBefore) / serviceRequests
     budgets[0]!.notes!.push(
       `the service writes its request log (${linesPerRequest.toFixed(1)} lines per request) to a file, as npm start does`,
     )
