@@ -52,7 +52,7 @@ export async function startPostgres(search: PostgresSearch = SEARCH): Promise<Po
   const data = join(dir, 'data')
   try {
     if (asRoot) chownSync(dir, postgresId('-u'), postgresId('-g'))
-    run('initdb', ['-D', data, '-U', 'velmoria', '--auth=trust', '--encoding=UTF8', '--locale=C'])
+    run('initdb', ['-D', data, '-U', 'velmoria', '--auth=trust', '--encoding=UTF8', '--locale=C', '--lc-ctype=C.UTF-8'])
     const port = await freePort()
     // A test server: durability is not wanted, speed is.
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
