@@ -36,6 +36,8 @@ export interface View {
   placement: Placement | null
   iframe?: HTMLIFrameElement
   page?: AttachedPage
+  /** Page calls made while the view's page was still loading: its page answers them once attached. */
+  waitingCalls?: { fn: string; args: unknown[] }[]
 }
 
 export interface FrameGroup {

@@ -36,6 +36,9 @@ export function createPages(
     pages.set(page.id, page)
     attached(page)
     if (view.win.shown) later(() => deliver(page, 'viewappear', undefined))
+    const waiting = view.waitingCalls ?? []
+    view.waitingCalls = undefined
+    for (const { fn, args } of waiting) later(() => page.endpoint.invoke(fn, cloneInto(page.pageWindow, args)))
     return {
       id: page.id,
       windowName: view.win.name,
@@ -122,6 +125,7 @@ export function createPages(
       const view = win && viewNamed(win, frameName)
       const page = view?.page
       if (page) page.endpoint.invoke(fn, cloneInto(page.pageWindow, copy))
+      else if (view) (view.waitingCalls ??= []).push({ fn, args: copy })
     })
   }
 

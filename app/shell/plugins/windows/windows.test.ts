@@ -204,6 +204,16 @@ describe('page calls and events', () => {
     expect(shelf.invoked).toEqual([{ fn: 'ajaxInfo', args: [{ id: 3 }] }])
   })
 
+  test('a call to a frame whose page is still loading is answered by that page once it starts', async () => {
+    const root = attachPage('root')
+    api.openFrame(root.identity.id, { name: '书城', url: 'bookstore/index', rect: { top: 0, bottom: 50 } })
+    api.call(root.identity.id, 'root', '书城', 'showGuide', [{ step: 1 }])
+    await settle()
+    const home = attachPage('root', '书城', ['showGuide'])
+    await settle()
+    expect(home.invoked).toEqual([{ fn: 'showGuide', args: [{ step: 1 }] }])
+  })
+
   test('an event reaches every open page with a copy, and is lost for pages opened later', async () => {
     const root = attachPage('root')
     api.openWin(root.identity.id, { name: 'address', url: 'personalcenteral/address/addresslist', animation: 'none' })
