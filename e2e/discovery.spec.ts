@@ -3,18 +3,12 @@
 // none, with the share points paid once a day.
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
-import { logIn, sheetButton, startLoggedOut } from './steps.ts'
+import { logIn, openDailyRecommendation, sheetButton, startLoggedOut } from './steps.ts'
 
 /** From the discovery tab to the recommendation, logged in by the share button; answers its title and the share button. */
 async function openRecommendation(app: AppHandle) {
   await startLoggedOut(app)
-  await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '发现' }).tap()
-  await app
-    .frameOf({ window: 'root', frame: '发现' })
-    .getByRole('button', { name: /每日推荐/ })
-    .tap()
-  const recommendation = app.frameOf({ window: 'account', frame: '每日推荐', path: 'discovery/dailyrecommend' })
-  await expect(recommendation.getByRole('button', { name: '查看详情' })).toBeVisible()
+  const recommendation = await openDailyRecommendation(app)
   const title = (await recommendation.locator('h1').textContent()) ?? ''
   expect(title).not.toBe('')
 

@@ -4,7 +4,7 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
 import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
-import { logIn, openBook, startLoggedOut } from './steps.ts'
+import { logIn, openBook, openDailyRecommendation, startLoggedOut } from './steps.ts'
 
 /** Opens a host window from the root page, framing `frameUrl` under the title. */
 async function openHosted(page: Page, name: string, title: string, frameUrl: string, frameParam: Record<string, unknown> = {}) {
@@ -250,14 +250,7 @@ test('the mall’s entries and the personal centre’s entries show their icons,
 
 test('the daily recommendation’s button stands in the middle of the page', async ({ app }) => {
   await startLoggedOut(app)
-  await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '发现' }).tap()
-  await app
-    .frameOf({ window: 'root', frame: '发现' })
-    .getByRole('button', { name: /每日推荐/ })
-    .tap()
-  const recommendation = app.frameOf({ window: 'account', frame: '每日推荐', path: 'discovery/dailyrecommend' })
-  const details = recommendation.getByRole('button', { name: '查看详情' })
-  await expect(details).toBeVisible()
+  const details = (await openDailyRecommendation(app)).getByRole('button', { name: '查看详情' })
   const { left, right } = await details.evaluate((button) => {
     const box = button.getBoundingClientRect()
     return { left: box.left, right: button.ownerDocument.documentElement.clientWidth - box.right }

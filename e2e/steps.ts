@@ -57,3 +57,15 @@ export async function openBook(app: AppHandle, title: string) {
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(title)
   return details
 }
+
+/** From the discovery tab to the daily recommendation, as drawn with its 查看详情; answers its frame. */
+export async function openDailyRecommendation(app: AppHandle) {
+  await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '发现' }).tap()
+  await app
+    .frameOf({ window: 'root', frame: '发现' })
+    .getByRole('button', { name: /每日推荐/ })
+    .tap()
+  const recommendation = app.frameOf({ window: 'account', frame: '每日推荐', path: 'discovery/dailyrecommend' })
+  await expect(recommendation.getByRole('button', { name: '查看详情' })).toBeVisible()
+  return recommendation
+}

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app.ts'
 import { hashPassword } from '../account/passwords.ts'
-import { buildTestApp, cookiesOf, createUser, signedPost, staff, TEST_SCRYPT_COST } from '../testing/helpers.ts'
+import { buildTestApp, cookiesOf, createUser, insertTestLibrary, signedPost, staff, TEST_SCRYPT_COST } from '../testing/helpers.ts'
 
 let app: App
 let libraryId: number
 
 beforeEach(async () => {
   app = await buildTestApp()
-  libraryId = (
-    await app.velmoria.db.insertInto('libraries').values({ name: '测试图书馆', sort: 0 }).returning('id').executeTakeFirstOrThrow()
-  ).id
+  libraryId = await insertTestLibrary(app.velmoria.db)
 })
 afterEach(async () => {
   await app.close()

@@ -40,6 +40,12 @@ export function testAppSettings(): Omit<AppOptions, 'db'> {
   }
 }
 
+/** A library for tests that issue, bind or lend on its cards; answers its id. */
+export async function insertTestLibrary(db: Kysely<Database>): Promise<number> {
+  const library = await db.insertInto('libraries').values({ name: '测试图书馆', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  return library.id
+}
+
 /** A book of the catalogue for tests that lend, hold or register one; answers its id. */
 export async function insertTestBook(db: Kysely<Database>): Promise<number> {
   const book = await db
