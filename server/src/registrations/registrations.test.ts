@@ -70,7 +70,8 @@ describe('missing-book registration', () => {
       .set({ status: 2 })
       .where('id', '=', (await list())[0]!.id)
       .execute()
-    expect((await register('新书', isbns[21]!)).status).toBe(true)
+    const refusedIsbn = isbns[replies.findIndex((reply) => !reply.status)]!
+    expect((await register('新书', refusedIsbn)).status).toBe(true)
   })
 
   it('is reviewed by staff once, telling the reader by message (link kind 2) and push', async () => {
