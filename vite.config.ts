@@ -7,10 +7,13 @@ import { APP_BUILD_DEFAULTS, DEMO_APPSECRET } from './config/defaults.ts'
 
 const root = resolve(import.meta.dirname, 'app')
 
-/** Every page document is an entry of its own: app/index.html and app/pages/**\/*.html. */
+/**
+ * Every page document is an entry of its own: app/index.html and the documents among
+ * app/pages/**\/*.html. A page instance's markup (no doctype) is part of its module instead.
+ */
 export function pageEntries(): Record<string, string> {
   const pages = readdirSync(resolve(root, 'pages'), { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('.html'))
+    .filter((file) => file.endsWith('.html') && /^\s*<!doctype html>/i.test(readFileSync(resolve(root, 'pages', file), 'utf8')))
     .map((file) => `pages/${file.split('\\').join('/')}`)
   const files = ['index.html', ...pages]
   return Object.fromEntries(files.map((file) => [file.replace(/\.html$/, ''), resolve(root, file)]))
@@ -34,14 +37,6 @@ function buildSettings() {
     __VELMORIA_APPSECRET__: JSON.stringify(env.VELMORIA_APPSECRET ?? DEMO_APPSECRET),
   }
 }
-
-/**
- * The root page and the home page (the first screen) hold their first rendering until their
- * script has run: they are then laid out once, with what the script draws (the home page's reply,
- * which is often there already), instead of once before it and again after. Vite writes the entry
- * script tag itself, so the mark is added here.
- */
-const RENDER_AFTER_SCRIPT = ['/pages/index.html', '/pages/bookstore/index.html']
 
 /** Text and WebAssembly files worth compressing; pictures and sound are compressed already. */
 const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|wasm)$/
@@ -72,19 +67,6 @@ function precompress(): Plugin {
           writeFileSync(`${path}.br`, brotliCompressSync(content))
           writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }))
         }
-      },
-    },
-  }
-}
-
-function renderAfterScript(): Plugin {
-  return {
-    name: 'velmoria-render-after-script',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { path }) {
-        if (!RENDER_AFTER_SCRIPT.includes(path)) return
-        return html.replace(/<script type="module"(?: crossorigin)? src=/, (tag) => tag.replace(' src=', ' blocking="render" src='))
       },
     },
   }
@@ -126,7 +108,6 @@ export default defineConfig({
   define: buildSettings(),
   resolve: { alias },
   plugins: [
-    renderAfterScript(),
     precompress(),
     // The service worker (app/sw.ts) with this build's precache list; the host registers it itself.
     VitePWA({

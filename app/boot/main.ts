@@ -8,6 +8,7 @@ import { settings } from '@script/settings.ts'
 import { HOME_TAB, tabBarHeight, tabFrame } from '@script/rootWindow.ts'
 import { homeRequest, isHomeRequest, sameRequest } from './homeRequest.ts'
 import { openLinkedWindow } from './links.ts'
+import { INSTANCE_PAGES } from './pages.ts'
 
 const app = document.getElementById('app')
 if (!app) throw new Error('The host document needs an #app element')
@@ -19,13 +20,12 @@ const host = createHost(app, {
   baseURL: settings.baseURL,
   secureValues: { appsecret },
   mapTiles: settings.mapTiles,
+  pages: INSTANCE_PAGES,
 })
 window.velmoriaHost = host.api
-// The documents take longest to arrive, so they are asked for first.
+// The pages' code takes longest to arrive, so it is asked for first.
 host.openWindow({ name: 'root', url: 'index', animation: 'none', frames: [tabFrame(HOME_TAB, tabBarHeight(width))] })
 openLinkedWindow(host.openWindow, location)
-// A window the address opened covers the home page: the host's picture of that would only hide it.
-if (host.stackNames().length > 1) app.querySelector('.vm-first')?.remove()
 const home = homeRequest({
   serverurl: settings.serverurl,
   device: host.api.device(),

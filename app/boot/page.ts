@@ -3,11 +3,11 @@
 
 import { onLoginLost } from '@script/request.ts'
 import { removeUser } from '@script/storage.ts'
-import { openLogin } from '@script/windows.ts'
-import { refreshUserinfo } from '@script/pageCalls.ts'
+import { openersOf } from '@script/windows.ts'
+import { callsOf } from '@script/pageCalls.ts'
 
-onLoginLost(() => {
+onLoginLost((page) => {
   removeUser()
-  refreshUserinfo()
-  openLogin()
+  callsOf(page).refreshUserinfo()
+  openersOf(page).openLogin()
 })

@@ -3,7 +3,9 @@
 
 import { html } from 'lit-html'
 import { keyed } from 'lit-html/directives/keyed.js'
+import type { PageShell } from '@shell/page.ts'
 import { settings } from './settings.ts'
+import { documentShell, perPage } from './perPage.ts'
 import bookloadUrl from '../image/bookload.svg'
 
 /** The placeholder of book covers (and of any lazy picture without an address). */
@@ -50,18 +52,26 @@ export function lazyImg(src: string | undefined | null, alt: string, className =
  * All positions are read before any address is set, so the page is laid out once per run
  * rather than once per picture.
  */
-export function delayImg(): void {
-  const visibleHeight = window.innerHeight
-  const waiting = [...document.querySelectorAll<HTMLElement>('.delayimg[data-delayed="delayimgnot"]')]
-  const near = waiting.filter((picture) => {
-    const box = picture.getBoundingClientRect()
-    return box.top - box.height / 2 < visibleHeight && Boolean(picture.dataset.delayImgData)
-  })
-  for (const picture of near) {
-    picture.setAttribute('src', picture.dataset.delayImgData!)
-    picture.dataset.delayed = 'delayed'
+export const imagesOf = perPage((page: PageShell) => {
+  function delayImg(): void {
+    const scroller = page.scroller()
+    const isViewport = scroller === scroller.ownerDocument.scrollingElement
+    const visibleHeight = isViewport ? window.innerHeight : scroller.getBoundingClientRect().bottom
+    const waiting = [...page.content.querySelectorAll<HTMLElement>('.delayimg[data-delayed="delayimgnot"]')]
+    const near = waiting.filter((picture) => {
+      const box = picture.getBoundingClientRect()
+      return box.top - box.height / 2 < visibleHeight && Boolean(picture.dataset.delayImgData)
+    })
+    for (const picture of near) {
+      picture.setAttribute('src', picture.dataset.delayImgData!)
+      picture.dataset.delayed = 'delayed'
+    }
   }
-}
 
-// Scrolls of the page and of any scrolling box inside it (scroll events reach window when captured).
-window.addEventListener('scroll', delayImg, { passive: true, capture: true })
+  // Scrolls of the page and of any scrolling box inside it (captured where the page's events end).
+  const scrolls = 'defaultView' in page.content ? page.content.defaultView : page.content
+  scrolls?.addEventListener('scroll', delayImg, { passive: true, capture: true, signal: page.signal })
+  return { delayImg }
+})
+
+export const { delayImg } = imagesOf(documentShell)

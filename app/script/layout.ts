@@ -32,7 +32,7 @@ function applyRem(contentWidth: number) {
  * The reader's default font size over the 16 px that the type scale is written for. It is read off
  * an element at the keyword size, as the root's own size is the layout unit.
  */
-function readerTextScale(): number {
+export function readerTextScale(): number {
   const probe = document.createElement('span')
   probe.style.fontSize = 'medium'
   document.documentElement.append(probe)

@@ -3,7 +3,8 @@
 // the typed registration of the functions a page answers. The shell carries names and copies of
 // values; the names and types live here.
 
-import { addEventListener, call, expose, removeEventListener, sendEvent } from '@shell/page.ts'
+import type { PageShell } from '@shell/page.ts'
+import { documentShell, perPage } from './perPage.ts'
 import type { AddressSummary as ListedAddress } from '@api/addresses.ts'
 import { WINDOWS } from './windows.ts'
 
@@ -71,66 +72,122 @@ export interface AppEvents {
 }
 type BroadcastEvent = 'signin' | 'refreshname' | 'refreshcard' | 'closeScanner'
 
-/** Answer page calls to `name` with `fn`. */
-export function answer<K extends keyof PageFunctions>(name: K, fn: PageFunctions[K]): void {
-  expose(name, fn as (...args: never[]) => void)
-}
+/** A page's calls into other pages, its answers to theirs, and the broadcast events it sends and hears. */
+export const callsOf = perPage((page: PageShell) => {
+  /** Answer page calls to `name` with `fn`. */
+  function answer<K extends keyof PageFunctions>(name: K, fn: PageFunctions[K]): void {
+    page.expose(name, fn as (...args: never[]) => void)
+  }
 
-export function broadcast<K extends BroadcastEvent>(event: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
-  sendEvent(event, ...payload)
-}
+  function broadcast<K extends BroadcastEvent>(event: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+    page.sendEvent(event, ...payload)
+  }
 
-/** Listen for an event; the returned function stops listening. */
-export function listen<K extends keyof AppEvents>(event: K, listener: (payload: AppEvents[K]) => void): () => void {
-  const untyped = listener as (payload: unknown) => void
-  addEventListener(event, untyped)
-  return () => removeEventListener(event, untyped)
-}
+  /** Listen for an event; the returned function stops listening. */
+  function listen<K extends keyof AppEvents>(event: K, listener: (payload: AppEvents[K]) => void): () => void {
+    const untyped = listener as (payload: unknown) => void
+    page.addEventListener(event, untyped)
+    return () => page.removeEventListener(event, untyped)
+  }
 
-/** A page call of the app: `fn` of the page open as `frame` of `win` (null: its main page), with `args`. */
-function callPage<K extends keyof PageFunctions>(win: string, frame: string | null, fn: K, ...args: Parameters<PageFunctions[K]>): void {
-  call(win, frame, fn, ...args)
-}
+  /** A page call of the app: `fn` of the page open as `frame` of `win` (null: its main page), with `args`. */
+  function callPage<K extends keyof PageFunctions>(win: string, frame: string | null, fn: K, ...args: Parameters<PageFunctions[K]>): void {
+    page.call(win, frame, fn, ...args)
+  }
 
-// The personal-centre drawer (its main page).
-export const refreshUserinfo = (): void => callPage(WINDOWS.personalCenter.name, null, 'updateUserinfo')
-export const refreshNewsDot = (): void => callPage(WINDOWS.personalCenter.name, null, 'innerNewsDot')
+  // The personal-centre drawer (its main page).
+  const refreshUserinfo = (): void => callPage(WINDOWS.personalCenter.name, null, 'updateUserinfo')
+  const refreshNewsDot = (): void => callPage(WINDOWS.personalCenter.name, null, 'innerNewsDot')
 
-// The root window's tab pages.
-/** Made on each tab switch: only the bookshelf answers it. */
-export const tabAjaxInfo = (rootWindow: string, tab: TabLabel): void => callPage(rootWindow, tab, 'ajaxInfo')
-export const reloadShelf = (): void => callPage('root', '书架', 'ajaxInfo')
-export const updateShowinfo = (): void => callPage('root', '书城', 'updateShowinfo')
-export const reloadOrglist = (): void => callPage('root', '电子资源', 'ajaxOrglist')
+  // The root window's tab pages.
+  /** Made on each tab switch: only the bookshelf answers it. */
+  const tabAjaxInfo = (rootWindow: string, tab: TabLabel): void => callPage(rootWindow, tab, 'ajaxInfo')
+  const reloadShelf = (): void => callPage('root', '书架', 'ajaxInfo')
+  const updateShowinfo = (): void => callPage('root', '书城', 'updateShowinfo')
+  const reloadOrglist = (): void => callPage('root', '电子资源', 'ajaxOrglist')
 
-/** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
-export const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => callPage(rootWindow, null, 'showGuide', targets)
-/** From the guide, to the home page under it in the same window. */
-export const homeGuideClosed = (rootWindow: string): void => callPage(rootWindow, '书城', 'guideClosed')
+  /** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
+  const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => callPage(rootWindow, null, 'showGuide', targets)
+  /** From the guide, to the home page under it in the same window. */
+  const homeGuideClosed = (rootWindow: string): void => callPage(rootWindow, '书城', 'guideClosed')
 
-// Hosted pages, addressed by the frame named after their window's title.
-export const reloadIntegralCity = (): void => callPage(WINDOWS.integralCity.name, WINDOWS.integralCity.title, 'initialData')
-export const refreshAccount = (): void => callPage(WINDOWS.account.name, WINDOWS.account.title, 'updateUserinfo')
-export const refreshCellphone = (): void => callPage(WINDOWS.setting.name, WINDOWS.setting.title, 'getCellphone')
-type Ignored = Parameters<PageFunctions['indexAjax']>
-export const reloadAddressList = (...ignored: Ignored): void =>
-  callPage(WINDOWS.addressList.name, WINDOWS.addressList.title, 'indexAjax', ...ignored)
-/** Only the borrow order's address choice answers it. */
-export const reloadAddressChoice = (...ignored: Ignored): void =>
-  callPage(WINDOWS.orderAddressChoice.name, WINDOWS.orderAddressChoice.title, 'indexAjax', ...ignored)
-export const refreshBookOrder = (...address: Parameters<PageFunctions['refreshAll']>): void =>
-  callPage(WINDOWS.bookOrder.name, WINDOWS.bookOrder.title, 'refreshAll', ...address)
-export const reloadConfirmExchange = (...ignored: Ignored): void =>
-  callPage(WINDOWS.confirmExchange.name, WINDOWS.confirmExchange.title, 'indexAjax', ...ignored)
-export const reloadCardChoice = (): void => callPage(WINDOWS.cardChoice.name, WINDOWS.cardChoice.title, 'indexAjax')
-/** The library window's loans frame. */
-export const reloadLibraryLoans = (): void => callPage(WINDOWS.library.name, 'index1_frame3', 'ajaxUser')
+  // Hosted pages, addressed by the frame named after their window's title.
+  const reloadIntegralCity = (): void => callPage(WINDOWS.integralCity.name, WINDOWS.integralCity.title, 'initialData')
+  const refreshAccount = (): void => callPage(WINDOWS.account.name, WINDOWS.account.title, 'updateUserinfo')
+  const refreshCellphone = (): void => callPage(WINDOWS.setting.name, WINDOWS.setting.title, 'getCellphone')
+  type Ignored = Parameters<PageFunctions['indexAjax']>
+  const reloadAddressList = (...ignored: Ignored): void =>
+    callPage(WINDOWS.addressList.name, WINDOWS.addressList.title, 'indexAjax', ...ignored)
+  /** Only the borrow order's address choice answers it. */
+  const reloadAddressChoice = (...ignored: Ignored): void =>
+    callPage(WINDOWS.orderAddressChoice.name, WINDOWS.orderAddressChoice.title, 'indexAjax', ...ignored)
+  const refreshBookOrder = (...address: Parameters<PageFunctions['refreshAll']>): void =>
+    callPage(WINDOWS.bookOrder.name, WINDOWS.bookOrder.title, 'refreshAll', ...address)
+  const reloadConfirmExchange = (...ignored: Ignored): void =>
+    callPage(WINDOWS.confirmExchange.name, WINDOWS.confirmExchange.title, 'indexAjax', ...ignored)
+  const reloadCardChoice = (): void => callPage(WINDOWS.cardChoice.name, WINDOWS.cardChoice.title, 'indexAjax')
+  /** The library window's loans frame. */
+  const reloadLibraryLoans = (): void => callPage(WINDOWS.library.name, 'index1_frame3', 'ajaxUser')
 
-/** From the info panel to the bookcase map under it, in the same window. */
-export const fitBookcaseInfo = (mapWindow: string, height: number): void =>
-  callPage(mapWindow, WINDOWS.bookcase.title, 'fitInfoPanel', height)
+  /** From the info panel to the bookcase map under it, in the same window. */
+  const fitBookcaseInfo = (mapWindow: string, height: number): void => callPage(mapWindow, WINDOWS.bookcase.title, 'fitInfoPanel', height)
 
-// The scanner window's main page, from its overlay frame.
-export const closeScanner = (): void => callPage(WINDOWS.scanner.name, null, 'closeScanner')
-export const openLight = (): void => callPage(WINDOWS.scanner.name, null, 'openLight')
-export const closeLight = (): void => callPage(WINDOWS.scanner.name, null, 'closeLight')
+  // The scanner window's main page, from its overlay frame.
+  const closeScanner = (): void => callPage(WINDOWS.scanner.name, null, 'closeScanner')
+  const openLight = (): void => callPage(WINDOWS.scanner.name, null, 'openLight')
+  const closeLight = (): void => callPage(WINDOWS.scanner.name, null, 'closeLight')
+
+  return {
+    answer,
+    broadcast,
+    listen,
+    refreshUserinfo,
+    refreshNewsDot,
+    tabAjaxInfo,
+    reloadShelf,
+    updateShowinfo,
+    reloadOrglist,
+    showHomeGuide,
+    homeGuideClosed,
+    reloadIntegralCity,
+    refreshAccount,
+    refreshCellphone,
+    reloadAddressList,
+    reloadAddressChoice,
+    refreshBookOrder,
+    reloadConfirmExchange,
+    reloadCardChoice,
+    reloadLibraryLoans,
+    fitBookcaseInfo,
+    closeScanner,
+    openLight,
+    closeLight,
+  }
+})
+
+export const {
+  answer,
+  broadcast,
+  listen,
+  refreshUserinfo,
+  refreshNewsDot,
+  tabAjaxInfo,
+  reloadShelf,
+  updateShowinfo,
+  reloadOrglist,
+  showHomeGuide,
+  homeGuideClosed,
+  reloadIntegralCity,
+  refreshAccount,
+  refreshCellphone,
+  reloadAddressList,
+  reloadAddressChoice,
+  refreshBookOrder,
+  reloadConfirmExchange,
+  reloadCardChoice,
+  reloadLibraryLoans,
+  fitBookcaseInfo,
+  closeScanner,
+  openLight,
+  closeLight,
+} = callsOf(documentShell)

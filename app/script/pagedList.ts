@@ -3,10 +3,11 @@
 // The loading-more row #drop-more is hidden, loading, or shows an end or empty text.
 
 import { html, render, type TemplateResult } from 'lit-html'
-import { addEventListener, removeEventListener, showProgress } from '@shell/page.ts'
+import type { PageShell } from '@shell/page.ts'
 import type { EndpointAt, EndpointRequest, RequestPath } from '@api/index.ts'
-import { getReqData, serRequest, type AnyReply } from './request.ts'
-import { delayImg, formatCoverimg } from './images.ts'
+import { getReqData, requestsOf, type AnyReply } from './request.ts'
+import { formatCoverimg, imagesOf } from './images.ts'
+import { documentShell, perPage } from './perPage.ts'
 import { listOf } from './replies.ts'
 import loadingUrl from '../image/loading.svg'
 
@@ -48,11 +49,19 @@ export interface PagedList<T> {
   redraw(): void
 }
 
-export function createPagedList<T = Record<string, unknown>, S extends RequestPath = RequestPath>(
-  options: PagedListOptions<T, S>,
-): PagedList<T> {
+export const pagedListsOf = perPage((shell: PageShell) => ({
+  createPagedList: <T = Record<string, unknown>, S extends RequestPath = RequestPath>(options: PagedListOptions<T, S>): PagedList<T> =>
+    createPagedListOn(shell, options),
+}))
+
+export const { createPagedList } = pagedListsOf(documentShell)
+
+/** A paged list drawn on the page of `shell`. */
+function createPagedListOn<T, S extends RequestPath>(shell: PageShell, options: PagedListOptions<T, S>): PagedList<T> {
   const { path, rows, listField, container, row } = options
-  const statusRow = options.statusRow ?? dropMoreRow(container)
+  const { serRequest } = requestsOf(shell)
+  const { delayImg } = imagesOf(shell)
+  const statusRow = options.statusRow ?? dropMoreRow(shell, container)
   /** Rows by page number, so pages drawn in order even when their replies cross. */
   let pages = new Map<number, T[]>()
   let counter = 1
@@ -89,7 +98,7 @@ export function createPagedList<T = Record<string, unknown>, S extends RequestPa
   function loadFirstPage({ quiet = false } = {}) {
     const current = ++generation
     disarm()
-    if (!quiet) showProgress()
+    if (!quiet) shell.showProgress()
     request(1, options.firstPagePaged ?? true, (reply) => {
       if (current !== generation) return
       options.onFirstReply?.(reply)
@@ -100,7 +109,7 @@ export function createPagedList<T = Record<string, unknown>, S extends RequestPa
       draw()
       const emptyText = typeof options.emptyText === 'function' ? options.emptyText(reply) : options.emptyText
       showStatus(list.length === 0 && emptyText ? { text: emptyText } : 'hidden')
-      addEventListener('scrolltobottom', loadNextPage)
+      shell.addEventListener('scrolltobottom', loadNextPage)
     })
   }
 
@@ -125,7 +134,7 @@ export function createPagedList<T = Record<string, unknown>, S extends RequestPa
   }
 
   function disarm() {
-    removeEventListener('scrolltobottom', loadNextPage)
+    shell.removeEventListener('scrolltobottom', loadNextPage)
   }
 
   return {
@@ -151,10 +160,10 @@ export function createPagedList<T = Record<string, unknown>, S extends RequestPa
 }
 
 /** The page's #drop-more row, or a new one right after the list. */
-function dropMoreRow(container: HTMLElement): HTMLElement {
-  const existing = document.getElementById('drop-more')
+function dropMoreRow(shell: PageShell, container: HTMLElement): HTMLElement {
+  const existing = shell.content.getElementById('drop-more')
   if (existing) return existing
-  const created = document.createElement('div')
+  const created = container.ownerDocument.createElement('div')
   created.id = 'drop-more'
   created.className = 'drop-more'
   created.hidden = true

@@ -3,7 +3,9 @@
 // the page's refresh and closes at once, without waiting for any reply.
 
 import { html, render } from 'lit-html'
+import type { PageShell } from '@shell/page.ts'
 import arrowUrl from '../image/refresh-arrow.svg'
+import { documentShell, perPage } from './perPage.ts'
 
 /** Pull distance (CSS px) past which a release refreshes. */
 const TRIGGER = 60
@@ -15,68 +17,75 @@ function timeText(at: Date): string {
   return `${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
-export function pullToRefresh(onRefresh: () => void): void {
-  const header = document.createElement('div')
-  header.className = 'pull-refresh'
-  header.setAttribute('aria-hidden', 'true')
-  document.body.prepend(header)
+export const pullRefreshOf = perPage((page: PageShell) => ({
+  pullToRefresh(onRefresh: () => void): void {
+    const body = page.body()
+    const header = body.ownerDocument.createElement('div')
+    header.className = 'pull-refresh'
+    header.setAttribute('aria-hidden', 'true')
+    body.prepend(header)
+    const touches = page.content
+    const { signal } = page
 
-  let lastUpdate = new Date()
-  let startY: number | undefined
-  let pulled = 0
+    let lastUpdate = new Date()
+    let startY: number | undefined
+    let pulled = 0
 
-  const atTop = () => (document.scrollingElement ?? document.documentElement).scrollTop <= 0
+    const atTop = () => page.scroller().scrollTop <= 0
 
-  function draw() {
-    header.style.height = `${pulled}px`
-    header.classList.toggle('pull-refresh-ready', pulled >= TRIGGER)
-    render(
-      html`<img class="pull-refresh-arrow" src=${arrowUrl} alt=""><span class="pull-refresh-time">${timeText(lastUpdate)}</span>`,
-      header,
-    )
-  }
+    function draw() {
+      header.style.height = `${pulled}px`
+      header.classList.toggle('pull-refresh-ready', pulled >= TRIGGER)
+      render(
+        html`<img class="pull-refresh-arrow" src=${arrowUrl} alt=""><span class="pull-refresh-time">${timeText(lastUpdate)}</span>`,
+        header,
+      )
+    }
 
-  function close() {
-    startY = undefined
-    pulled = 0
-    draw()
-  }
-
-  window.addEventListener(
-    'touchstart',
-    (event) => {
-      const touch = event.touches[0]
-      startY = touch && event.touches.length === 1 && atTop() ? touch.clientY : undefined
-    },
-    { passive: true },
-  )
-
-  window.addEventListener(
-    'touchmove',
-    (event) => {
-      const touch = event.touches[0]
-      if (startY === undefined || !touch) return
-      const distance = touch.clientY - startY
-      if (distance <= 0 || !atTop()) {
-        if (pulled > 0) close()
-        return
-      }
-      // The page is held still while the header is pulled out.
-      if (event.cancelable) event.preventDefault()
-      pulled = Math.min(distance / 2, MAX_PULL)
+    function close() {
+      startY = undefined
+      pulled = 0
       draw()
-    },
-    { passive: false },
-  )
+    }
 
-  const release = () => {
-    const refresh = pulled >= TRIGGER
-    if (refresh) lastUpdate = new Date()
+    touches.addEventListener(
+      'touchstart',
+      (event) => {
+        const touch = (event as TouchEvent).touches[0]
+        startY = touch && (event as TouchEvent).touches.length === 1 && atTop() ? touch.clientY : undefined
+      },
+      { passive: true, signal },
+    )
+
+    touches.addEventListener(
+      'touchmove',
+      (event) => {
+        const touch = (event as TouchEvent).touches[0]
+        if (startY === undefined || !touch) return
+        const distance = touch.clientY - startY
+        if (distance <= 0 || !atTop()) {
+          if (pulled > 0) close()
+          return
+        }
+        // The page is held still while the header is pulled out.
+        if (event.cancelable) event.preventDefault()
+        pulled = Math.min(distance / 2, MAX_PULL)
+        draw()
+      },
+      { passive: false, signal },
+    )
+
+    const release = () => {
+      const refresh = pulled >= TRIGGER
+      if (refresh) lastUpdate = new Date()
+      close()
+      if (refresh) onRefresh()
+    }
+    touches.addEventListener('touchend', release, { passive: true, signal })
+    touches.addEventListener('touchcancel', close, { passive: true, signal })
+
     close()
-    if (refresh) onRefresh()
-  }
-  window.addEventListener('touchend', release, { passive: true })
-  window.addEventListener('touchcancel', close, { passive: true })
+  },
+}))
 
-  close()
-}
+export const { pullToRefresh } = pullRefreshOf(documentShell)

@@ -1,10 +1,11 @@
 // Reading the service's replies on a page: lists that may be missing, and the reader's toast of
 // the service's `message`.
 
-import { toast } from '@shell/page.ts'
+import type { PageShell, ToastOptions as AnyToast } from '@shell/page.ts'
+import { documentShell, perPage } from './perPage.ts'
 import type { ReplyEnvelope } from '@api/envelope.ts'
 
-type ToastOptions = Exclude<Parameters<typeof toast>[0], string>
+type ToastOptions = AnyToast
 type ElementOf<Value> = Value extends readonly (infer Element)[] ? Element : never
 
 /**
@@ -23,15 +24,21 @@ export function listOf<Record extends object, Field extends keyof Record>(
 /** Where and how long the toast shows; `fallback` is said when the reply has no text of its own. */
 export type MessageToast = Omit<ToastOptions, 'msg'> & { fallback?: string }
 
-/** Show the reply's `message` as a toast (in the middle unless told otherwise); nothing when there is no text. */
-export function sayMessage(reply: ReplyEnvelope, { fallback, ...how }: MessageToast = {}): void {
-  const msg = reply.message || fallback
-  if (msg) toast({ location: 'middle', ...how, msg })
-}
+export const repliesOf = perPage((page: PageShell) => {
+  /** Show the reply's `message` as a toast (in the middle unless told otherwise); nothing when there is no text. */
+  function sayMessage(reply: ReplyEnvelope, { fallback, ...how }: MessageToast = {}): void {
+    const msg = reply.message || fallback
+    if (msg) page.toast({ location: 'middle', ...how, msg })
+  }
 
-/** When the service refused (`status` false), say its message and answer true; otherwise answer false. */
-export function sayRefusal(reply: ReplyEnvelope, how: MessageToast = {}): boolean {
-  if (reply.status) return false
-  sayMessage(reply, how)
-  return true
-}
+  /** When the service refused (`status` false), say its message and answer true; otherwise answer false. */
+  function sayRefusal(reply: ReplyEnvelope, how: MessageToast = {}): boolean {
+    if (reply.status) return false
+    sayMessage(reply, how)
+    return true
+  }
+
+  return { sayMessage, sayRefusal }
+})
+
+export const { sayMessage, sayRefusal } = repliesOf(documentShell)

@@ -39,12 +39,16 @@ export interface HostedWindow {
   page: PagePath
   variant?: HostWinVariant
   animation?: Animation
+  /** The type of its page's parameters (see withParams). */
+  params?: unknown
 }
 
 /** A window of its own: the page is the window's main page. */
 export interface PlainWindow {
   name: string
   page: PagePath
+  /** The type of its page's parameters (see withParams). */
+  params?: unknown
   animation?: Animation
   drawer?: boolean
   transparent?: boolean
@@ -58,6 +62,12 @@ export interface SearchResultParams {
   listcode: 'searchlist'
   reqparam: { key: string }
 }
+/**
+ * Marks an entry with the type of the parameters its page is opened with (nothing at run time):
+ * the page reads them by the same entry.
+ */
+const withParams = <P>(): P | undefined => undefined
+
 /** Every window of the app, by what it shows. */
 export const WINDOWS = {
   // The root page again, and the windows of the start-up.
@@ -69,8 +79,14 @@ export const WINDOWS = {
   scanner: { name: 'scanner', page: 'scanner', transparent: true },
 
   // Catalogue
-  searchResult: { name: 'search_result', title: '搜索详情', page: 'search_result' },
-  bookDetails: { name: 'bookdetails', title: '图书详情', page: 'bookstore/bookdetails', animation: 'fromBottom' },
+  searchResult: { name: 'search_result', title: '搜索详情', page: 'search_result', params: withParams<SearchResultParams>() },
+  bookDetails: {
+    name: 'bookdetails',
+    title: '图书详情',
+    page: 'bookstore/bookdetails',
+    animation: 'fromBottom',
+    params: withParams<BookDetailsParams>(),
+  },
   scannedBook: { name: 'bookinfo', title: '图书详情', page: 'bookstore/bookdetails' },
   categoryList: { name: 'classifylist', page: 'bookstore/booklist' },
   newBookList: { name: 'newbooklist', title: '今日新书', page: 'bookstore/booklist' },
@@ -194,7 +210,7 @@ export const searchResultWindow = (key: string): OpenWinOptions =>
 
 /** A window of its own, its page the window's main page. */
 export function plainWinOptions(win: PlainWindow, params?: object): OpenWinOptions {
-  const { page, ...options } = win
+  const { page, params: _type, ...options } = win
   return { ...options, url: page, ...(params ? { pageParam: params as Params } : {}) }
 }
 

@@ -3,7 +3,7 @@
 const MIN_SWIPE_PX = 50
 
 /** Calls `onSwipe` when a touch on `target` moves left clearly more than it moves up or down. */
-export function watchSwipeLeft(target: Pick<Window, 'addEventListener'>, onSwipe: () => void): void {
+export function watchSwipeLeft(target: Pick<EventTarget, 'addEventListener'>, onSwipe: () => void, signal?: AbortSignal): void {
   let startX = 0
   let startY = 0
   target.addEventListener(
@@ -12,7 +12,7 @@ export function watchSwipeLeft(target: Pick<Window, 'addEventListener'>, onSwipe
       const touch = (event as TouchEvent).touches[0]
       if (touch) [startX, startY] = [touch.clientX, touch.clientY]
     },
-    { passive: true },
+    { passive: true, signal },
   )
   target.addEventListener(
     'touchend',
@@ -23,6 +23,6 @@ export function watchSwipeLeft(target: Pick<Window, 'addEventListener'>, onSwipe
       const dy = touch.clientY - startY
       if (dx < -MIN_SWIPE_PX && Math.abs(dx) > 2 * Math.abs(dy)) onSwipe()
     },
-    { passive: true },
+    { passive: true, signal },
   )
 }

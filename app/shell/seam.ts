@@ -1,14 +1,8 @@
-// The page's side of the seam: finds the host, attaches once, and hands every facility the host
-// with this page's id bound. Listeners and the functions exposed to page calls live here, since
-// the host reaches them through the endpoint handed over at attach.
+// The side of a page that is a document of its own: it finds the host on the parent document and
+// attaches once, on first use.
 
 import { bindCaller, type HostApi, type PageIdentity } from './host-api.ts'
-
-type Listener = (payload: unknown) => void
-
-const listeners = new Map<string, Set<Listener>>()
-const exposed = new Map<string, (...args: never[]) => void>()
-let identity: PageIdentity | undefined
+import { createPageEvents, type PageSide } from './side.ts'
 
 export function host(): HostApi {
   const found = window.parent?.velmoriaHost ?? window.velmoriaHost
@@ -16,35 +10,37 @@ export function host(): HostApi {
   return found
 }
 
-export function dispatch(event: string, payload: unknown): void {
-  for (const listener of [...(listeners.get(event) ?? [])]) listener(payload)
-}
+const events = createPageEvents()
+let identity: PageIdentity | undefined
 
 /** The page's identity; attaches to the host on first use. */
 export function page(): PageIdentity {
-  identity ??= host().attach(window, {
-    deliver: dispatch,
-    invoke(fn, args) {
-      const target = exposed.get(fn)
-      if (target) target(...(args as never[]))
-    },
-  })
+  identity ??= host().attach(window, events.endpoint)
   return identity
 }
 
+/** A document's page lives as long as its document: nothing aborts it. */
+const lifelong = new AbortController().signal
+
+export const documentSide: PageSide = {
+  shell: bindCaller(host, () => page().id),
+  identity: page,
+  listen: events.listen,
+  unlisten: events.unlisten,
+  dispatch: events.dispatch,
+  expose: events.expose,
+  get content() {
+    return document
+  },
+  body: () => document.body,
+  scroller: () => (document.scrollingElement ?? document.documentElement) as HTMLElement,
+  signal: lifelong,
+}
+
 /** The host, every method called as this page. */
-export const shell = bindCaller(host, () => page().id)
+export const shell = documentSide.shell
 
-/** Make a function of this page answer page calls under `name`. */
-export function expose(name: string, fn: (...args: never[]) => void): void {
-  exposed.set(name, fn)
-}
-
-export function listen(event: string, listener: Listener): void {
-  if (!listeners.has(event)) listeners.set(event, new Set())
-  listeners.get(event)!.add(listener)
-}
-
-export function unlisten(event: string, listener: Listener): void {
-  listeners.get(event)?.delete(listener)
-}
+export const expose = documentSide.expose
+export const listen = documentSide.listen
+export const unlisten = documentSide.unlisten
+export const dispatch = documentSide.dispatch

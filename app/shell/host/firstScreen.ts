@@ -1,6 +1,5 @@
-// The first screen: the app's first request leaves while the documents load, the host's own
-// picture of the screen stays over the windows until the page that sent it has drawn its reply,
-// and what may wait (push, the service worker) waits until then and until the documents have gone idle.
+// The first screen: the app's first request leaves while the pages load, and what may wait (push,
+// the service worker) waits until the page that sent it has drawn its reply and the host has gone idle.
 
 import type { AjaxRequest, AjaxResult, PageId } from '../host-api.ts'
 
@@ -8,8 +7,6 @@ import type { AjaxRequest, AjaxResult, PageId } from '../host-api.ts'
 const REQUEST_TIMEOUT_MS = 20_000
 
 interface FirstScreenEnv {
-  /** The host's picture of the first screen, removed once the first page shows itself. */
-  picture: Element | null
   pageWindowOf: (id: PageId) => Window | undefined
   /** Calls back once the documents (they share one event loop) are idle, or after a while when they stay busy. */
   idle?: (then: () => void) => void
@@ -33,10 +30,8 @@ export function createFirstScreen(env: FirstScreenEnv) {
   let markDrawn = () => {}
   const drawn = new Promise<void>((resolve) => (markDrawn = resolve))
 
-  const show = () => env.picture?.remove()
   function finish() {
     done = true
-    show()
     markDrawn()
   }
 
@@ -60,16 +55,13 @@ export function createFirstScreen(env: FirstScreenEnv) {
       setTimeout(finish, LONGEST_MS)
     },
     /**
-     * Follows a page's request. The first page asks as it starts, so its next frame is its first:
-     * its own bars, and the room its reply will fill, take the picture's place. It draws the reply
-     * in the promise's continuations, so the frame after the reply shows it (or what it says
-     * instead when the request failed).
+     * Follows a page's request. The first page draws the reply in the promise's continuations, so
+     * the frame after the reply shows it (or what it says instead when the request failed).
      */
     follow(caller: PageId, request: AjaxRequest, result: Promise<AjaxResult>): Promise<AjaxResult> {
       if (done || !endsWith(request)) return result
       const pageWindow = env.pageWindowOf(caller)
       const nextFrame = (then: () => void) => (pageWindow ? pageWindow.requestAnimationFrame(() => then()) : then())
-      nextFrame(show)
       void result.then(() => nextFrame(finish))
       return result
     },

@@ -1,5 +1,6 @@
-// Focus across the host document and the page documents it holds in iframes. Page documents are
-// of the same origin, so the host reaches into them directly.
+// Focus across the host document, the page instances it holds in shadow roots and the page
+// documents it holds in iframes. Page documents are of the same origin, so the host reaches into
+// them directly.
 
 const HEADING_OR_CONTROL = [
   'h1',
@@ -15,21 +16,29 @@ const HEADING_OR_CONTROL = [
 
 const isIframe = (element: Element | null): element is HTMLIFrameElement => element?.tagName === 'IFRAME'
 
-/** The element that has focus, looking through the iframes that hold it. */
+/** The element that has focus, looking through the shadow roots and iframes that hold it. */
 export function deepActiveElement(doc: Document): Element | null {
   let active = doc.activeElement
-  while (isIframe(active)) {
-    const inner = active.contentDocument?.activeElement
+  for (;;) {
+    const inner = isIframe(active) ? active.contentDocument?.activeElement : active?.shadowRoot?.activeElement
     if (!inner) break
     active = inner
   }
   return active
 }
 
-/** The element of the host document that holds `element`: itself, or the iframe its document is in. */
+/**
+ * The element of the host document's own tree that holds `element`: itself, the shadow host of
+ * the instance it is drawn in, or the iframe its document is in.
+ */
 export function hostElementOf(element: Element, hostDoc: Document): Element | null {
   let node: Element | null = element
-  while (node && node.ownerDocument !== hostDoc) node = node.ownerDocument.defaultView?.frameElement ?? null
+  while (node) {
+    const root = node.getRootNode()
+    if (root instanceof ShadowRoot) node = root.host
+    else if (node.ownerDocument !== hostDoc) node = node.ownerDocument.defaultView?.frameElement ?? null
+    else return node
+  }
   return node
 }
 
@@ -43,7 +52,7 @@ function shown(element: Element): boolean {
  * Where a reader starts in the document: its title (the first visible h1, even after a back
  * button), else its first visible heading or control in reading order.
  */
-export function firstStop(doc: Document): HTMLElement | undefined {
+export function firstStop(doc: Document | ShadowRoot): HTMLElement | undefined {
   return [...doc.querySelectorAll<HTMLElement>('h1')].find(shown) ?? [...doc.querySelectorAll<HTMLElement>(HEADING_OR_CONTROL)].find(shown)
 }
 

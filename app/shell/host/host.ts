@@ -20,10 +20,7 @@ export type { HostEnv } from '../plugins/hostContext.ts'
 type Parts = HostParts<Facilities>
 type AnyPart = Parts[keyof Parts]
 
-/**
- * Builds the host inside `app` (the phone-sized column of the host document). A `.vm-first` child
- * of `app` is the document's own picture of the first screen, kept until the first page has drawn.
- */
+/** Builds the host inside `app` (the phone-sized column of the host document). */
 export function createHost(app: HTMLElement, env: HostEnv) {
   const doc = app.ownerDocument
   const stage = doc.createElement('div')
@@ -50,8 +47,9 @@ export function createHost(app: HTMLElement, env: HostEnv) {
     },
     statusBarHeight: () => (statusBar ??= measureStatusBar(doc)),
     firstScreenQuiet: () => firstScreen.quiet,
+    pageModule: (path) => env.pages?.[path],
   })
-  const firstScreen = createFirstScreen({ picture: app.querySelector('.vm-first'), pageWindowOf: windows.pageWindowOf })
+  const firstScreen = createFirstScreen({ pageWindowOf: windows.pageWindowOf })
 
   const parts = {} as Parts
   const context: HostContext = {

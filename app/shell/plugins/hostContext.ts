@@ -5,6 +5,7 @@ import type { Dialogs } from './dialogs/host.ts'
 import type { Windows } from './windows/host.ts'
 import type { FirstScreen } from '../host/firstScreen.ts'
 import type { ReplyStore } from './lastKnown/host.ts'
+import type { PageModule } from '../side.ts'
 
 export interface HostEnv {
   /** The service root (no trailing slash): push, chat and the wallets live under it. */
@@ -21,6 +22,8 @@ export interface HostEnv {
   mapTiles: string
   geolocation?: Geolocation
   permissions?: Permissions
+  /** The pages the host mounts as instances in its own document, by path, each loaded on first use. */
+  pages?: Record<string, () => Promise<PageModule>>
 }
 
 export interface HostContext {

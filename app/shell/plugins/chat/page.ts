@@ -1,4 +1,5 @@
-import { host, shell } from '../../seam.ts'
+import { documentSide, host } from '../../seam.ts'
+import type { PageSide } from '../../side.ts'
 import type { ChatOptions } from './api.ts'
 
 export type * from './api.ts'
@@ -7,6 +8,12 @@ export function initChat(appKey: string): Promise<boolean> {
   return host().initChat(appKey)
 }
 
-export function openChat(options: ChatOptions = {}): void {
-  shell.openChat(options)
+export function chatOf({ shell }: PageSide) {
+  return {
+    openChat(options: ChatOptions = {}): void {
+      shell.openChat(options)
+    },
+  }
 }
+
+export const { openChat } = chatOf(documentSide)

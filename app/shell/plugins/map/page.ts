@@ -1,4 +1,5 @@
-import { host, shell } from '../../seam.ts'
+import { documentSide, host } from '../../seam.ts'
+import type { PageSide } from '../../side.ts'
 import type { LocateOptions, LocationFix, LocationServices, MapAnnotation, MapBubble, MapViewChange, OpenMapOptions } from './api.ts'
 
 export type * from './api.ts'
@@ -15,22 +16,24 @@ export function getLocation(options: LocateOptions): Promise<LocationFix> {
   return host().getLocation(options)
 }
 
-export function openMap(options: OpenMapOptions, onViewChange: (change: MapViewChange) => void): Promise<{ status: boolean }> {
-  return shell.openMap(options, onViewChange)
+export function mapOf({ shell }: PageSide) {
+  return {
+    openMap(options: OpenMapOptions, onViewChange: (change: MapViewChange) => void): Promise<{ status: boolean }> {
+      return shell.openMap(options, onViewChange)
+    },
+    setMapBubble(bubble: MapBubble): void {
+      shell.setMapBubble(bubble)
+    },
+    addMapAnnotations(annotations: MapAnnotation[], onClick: (id: number) => void): void {
+      shell.addMapAnnotations(annotations, onClick)
+    },
+    removeMapAnnotations(): void {
+      shell.removeMapAnnotations()
+    },
+    closeMap(): void {
+      shell.closeMap()
+    },
+  }
 }
 
-export function setMapBubble(bubble: MapBubble): void {
-  shell.setMapBubble(bubble)
-}
-
-export function addMapAnnotations(annotations: MapAnnotation[], onClick: (id: number) => void): void {
-  shell.addMapAnnotations(annotations, onClick)
-}
-
-export function removeMapAnnotations(): void {
-  shell.removeMapAnnotations()
-}
-
-export function closeMap(): void {
-  shell.closeMap()
-}
+export const { openMap, setMapBubble, addMapAnnotations, removeMapAnnotations, closeMap } = mapOf(documentSide)

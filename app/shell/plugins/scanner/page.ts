@@ -1,24 +1,27 @@
-import { shell } from '../../seam.ts'
+import { documentSide } from '../../seam.ts'
+import type { PageSide } from '../../side.ts'
 import type { CameraPermission, ScanEvent, ScanViewOptions } from './api.ts'
 
 export type * from './api.ts'
 
-export function openScanView(options: ScanViewOptions, onEvent: (event: ScanEvent) => void): void {
-  shell.openScanView(options, onEvent)
+export function scannerOf({ shell }: PageSide) {
+  return {
+    openScanView(options: ScanViewOptions, onEvent: (event: ScanEvent) => void): void {
+      shell.openScanView(options, onEvent)
+    },
+    closeScanView(): void {
+      shell.closeScanView()
+    },
+    setTorch(on: boolean): Promise<boolean> {
+      return shell.setTorch(on)
+    },
+    hasTorch(): Promise<boolean> {
+      return shell.hasTorch()
+    },
+    cameraPermission(): Promise<CameraPermission> {
+      return shell.cameraPermission()
+    },
+  }
 }
 
-export function closeScanView(): void {
-  shell.closeScanView()
-}
-
-export function setTorch(on: boolean): Promise<boolean> {
-  return shell.setTorch(on)
-}
-
-export function hasTorch(): Promise<boolean> {
-  return shell.hasTorch()
-}
-
-export function cameraPermission(): Promise<CameraPermission> {
-  return shell.cameraPermission()
-}
+export const { openScanView, closeScanView, setTorch, hasTorch, cameraPermission } = scannerOf(documentSide)

@@ -10,8 +10,7 @@ const viewsOf = (win: Win): View[] => [win.main, ...win.frames.values()]
 
 /** A page document follows its window: inert and hidden while the window is covered. */
 export function coverPage(page: AttachedPage, covered: boolean): void {
-  const root = page.pageWindow.document?.documentElement
-  if (!root) return
+  const root = page.surface
   root.inert = covered
   root.toggleAttribute('aria-hidden', covered)
 }
@@ -42,8 +41,8 @@ export function createWindowFocus(stage: HTMLElement, front: () => Win | undefin
       return focusOn(win.bar.heading)
     }
     for (const view of viewsOf(win)) {
-      const pageDoc = view.page?.pageWindow.document
-      const stop = pageDoc && firstStop(pageDoc)
+      const content = view.page?.content
+      const stop = content && firstStop(content)
       if (stop) {
         pending.delete(win)
         return focusOn(stop)

@@ -13,7 +13,7 @@ const SETTLE_MS = 120
 export function createFrameGroups(doc: Document, pages: Pages, frames: Frames, layering: Layering) {
   function showMember(group: FrameGroup, index: number): void {
     const member = group.members[index]
-    if (member && !member.iframe) pages.loadInto(member)
+    if (member && !member.element) pages.loadInto(member)
   }
 
   function openFrameGroup(caller: PageId, options: FrameGroupOptions, onIndexChange: (index: number) => void): void {

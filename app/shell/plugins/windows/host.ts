@@ -38,7 +38,8 @@ export function createWindows(stage: HTMLElement, hooks: WindowHooks) {
       coverPage(page, stack.top() !== win)
       followTitle(page)
       frames.pageAttached(page.view)
-      hooks.pageAttached?.(page.pageWindow)
+      // The host follows its own document's keys already; a page document's it must follow too.
+      if (page.pageWindow !== doc.defaultView) hooks.pageAttached?.(page.pageWindow)
       focus.settle(win)
     },
   )

@@ -1,12 +1,18 @@
 // The records of the window manager: windows, the views pages live in, and where frames sit.
 
 import type { PageEndpoint, PageId, Params } from '../../host-api.ts'
+import type { PageModule } from '../../side.ts'
 import type { Animation, FrameRect } from './api.ts'
 import type { Target } from './targets.ts'
 
 export interface AttachedPage {
   id: PageId
+  /** The page document's window; the host's own for a page instance. */
   pageWindow: Window
+  /** Where its markup lives: its document, or the instance's shadow root. */
+  content: Document | ShadowRoot
+  /** The element that covers, hides and titles it: its document's root, or the instance's holder. */
+  surface: HTMLElement
   endpoint: PageEndpoint
   view: View
 }
@@ -23,7 +29,7 @@ export interface Placement {
   element: HTMLElement
 }
 
-/** A place a page document lives in: a window's main page or one of its frames. */
+/** A place a page lives in: a window's main page or one of its frames. */
 export interface View {
   win: Win
   /** Frame name; null for the window's main page. */
@@ -34,7 +40,10 @@ export interface View {
   holder: HTMLElement
   /** The area the page fills: its frame's, its frame group's, or null for the main page. */
   placement: Placement | null
-  iframe?: HTMLIFrameElement
+  /** What shows the page: its iframe, or the holder of its instance. */
+  element?: HTMLElement
+  /** Aborted when the page instance shown ends. */
+  instanceEnds?: AbortController
   page?: AttachedPage
   /** Page calls made while the view's page was still loading: its page answers them once attached. */
   waitingCalls?: { fn: string; args: unknown[] }[]
@@ -81,6 +90,8 @@ export interface WindowHooks {
   stackChanged?(): void
   /** A page document attached (the host follows its keys). */
   pageAttached?(pageWindow: Window): void
+  /** How to load the page at this path as an instance; none: it is a document of its own. */
+  pageModule?(path: string): (() => Promise<PageModule>) | undefined
   statusBarHeight(): number
   /** Settles when the first screen has been drawn and the host is idle: the spare page document is made after it. */
   firstScreenQuiet?(): Promise<void>

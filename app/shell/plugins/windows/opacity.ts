@@ -1,6 +1,7 @@
 // Whether a page paints a background of its own over the whole of its frame. The page's root
-// background, else its body's, is the canvas of its document; the frame itself draws none, so a
-// canvas that is not fully opaque lets what lies beneath the frame show through.
+// background, else its body's, is the canvas of its document (of an instance: its holder's, else
+// its body's); the frame itself draws none, so a canvas that is not fully opaque lets what lies
+// beneath the frame show through.
 
 import type { View } from './model.ts'
 
@@ -24,10 +25,11 @@ export function alphaOf(colour: string): number {
 
 /** False until the frame's page has attached: a document still loading paints nothing. */
 export function paintsBackground(view: View): boolean {
-  const pageWindow = view.page?.pageWindow
-  const pageDoc = pageWindow?.document
-  if (!pageWindow || !pageDoc?.documentElement) return false
+  const page = view.page
+  if (!page) return false
+  const { pageWindow, content } = page
+  const layers = 'body' in content ? [content.documentElement, content.body] : [page.surface, content.querySelector('.vm-body')]
   const colourOf = (element: Element | null) => (element ? pageWindow.getComputedStyle(element).backgroundColor : '')
-  const canvas = [pageDoc.documentElement, pageDoc.body].map(colourOf).find((colour) => alphaOf(colour) > 0)
+  const canvas = layers.map(colourOf).find((colour) => alphaOf(colour) > 0)
   return canvas !== undefined && alphaOf(canvas) >= 1
 }

@@ -1,8 +1,11 @@
-// The page documents: each is an iframe of a view; a page attaches itself (page.ts) and is found
-// again by its iframe element. Page calls and broadcast events run later, each on its own turn,
-// with copies of their arguments made in the receiving page's realm.
+// The pages of the views. A page instance is mounted by the host into a shadow root of its view's
+// holder and attaches as it starts; a page that is a document of its own is an iframe of its view,
+// attaches itself (seam.ts) and is found again by its iframe element. Page calls and broadcast
+// events run later, each on its own turn, with copies of their arguments (made in the receiving
+// page's realm).
 
 import type { PageEndpoint, PageId, PageIdentity } from '../../host-api.ts'
+import type { PageModule } from '../../side.ts'
 import { watchSwipeLeft } from '../../gestures.ts'
 import { cloneInto } from '../../host/realm.ts'
 import { createSpares } from './spare.ts'
@@ -30,8 +33,12 @@ export function createPages(
   function attach(pageWindow: Window, endpoint: PageEndpoint): PageIdentity {
     const view = pageWindow.frameElement ? viewsByIframe.get(pageWindow.frameElement) : undefined
     if (!view || !view.win.open || view.target.kind !== 'page') throw new Error('Not a page of this shell')
+    return attachTo(view, { pageWindow, content: pageWindow.document, surface: pageWindow.document.documentElement, endpoint })
+  }
+
+  function attachTo(view: View, shown: Omit<AttachedPage, 'id' | 'view'>): PageIdentity {
     if (view.page) detach(view)
-    const page: AttachedPage = { id: `page-${++serial}`, pageWindow, endpoint, view }
+    const page: AttachedPage = { id: `page-${++serial}`, ...shown, view }
     view.page = page
     pages.set(page.id, page)
     attached(page)
@@ -43,8 +50,8 @@ export function createPages(
       id: page.id,
       windowName: view.win.name,
       frameName: view.frameName,
-      pagePath: view.target.path,
-      params: cloneInto(pageWindow, view.params),
+      pagePath: view.target.kind === 'page' ? view.target.path : '',
+      params: cloneInto(page.pageWindow, view.params),
       statusBarHeight: statusBarOver(view),
     }
   }
@@ -59,6 +66,8 @@ export function createPages(
   }
 
   function detach(view: View): void {
+    view.instanceEnds?.abort()
+    view.instanceEnds = undefined
     const page = view.page
     if (!page) return
     view.page = undefined
@@ -79,10 +88,55 @@ export function createPages(
     }
   }
 
+  /**
+   * The page as an instance in the view's holder: a fresh holder with its shadow root, where its
+   * module (loaded once for every instance of the page) draws and starts it.
+   */
+  function mountInstance(view: View, load: () => Promise<PageModule>): void {
+    const holder = doc.createElement('div')
+    holder.className = 'vm-page'
+    labelShown(holder, view)
+    const root = holder.attachShadow({ mode: 'open' })
+    const body = doc.createElement('div')
+    body.className = 'vm-body'
+    root.append(body)
+    const ends = new AbortController()
+    view.instanceEnds = ends
+    const current = view.element
+    if (current) current.replaceWith(holder)
+    else view.holder.append(holder)
+    view.element = holder
+    holder.style.setProperty('--status-bar', `${statusBarOver(view)}px`)
+    if (view === view.win.main && view.win.drawer) watchSwipeLeft(holder, () => closeDrawer(view.win), ends.signal)
+    const pageWindow = doc.defaultView!
+    const attachInstance = (endpoint: PageEndpoint) => attachTo(view, { pageWindow, content: root, surface: holder, endpoint })
+    void load().then(
+      (module) => {
+        if (ends.signal.aborted || view.element !== holder) return
+        try {
+          module.mount({ root, body, signal: ends.signal, attach: attachInstance })
+        } catch (error) {
+          reportError(error)
+        }
+      },
+      (error: unknown) => reportError(error),
+    )
+  }
+
+  /** The element's window, frame and page, as the tests and the bench find pages by. */
+  function labelShown(element: HTMLElement, view: View): void {
+    element.dataset.window = view.win.name
+    if (view.frameName !== null) element.dataset.frame = view.frameName
+    if (view.target.kind === 'page') element.dataset.page = view.target.path
+  }
+
   function loadInto(view: View): void {
     detach(view)
+    const instance = view.target.kind === 'page' ? hooks.pageModule?.(view.target.path) : undefined
+    if (instance) return mountInstance(view, instance)
     const src = view.target.kind === 'page' ? view.target.src : view.target.href
-    const current = view.iframe
+    const current = view.element?.tagName === 'IFRAME' ? (view.element as HTMLIFrameElement) : undefined
+    if (!current) view.element?.remove()
     if (current?.contentWindow && shownSrc.get(current) === src) {
       current.contentWindow.location.replace(src)
       return
@@ -94,13 +148,11 @@ export function createPages(
     iframe.className = 'vm-page'
     // Until its page names it: the frame's name, or the address shown in a web window's bar.
     iframe.title = view.target.kind === 'web' ? new URL(view.target.href).host : (view.frameName ?? view.win.name)
-    iframe.dataset.window = view.win.name
-    if (view.frameName !== null) iframe.dataset.frame = view.frameName
     // The page it shows, also when a spare became it (its own `src` is then the spare's).
-    if (view.target.kind === 'page') iframe.dataset.page = view.target.path
+    labelShown(iframe, view)
     shownSrc.set(iframe, src)
     viewsByIframe.set(iframe, view)
-    view.iframe = iframe
+    view.element = iframe
     if (spare) current?.remove()
     else {
       iframe.src = src

@@ -1,43 +1,47 @@
-// `scrolltobottom` of a page (threshold 0): the end of its content has come into the window, by
-// a scroll or by being drawn inside it already (a first page of rows shorter than the window).
-// A mark kept after the content's last element is watched; while it stays in view, rows drawn
-// after the last event that move it further down are a new bottom too.
+// `scrolltobottom`, threshold 0: the end of the page's content comes into view, whether by a scroll
+// or because the content drawn ends inside the page's area (a first page of rows that fits).
 
-export function watchContentEnd(doc: Document, onBottom: () => void): void {
+/**
+ * Calls `onBottom` each time the end of `body`'s content comes into view in `scroller`, and when
+ * content added below the last bottom still ends in view.
+ */
+export function watchContentEnd(body: HTMLElement, scroller: HTMLElement, onBottom: () => void, signal?: AbortSignal): void {
+  const doc = body.ownerDocument
   const view = doc.defaultView
-  const body = doc.body
-  if (!view || !body) return
+  if (!view) return
   const end = doc.createElement('div')
   end.setAttribute('aria-hidden', 'true')
   Object.assign(end.style, { display: 'block', height: '0', margin: '0', padding: '0', border: '0' })
   body.append(end)
+  // A document scrolls in its viewport; an instance's body scrolls itself.
+  const isViewport = scroller === doc.scrollingElement || scroller === doc.documentElement
 
-  /** How far down the document the end lay when the event last fired. */
+  /** How far down the content the end lay when the event last fired. */
   let firedAt = -Infinity
   /** The end was in view when last seen: only coming into view again is a new bottom. */
   let seen = false
-  const offset = () => end.getBoundingClientRect().top + view.scrollY
-  // A document that is not laid out (a frame not shown) has no bottom in view.
+  const offset = () => end.getBoundingClientRect().top + (isViewport ? view.scrollY : scroller.scrollTop)
   const laidOut = () => body.getBoundingClientRect().width > 0
-  const inView = () => laidOut() && end.getBoundingClientRect().top <= view.innerHeight + 1
+  const bottomEdge = () => (isViewport ? view.innerHeight : scroller.getBoundingClientRect().bottom)
+  const inView = () => laidOut() && end.getBoundingClientRect().top <= bottomEdge() + 1
   function fire() {
     seen = true
     onBottom()
-    // Measured after the listeners ran: what they drew at once (a loading row) is not a new page.
     firedAt = offset()
   }
 
-  new view.IntersectionObserver(
+  const intersections = new view.IntersectionObserver(
     (entries) => {
       const now = (entries.at(-1)?.isIntersecting ?? seen) && laidOut()
       if (now && !seen) fire()
       seen = now
     },
-    { root: doc, rootMargin: '0px 0px 1px 0px' },
-  ).observe(end)
+    { root: isViewport ? doc : scroller, rootMargin: '0px 0px 1px 0px' },
+  )
+  intersections.observe(end)
 
   let checking = false
-  new view.MutationObserver(() => {
+  const mutations = new view.MutationObserver(() => {
     if (body.lastElementChild !== end) body.append(end)
     if (checking) return
     checking = true
@@ -45,5 +49,10 @@ export function watchContentEnd(doc: Document, onBottom: () => void): void {
       checking = false
       if (inView() && offset() > firedAt + 1) fire()
     })
-  }).observe(body, { childList: true, subtree: true })
+  })
+  mutations.observe(body, { childList: true, subtree: true })
+  signal?.addEventListener('abort', () => {
+    intersections.disconnect()
+    mutations.disconnect()
+  })
 }

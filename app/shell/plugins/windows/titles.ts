@@ -5,27 +5,34 @@
 
 import type { AttachedPage, View, Win } from './model.ts'
 
-const titleOf = (view: View): string => view.page?.pageWindow.document?.title.trim() ?? ''
+function titleOf(view: View): string {
+  const content = view.page?.content
+  if (!content) return ''
+  const title = 'title' in content ? content.title : content.querySelector('title')?.textContent
+  return title?.trim() ?? ''
+}
 
 export function titleFrames(win: Win): void {
   const windowTitle = win.bar?.title ?? titleOf(win.main)
   for (const view of [win.main, ...win.frames.values()]) {
-    if (!view.iframe || !view.page) continue
+    if (view.element?.tagName !== 'IFRAME' || !view.page) continue
     const own = titleOf(view)
     const namesWindow = view === win.main && !win.bar
     const title = namesWindow || !own || own === windowTitle ? windowTitle || own : windowTitle ? `${windowTitle} · ${own}` : own
-    if (title) view.iframe.title = title
+    if (title) view.element.title = title
   }
 }
 
 /** Title the page's window now and whenever the page's title changes, while the page lives. */
 export function followTitle(page: AttachedPage): void {
-  const { document: pageDoc, MutationObserver: Observer } = page.pageWindow as Window & typeof globalThis
+  const { MutationObserver: Observer } = page.pageWindow as Window & typeof globalThis
   titleFrames(page.view.win)
-  if (!pageDoc?.head || typeof Observer !== 'function') return
+  // An instance's title is the <title> at the top of its markup.
+  const watched = 'head' in page.content ? page.content.head : page.content.querySelector('title')
+  if (!watched || typeof Observer !== 'function') return
   const observer = new Observer(() => {
     if (page.view.page !== page) return observer.disconnect()
     titleFrames(page.view.win)
   })
-  observer.observe(pageDoc.head, { subtree: true, childList: true, characterData: true })
+  observer.observe(watched, { subtree: true, childList: true, characterData: true })
 }
