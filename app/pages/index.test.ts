@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import { mountPage, type MountOptions } from '@apptest/harness.ts'
+import { mountPage, type MountOptions, pageContent } from '@apptest/harness.ts'
 import { settings } from '@script/settings.ts'
 
 const reader = { id: 7, vlmlogin_uuuid: 'tok-7', name: '100007', nickname: '读者', cellphone: '13800000000', gender: 1 }
@@ -27,7 +27,7 @@ const layOutTabBar = (blockSize: number) =>
   barObserved?.([{ borderBoxSize: [{ blockSize, inlineSize: 390 }] } as unknown as ResizeObserverEntry], {} as ResizeObserver)
 
 const tabButton = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('#tabbar button')].find((button) => button.textContent?.trim() === label)!
+  [...pageContent().querySelectorAll<HTMLButtonElement>('#tabbar button')].find((button) => button.textContent?.trim() === label)!
 
 describe('root start-up', () => {
   test('the first start opens the welcome once, stores the marker and loads the home tab', async () => {

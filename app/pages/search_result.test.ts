@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { fail, mountPage, type CannedReply, type MountOptions } from '@apptest/harness.ts'
+import { fail, mountPage, type CannedReply, type MountOptions, pageContent } from '@apptest/harness.ts'
 
 const reader = { id: 7, name: '10007', nickname: '读者', cellphone: '13800000000', gender: 1, vlmlogin_uuuid: 'tok-7' }
 const params = { reqpath: '/book/search/', listcode: 'searchlist', reqparam: { key: '三体' } }
@@ -26,7 +26,7 @@ const searches = (h: { requests: { path: string; fields: Record<string, string> 
     .filter((r) => r.path === '/book/search')
     .map((r) => ({ sort: r.fields.sort, page: r.fields.page, rows: r.fields.rows, key: r.fields.key }))
 
-const tab = (label: string) => [...document.querySelectorAll<HTMLElement>('.result-tab')].find((t) => t.textContent === label)!
+const tab = (label: string) => [...pageContent().querySelectorAll<HTMLElement>('.result-tab')].find((t) => t.textContent === label)!
 
 // The page's own timers run only when a test advances them, so none outlives its test.
 beforeEach(() => {

@@ -1,6 +1,5 @@
 import { html } from 'lit-html'
 import { lazyImg } from '@script/images.ts'
-import { type PagedList } from '@script/pagedList.ts'
 import { isLoggedIn } from '@script/storage.ts'
 import type { ReplyOf } from '@script/request.ts'
 import { startPage } from '@script/pageShape.ts'
@@ -18,11 +17,10 @@ export default startPage(WINDOWS.searchResult, { markup, styles: [styles] }, (pa
   let key = ''
   /** Absent until a sort tab is tapped; "综合" sends the empty text. */
   let sort: SearchRequest['sort']
-  let results: PagedList<BookRecord> | undefined
 
   /** The first page of results in the current order; paging starts over for this order. */
   function indexAjax() {
-    results?.reload()
+    results.reload()
   }
 
   function switchTab(tab: HTMLButtonElement) {
@@ -67,7 +65,7 @@ export default startPage(WINDOWS.searchResult, { markup, styles: [styles] }, (pa
   if (params.listcode !== 'searchlist') return
   const reqparam = (params.reqparam ?? {}) as { key?: unknown }
   key = String(reqparam.key ?? '')
-  results = page.createPagedList<BookRecord>({
+  const results = page.createPagedList<BookRecord>({
     path: '/book/search',
     rows: ROWS,
     listField: 'bookList',

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { mountPage, type MountOptions } from '@apptest/harness.ts'
+import { mountPage, type MountOptions, pageContent } from '@apptest/harness.ts'
 
 function mountSearch(options: MountOptions = {}) {
   return mountPage('search_win', {
@@ -9,11 +9,13 @@ function mountSearch(options: MountOptions = {}) {
   })
 }
 
-const words = (selector: string) => [...document.querySelectorAll(`${selector} .search-word`)].map((e) => e.textContent)
+const words = (selector: string) => [...pageContent().querySelectorAll(`${selector} .search-word`)].map((e) => e.textContent)
 
 async function search(h: Awaited<ReturnType<typeof mountSearch>>, text: string) {
   await h.type('#keyword', text)
-  document.getElementById('searchForm')!.dispatchEvent(new Event('submit', { cancelable: true }))
+  pageContent()
+    .getElementById('searchForm')!
+    .dispatchEvent(new Event('submit', { cancelable: true }))
   await h.flush()
 }
 

@@ -4,7 +4,9 @@ import { pullToRefresh } from './pullRefresh.ts'
 function touch(type: string, clientY: number) {
   const point = new Touch({ identifier: 1, target: document.body, clientX: 10, clientY })
   const ended = type === 'touchend'
-  window.dispatchEvent(new TouchEvent(type, { touches: ended ? [] : [point], changedTouches: [point], cancelable: true }))
+  document.body.dispatchEvent(
+    new TouchEvent(type, { touches: ended ? [] : [point], changedTouches: [point], cancelable: true, bubbles: true }),
+  )
 }
 
 function pull(distance: number) {

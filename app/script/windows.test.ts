@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { mountPage } from '@apptest/harness.ts'
 import { BUILT_PAGES } from '../../config/pages.ts'
+import { INSTANCE_PAGES } from '../boot/pages.ts'
 import { pageEntries } from '../../vite.config.ts'
 
 const fixtures = resolve(import.meta.dirname, 'fixtures')
@@ -51,18 +52,20 @@ test('the shared openers name the windows and pages other pages address', async 
 describe('page paths', () => {
   const known = new Set<string>(BUILT_PAGES)
 
-  test('the built pages are exactly the page documents the build holds', () => {
-    const built = Object.keys(pageEntries())
+  test('the built pages are exactly the page documents and page instances the build holds', () => {
+    const documents = Object.keys(pageEntries())
       .filter((entry) => entry.startsWith('pages/'))
       .map((entry) => entry.slice('pages/'.length))
-    expect([...BUILT_PAGES].sort()).toEqual(built.sort())
+    expect([...BUILT_PAGES].sort()).toEqual([...documents, ...Object.keys(INSTANCE_PAGES)].sort())
   })
 
   test('every opener opens a built page', async () => {
     const { h, nav } = await mountNav()
     const openers = Object.entries(nav).filter(
       (entry): entry is [string, (...args: unknown[]) => void] =>
-        /^open/.test(entry[0]) && !['openHostWin', 'openResource', 'openAppDownload'].includes(entry[0]) && typeof entry[1] === 'function',
+        /^open/.test(entry[0]) &&
+        !['openHostWin', 'openResource', 'openAppDownload', 'openersOf'].includes(entry[0]) &&
+        typeof entry[1] === 'function',
     )
     expect(openers.length).toBeGreaterThan(0)
     const opened = openers.map(([name, open]) => {

@@ -19,12 +19,12 @@ function asInstanceSelector(selector: string): string {
 }
 
 function rewriteRules(rules: CSSRuleList): void {
-  for (const rule of rules) {
-    if (rule instanceof CSSStyleRule) {
+  for (const rule of Array.from(rules)) {
+    if ('selectorText' in rule && typeof rule.selectorText === 'string') {
       const selector = asInstanceSelector(rule.selectorText)
-      if (selector !== rule.selectorText) rule.selectorText = selector
+      if (selector !== rule.selectorText) (rule as CSSStyleRule).selectorText = selector
     }
-    if ('cssRules' in rule && rule.cssRules instanceof CSSRuleList) rewriteRules(rule.cssRules)
+    if ('cssRules' in rule && rule.cssRules) rewriteRules(rule.cssRules as CSSRuleList)
   }
 }
 

@@ -1,8 +1,10 @@
 // Page test harness: mounts one page in the test document with a fake shell host.
 //
-// The page's own html (body) becomes the test document, a fake `window.velmoriaHost` stands in for
-// the shell (composed of the facilities' fakes, plugins/<name>/fake.ts), and the page module is
-// imported fresh, so its start routine runs exactly as in the app.
+// A page instance is mounted as the host mounts it, in a shadow root of a holder in the test
+// document; a page that is a document of its own has its html (body) become the test document.
+// A fake `window.velmoriaHost` stands in for the shell (composed of the facilities' fakes,
+// plugins/<name>/fake.ts), and the page module is imported fresh, so its start routine runs
+// exactly as in the app. The harness's queries look where the page's markup is.
 // Requests go through the page's real `serRequest` (envelope and signature included) and reach the
 // fake host's `ajax`, which answers from canned replies keyed by the request path (the address with
 // everything up to and including "/api" removed, e.g. "/book/12"; segments stay percent-encoded).
@@ -35,6 +37,7 @@ import { afterEach, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { HostApi, PageEndpoint, Params } from '@shell/host-api.ts'
+import type { PageModule } from '@shell/side.ts'
 import type { FakeHarness, FakeOptions, FakeParts } from '@shell/plugins/facility.ts'
 import { clone, type FakeContext } from '@shell/plugins/fakeContext.ts'
 import { facilities, type Facilities } from '@shell/plugins/index.ts'
@@ -104,20 +107,57 @@ afterEach(() => {
 export async function mountPage(pagePath: string, options: MountOptions = {}): Promise<PageHarness> {
   mounted?.unmount()
   const pagesDir = options.pagesDir ?? resolve(APP_ROOT, 'pages')
-  loadDocument(readFileSync(resolve(pagesDir, `${pagePath}.html`), 'utf8'))
+  const source = readFileSync(resolve(pagesDir, `${pagePath}.html`), 'utf8')
+  const isDocument = /^\s*<!doctype html>/i.test(source)
+  if (isDocument) loadDocument(source)
+  else clearDocument()
+  const instance = isDocument ? undefined : instanceHolder()
   const stopListeners = trackListeners()
   const stopTimers = trackTimers()
   const stopObservers = trackObservers()
-  const harness = createHarness(pagePath, options, () => {
+  mountedContent = instance?.root ?? document
+  const harness = createHarness(pagePath, options, mountedContent, () => {
+    instance?.ends.abort()
     stopListeners()
     stopTimers()
     stopObservers()
   })
   mounted = harness
   vi.resetModules()
-  await import(/* @vite-ignore */ resolve(pagesDir, `${pagePath}.ts`))
+  const loaded = (await import(/* @vite-ignore */ resolve(pagesDir, `${pagePath}.ts`))) as { default?: PageModule }
+  if (instance) {
+    if (!loaded.default) throw new Error(`${pagePath}.ts defines no page instance`)
+    const { root, body, ends } = instance
+    loaded.default.mount({ root, body, signal: ends.signal, attach: (endpoint) => harness.host.attach(window, endpoint) })
+  }
   await harness.flush()
   return harness
+}
+
+let mountedContent: Document | ShadowRoot = document
+/** Where the markup of the page mounted now lives: its shadow root, or the test document. */
+export function pageContent(): Document | ShadowRoot {
+  return mountedContent
+}
+
+function clearDocument() {
+  document.title = ''
+  document.documentElement.removeAttribute('style')
+  for (const name of document.body.getAttributeNames()) document.body.removeAttribute(name)
+  document.body.replaceChildren()
+  window.scrollTo(0, 0)
+}
+
+/** A holder as the host makes one: its shadow root, the body the markup goes in, and its end. */
+function instanceHolder() {
+  const holder = document.createElement('div')
+  holder.className = 'vm-page'
+  document.body.append(holder)
+  const root = holder.attachShadow({ mode: 'open' })
+  const body = document.createElement('div')
+  body.className = 'vm-body'
+  root.append(body)
+  return { root, body, ends: new AbortController() }
 }
 
 /**
@@ -296,7 +336,7 @@ export function createFakeHost(pagePath: string, options: MountOptions = {}) {
   }
 }
 
-function createHarness(pagePath: string, options: MountOptions, releasePage: () => void): PageHarness {
+function createHarness(pagePath: string, options: MountOptions, scope: Document | ShadowRoot, releasePage: () => void): PageHarness {
   const fake = createFakeHost(pagePath, options)
   const { ctx } = fake
   let disposed = false
@@ -317,17 +357,17 @@ function createHarness(pagePath: string, options: MountOptions, releasePage: () 
       await vi.advanceTimersByTimeAsync(ms)
       await ctx.settle()
     },
-    $: (selector) => document.querySelector(selector),
-    $$: (selector) => [...document.querySelectorAll(selector)] as never[],
-    text: (selector) => document.querySelector(selector)?.textContent?.trim() ?? '',
+    $: (selector) => scope.querySelector(selector),
+    $$: (selector) => [...scope.querySelectorAll(selector)] as never[],
+    text: (selector) => scope.querySelector(selector)?.textContent?.trim() ?? '',
     async click(target) {
-      const element = typeof target === 'string' ? document.querySelector(target) : target
+      const element = typeof target === 'string' ? scope.querySelector(target) : target
       if (!element) throw new Error(`Nothing to click at ${String(target)}`)
       ;(element as HTMLElement).click()
       await ctx.settle()
     },
     async type(target, value) {
-      const element = (typeof target === 'string' ? document.querySelector(target) : target) as HTMLInputElement | null
+      const element = (typeof target === 'string' ? scope.querySelector(target) : target) as HTMLInputElement | null
       if (!element) throw new Error(`No input at ${String(target)}`)
       element.value = value
       element.dispatchEvent(new Event('input', { bubbles: true }))

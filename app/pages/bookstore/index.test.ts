@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { mountPage, type MountOptions } from '@apptest/harness.ts'
+import { mountPage, type MountOptions, pageContent } from '@apptest/harness.ts'
 import { replyKey } from '@script/lastKnown.ts'
 
 const reader = { id: 7, name: '10007', nickname: '读者', cellphone: '13800000000', gender: 1, vlmlogin_uuuid: 'tok-7' }
@@ -30,7 +30,7 @@ function mountHome(options: MountOptions = {}) {
   })
 }
 
-const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim())
+const texts = (selector: string) => [...pageContent().querySelectorAll(selector)].map((e) => e.textContent?.trim())
 
 // The page's own timers run only when a test advances them, so none outlives its test.
 beforeEach(() => {
@@ -133,7 +133,7 @@ describe('shelf swaps', () => {
     [3, [2, 3, 1, 2]],
     [1, [2, 1, 1]],
   ])('with totalPage %i the swaps ask pages %j', async (totalPage, pages) => {
-    const { asked, h } = await swapPages(() => document.getElementById('newbooksSwap')!, totalPage, pages.length)
+    const { asked, h } = await swapPages(() => pageContent().getElementById('newbooksSwap')!, totalPage, pages.length)
     expect(asked.map((r) => [r.path, r.fields.page, r.fields.rows])).toEqual(pages.map((p) => ['/book/subjectBookList/11', String(p), '6']))
     expect(texts('#newbooks .book-tile-title')).toEqual(['边城'])
     expect(texts('#quickbooks .book-tile-title')).toEqual(['活着'])
@@ -148,7 +148,7 @@ describe('shelf swaps', () => {
   })
 
   test('each shelf keeps its own page; the topic page starts over when the topics are redrawn', async () => {
-    const { h } = await swapPages(() => document.getElementById('quickbooksSwap')!, 5, 2)
+    const { h } = await swapPages(() => pageContent().getElementById('quickbooksSwap')!, 5, 2)
     await h.click('#subjects .home-swap')
     await h.invoke('updateShowinfo')
     await h.click('#subjects .home-swap')
@@ -311,7 +311,7 @@ describe('timers', () => {
     const touch = (type: string, clientY?: number) => {
       const event = new Event(type, { cancelable: true })
       Object.defineProperty(event, 'touches', { value: clientY === undefined ? [] : [{ clientY }] })
-      window.dispatchEvent(event)
+      pageContent().dispatchEvent(event)
     }
     touch('touchstart', 10)
     touch('touchmove', 300)

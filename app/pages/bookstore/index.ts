@@ -159,7 +159,12 @@ export default startPage({ page: 'bookstore/index' }, { markup, styles: [carouse
 
   // Swaps: the /v4 reply gave page 1, so the first swap asks page 2; after the last page comes page 1.
 
-  function swapShelf(subjectId: number | undefined, pageNumber: number, draw: (books: BookRecord[]) => void, onPage: (next: number) => void) {
+  function swapShelf(
+    subjectId: number | undefined,
+    pageNumber: number,
+    draw: (books: BookRecord[]) => void,
+    onPage: (next: number) => void,
+  ) {
     if (subjectId === undefined) return
     const req = getReqData(`/book/subjectBookList/${pathSegment(subjectId)}`)
     req.page = pageNumber

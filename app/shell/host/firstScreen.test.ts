@@ -4,26 +4,23 @@ import { createFirstScreen } from './firstScreen.ts'
 
 describe('the first screen', () => {
   function setUp() {
-    document.body.innerHTML = '<main id="app"><div class="vm-first"></div></main>'
     const frames: (() => void)[] = []
     const pageWindow = { requestAnimationFrame: (callback: () => void) => frames.push(callback) } as unknown as Window
     const idles: (() => void)[] = []
     const screen = createFirstScreen({
-      picture: document.querySelector('.vm-first'),
       pageWindowOf: () => pageWindow,
       idle: (then) => idles.push(then),
     })
     const nextFrame = () => frames.splice(0).forEach((callback) => callback())
     const goIdle = () => idles.splice(0).forEach((callback) => callback())
-    const picture = () => document.querySelector('.vm-first')
-    return { screen, nextFrame, goIdle, picture }
+    return { screen, nextFrame, goIdle }
   }
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
   const request = (path: string): AjaxRequest => ({ url: `/api${path}`, values: { path } })
   const ends = (asked: AjaxRequest) => asked.values?.path === '/v4'
 
-  test('the picture goes with the home page first frame; what waits goes once its reply has been drawn and all is idle', async () => {
-    const { screen, nextFrame, goIdle, picture } = setUp()
+  test("what waits goes once the home page's reply has been drawn and all is idle", async () => {
+    const { screen, nextFrame, goIdle } = setUp()
     screen.start(ends)
     let quiet = false
     void screen.quiet.then(() => (quiet = true))
@@ -33,11 +30,8 @@ describe('the first screen', () => {
     void screen.follow('p1', request('/v4/find/commend'), Promise.resolve({ ok: true, body: {} }))
     await Promise.resolve()
     nextFrame()
-    expect(picture()).not.toBeNull()
 
     expect(screen.follow('p2', request('/v4'), reply)).toBe(reply)
-    nextFrame()
-    expect(picture()).toBeNull()
     answer({ ok: false, message: '网络连接失败' })
     await reply
     goIdle()
@@ -56,11 +50,10 @@ describe('the first screen', () => {
 
     vi.useFakeTimers()
     try {
-      const { screen, goIdle, picture } = setUp()
+      const { screen, goIdle } = setUp()
       screen.start(ends)
       const quiet = screen.quiet
       await vi.advanceTimersByTimeAsync(30_000)
-      expect(picture()).toBeNull()
       goIdle()
       await quiet
     } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { mountPage, type PageHarness } from '@apptest/harness.ts'
+import { mountPage, type PageHarness, pageContent } from '@apptest/harness.ts'
 
 const reader = { id: 7, vlmlogin_uuuid: 'tok', name: 'r1', nickname: 'R', cellphone: '13800138000', gender: 1 }
 
@@ -30,7 +30,7 @@ async function pullDown(h: PageHarness) {
   const touch = (type: string, clientY?: number) => {
     const event = new Event(type, { cancelable: true })
     Object.defineProperty(event, 'touches', { value: clientY === undefined ? [] : [{ clientY }] })
-    window.dispatchEvent(event)
+    pageContent().dispatchEvent(event)
   }
   touch('touchstart', 10)
   touch('touchmove', 300)

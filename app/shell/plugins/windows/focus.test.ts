@@ -30,8 +30,8 @@ const focusedIn = (windowName: string, frameName: string | null = null) => ifram
 
 const reach = (windowName: string) => {
   const section = document.querySelector<HTMLElement>(`section[data-window="${windowName}"]`)!
-  const pageRoot = iframeOf(windowName)!.contentDocument!.documentElement
-  return { inert: [section.inert, pageRoot.inert], hidden: [section.hasAttribute('aria-hidden'), pageRoot.hasAttribute('aria-hidden')] }
+  const page = iframeOf(windowName)!
+  return { inert: [section.inert, page.inert], hidden: [section.hasAttribute('aria-hidden'), page.hasAttribute('aria-hidden')] }
 }
 
 describe('focus and reach across windows', () => {
@@ -84,7 +84,7 @@ describe('focus and reach across windows', () => {
     expect(focusedIn('index')?.outerHTML).toBe('<h1 tabindex="-1">消息</h1>')
   })
 
-  test('covered windows and their documents are inert and hidden; the front one is not', async () => {
+  test('covered windows and their pages are inert and hidden; the front one is not', async () => {
     const root = loadPage('root', null, '<button>书城</button>').page
     api.openWin(root.identity.id, { name: 'a', url: 'page_a', animation: 'none' })
     const a = loadPage('a', null, '<button>下一步</button>').page

@@ -8,7 +8,7 @@ import type { AttachedPage, View, Win } from './model.ts'
 
 const viewsOf = (win: Win): View[] => [win.main, ...win.frames.values()]
 
-/** A page document follows its window: inert and hidden while the window is covered. */
+/** A page follows its window: inert and hidden while the window is covered. */
 export function coverPage(page: AttachedPage, covered: boolean): void {
   const root = page.surface
   root.inert = covered

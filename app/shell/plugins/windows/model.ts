@@ -11,7 +11,7 @@ export interface AttachedPage {
   pageWindow: Window
   /** Where its markup lives: its document, or the instance's shadow root. */
   content: Document | ShadowRoot
-  /** The element that covers, hides and titles it: its document's root, or the instance's holder. */
+  /** The element of the host document that shows it: its iframe, or the instance's holder. */
   surface: HTMLElement
   endpoint: PageEndpoint
   view: View

@@ -26,7 +26,7 @@ export function alphaOf(colour: string): number {
 /** False until the frame's page has attached: a document still loading paints nothing. */
 export function paintsBackground(view: View): boolean {
   const page = view.page
-  if (!page) return false
+  if (!page?.content) return false
   const { pageWindow, content } = page
   const layers = 'body' in content ? [content.documentElement, content.body] : [page.surface, content.querySelector('.vm-body')]
   const colourOf = (element: Element | null) => (element ? pageWindow.getComputedStyle(element).backgroundColor : '')

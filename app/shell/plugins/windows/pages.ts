@@ -33,7 +33,7 @@ export function createPages(
   function attach(pageWindow: Window, endpoint: PageEndpoint): PageIdentity {
     const view = pageWindow.frameElement ? viewsByIframe.get(pageWindow.frameElement) : undefined
     if (!view || !view.win.open || view.target.kind !== 'page') throw new Error('Not a page of this shell')
-    return attachTo(view, { pageWindow, content: pageWindow.document, surface: pageWindow.document.documentElement, endpoint })
+    return attachTo(view, { pageWindow, content: pageWindow.document, surface: pageWindow.frameElement as HTMLElement, endpoint })
   }
 
   function attachTo(view: View, shown: Omit<AttachedPage, 'id' | 'view'>): PageIdentity {

@@ -28,7 +28,8 @@ export function followTitle(page: AttachedPage): void {
   const { MutationObserver: Observer } = page.pageWindow as Window & typeof globalThis
   titleFrames(page.view.win)
   // An instance's title is the <title> at the top of its markup.
-  const watched = 'head' in page.content ? page.content.head : page.content.querySelector('title')
+  const content = page.content as Document | ShadowRoot | undefined
+  const watched = !content ? null : 'head' in content ? content.head : content.querySelector('title')
   if (!watched || typeof Observer !== 'function') return
   const observer = new Observer(() => {
     if (page.view.page !== page) return observer.disconnect()
