@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createFakeHost, type CannedReply, type MountOptions } from '@apptest/harness.ts'
 import type { HostApi } from './host-api.ts'
 import type { PushNotification } from './plugins/push/api.ts'
+import type { ScanEvent } from './plugins/scanner/api.ts'
 import { memoryReplyStore } from './plugins/lastKnown/fake.ts'
+import { testCamera, testReader } from './plugins/scanner/testing.ts'
 import { recordingEndpoint, settle, startTestHost, type TestPage } from './host/testing.ts'
 
 /** One page open as the main page of window `contract`, answering the page call `refresh`. */
@@ -26,6 +28,10 @@ interface ShellUnderTest {
   backOutOfPicker(): Promise<void>
   /** The reader leaves the share sheet. */
   leaveShare(): Promise<void>
+  /** The reader holds a code in front of the scanner's camera, then takes it away. */
+  showCode(text: string): Promise<void>
+  /** Whether the camera of the page's window is on. */
+  cameraOn(): boolean
 }
 
 /** A push stream as the browser would open it: it carries the service's notifications. */
@@ -61,13 +67,16 @@ const idle = async () => {
   await settle()
 }
 
-/** What a case arranges: the fake is told it at mount; the host is driven to it by the reader's doings. */
-type Arrangement = Pick<MountOptions, 'share'>
+/**
+ * What a case arranges: the fake is told it at mount; the host is driven to it by the reader's
+ * doings, or given a phone (its camera) that behaves so.
+ */
+type Arrangement = Pick<MountOptions, 'share' | 'scanner'>
 
 const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
   [
     'the host',
-    () => {
+    (arranged) => {
       const served = new Map<string, unknown>([
         ['/push/register', { token: 'tok-1' }],
         ['/cover/12.png', 'a picture'],
@@ -79,6 +88,9 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
         return served.has(path) ? Response.json(served.get(path)) : new Response('', { status: 404 })
       }) as typeof fetch
       const streams: PushStream[] = []
+      const { camera: comesUp = 'shown', torch, permission = 'granted' } = arranged.scanner ?? {}
+      const camera = testCamera({ failure: comesUp === 'shown' ? undefined : comesUp, torch })
+      const reader = testReader()
       const { api, attachPage, layer } = startTestHost({
         secureValues: { appsecret: __VELMORIA_APPSECRET__ },
         fetcher,
@@ -89,7 +101,11 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
           getCurrentPosition: (found: PositionCallback) =>
             setTimeout(() => found({ coords: { longitude: HANGZHOU.lon, latitude: HANGZHOU.lat } } as GeolocationPosition), 0),
         } as unknown as Geolocation,
-        permissions: { query: async () => ({ state: 'granted' }) } as unknown as Permissions,
+        permissions: {
+          query: async ({ name }: PermissionDescriptor) => ({ state: name === 'camera' ? permission : 'granted' }),
+        } as unknown as Permissions,
+        camera: camera.media,
+        codeReader: reader.decoder,
         openStream: () => {
           const stream = new PushStream()
           streams.push(stream)
@@ -133,6 +149,14 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
           await settle()
         },
         leaveShare: () => click('.vm-share button', '取消'),
+        async showCode(text) {
+          // Held for several reads of the picture, then out of sight long enough to count as new when shown again.
+          reader.inView = text
+          await vi.advanceTimersByTimeAsync(500)
+          reader.inView = null
+          await settle()
+        },
+        cameraOn: () => camera.live() > 0,
       }
     },
   ],
@@ -160,6 +184,8 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
         tapBanner: (notification) => fake.records.notify(notification),
         backOutOfPicker: idle,
         leaveShare: idle,
+        showCode: (text) => fake.records.scanner.read(text),
+        cameraOn: () => fake.records.scanner.cameraOn,
       }
     },
   ],
@@ -422,5 +448,75 @@ describe.each(implementations)('%s', (_name, start) => {
     expect(await cached(cover)).toBe(`/__cache/${encodeURIComponent(cover)}`)
     const inline = 'data:image/png;base64,iVBORw0KGgo='
     expect(await cached(inline)).toBe(inline)
+  })
+
+  describe('the scanner', () => {
+    const CAMERA_FRAME = 'scanner_fixed'
+    let scanned: ScanEvent[]
+    const openScanner = async () => {
+      scanned = []
+      shell.api.openFrame(id, { name: CAMERA_FRAME, url: 'contract/camera', rect: { top: 0, bottom: 0 } })
+      shell.api.openScanView(id, { frameName: CAMERA_FRAME }, (event) => scanned.push(event))
+      await settle()
+    }
+
+    test('a code held in front of the camera reaches the page once, and again when shown again; closed, the camera is off and reads nothing', async () => {
+      await openScanner()
+      expect([scanned, shell.cameraOn()]).toEqual([[{ eventType: 'show' }], true])
+      await shell.showCode('9787020002207')
+      await shell.showCode('9787020002207')
+      expect(scanned.slice(1)).toEqual([
+        { eventType: 'success', content: '9787020002207' },
+        { eventType: 'success', content: '9787020002207' },
+      ])
+      shell.api.closeScanView(id)
+      expect(shell.cameraOn()).toBe(false)
+      await shell.showCode('https://bc.example/c?mac=AA:01')
+      expect(scanned).toHaveLength(3)
+    })
+
+    test.each([
+      ['a camera with a torch switches it on and off', true, [true, true, true]],
+      ['a camera without one answers no', false, [false, false, false]],
+    ])('torch: %s; before the picture is shown and once closed, it answers no', async (_case, torch, answered) => {
+      arrange({ scanner: { torch } })
+      shell.api.openFrame(id, { name: CAMERA_FRAME, url: 'contract/camera', rect: { top: 0, bottom: 0 } })
+      shell.api.openScanView(id, { frameName: CAMERA_FRAME }, () => {})
+      expect(await shell.api.hasTorch(id)).toBe(false)
+      await settle()
+      expect([await shell.api.hasTorch(id), await shell.api.setTorch(id, true), await shell.api.setTorch(id, false)]).toEqual(answered)
+      shell.api.closeScanView(id)
+      expect([await shell.api.hasTorch(id), await shell.api.setTorch(id, true)]).toEqual([false, false])
+    })
+
+    test('a page whose window closes gets nothing more, and its camera goes off with it', async () => {
+      await openScanner()
+      shell.api.closeWin(id)
+      await settle()
+      expect(shell.cameraOn()).toBe(false)
+      await shell.showCode('9787020002207')
+      expect(scanned).toEqual([{ eventType: 'show' }])
+    })
+
+    test('a window closed while its camera comes up never hears of it, and the camera is off', async () => {
+      scanned = []
+      shell.api.openFrame(id, { name: CAMERA_FRAME, url: 'contract/camera', rect: { top: 0, bottom: 0 } })
+      shell.api.openScanView(id, { frameName: CAMERA_FRAME }, (event) => scanned.push(event))
+      shell.api.closeWin(id)
+      await settle()
+      expect([scanned, shell.cameraOn()]).toEqual([[], false])
+    })
+
+    test.each([
+      ['without the camera permission', 'denied', 'denied'],
+      ['without a camera', 'absent', 'granted'],
+      ['in a browser that cannot open one', 'unsupported', 'prompt'],
+    ] as const)('%s the page is told why, the camera stays off and reads nothing', async (_case, failure, permission) => {
+      arrange({ scanner: { camera: failure, permission } })
+      expect(await shell.api.cameraPermission(id)).toBe(permission)
+      await openScanner()
+      await shell.showCode('9787020002207')
+      expect([scanned, shell.cameraOn()]).toEqual([[{ eventType: 'fail', reason: failure }], false])
+    })
   })
 })

@@ -5,6 +5,8 @@ import type { Dialogs } from './dialogs/host.ts'
 import type { Windows } from './windows/host.ts'
 import type { FirstScreen } from '../host/firstScreen.ts'
 import type { ReplyStore } from './lastKnown/host.ts'
+import type { CameraDevices } from './scanner/host.ts'
+import type { Decoder } from './scanner/decoder.ts'
 
 export interface HostEnv {
   /** The service root (no trailing slash): push, chat and the wallets live under it. */
@@ -21,6 +23,10 @@ export interface HostEnv {
   mapTiles: string
   geolocation?: Geolocation
   permissions?: Permissions
+  /** The scanner's camera; default the browser's media devices. */
+  camera?: CameraDevices
+  /** Reads a code from the scanner's camera picture; default BarcodeDetector or ZXing. */
+  codeReader?: (doc: Document) => Promise<Decoder>
 }
 
 export interface HostContext {
