@@ -6,6 +6,7 @@ import { createFakeHost, type CannedReply, type MountOptions } from '@apptest/ha
 import type { HostApi } from './host-api.ts'
 import type { PushNotification } from './plugins/push/api.ts'
 import type { ScanEvent } from './plugins/scanner/api.ts'
+import type { AliAuthResult, WxPayOrder, WxPayResult } from './plugins/wallet/api.ts'
 import { memoryReplyStore } from './plugins/lastKnown/fake.ts'
 import { testCamera, testReader } from './plugins/scanner/testing.ts'
 import { recordingEndpoint, settle, startTestHost, type TestPage } from './host/testing.ts'
@@ -32,6 +33,8 @@ interface ShellUnderTest {
   showCode(text: string): Promise<void>
   /** Whether the camera of the page's window is on. */
   cameraOn(): boolean
+  /** The service refuses what the wallet sheets send to `path` (the fake's answer is arranged instead). */
+  refuse(path: string): void
 }
 
 /** A push stream as the browser would open it: it carries the service's notifications. */
@@ -60,6 +63,52 @@ function memoryCaches(): CacheStorage {
   return { open, delete: async (name: string) => stores.delete(name) } as unknown as CacheStorage
 }
 
+/** A payment as the service prepared it, and the authorisation info of the credit check. */
+const ORDER: WxPayOrder = {
+  apiKey: 'wx5d8a1c2e3f4b6a70',
+  orderId: 'wx0123',
+  mchId: '1900000109',
+  nonceStr: 'n0',
+  timeStamp: '1767225600',
+  sign: 'S1',
+}
+const AUTH_INFO = 'apiname=com.alipay.account.auth&app_id=2021000000000001&scope=auth_zhima,auth_user'
+
+/**
+ * The service's wallet stand-ins as the sheets meet them: the payment above, unpaid until
+ * confirmed, and the demo accounts; what they refuse is answered 400 with `{ error }`.
+ */
+function walletStandIn() {
+  let paid = false
+  const refused = new Set<string>()
+  const refusal = (error: string) => Response.json({ error }, { status: 400 })
+  const known = (body: Record<string, unknown>) => body.orderId === ORDER.orderId && body.sign === ORDER.sign
+  const account = '2088102177846001'
+  const routes: Record<string, (body: Record<string, unknown>) => Response> = {
+    '/sandbox/wxpay/sheet': (body) =>
+      known(body)
+        ? Response.json({ amount: '100.00', merchant: 'Velmoria阅读服务', description: '读者证押金', paid })
+        : refusal('订单不存在'),
+    '/sandbox/wxpay/confirm': (body) => (known(body) ? ((paid = true), Response.json({ paid: true })) : refusal('订单不存在')),
+    '/sandbox/alipay/accounts': (body) =>
+      body.info === AUTH_INFO ? Response.json({ accounts: [{ account, name: '林晓雯 138****0001' }] }) : refusal('授权信息不正确'),
+    '/sandbox/alipay/authorize': (body) =>
+      body.info === AUTH_INFO && body.account === account
+        ? Response.json({ result: `success=true&result_code=200&auth_code=${crypto.randomUUID().replaceAll('-', '')}&user_id=${account}` })
+        : refusal('账户不存在'),
+  }
+  return {
+    /** The stand-in's answer to a request for `path`; undefined when it is not the stand-in's. */
+    answer(path: string, init?: RequestInit): Response | undefined {
+      const route = routes[path]
+      if (!route) return undefined
+      if (refused.has(path)) return refusal('订单已关闭')
+      return route(JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>)
+    },
+    refuse: (path: string) => void refused.add(path),
+  }
+}
+
 /** Where the phone is, for both: the fake's map answers a fix here. */
 const HANGZHOU = { lon: 120.155, lat: 30.274 }
 
@@ -71,7 +120,7 @@ const idle = async () => {
  * What a case arranges: the fake is told it at mount; the host is driven to it by the reader's
  * doings, or given a phone (its camera) that behaves so.
  */
-type Arrangement = Pick<MountOptions, 'share' | 'scanner'>
+type Arrangement = Pick<MountOptions, 'share' | 'scanner' | 'wallet'>
 
 const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
   [
@@ -81,10 +130,13 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
         ['/push/register', { token: 'tok-1' }],
         ['/cover/12.png', 'a picture'],
       ])
-      const fetcher = (async (url: string) => {
+      const wallets = walletStandIn()
+      const fetcher = (async (url: string, init?: RequestInit) => {
         // A reply from the network never comes in the turn it was asked.
         await new Promise((resolve) => setTimeout(resolve, 0))
         const path = new URL(url).pathname.replace(/^\/api/, '')
+        const standIn = wallets.answer(path, init)
+        if (standIn) return standIn
         return served.has(path) ? Response.json(served.get(path)) : new Response('', { status: 404 })
       }) as typeof fetch
       const streams: PushStream[] = []
@@ -157,6 +209,7 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
           await settle()
         },
         cameraOn: () => camera.live() > 0,
+        refuse: wallets.refuse,
       }
     },
   ],
@@ -186,6 +239,7 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
         leaveShare: idle,
         showCode: (text) => fake.records.scanner.read(text),
         cameraOn: () => fake.records.scanner.cameraOn,
+        refuse: () => {},
       }
     },
   ],
@@ -517,6 +571,69 @@ describe.each(implementations)('%s', (_name, start) => {
       await openScanner()
       await shell.showCode('9787020002207')
       expect([scanned, shell.cameraOn()]).toEqual([[{ eventType: 'fail', reason: failure }], false])
+    })
+  })
+
+  describe('the wallets', () => {
+    const LEFT = { status: false, code: 'cancel' } as const
+    const FAILED = { status: false, code: 'fail' } as const
+    /** What a page holds once the sheet has been answered: nothing while it waits. */
+    const held = <T>(asked: Promise<T>) => {
+      const answers: T[] = []
+      void asked.then((answer) => answers.push(answer))
+      return answers
+    }
+
+    test.each([
+      ['paid', '确认支付', null, {}, { status: true }],
+      ['left', '取消', null, { pay: LEFT }, LEFT],
+      ['refused by the provider', '确认支付', '/sandbox/wxpay/confirm', { pay: FAILED }, FAILED],
+    ] as const)('a payment %s answers the page so', async (_case, label, refused, script, answer: WxPayResult) => {
+      arrange({ wallet: script })
+      if (refused) shell.refuse(refused)
+      const answers = held(shell.api.payOrder(id, ORDER))
+      await shell.tap(label)
+      await settle()
+      expect(answers).toEqual([answer])
+    })
+
+    const agreed: AliAuthResult = {
+      resultStatus: '9000',
+      result: expect.stringMatching(/^success=true&result_code=200&auth_code=[^&]+&user_id=\d+$/),
+    }
+    test.each([
+      ['agreed', '同意授权', null, {}, agreed],
+      ['left', '取消', null, { auth: { resultStatus: '6001', result: '' } }, { resultStatus: '6001', result: '' }],
+      [
+        'refused by the provider',
+        '同意授权',
+        '/sandbox/alipay/authorize',
+        { auth: { resultStatus: '4000', result: '' } },
+        { resultStatus: '4000', result: '' },
+      ],
+    ] as const)('an authorisation %s answers the page so', async (_case, label, refused, script, answer: AliAuthResult) => {
+      arrange({ wallet: script })
+      if (refused) shell.refuse(refused)
+      const answers = held(shell.api.authorize(id, AUTH_INFO))
+      await shell.tap(label)
+      await settle()
+      expect(answers).toEqual([answer])
+    })
+
+    test('a newer sheet ends the one shown as left; a sheet whose page has gone never answers', async () => {
+      const payment = held(shell.api.payOrder(id, ORDER))
+      const authorisation = held(shell.api.authorize(id, AUTH_INFO))
+      await settle()
+      expect(payment).toEqual([LEFT])
+      await shell.tap('同意授权')
+      await settle()
+      expect(authorisation).toEqual([agreed])
+
+      const unanswered = held(shell.api.payOrder(id, ORDER))
+      shell.api.closeWin(id)
+      await shell.tap('确认支付')
+      await settle()
+      expect(unanswered).toEqual([])
     })
   })
 })
