@@ -35,6 +35,10 @@ interface ShellUnderTest {
   cameraOn(): boolean
   /** The service refuses what the wallet sheets send to `path` (the fake's answer is arranged instead). */
   refuse(path: string): void
+  /** How many chats are open over the app. */
+  chatsOpen(): number
+  /** The reader leaves the chat. */
+  leaveChat(): Promise<void>
 }
 
 /** A push stream as the browser would open it: it carries the service's notifications. */
@@ -210,6 +214,8 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
         },
         cameraOn: () => camera.live() > 0,
         refuse: wallets.refuse,
+        chatsOpen: () => layer().querySelectorAll('.vm-chat').length,
+        leaveChat: () => click('.vm-chat-back'),
       }
     },
   ],
@@ -240,6 +246,11 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
         showCode: (text) => fake.records.scanner.read(text),
         cameraOn: () => fake.records.scanner.cameraOn,
         refuse: () => {},
+        chatsOpen: () => Number(fake.records.chat.open),
+        async leaveChat() {
+          fake.records.chat.leave()
+          await settle()
+        },
       }
     },
   ],
@@ -635,5 +646,25 @@ describe.each(implementations)('%s', (_name, start) => {
       await settle()
       expect(unanswered).toEqual([])
     })
+  })
+
+  test('chat: initialised as the app starts, it opens over the app, once however often asked, and again once left; the page gets nothing of it, and it outlasts the page', async () => {
+    expect(await shell.api.initChat('0123456789abcdef0123456789abcdef')).toBe(true)
+    await settle()
+    const reached = () => [shell.page.events.length, shell.page.invoked.length]
+    const before = reached()
+    shell.api.openChat(id, { titleColor: '#ffffff' })
+    shell.api.openChat(id, {})
+    await settle()
+    expect(shell.chatsOpen()).toBe(1)
+    await shell.leaveChat()
+    expect(shell.chatsOpen()).toBe(0)
+    shell.api.openChat(id, {})
+    await settle()
+    expect([shell.chatsOpen(), reached()]).toEqual([1, before])
+    // The chat is the app's, not the page's: it stays when the page's window closes.
+    shell.api.closeWin(id)
+    await settle()
+    expect(shell.chatsOpen()).toBe(1)
   })
 })
