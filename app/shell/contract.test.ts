@@ -518,10 +518,14 @@ describe.each(implementations)('%s', (_name, start) => {
   describe('the scanner', () => {
     const CAMERA_FRAME = 'scanner_fixed'
     let scanned: ScanEvent[]
-    const openScanner = async () => {
+    /** The page asks for the camera in a frame of its window; the picture comes up later. */
+    const startScanner = () => {
       scanned = []
       shell.api.openFrame(id, { name: CAMERA_FRAME, url: 'contract/camera', rect: { top: 0, bottom: 0 } })
       shell.api.openScanView(id, { frameName: CAMERA_FRAME }, (event) => scanned.push(event))
+    }
+    const openScanner = async () => {
+      startScanner()
       await settle()
     }
 
@@ -545,8 +549,7 @@ describe.each(implementations)('%s', (_name, start) => {
       ['a camera without one answers no', false, [false, false, false]],
     ])('torch: %s; before the picture is shown and once closed, it answers no', async (_case, torch, answered) => {
       arrange({ scanner: { torch } })
-      shell.api.openFrame(id, { name: CAMERA_FRAME, url: 'contract/camera', rect: { top: 0, bottom: 0 } })
-      shell.api.openScanView(id, { frameName: CAMERA_FRAME }, () => {})
+      startScanner()
       expect(await shell.api.hasTorch(id)).toBe(false)
       await settle()
       expect([await shell.api.hasTorch(id), await shell.api.setTorch(id, true), await shell.api.setTorch(id, false)]).toEqual(answered)
@@ -564,9 +567,7 @@ describe.each(implementations)('%s', (_name, start) => {
     })
 
     test('a window closed while its camera comes up never hears of it, and the camera is off', async () => {
-      scanned = []
-      shell.api.openFrame(id, { name: CAMERA_FRAME, url: 'contract/camera', rect: { top: 0, bottom: 0 } })
-      shell.api.openScanView(id, { frameName: CAMERA_FRAME }, (event) => scanned.push(event))
+      startScanner()
       shell.api.closeWin(id)
       await settle()
       expect([scanned, shell.cameraOn()]).toEqual([[], false])
