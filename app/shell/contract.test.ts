@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createFakeHost, type CannedReply, type MountOptions } from '@apptest/harness.ts'
 import type { HostApi } from './host-api.ts'
 import type { PushNotification } from './plugins/push/api.ts'
+import type { ScanEvent } from './plugins/scanner/api.ts'
+import type { AliAuthResult, WxPayOrder, WxPayResult } from './plugins/wallet/api.ts'
 import { memoryReplyStore } from './plugins/lastKnown/fake.ts'
+import { testCamera, testReader } from './plugins/scanner/testing.ts'
 import { recordingEndpoint, settle, startTestHost, type TestPage } from './host/testing.ts'
 
 /** One page open as the main page of window `contract`, answering the page call `refresh`. */
@@ -26,6 +29,16 @@ interface ShellUnderTest {
   backOutOfPicker(): Promise<void>
   /** The reader leaves the share sheet. */
   leaveShare(): Promise<void>
+  /** The reader holds a code in front of the scanner's camera, then takes it away. */
+  showCode(text: string): Promise<void>
+  /** Whether the camera of the page's window is on. */
+  cameraOn(): boolean
+  /** The service refuses what the wallet sheets send to `path` (the fake's answer is arranged instead). */
+  refuse(path: string): void
+  /** How many chats are open over the app. */
+  chatsOpen(): number
+  /** The reader leaves the chat. */
+  leaveChat(): Promise<void>
 }
 
 /** A push stream as the browser would open it: it carries the service's notifications. */
@@ -54,6 +67,52 @@ function memoryCaches(): CacheStorage {
   return { open, delete: async (name: string) => stores.delete(name) } as unknown as CacheStorage
 }
 
+/** A payment as the service prepared it, and the authorisation info of the credit check. */
+const ORDER: WxPayOrder = {
+  apiKey: 'wx5d8a1c2e3f4b6a70',
+  orderId: 'wx0123',
+  mchId: '1900000109',
+  nonceStr: 'n0',
+  timeStamp: '1767225600',
+  sign: 'S1',
+}
+const AUTH_INFO = 'apiname=com.alipay.account.auth&app_id=2021000000000001&scope=auth_zhima,auth_user'
+
+/**
+ * The service's wallet stand-ins as the sheets meet them: the payment above, unpaid until
+ * confirmed, and the demo accounts; what they refuse is answered 400 with `{ error }`.
+ */
+function walletStandIn() {
+  let paid = false
+  const refused = new Set<string>()
+  const refusal = (error: string) => Response.json({ error }, { status: 400 })
+  const known = (body: Record<string, unknown>) => body.orderId === ORDER.orderId && body.sign === ORDER.sign
+  const account = '2088102177846001'
+  const routes: Record<string, (body: Record<string, unknown>) => Response> = {
+    '/sandbox/wxpay/sheet': (body) =>
+      known(body)
+        ? Response.json({ amount: '100.00', merchant: 'Velmoria阅读服务', description: '读者证押金', paid })
+        : refusal('订单不存在'),
+    '/sandbox/wxpay/confirm': (body) => (known(body) ? ((paid = true), Response.json({ paid: true })) : refusal('订单不存在')),
+    '/sandbox/alipay/accounts': (body) =>
+      body.info === AUTH_INFO ? Response.json({ accounts: [{ account, name: '林晓雯 138****0001' }] }) : refusal('授权信息不正确'),
+    '/sandbox/alipay/authorize': (body) =>
+      body.info === AUTH_INFO && body.account === account
+        ? Response.json({ result: `success=true&result_code=200&auth_code=${crypto.randomUUID().replaceAll('-', '')}&user_id=${account}` })
+        : refusal('账户不存在'),
+  }
+  return {
+    /** The stand-in's answer to a request for `path`; undefined when it is not the stand-in's. */
+    answer(path: string, init?: RequestInit): Response | undefined {
+      const route = routes[path]
+      if (!route) return undefined
+      if (refused.has(path)) return refusal('订单已关闭')
+      return route(JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>)
+    },
+    refuse: (path: string) => void refused.add(path),
+  }
+}
+
 /** Where the phone is, for both: the fake's map answers a fix here. */
 const HANGZHOU = { lon: 120.155, lat: 30.274 }
 
@@ -61,24 +120,33 @@ const idle = async () => {
   await settle()
 }
 
-/** What a case arranges: the fake is told it at mount; the host is driven to it by the reader's doings. */
-type Arrangement = Pick<MountOptions, 'share'>
+/**
+ * What a case arranges: the fake is told it at mount; the host is driven to it by the reader's
+ * doings, or given a phone (its camera) that behaves so.
+ */
+type Arrangement = Pick<MountOptions, 'share' | 'scanner' | 'wallet'>
 
 const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
   [
     'the host',
-    () => {
+    (arranged) => {
       const served = new Map<string, unknown>([
         ['/push/register', { token: 'tok-1' }],
         ['/cover/12.png', 'a picture'],
       ])
-      const fetcher = (async (url: string) => {
+      const wallets = walletStandIn()
+      const fetcher = (async (url: string, init?: RequestInit) => {
         // A reply from the network never comes in the turn it was asked.
         await new Promise((resolve) => setTimeout(resolve, 0))
         const path = new URL(url).pathname.replace(/^\/api/, '')
+        const standIn = wallets.answer(path, init)
+        if (standIn) return standIn
         return served.has(path) ? Response.json(served.get(path)) : new Response('', { status: 404 })
       }) as typeof fetch
       const streams: PushStream[] = []
+      const { camera: comesUp = 'shown', torch, permission = 'granted' } = arranged.scanner ?? {}
+      const camera = testCamera({ failure: comesUp === 'shown' ? undefined : comesUp, torch })
+      const reader = testReader()
       const { api, attachPage, layer } = startTestHost({
         secureValues: { appsecret: __VELMORIA_APPSECRET__ },
         fetcher,
@@ -89,7 +157,11 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
           getCurrentPosition: (found: PositionCallback) =>
             setTimeout(() => found({ coords: { longitude: HANGZHOU.lon, latitude: HANGZHOU.lat } } as GeolocationPosition), 0),
         } as unknown as Geolocation,
-        permissions: { query: async () => ({ state: 'granted' }) } as unknown as Permissions,
+        permissions: {
+          query: async ({ name }: PermissionDescriptor) => ({ state: name === 'camera' ? permission : 'granted' }),
+        } as unknown as Permissions,
+        camera: camera.media,
+        codeReader: reader.decoder,
         openStream: () => {
           const stream = new PushStream()
           streams.push(stream)
@@ -133,6 +205,17 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
           await settle()
         },
         leaveShare: () => click('.vm-share button', '取消'),
+        async showCode(text) {
+          // Held for several reads of the picture, then out of sight long enough to count as new when shown again.
+          reader.inView = text
+          await vi.advanceTimersByTimeAsync(500)
+          reader.inView = null
+          await settle()
+        },
+        cameraOn: () => camera.live() > 0,
+        refuse: wallets.refuse,
+        chatsOpen: () => layer().querySelectorAll('.vm-chat').length,
+        leaveChat: () => click('.vm-chat-back'),
       }
     },
   ],
@@ -160,6 +243,14 @@ const implementations: [string, (arranged: Arrangement) => ShellUnderTest][] = [
         tapBanner: (notification) => fake.records.notify(notification),
         backOutOfPicker: idle,
         leaveShare: idle,
+        showCode: (text) => fake.records.scanner.read(text),
+        cameraOn: () => fake.records.scanner.cameraOn,
+        refuse: () => {},
+        chatsOpen: () => Number(fake.records.chat.open),
+        async leaveChat() {
+          fake.records.chat.leave()
+          await settle()
+        },
       }
     },
   ],
@@ -422,5 +513,159 @@ describe.each(implementations)('%s', (_name, start) => {
     expect(await cached(cover)).toBe(`/__cache/${encodeURIComponent(cover)}`)
     const inline = 'data:image/png;base64,iVBORw0KGgo='
     expect(await cached(inline)).toBe(inline)
+  })
+
+  describe('the scanner', () => {
+    const CAMERA_FRAME = 'scanner_fixed'
+    let scanned: ScanEvent[]
+    /** The page asks for the camera in a frame of its window; the picture comes up later. */
+    const startScanner = () => {
+      scanned = []
+      shell.api.openFrame(id, { name: CAMERA_FRAME, url: 'contract/camera', rect: { top: 0, bottom: 0 } })
+      shell.api.openScanView(id, { frameName: CAMERA_FRAME }, (event) => scanned.push(event))
+    }
+    const openScanner = async () => {
+      startScanner()
+      await settle()
+    }
+
+    test('a code held in front of the camera reaches the page once, and again when shown again; closed, the camera is off and reads nothing', async () => {
+      await openScanner()
+      expect([scanned, shell.cameraOn()]).toEqual([[{ eventType: 'show' }], true])
+      await shell.showCode('9787020002207')
+      await shell.showCode('9787020002207')
+      expect(scanned.slice(1)).toEqual([
+        { eventType: 'success', content: '9787020002207' },
+        { eventType: 'success', content: '9787020002207' },
+      ])
+      shell.api.closeScanView(id)
+      expect(shell.cameraOn()).toBe(false)
+      await shell.showCode('https://bc.example/c?mac=AA:01')
+      expect(scanned).toHaveLength(3)
+    })
+
+    test.each([
+      ['a camera with a torch switches it on and off', true, [true, true, true]],
+      ['a camera without one answers no', false, [false, false, false]],
+    ])('torch: %s; before the picture is shown and once closed, it answers no', async (_case, torch, answered) => {
+      arrange({ scanner: { torch } })
+      startScanner()
+      expect(await shell.api.hasTorch(id)).toBe(false)
+      await settle()
+      expect([await shell.api.hasTorch(id), await shell.api.setTorch(id, true), await shell.api.setTorch(id, false)]).toEqual(answered)
+      shell.api.closeScanView(id)
+      expect([await shell.api.hasTorch(id), await shell.api.setTorch(id, true)]).toEqual([false, false])
+    })
+
+    test('a page whose window closes gets nothing more, and its camera goes off with it', async () => {
+      await openScanner()
+      shell.api.closeWin(id)
+      await settle()
+      expect(shell.cameraOn()).toBe(false)
+      await shell.showCode('9787020002207')
+      expect(scanned).toEqual([{ eventType: 'show' }])
+    })
+
+    test('a window closed while its camera comes up never hears of it, and the camera is off', async () => {
+      startScanner()
+      shell.api.closeWin(id)
+      await settle()
+      expect([scanned, shell.cameraOn()]).toEqual([[], false])
+    })
+
+    test.each([
+      ['without the camera permission', 'denied', 'denied'],
+      ['without a camera', 'absent', 'granted'],
+      ['in a browser that cannot open one', 'unsupported', 'prompt'],
+    ] as const)('%s the page is told why, the camera stays off and reads nothing', async (_case, failure, permission) => {
+      arrange({ scanner: { camera: failure, permission } })
+      expect(await shell.api.cameraPermission(id)).toBe(permission)
+      await openScanner()
+      await shell.showCode('9787020002207')
+      expect([scanned, shell.cameraOn()]).toEqual([[{ eventType: 'fail', reason: failure }], false])
+    })
+  })
+
+  describe('the wallets', () => {
+    const LEFT = { status: false, code: 'cancel' } as const
+    const FAILED = { status: false, code: 'fail' } as const
+    /** What a page holds once the sheet has been answered: nothing while it waits. */
+    const held = <T>(asked: Promise<T>) => {
+      const answers: T[] = []
+      void asked.then((answer) => answers.push(answer))
+      return answers
+    }
+
+    test.each([
+      ['paid', '确认支付', null, {}, { status: true }],
+      ['left', '取消', null, { pay: LEFT }, LEFT],
+      ['refused by the provider', '确认支付', '/sandbox/wxpay/confirm', { pay: FAILED }, FAILED],
+    ] as const)('a payment %s answers the page so', async (_case, label, refused, script, answer: WxPayResult) => {
+      arrange({ wallet: script })
+      if (refused) shell.refuse(refused)
+      const answers = held(shell.api.payOrder(id, ORDER))
+      await shell.tap(label)
+      await settle()
+      expect(answers).toEqual([answer])
+    })
+
+    const agreed: AliAuthResult = {
+      resultStatus: '9000',
+      result: expect.stringMatching(/^success=true&result_code=200&auth_code=[^&]+&user_id=\d+$/),
+    }
+    test.each([
+      ['agreed', '同意授权', null, {}, agreed],
+      ['left', '取消', null, { auth: { resultStatus: '6001', result: '' } }, { resultStatus: '6001', result: '' }],
+      [
+        'refused by the provider',
+        '同意授权',
+        '/sandbox/alipay/authorize',
+        { auth: { resultStatus: '4000', result: '' } },
+        { resultStatus: '4000', result: '' },
+      ],
+    ] as const)('an authorisation %s answers the page so', async (_case, label, refused, script, answer: AliAuthResult) => {
+      arrange({ wallet: script })
+      if (refused) shell.refuse(refused)
+      const answers = held(shell.api.authorize(id, AUTH_INFO))
+      await shell.tap(label)
+      await settle()
+      expect(answers).toEqual([answer])
+    })
+
+    test('a newer sheet ends the one shown as left; a sheet whose page has gone never answers', async () => {
+      const payment = held(shell.api.payOrder(id, ORDER))
+      const authorisation = held(shell.api.authorize(id, AUTH_INFO))
+      await settle()
+      expect(payment).toEqual([LEFT])
+      await shell.tap('同意授权')
+      await settle()
+      expect(authorisation).toEqual([agreed])
+
+      const unanswered = held(shell.api.payOrder(id, ORDER))
+      shell.api.closeWin(id)
+      await shell.tap('确认支付')
+      await settle()
+      expect(unanswered).toEqual([])
+    })
+  })
+
+  test('chat: initialised as the app starts, it opens over the app, once however often asked, and again once left; the page gets nothing of it, and it outlasts the page', async () => {
+    expect(await shell.api.initChat('0123456789abcdef0123456789abcdef')).toBe(true)
+    await settle()
+    const reached = () => [shell.page.events.length, shell.page.invoked.length]
+    const before = reached()
+    shell.api.openChat(id, { titleColor: '#ffffff' })
+    shell.api.openChat(id, {})
+    await settle()
+    expect(shell.chatsOpen()).toBe(1)
+    await shell.leaveChat()
+    expect(shell.chatsOpen()).toBe(0)
+    shell.api.openChat(id, {})
+    await settle()
+    expect([shell.chatsOpen(), reached()]).toEqual([1, before])
+    // The chat is the app's, not the page's: it stays when the page's window closes.
+    shell.api.closeWin(id)
+    await settle()
+    expect(shell.chatsOpen()).toBe(1)
   })
 })

@@ -6,6 +6,8 @@ import type { Windows } from './windows/host.ts'
 import type { FirstScreen } from '../host/firstScreen.ts'
 import type { ReplyStore } from './lastKnown/host.ts'
 import type { PageModule } from '../side.ts'
+import type { CameraDevices } from './scanner/host.ts'
+import type { Decoder } from './scanner/decoder.ts'
 
 export interface HostEnv {
   /** The service root (no trailing slash): push, chat and the wallets live under it. */
@@ -24,6 +26,10 @@ export interface HostEnv {
   permissions?: Permissions
   /** The pages the host mounts as instances in its own document, by path, each loaded on first use. */
   pages?: Record<string, () => Promise<PageModule>>
+  /** The scanner's camera; default the browser's media devices. */
+  camera?: CameraDevices
+  /** Reads a code from the scanner's camera picture; default BarcodeDetector or ZXing. */
+  codeReader?: (doc: Document) => Promise<Decoder>
 }
 
 export interface HostContext {

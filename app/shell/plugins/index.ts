@@ -142,7 +142,8 @@ export const facilities = [
   }),
   facility<ScannerApi>()({
     name: 'scanner',
-    create: ({ doc, windows }) => createScanner(doc, { windows }),
+    create: ({ env, doc, windows }) =>
+      createScanner(doc, { windows, media: env.camera, permissions: env.permissions, decoder: env.codeReader }),
     fake: () => import('./scanner/fake.ts').then((m) => m.scannerFake),
   }),
 ] as const

@@ -24,10 +24,16 @@ interface CameraView {
   track(): MediaStreamTrack | undefined
 }
 
+/** What the scanner asks of the browser's media devices (getUserMedia is missing where no camera can be opened). */
+export type CameraDevices = Partial<Pick<MediaDevices, 'getUserMedia'>>
+
 export interface ScannerDeps {
   windows: Pick<Windows, 'windowOf' | 'stackNames'>
-  media?: () => MediaDevices | undefined
-  permissions?: () => Permissions | undefined
+  /** The camera; default the browser's. */
+  media?: CameraDevices
+  /** Where the camera permission is asked; default the browser's. */
+  permissions?: Pick<Permissions, 'query'>
+  /** Reads a code from the camera picture; default BarcodeDetector or ZXing. */
   decoder?: (doc: Document) => Promise<Decoder>
 }
 
@@ -44,8 +50,8 @@ function torchOf(track: MediaStreamTrack | undefined): boolean {
 }
 
 export function createScanner(doc: Document, deps: ScannerDeps) {
-  const media = deps.media ?? (() => doc.defaultView?.navigator.mediaDevices)
-  const permissions = deps.permissions ?? (() => doc.defaultView?.navigator.permissions)
+  const media = (): CameraDevices | undefined => deps.media ?? doc.defaultView?.navigator.mediaDevices
+  const permissions = () => deps.permissions ?? doc.defaultView?.navigator.permissions
   const makeDecoder = deps.decoder ?? createDecoder
   const views = new Map<PageId, CameraView>()
 

@@ -1,25 +1,21 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ScanEvent } from './api.ts'
 import { createScanner, type ScannerDeps } from './host.ts'
+import { testCamera, testReader, type TestCameraOptions } from './testing.ts'
 
-/** Tracks of the fake camera stop by counting here. */
-const stopped = { count: 0 }
-function fakeStream() {
-  const track = { stop: () => stopped.count++, getCapabilities: () => ({ torch: true }), applyConstraints: async () => {} }
-  return Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] })
-}
-
-/** One scanner window with its camera frame, a camera whose stream is recorded, and a decoder reading `inView`. */
-function setUp(camera: () => Promise<MediaStream> = async () => fakeStream()) {
+/** One scanner window with its camera frame, a test camera, and a reader seeing `inView`. */
+function setUp(camera: TestCameraOptions = {}) {
   const holder = document.createElement('div')
   document.body.append(holder)
   const win = { key: 1, name: 'scanner', open: true, frames: new Map([['scanner_fixed', { holder }]]) }
   const stack = ['root', 'scanner']
-  const world = { inView: null as string | null, stack, holder, events: [] as ScanEvent[] }
+  const reader = testReader()
+  const device = testCamera(camera)
+  const world = { reader, device, stack, holder, events: [] as ScanEvent[] }
   const deps: ScannerDeps = {
     windows: { windowOf: () => win, stackNames: () => stack } as unknown as ScannerDeps['windows'],
-    media: () => ({ getUserMedia: camera }) as unknown as MediaDevices,
-    decoder: async () => ({ read: async () => world.inView }),
+    media: device.media,
+    decoder: reader.decoder,
   }
   const scanner = createScanner(document, deps)
   scanner.api.openScanView('page-1', { frameName: 'scanner_fixed' }, (event) => world.events.push(event))
@@ -28,7 +24,6 @@ function setUp(camera: () => Promise<MediaStream> = async () => fakeStream()) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stopped.count = 0
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
 })
 afterEach(() => {
@@ -39,13 +34,13 @@ afterEach(() => {
 
 describe('the camera view', () => {
   test('is drawn in its frame, reports reads only while its window is in front, and ends with its page', async () => {
-    const { world, scanner, holder } = setUp()
+    const { world, scanner, holder, reader, device } = setUp()
     await vi.advanceTimersByTimeAsync(0)
     expect(world.events).toEqual([{ eventType: 'show' }])
     expect(holder.querySelector('video.vm-scanner-view')).not.toBeNull()
 
     world.stack.push('login')
-    world.inView = 'https://bc.example/c?mac=1'
+    reader.inView = 'https://bc.example/c?mac=1'
     await vi.advanceTimersByTimeAsync(500)
     expect(world.events).toHaveLength(1)
 
@@ -55,21 +50,17 @@ describe('the camera view', () => {
     await expect(scanner.api.setTorch('page-1', true)).resolves.toBe(true)
 
     scanner.pageGone('page-1')
-    expect(stopped.count).toBe(1)
+    expect(device.live()).toBe(0)
     expect(holder.querySelector('video')).toBeNull()
-    world.inView = 'another'
+    reader.inView = 'another'
     await vi.advanceTimersByTimeAsync(500)
     expect(world.events).toHaveLength(2)
   })
 
-  test.each([
-    ['NotAllowedError', 'denied'],
-    ['NotFoundError', 'absent'],
-    ['TypeError', 'unsupported'],
-  ])('a camera refused with %s is reported as %s', async (name, reason) => {
-    const { world, holder } = setUp(() => Promise.reject(Object.assign(new Error('no'), { name })))
+  test.each(['denied', 'absent', 'unsupported'] as const)('a camera the browser refuses as %s is reported so', async (failure) => {
+    const { world, holder } = setUp({ failure })
     await vi.advanceTimersByTimeAsync(0)
-    expect(world.events).toEqual([{ eventType: 'fail', reason }])
+    expect(world.events).toEqual([{ eventType: 'fail', reason: failure }])
     expect(holder.querySelector('video')).toBeNull()
   })
 })
