@@ -6,11 +6,12 @@ import { listRecord, orderQuery, shipmentRecord } from './records.ts'
 import { borrowingSettingsOf } from './settings.ts'
 import { illegalMove, OrderStatus, type OrderAction } from './states.ts'
 
-const STAFF_MOVES: Record<number, OrderAction> = {
-  [OrderStatus.purchasing]: 'purchase',
-  [OrderStatus.shipped]: 'ship',
-  [OrderStatus.delivering]: 'deliver',
-}
+/** The state staff move an order to, and the move, in the order an order takes them. */
+const STAFF_MOVES: ReadonlyArray<[OrderStatus, OrderAction]> = [
+  [OrderStatus.purchasing, 'purchase'],
+  [OrderStatus.shipped, 'ship'],
+  [OrderStatus.delivering, 'deliver'],
+]
 
 /** Staff actions on orders and shipments: list a reader's orders, move one on, add to a shipment's trace. */
 export function borrowingStaffRoutes(staff: StaffScope): void {
@@ -42,7 +43,8 @@ export function borrowingStaffRoutes(staff: StaffScope): void {
     const page = staffPage(query)
     const key = searchKey(query)
     const status = query.status === undefined || query.status === '' ? undefined : Number(query.status)
-    if (status !== undefined && !Object.values(OrderStatus).includes(status as OrderStatus)) throw new Refusal('status must be an order state')
+    if (status !== undefined && !Object.values(OrderStatus).includes(status as OrderStatus))
+      throw new Refusal('status must be an order state')
     const orders = await orderQuery(db)
       .innerJoin('users', 'users.id', 'borrow_orders.user_id')
       .select('users.cellphone')
@@ -59,10 +61,19 @@ export function borrowingStaffRoutes(staff: StaffScope): void {
       orders: rows.map((order) => {
         const { id, borrowno, status, statusStr, title, expressorder_id, gmt_create } = listRecord(order, settings)
         // The states staff may move it to from here.
-        const moves = Object.entries(STAFF_MOVES)
-          .filter(([, action]) => illegalMove(status, action) === undefined)
-          .map(([to]) => Number(to))
-        return { id, borrowno, status, statusStr, title, expressorder_id, gmt_create, phone: order.cellphone, library: order.orgName, moves }
+        const moves = STAFF_MOVES.filter(([, action]) => illegalMove(status, action) === undefined).map(([to]) => to)
+        return {
+          id,
+          borrowno,
+          status,
+          statusStr,
+          title,
+          expressorder_id,
+          gmt_create,
+          phone: order.cellphone,
+          library: order.orgName,
+          moves,
+        }
       }),
       page: page.page,
       more,
@@ -71,7 +82,7 @@ export function borrowingStaffRoutes(staff: StaffScope): void {
 
   staffRoute(staff, 'POST', '/staff/borrow/:id', ofTheOrder, async ({ params, body, services }) => {
     const orderId = staffPathId(params)
-    const action = typeof body.status === 'number' ? STAFF_MOVES[body.status] : undefined
+    const action = STAFF_MOVES.find(([to]) => to === body.status)?.[1]
     if (!action) throw new Refusal('status must be 7, 1 or 2')
     const message = body.message === undefined ? '' : body.message
     if (typeof message !== 'string' || message.length > 500) throw new Refusal('message must be a text of at most 500 characters')
