@@ -64,9 +64,11 @@ export function staffAccountRoutes(staff: StaffScope): void {
     return {}
   })
 
-  staffRoute(staff, 'GET', '/staff/me', EVERY_ROLE, async ({ staff: me }) => ({
-    staff: { name: me.name, role: me.role, library_id: me.libraryId },
-  }))
+  staffRoute(staff, 'GET', '/staff/me', EVERY_ROLE, async ({ staff: me, db }) => {
+    const library =
+      me.libraryId === null ? undefined : await db.selectFrom('libraries').select('name').where('id', '=', me.libraryId).executeTakeFirst()
+    return { staff: { name: me.name, role: me.role, library_id: me.libraryId, library: library?.name ?? null } }
+  })
 
   const accountOf = (id: number) =>
     staff.velmoria.db
@@ -111,7 +113,13 @@ export function staffAccountRoutes(staff: StaffScope): void {
       const library = await db.selectFrom('libraries').select('id').where('id', '=', libraryId).executeTakeFirst()
       if (!library) return refuse('no such library', { kind: 'notFound' })
     }
-    const values = { name, role: role as StaffRole, library_id: libraryId, password_hash: passwordHash, created_at: new Date().toISOString() }
+    const values = {
+      name,
+      role: role as StaffRole,
+      library_id: libraryId,
+      password_hash: passwordHash,
+      created_at: new Date().toISOString(),
+    }
     try {
       const { id } = await db.insertInto('staff_accounts').values(values).returning('id').executeTakeFirstOrThrow()
       return { account: await accountOf(id) }
