@@ -111,7 +111,9 @@ export function ecardStaffRoutes(staff: StaffScope): void {
       ])
       .$if(me.libraryId !== null, (q) => q.where('ecard_orders.library_id', '=', me.libraryId!))
       .$if(Boolean(query.state), (q) => q.where('ecard_orders.state', '=', query.state as never))
-      .$if(key !== undefined, (q) => q.where((eb) => eb.or([eb('ecard_orders.mobile', '=', key!), eb('ecard_orders.ecardorderno', '=', key!)])))
+      .$if(key !== undefined, (q) =>
+        q.where((eb) => eb.or([eb('ecard_orders.mobile', '=', key!), eb('ecard_orders.ecardorderno', '=', key!)])),
+      )
       .orderBy('ecard_orders.id', 'desc')
       .limit(page.size + 1)
       .offset(page.offset)

@@ -54,7 +54,9 @@ export function registrationStaffRoutes(staff: StaffScope): void {
       )
       .$if(wanted !== undefined, (q) => q.where('book_registrations.status', '=', wanted!))
       .$if(key !== undefined, (q) =>
-        q.where((eb) => eb.or([eb('users.cellphone', '=', key!), ...(/^\d{1,9}$/.test(key!) ? [eb('book_registrations.id', '=', Number(key))] : [])])),
+        q.where((eb) =>
+          eb.or([eb('users.cellphone', '=', key!), ...(/^\d{1,9}$/.test(key!) ? [eb('book_registrations.id', '=', Number(key))] : [])]),
+        ),
       )
       .orderBy('book_registrations.id', 'desc')
       .limit(page.size + 1)
