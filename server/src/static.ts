@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
@@ -20,6 +21,18 @@ export const APP_CSP = [
 
 /** Uploaded files are readers' data: never run as a document, never sniffed into one. */
 const UPLOAD_CSP = "default-src 'none'; img-src 'self'; sandbox"
+
+/** A file of an installed package, by its place in the package (whose exports may not name it). */
+function packageFile(name: string, file: string): string {
+  let dir = dirname(createRequire(import.meta.url).resolve(name))
+  while (!existsSync(join(dir, 'package.json')) || JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name !== name) {
+    if (dir === dirname(dir)) throw new Error(`the package ${name} is not installed`)
+    dir = dirname(dir)
+  }
+  return join(dir, file)
+}
+
+const LIT_HTML = packageFile('lit-html', 'lit-html.js')
 
 function appHeaders(reply: FastifyReply): void {
   reply.header('Content-Security-Policy', APP_CSP)
@@ -69,6 +82,13 @@ export async function serveApp(app: FastifyInstance, options: { distDir: string;
       appHeaders(reply)
       reply.header('Cache-Control', 'no-cache')
     },
+  })
+
+  // The desk's one library, lit-html, as the package ships its browser module.
+  app.get('/staff-desk/lib/lit-html.js', (_request, reply) => {
+    appHeaders(reply)
+    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8')
+    return reply.send(createReadStream(LIT_HTML))
   })
 
   mkdirSync(options.uploadDir, { recursive: true })

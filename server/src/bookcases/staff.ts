@@ -1,5 +1,6 @@
 import { refuse, Refusal } from '../envelope/refusal.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
+import { pageOf, searchKey, staffPage } from '../staff/paging.ts'
 import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { isLocked } from './login.ts'
 import type { BookcaseSettings } from './settings.ts'
@@ -39,6 +40,50 @@ export function bookcaseStaffRoutes(staff: StaffScope): void {
       .orderBy('id')
       .execute()
     return { bookcases: rows.map(({ token, ...row }) => ({ ...row, qr: bookcaseQr(settings, { mac: row.mac, token }) })) }
+  })
+
+  /** Visits newest first, a page at a time; `key`: the reader's phone or card number. */
+  staffRoute(staff, 'GET', '/staff/bookcases/visits', { roles: ['library'] }, async ({ query, db, staff: me }) => {
+    const page = staffPage(query)
+    const key = searchKey(query)
+    const rows = await db
+      .selectFrom('bookcase_visits')
+      .innerJoin('bookcases', 'bookcases.id', 'bookcase_visits.bookcase_id')
+      .innerJoin('users', 'users.id', 'bookcase_visits.user_id')
+      .select([
+        'bookcase_visits.id',
+        'bookcase_visits.created_at',
+        'bookcase_visits.cardno',
+        'bookcases.name as bookcase',
+        'users.cellphone as phone',
+      ])
+      .$if(me.libraryId !== null, (q) => q.where('bookcase_visits.library_id', '=', me.libraryId!))
+      .$if(key !== undefined, (q) => q.where((eb) => eb.or([eb('users.cellphone', '=', key!), eb('bookcase_visits.cardno', '=', key!)])))
+      .orderBy('bookcase_visits.id', 'desc')
+      .limit(page.size + 1)
+      .offset(page.offset)
+      .execute()
+    const { rows: visits, more } = pageOf(rows, page)
+    const books = visits.length
+      ? await db
+          .selectFrom('bookcase_visit_books')
+          .select(['visit_id', 'outcome', 'title', 'error'])
+          .where(
+            'visit_id',
+            'in',
+            visits.map((visit) => visit.id),
+          )
+          .orderBy('id')
+          .execute()
+      : []
+    return {
+      visits: visits.map((visit) => ({
+        ...visit,
+        books: books.filter((book) => book.visit_id === visit.id).map(({ outcome, title, error }) => ({ outcome, title, error })),
+      })),
+      page: page.page,
+      more,
+    }
   })
 
   const bookcaseLibrary = async (id: number) =>

@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import type { Services } from '../services.ts'
+import { pageOf, searchKey, staffPage } from '../staff/paging.ts'
 import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 
 type RefusalKey = 'subInfoNotpass' | 'subPayNotpass'
@@ -93,15 +94,32 @@ export function ecardStaffRoutes(staff: StaffScope): void {
   const application = (id: number) =>
     staff.velmoria.db.selectFrom('ecard_orders').select(['id', 'library_id', 'state', 'cardno']).where('id', '=', id).executeTakeFirst()
 
+  /** Applications newest first, a page at a time; `state`, and `key`: the applicant's phone or the application's number. */
   staffRoute(staff, 'GET', '/staff/ecard', { roles: ['library'] }, async ({ query, db, staff: me }) => {
-    let select = db
+    const page = staffPage(query)
+    const key = searchKey(query)
+    const rows = await db
       .selectFrom('ecard_orders')
-      .select(['id', 'ecardorderno', 'mobile as phone', 'real_name as realName', 'state'])
-      .orderBy('id', 'desc')
-      .limit(200)
-    if (me.libraryId !== null) select = select.where('library_id', '=', me.libraryId)
-    if (query.state) select = select.where('state', '=', query.state as never)
-    return { applications: await select.execute() }
+      .innerJoin('libraries', 'libraries.id', 'ecard_orders.library_id')
+      .select([
+        'ecard_orders.id',
+        'ecard_orders.ecardorderno',
+        'ecard_orders.mobile as phone',
+        'ecard_orders.real_name as realName',
+        'ecard_orders.state',
+        'libraries.name as library',
+      ])
+      .$if(me.libraryId !== null, (q) => q.where('ecard_orders.library_id', '=', me.libraryId!))
+      .$if(Boolean(query.state), (q) => q.where('ecard_orders.state', '=', query.state as never))
+      .$if(key !== undefined, (q) =>
+        q.where((eb) => eb.or([eb('ecard_orders.mobile', '=', key!), eb('ecard_orders.ecardorderno', '=', key!)])),
+      )
+      .orderBy('ecard_orders.id', 'desc')
+      .limit(page.size + 1)
+      .offset(page.offset)
+      .execute()
+    const { rows: applications, more } = pageOf(rows, page)
+    return { applications, page: page.page, more }
   })
 
   staffRoute(

@@ -2,6 +2,7 @@ import { refuse, Refusal } from '../envelope/refusal.ts'
 import { bodyText } from '../shared/jsonFields.ts'
 import { LinkType, sendPersonalMessage } from '../messages/send.ts'
 import { writeAndNotify } from '../push/notify.ts'
+import { pageOf, searchKey, staffPage } from '../staff/paging.ts'
 import { staffPathId, staffRoute, type StaffScope } from '../staff/staffRoutes.ts'
 import { RegistrationStatus, registrationState } from './states.ts'
 
@@ -23,7 +24,10 @@ function decisionOf(body: Record<string, unknown>): Decision {
 
 /** Staff review of missing-book registrations; the reader hears of each decision by message and push. */
 export function registrationStaffRoutes(staff: StaffScope): void {
+  /** Registrations newest first, a page at a time; `state`, and `key`: the reader's phone or the registration's number. */
   staffRoute(staff, 'GET', '/staff/registrations', { roles: ['library'] }, async ({ query, db, staff: me }) => {
+    const page = staffPage(query)
+    const key = searchKey(query)
     const wanted = query.state === undefined ? undefined : ['pending', 'accepted', 'refused'].indexOf(query.state)
     if (wanted === -1) throw new Refusal('state must be pending, accepted or refused')
     const rows = await db
@@ -34,6 +38,7 @@ export function registrationStaffRoutes(staff: StaffScope): void {
         'book_registrations.title',
         'book_registrations.isbn',
         'book_registrations.status',
+        'book_registrations.created_at',
         'users.cellphone',
       ])
       // A library's readers: those holding one of its cards.
@@ -48,16 +53,26 @@ export function registrationStaffRoutes(staff: StaffScope): void {
         ),
       )
       .$if(wanted !== undefined, (q) => q.where('book_registrations.status', '=', wanted!))
+      .$if(key !== undefined, (q) =>
+        q.where((eb) =>
+          eb.or([eb('users.cellphone', '=', key!), ...(/^\d{1,9}$/.test(key!) ? [eb('book_registrations.id', '=', Number(key))] : [])]),
+        ),
+      )
       .orderBy('book_registrations.id', 'desc')
-      .limit(500)
+      .limit(page.size + 1)
+      .offset(page.offset)
       .execute()
+    const { rows: shown, more } = pageOf(rows, page)
     return {
-      registrations: rows.map((row) => ({
+      page: page.page,
+      more,
+      registrations: shown.map((row) => ({
         id: row.id,
         bookname: row.title,
         isbn: row.isbn,
         phone: row.cellphone,
         state: registrationState(row.status),
+        created_at: row.created_at,
       })),
     }
   })

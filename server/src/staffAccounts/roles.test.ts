@@ -160,11 +160,16 @@ const UNOWNED: Record<string, Fixture> = {
   'GET /staff/borrow': { url: '/staff/borrow?phone=13800138000' },
   'GET /staff/ecard': { url: '/staff/ecard' },
   'GET /staff/bookcases': { url: '/staff/bookcases' },
+  'GET /staff/bookcases/visits': { url: '/staff/bookcases/visits' },
   'GET /staff/registrations': { url: '/staff/registrations' },
   'GET /staff/books': { url: '/staff/books?key=三体' },
   'POST /staff/points': { url: '/staff/points', body: { phone: '13800138000', value: 5, reason: '活动奖励' } },
   'GET /staff/prizes': { url: '/staff/prizes' },
   'POST /staff/prizes': { url: '/staff/prizes', body: { name: '书签', point: 10, stock: 5 } },
+  'GET /staff/notices': { url: '/staff/notices' },
+  'POST /staff/notices': { url: '/staff/notices', body: { title: '闭馆通知', content: '<p>元旦闭馆一天</p>' } },
+  'PUT /staff/notices/:id': { url: '/staff/notices/999', body: { title: '闭馆通知', content: '<p>元旦闭馆两天</p>' } },
+  'DELETE /staff/notices/:id': { url: '/staff/notices/999' },
   'POST /staff/messages': { url: '/staff/messages', body: { phone: '13800138000', title: '通知', content: '您好' } },
   'POST /staff/push': { url: '/staff/push', body: { user_id: '1', title: '通知', content: '您好' } },
   'GET /staff/config': { url: '/staff/config' },
@@ -178,6 +183,8 @@ const UNOWNED: Record<string, Fixture> = {
   'GET /staff/accounts': { url: '/staff/accounts' },
   'POST /staff/accounts': { url: '/staff/accounts', body: { name: 'new-editor', password: 'a long password', role: 'editor' } },
   'DELETE /staff/accounts/:id': { url: '/staff/accounts/999' },
+  'POST /staff/accounts/:id/password': { url: '/staff/accounts/999/password', body: { password: 'another long password' } },
+  'PUT /staff/accounts/:id/disabled': { url: '/staff/accounts/999/disabled', body: { disabled: true } },
   'GET /staff/record': { url: '/staff/record' },
   'GET /staff/me': { url: '/staff/me' },
   'POST /staff/logout': { url: '/staff/logout' },
@@ -205,11 +212,16 @@ const RULES: Array<
   ['GET /staff/borrow', Y, Y, '-', N],
   ['GET /staff/ecard', Y, Y, '-', N],
   ['GET /staff/bookcases', Y, Y, '-', N],
+  ['GET /staff/bookcases/visits', Y, Y, '-', N],
   ['GET /staff/registrations', Y, Y, '-', N],
   ['GET /staff/books', Y, Y, '-', N],
   ['POST /staff/points', Y, N, '-', Y],
   ['GET /staff/prizes', Y, N, '-', Y],
   ['POST /staff/prizes', Y, N, '-', Y],
+  ['GET /staff/notices', Y, N, '-', Y],
+  ['POST /staff/notices', Y, N, '-', Y],
+  ['PUT /staff/notices/:id', Y, N, '-', Y],
+  ['DELETE /staff/notices/:id', Y, N, '-', Y],
   ['POST /staff/messages', Y, N, '-', Y],
   ['POST /staff/push', Y, N, '-', Y],
   ['GET /staff/config', Y, N, '-', N],
@@ -223,7 +235,9 @@ const RULES: Array<
   ['GET /staff/accounts', Y, N, '-', N],
   ['POST /staff/accounts', Y, N, '-', N],
   ['DELETE /staff/accounts/:id', Y, N, '-', N],
-  ['GET /staff/record', Y, N, '-', N],
+  ['POST /staff/accounts/:id/password', Y, N, '-', N],
+  ['PUT /staff/accounts/:id/disabled', Y, N, '-', N],
+  ['GET /staff/record', Y, Y, '-', Y],
   ['GET /staff/me', Y, Y, '-', Y],
   ['POST /staff/logout', Y, Y, '-', Y],
 ]
@@ -300,6 +314,8 @@ describe("what a library's staff see in lists", () => {
       ids[whose].ecard = (await OWNED['POST /staff/ecard/:id']!(library)).url.split('/').pop()!
       ids[whose].bookcase = (await OWNED['POST /staff/bookcases/:id/visit']!(library)).url.split('/')[3]!
       ids[whose].registration = (await OWNED['POST /staff/registrations/:id']!(library)).url.split('/').pop()!
+      const visit = await OWNED['POST /staff/bookcases/:id/visit']!(library)
+      ids[whose].visit = String((await as('operator', 'POST', visit.url, visit.body)).json<{ visit: { id: number } }>().visit.id)
     }
     const listed = async (role: Role) => {
       const get = async (url: string) => (await as(role, 'GET', url)).json() as Record<string, Array<{ id: number }>>
@@ -308,13 +324,113 @@ describe("what a library's staff see in lists", () => {
         ecard: (await get('/staff/ecard')).applications!.map((row) => String(row.id)),
         bookcase: (await get('/staff/bookcases')).bookcases!.map((row) => String(row.id)),
         registration: (await get('/staff/registrations')).registrations!.map((row) => String(row.id)),
+        visit: (await get('/staff/bookcases/visits?size=100')).visits!.map((row) => String(row.id)),
       }
     }
     const seen = { library: await listed('library'), operator: await listed('operator') }
-    for (const kind of ['order', 'ecard', 'bookcase', 'registration'] as const) {
+    for (const kind of ['order', 'ecard', 'bookcase', 'registration', 'visit'] as const) {
       expect(seen.library[kind], kind).toContain(ids.own[kind])
       expect(seen.library[kind], kind).not.toContain(ids.other[kind])
       expect(seen.operator[kind], kind).toEqual(expect.arrayContaining([ids.own[kind], ids.other[kind]]))
+    }
+  })
+})
+
+describe('staff lists a page at a time, searched by phone or number', () => {
+  /** A reader with `count` orders at `library`, on one new phone number. */
+  async function ordersOn(library: number, count: number) {
+    const reader = await readerOf(library)
+    const phone = `136${String(++serial).padStart(8, '0')}`
+    const { db } = app.velmoria
+    await db.updateTable('users').set({ cellphone: phone }).where('id', '=', reader.id).execute()
+    for (let made = 1; made < count; made++) {
+      await db
+        .insertInto('borrow_orders')
+        .values({
+          user_id: reader.id,
+          book_id: bookId,
+          library_id: library,
+          cardno: reader.cardno,
+          status: made % 2 ? 7 : 0,
+          borrowno: `BN${serial}-${made}`,
+          delivery_name: '读者',
+          delivery_mobile: phone,
+          delivery_address: '某路1号',
+          created_at: new Date().toISOString(),
+        })
+        .execute()
+    }
+    return { ...reader, phone }
+  }
+  type Page = { orders: Array<{ id: number; borrowno: string; status: number; moves: number[] }>; page: number; more: boolean }
+  const orders = async (role: Role, query: string) => (await as(role, 'GET', `/staff/borrow?${query}`)).json<Page>()
+
+  it('pages newest first without losing or repeating a row, and filters by state', async () => {
+    const reader = await ordersOn(own, 25)
+    const first = await orders('library', `key=${reader.phone}`)
+    const second = await orders('library', `key=${reader.phone}&page=2`)
+    expect([first.orders.length, first.more, second.orders.length, second.more]).toEqual([20, true, 5, false])
+    const ids = [...first.orders, ...second.orders].map((order) => order.id)
+    expect(ids).toEqual([...new Set(ids)].sort((a, b) => b - a))
+    const purchasing = await orders('library', `key=${reader.phone}&status=7&size=100`)
+    expect(purchasing.orders).toHaveLength(12)
+    // The moves staff may make from each state: shipping from purchasing; purchasing or shipping from review.
+    expect(new Set(purchasing.orders.map((order) => order.moves.join()))).toEqual(new Set(['1']))
+    expect((await orders('library', `key=${reader.phone}&status=0&size=1`)).orders[0]!.moves).toEqual([7, 1])
+  })
+
+  it.each([
+    ['a page of 0', 'page=0'],
+    ['a page size above 100', 'size=101'],
+    ['a page that is not a number', 'page=2x'],
+    ['a state that is none', 'status=9'],
+  ])('refuses %s', async (_case, query) => {
+    expect((await as('operator', 'GET', `/staff/borrow?${query}`)).statusCode).toBe(400)
+  })
+
+  it("never shows a library's staff another library's rows, whatever they search for", async () => {
+    const theirs = await ordersOn(other, 2)
+    const { db } = app.velmoria
+    const order = await db
+      .selectFrom('borrow_orders')
+      .select('borrowno')
+      .where('user_id', '=', theirs.id)
+      .where('borrowno', 'is not', null)
+      .executeTakeFirstOrThrow()
+    const application = await OWNED['POST /staff/ecard/:id']!(other)
+    await db
+      .updateTable('ecard_orders')
+      .set({ mobile: theirs.phone })
+      .where('id', '=', Number(application.url.split('/').pop()))
+      .execute()
+    const applicationNo = await db
+      .selectFrom('ecard_orders')
+      .select(['ecardorderno', 'mobile'])
+      .where('id', '=', Number(application.url.split('/').pop()))
+      .executeTakeFirstOrThrow()
+    const registration = (await OWNED['POST /staff/registrations/:id']!(other)).url.split('/').pop()!
+    const registrant = await db
+      .selectFrom('book_registrations')
+      .innerJoin('users', 'users.id', 'book_registrations.user_id')
+      .select('users.cellphone')
+      .where('book_registrations.id', '=', Number(registration))
+      .executeTakeFirstOrThrow()
+    const visit = await OWNED['POST /staff/bookcases/:id/visit']!(other)
+    await as('operator', 'POST', visit.url, visit.body)
+    const searches: Array<[url: string, list: string]> = [
+      [`/staff/borrow?key=${theirs.phone}`, 'orders'],
+      [`/staff/borrow?key=${order.borrowno}`, 'orders'],
+      [`/staff/borrow?phone=${theirs.phone}`, 'orders'],
+      [`/staff/ecard?key=${applicationNo.ecardorderno}`, 'applications'],
+      [`/staff/ecard?key=${applicationNo.mobile}`, 'applications'],
+      [`/staff/registrations?key=${registration}`, 'registrations'],
+      [`/staff/registrations?key=${registrant.cellphone}`, 'registrations'],
+      [`/staff/bookcases/visits?key=${(visit.body as { cardno: string }).cardno}`, 'visits'],
+    ]
+    for (const [url, list] of searches) {
+      const found = async (role: Role) => ((await as(role, 'GET', url)).json() as Record<string, unknown[]>)[list]!.length
+      expect(await found('operator'), `operator: ${url}`).toBeGreaterThan(0)
+      expect(await found('library'), `library: ${url}`).toBe(0)
     }
   })
 })

@@ -28,6 +28,7 @@ export async function identify(db: Kysely<Database>, request: FastifyRequest): P
     .select(['staff_accounts.id', 'staff_accounts.name', 'staff_accounts.role', 'staff_accounts.library_id'])
     .where('staff_sessions.token_hash', '=', hashOf(token))
     .where('staff_sessions.expires_at', '>', Date.now())
+    .where('staff_accounts.disabled_at', 'is', null)
     .executeTakeFirst()
   return row && { id: row.id, name: row.name, role: row.role, libraryId: row.library_id }
 }
@@ -49,6 +50,11 @@ export async function startSession(db: Kysely<Database>, request: FastifyRequest
     signed: true,
     maxAge: SESSION_LIFETIME_MS / 1000,
   })
+}
+
+/** Ends every session of an account (a new password, a disabled account). */
+export async function endSessionsOf(db: Kysely<Database>, staffId: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute()
 }
 
 export async function endSession(db: Kysely<Database>, request: FastifyRequest, reply: FastifyReply): Promise<void> {

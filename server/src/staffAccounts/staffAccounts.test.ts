@@ -242,3 +242,110 @@ describe('staff accounts', () => {
     ).rejects.toThrow()
   })
 })
+
+describe('the record as each role reads it, with the desk logins in it', () => {
+  let app: App
+  const sessions: Record<string, string> = {}
+  beforeAll(async () => {
+    app = await buildTestApp({ seed: true })
+    for (const role of ['operator', 'library', 'editor']) sessions[role] = sessionOf(await login(app, demo(role).name, demo(role).password))
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+  type Row = { id: number; staff_name: string; role: string; action: string; status: number; input: unknown; library_id: number | null }
+  const read = async (role: string, query = '') =>
+    (await app.inject({ method: 'GET', url: `/staff/record${query}`, cookies: { [STAFF_COOKIE]: sessions[role]! } })).json<{
+      actions: Row[]
+      more: boolean
+    }>()
+
+  it('keeps each login, let in or refused, by the account it named, never its password nor a name no account has', async () => {
+    expect((await login(app, demo('editor').name, 'a wrong password 1')).statusCode).toBe(401)
+    expect((await login(app, 'a-password-in-the-name-field', 'whatever')).statusCode).toBe(401)
+    const logins = (await read('operator', `?action=${encodeURIComponent('POST /staff/login')}`)).actions
+    expect(logins.slice(0, 2).map(({ staff_name, role, status, input }) => ({ staff_name, role, status, input }))).toEqual([
+      { staff_name: '', role: 'none', status: 401, input: {} },
+      { staff_name: demo('editor').name, role: 'editor', status: 401, input: { name: demo('editor').name } },
+    ])
+    expect(logins.filter((row) => row.status === 200).map((row) => row.staff_name)).toEqual(
+      expect.arrayContaining(['operator', 'library1', 'editor']),
+    )
+    const kept = JSON.stringify(await app.velmoria.db.selectFrom('staff_actions').selectAll().execute())
+    expect(kept).not.toMatch(/a wrong password 1|a-password-in-the-name-field|demo-editor-2026/)
+  })
+
+  it("shows a library's staff their library's accounts' part, an editor their own, and pages by `before`", async () => {
+    const noticed = await app.inject({
+      method: 'POST',
+      url: '/staff/notices',
+      payload: { title: '闭馆通知', content: '元旦闭馆' },
+      cookies: { [STAFF_COOKIE]: sessions.editor! },
+    })
+    expect(noticed.statusCode).toBe(200)
+    await staff(app, 'POST', '/staff/prizes', { name: '书签', point: 10, stock: 5 })
+    const library = (await read('library')).actions
+    const libraryId = (
+      await app.velmoria.db.selectFrom('staff_accounts').select('library_id').where('name', '=', 'library1').executeTakeFirstOrThrow()
+    ).library_id
+    expect(library.length).toBeGreaterThan(0)
+    expect(library.every((row) => row.library_id === libraryId)).toBe(true)
+    const editor = (await read('editor')).actions
+    expect(editor.map((row) => row.action)).toContain('POST /staff/notices')
+    expect(editor.every((row) => row.staff_name === 'editor')).toBe(true)
+    // Asking for another's part gives nothing more.
+    expect((await read('editor', '?staff=X-Staff-Token')).actions).toEqual([])
+
+    const all = (await read('operator', '?size=100')).actions
+    const first = await read('operator', '?size=2')
+    const next = await read('operator', `?size=2&before=${first.actions[1]!.id}`)
+    expect([...first.actions, ...next.actions].map((row) => row.id)).toEqual(all.slice(0, 4).map((row) => row.id))
+    expect(first.more).toBe(true)
+  })
+})
+
+describe("the network operator's care of accounts", () => {
+  let app: App
+  beforeAll(async () => {
+    app = await buildTestApp({ seed: true })
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+  const me = (session: string) => app.inject({ method: 'GET', url: '/staff/me', cookies: { [STAFF_COOKIE]: session } })
+  const idOf = async (name: string) =>
+    (await app.velmoria.db.selectFrom('staff_accounts').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
+
+  it('sets a new password: the old one and its sessions end', async () => {
+    const session = sessionOf(await login(app, demo('editor').name, demo('editor').password))
+    const id = await idOf(demo('editor').name)
+    expect((await staff(app, 'POST', `/staff/accounts/${id}/password`, { password: 'short' })).statusCode).toBe(400)
+    expect((await staff(app, 'POST', `/staff/accounts/${id}/password`, { password: 'a new long password' })).statusCode).toBe(200)
+    expect((await me(session)).statusCode).toBe(401)
+    expect((await login(app, demo('editor').name, demo('editor').password)).statusCode).toBe(401)
+    expect((await login(app, demo('editor').name, 'a new long password')).statusCode).toBe(200)
+  })
+
+  it('disables an account, which ends its sessions and lets it in no more until enabled', async () => {
+    const session = sessionOf(await login(app, demo('library').name, demo('library').password))
+    const id = await idOf(demo('library').name)
+    const disabled = await staff(app, 'PUT', `/staff/accounts/${id}/disabled`, { disabled: true })
+    expect(disabled.json()).toMatchObject({ account: { id, disabled_at: expect.any(String) } })
+    expect((await me(session)).statusCode).toBe(401)
+    expect((await login(app, demo('library').name, demo('library').password)).statusCode).toBe(403)
+    expect((await staff(app, 'PUT', `/staff/accounts/${id}/disabled`, { disabled: false })).json()).toMatchObject({
+      account: { disabled_at: null },
+    })
+    expect((await login(app, demo('library').name, demo('library').password)).statusCode).toBe(200)
+  })
+
+  it('keeps the operator from disabling or removing their own account', async () => {
+    const session = sessionOf(await login(app, demo('operator').name, demo('operator').password))
+    const id = await idOf(demo('operator').name)
+    const as = (method: 'PUT' | 'DELETE', url: string, payload?: Record<string, unknown>) =>
+      app.inject({ method, url, cookies: { [STAFF_COOKIE]: session }, ...(payload ? { payload } : {}) })
+    expect((await as('PUT', `/staff/accounts/${id}/disabled`, { disabled: true })).statusCode).toBe(409)
+    expect((await as('DELETE', `/staff/accounts/${id}`)).statusCode).toBe(409)
+    expect((await me(session)).statusCode).toBe(200)
+  })
+})

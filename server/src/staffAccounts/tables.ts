@@ -10,6 +10,8 @@ export interface StaffAccountsTable {
   /** The library of a library's staff; null for the other roles. */
   library_id: number | null
   created_at: string
+  /** When the network operator disabled it (ISO time); null while it may log in. */
+  disabled_at: Generated<string | null>
 }
 
 /** A desk login: the SHA-256 of the session cookie's random token. */
@@ -28,7 +30,8 @@ export interface StaffActionsTable {
   /** The staff account; null for X-Staff-Token. */
   staff_id: number | null
   staff_name: string
-  role: StaffRole
+  /** 'none' for a login under a name no account has. */
+  role: StaffRole | 'none'
   library_id: number | null
   address: string
   method: string
