@@ -14,7 +14,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { test as base, expect, type APIResponse, type FrameLocator, type Page } from '@playwright/test'
+import { test as base, expect, type APIResponse, type FrameLocator, type Locator, type Page } from '@playwright/test'
 import { axeCheck } from './axe.ts'
 import { screenCheck } from './screen.ts'
 import { JourneyWatch } from './watch.ts'
@@ -57,8 +57,8 @@ export interface SmsMessage {
 export interface AppHandle {
   page: Page
   url: string
-  /** The page's document inside the shell, found by window name, frame name and/or page path. */
-  frameOf(target: PageTarget): FrameLocator
+  /** The page inside the shell, found by window name, frame name and/or page path. */
+  frameOf(target: PageTarget): PageLocator
   staff: StaffApi
   /** The SMS outbox of a phone, newest first. */
   smsOutbox(phone: string): Promise<SmsMessage[]>
@@ -68,9 +68,26 @@ function cssText(value: string): string {
   return JSON.stringify(value)
 }
 
-/** The selector of a page's iframe as the shell host draws it. */
+/** What finds elements in a page, whether it is an instance in the top document or a document in an iframe. */
+export type PageLocator = Pick<
+  FrameLocator & Locator,
+  'locator' | 'getByRole' | 'getByText' | 'getByLabel' | 'getByPlaceholder' | 'getByAltText' | 'getByTitle' | 'getByTestId'
+>
+
+/** The pages that are instances in the top document, and where they are open. */
+const INSTANCE_PATHS = new Set(['index', 'bookstore/index', 'bookstore/bookdetails', 'search_win', 'search_result'])
+const INSTANCE_FRAMES = new Set(['书城', '图书详情', '搜索详情'])
+const INSTANCE_WINDOWS = new Set(['root', 'search'])
+
+function isInstance(target: PageTarget): boolean {
+  if (target.path !== undefined) return INSTANCE_PATHS.has(target.path)
+  if (target.frame !== undefined) return INSTANCE_FRAMES.has(target.frame)
+  return target.window !== undefined && INSTANCE_WINDOWS.has(target.window)
+}
+
+/** The selector of a page as the shell host draws it: its instance's holder, or its iframe. */
 export function pageSelector(target: PageTarget): string {
-  let selector = 'iframe.vm-page'
+  let selector = '.vm-page'
   if (target.window !== undefined) selector += `[data-window=${cssText(target.window)}]`
   if (target.frame !== undefined) selector += `[data-frame=${cssText(target.frame)}]`
   // The window's main page: not a frame or a frame group member (below a title bar it carries the title as its frame name).
@@ -84,8 +101,8 @@ export function titleBarOf(page: Page, windowName: string) {
   return page.locator(`section[data-window=${cssText(windowName)}] > .vm-titlebar`)
 }
 
-export function frameOf(page: Page, target: PageTarget): FrameLocator {
-  return page.frameLocator(pageSelector(target))
+export function frameOf(page: Page, target: PageTarget): PageLocator {
+  return isInstance(target) ? page.locator(`div${pageSelector(target)}`) : page.frameLocator(`iframe${pageSelector(target)}`)
 }
 
 async function staffJson(response: APIResponse): Promise<unknown> {

@@ -1,9 +1,9 @@
 // Screens a reader can read and use on a 390 px phone, at 200 % zoom and with a larger default font
 // size: text sizes, header pictures, buttons that keep their size in a row, nothing wider than the
 // screen.
-import type { FrameLocator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
-import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
+import { expect, pageSelector, test, titleBarOf, type AppHandle , type PageLocator } from './fixtures.ts'
 import { logIn, openBook, openDailyRecommendation, startLoggedOut } from './steps.ts'
 
 /** Opens a host window from the root page, framing `frameUrl` under the title. */
@@ -13,7 +13,7 @@ async function openHosted(page: Page, name: string, title: string, frameUrl: str
 }
 
 /** The smallest font size, in CSS px, of the text the page draws (elements with text of their own). */
-function smallestText(frame: FrameLocator): Promise<number> {
+function smallestText(frame: PageLocator): Promise<number> {
   return frame.locator('body').evaluate((body) => {
     const sizes: number[] = []
     for (const element of body.querySelectorAll<HTMLElement>('*')) {
@@ -26,9 +26,9 @@ function smallestText(frame: FrameLocator): Promise<number> {
 }
 
 /** How far the page's content reaches beyond its window's width, in CSS px. */
-const overflowOf = (frame: FrameLocator) => frame.locator('html').evaluate((html) => html.scrollWidth - html.clientWidth)
+const overflowOf = (frame: PageLocator) => frame.locator('html').evaluate((html) => html.scrollWidth - html.clientWidth)
 
-const textPx = (frame: FrameLocator, selector: string) =>
+const textPx = (frame: PageLocator, selector: string) =>
   frame
     .locator(selector)
     .first()
@@ -62,7 +62,7 @@ test('the bookcase pages draw their text at 11 px or more', async ({ app }) => {
 })
 
 /** Every picture of these header buttons has loaded and is drawn at a visible size. */
-async function expectPictured(frame: FrameLocator, names: string[]) {
+async function expectPictured(frame: PageLocator, names: string[]) {
   for (const name of names) {
     const picture = frame.locator('.header-bar').getByRole('button', { name, exact: true }).locator('img')
     await expect(picture).toBeVisible()
@@ -205,7 +205,7 @@ test('text follows the reader’s default font size', async ({ app }) => {
  * own (in its build, or from its origin), has loaded with a size, and how wide it is drawn, by the
  * text of the control it belongs to.
  */
-function iconsOf(frame: FrameLocator, selector: string, pseudo: '' | '::before') {
+function iconsOf(frame: PageLocator, selector: string, pseudo: '' | '::before') {
   return frame.locator(selector).evaluateAll(async (elements, pseudo) => {
     const pictures = elements.map(async (element) => {
       const style = getComputedStyle(element, pseudo || null)
