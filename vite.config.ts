@@ -128,6 +128,15 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: pageEntries() },
+    rollupOptions: {
+      input: pageEntries(),
+      // A page instance's module is named by its page path, as its document would be.
+      output: {
+        chunkFileNames: (chunk) => {
+          const page = chunk.facadeModuleId?.replaceAll('\\', '/').match(/\/app\/(pages\/.+)\.ts$/)?.[1]
+          return page ? `assets/${page}-[hash].js` : 'assets/[name]-[hash].js'
+        },
+      },
+    },
   },
 })

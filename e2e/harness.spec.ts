@@ -2,7 +2,7 @@ import { expect, test } from './fixtures.ts'
 
 test('the app opens on the root window and its pages load from the service', async ({ app }) => {
   const root = app.frameOf({ window: 'root' })
-  await expect(root.locator('body')).toBeAttached()
+  await expect(root.locator('#tabbar')).toBeAttached()
   // A page of the app is served with the policy; a page nobody opens is not found.
   const response = await app.page.request.get(`${app.url}/pages/bookstore/integralcity/index.html`)
   expect(response.status()).toBe(200)

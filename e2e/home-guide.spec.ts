@@ -1,6 +1,7 @@
 // The first-start guide as a modal: it holds focus, keeps Tab among its buttons, gives way to
 // Escape, and its buttons do not sit on the home page's service entries.
 import type { Page } from '@playwright/test'
+import { focused as focusedIn } from './focus.ts'
 import { expect, pageSelector, test, type AppHandle } from './fixtures.ts'
 
 async function startWithGuide(app: AppHandle) {
@@ -13,16 +14,9 @@ async function startWithGuide(app: AppHandle) {
 }
 
 /** The frame and the text of what has focus, looking through the shell's iframes. */
-function focused(page: Page): Promise<{ frame: string | null; name: string }> {
-  return page.evaluate(() => {
-    let element: Element | null = document.activeElement
-    let frame: string | null = null
-    while (element instanceof HTMLIFrameElement) {
-      frame = element.dataset.frame ?? null
-      element = element.contentDocument?.activeElement ?? null
-    }
-    return { frame, name: element?.textContent?.trim() ?? '' }
-  })
+async function focused(page: Page): Promise<{ frame: string | null; name: string }> {
+  const { frame, name } = await focusedIn(page)
+  return { frame, name }
 }
 
 test('the guide takes focus, keeps Tab on its buttons, and Escape skips it back to the first entry', async ({ app }) => {

@@ -2,35 +2,7 @@
 import type { Page } from '@playwright/test'
 import { expect, pageSelector, test } from './fixtures.ts'
 import { DEMO_PHONE, startLoggedOut } from './steps.ts'
-
-interface Focused {
-  window: string | null
-  frame: string | null
-  tag: string
-  name: string
-}
-
-/** What has focus, looking through the shell's iframes: its window, frame, tag and name. */
-function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    let element: Element | null = document.activeElement
-    let iframe: HTMLIFrameElement | null = null
-    while (element?.tagName === 'IFRAME') {
-      iframe = element as HTMLIFrameElement
-      element = iframe.contentDocument?.activeElement ?? null
-    }
-    const label = element?.id ? element.ownerDocument.querySelector(`label[for="${element.id}"]`)?.textContent : null
-    const name = element?.getAttribute('aria-label') ?? label ?? element?.textContent ?? ''
-    // Focus in the shell's own title bar of a window: the window is the section around it.
-    const holder = iframe ?? (element as HTMLElement | null)
-    return {
-      window: holder?.closest<HTMLElement>('[data-window]')?.dataset.window ?? null,
-      frame: iframe?.dataset.frame ?? null,
-      tag: element?.tagName ?? '',
-      name: name.replace(/\s+/g, ' ').trim(),
-    }
-  })
-}
+import { focused, type Focused } from './focus.ts'
 
 /** Press Tab until focus is on what `wanted` accepts; every stop on the way is handed to `passing`. */
 async function tabTo(page: Page, wanted: (at: Focused) => boolean, passing: (at: Focused) => void = () => {}) {

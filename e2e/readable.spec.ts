@@ -3,7 +3,7 @@
 // screen.
 import type { Page } from '@playwright/test'
 import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
-import { expect, pageSelector, test, titleBarOf, type AppHandle , type PageLocator } from './fixtures.ts'
+import { expect, frameOf, pageSelector, test, titleBarOf, type AppHandle, type PageLocator } from './fixtures.ts'
 import { logIn, openBook, openDailyRecommendation, startLoggedOut } from './steps.ts'
 
 /** Opens a host window from the root page, framing `frameUrl` under the title. */
@@ -175,7 +175,7 @@ test.describe('at 200 % zoom', () => {
     const plainPage = await context.newPage()
     await plainPage.goto(`${app.url}/`)
     await expect(plainPage.locator(pageSelector({ window: 'root', path: 'index' }))).toBeAttached()
-    const plain = await measure({ ...app, page: plainPage, frameOf: (target) => plainPage.frameLocator(pageSelector(target)) })
+    const plain = await measure({ ...app, page: plainPage, frameOf: (target) => frameOf(plainPage, target) })
     await context.close()
 
     expect(zoomed.unit).toBeCloseTo(plain.unit, 0)

@@ -40,7 +40,7 @@ test('the tabs switch, and a tab shown again keeps its page', async ({ app }) =>
   // The guide covers the tab bar: a reader who has seen it before.
   await startLoggedOut(app)
   const tabs = app.frameOf({ window: 'root', path: 'index' })
-  const holderOf = (frame: string) => page.locator('.vm-frame', { has: page.locator(`iframe[data-frame="${frame}"]`) })
+  const holderOf = (frame: string) => page.locator('.vm-frame', { has: page.locator(`.vm-page[data-frame="${frame}"]`) })
   await expect(tabs.getByRole('button', { name: '书城' })).toHaveAttribute('aria-current', 'page')
   await expect(holderOf('书城')).toBeVisible()
 
@@ -50,17 +50,12 @@ test('the tabs switch, and a tab shown again keeps its page', async ({ app }) =>
   await expect(holderOf('书架')).toBeVisible()
   await expect(holderOf('书城')).toHaveClass(/vm-covered/)
 
-  const homeDocument = await page.locator('iframe[data-frame="书城"]').evaluate((frame) => {
-    const doc = (frame as HTMLIFrameElement).contentDocument!
-    doc.body.dataset.shownBefore = 'yes'
-    return doc.URL
+  await page.locator('div.vm-page[data-frame="书城"]').evaluate((holder) => {
+    holder.shadowRoot!.querySelector<HTMLElement>('.vm-body')!.dataset.shownBefore = 'yes'
   })
   await tabs.getByRole('button', { name: '书城' }).tap()
   await expect(holderOf('书城')).not.toHaveClass(/vm-covered/)
-  await expect(app.frameOf({ window: 'root', frame: '书城' }).locator('body')).toHaveAttribute('data-shown-before', 'yes')
-  expect(await page.locator('iframe[data-frame="书城"]').evaluate((frame) => (frame as HTMLIFrameElement).contentDocument!.URL)).toBe(
-    homeDocument,
-  )
+  await expect(app.frameOf({ window: 'root', frame: '书城' }).locator('.vm-body')).toHaveAttribute('data-shown-before', 'yes')
 })
 
 test('the push registration report passes the service signature check', async ({ app }) => {
@@ -74,7 +69,7 @@ test('the push registration report passes the service signature check', async ({
   expect(await response.json()).toMatchObject({ status: true })
 })
 
-test('the start sends the home request once, beside the documents; the home tab loads once; push registers after the home page has drawn', async ({
+test("the start sends the home request once, beside the pages' code; the home tab loads once; push registers after the home page has drawn", async ({
   app,
 }) => {
   const { page } = app
@@ -94,8 +89,8 @@ test('the start sends the home request once, beside the documents; the home tab 
   await expect.poll(() => seen.includes('POST /push/register')).toBe(true)
 
   expect(seen.filter((entry) => entry === 'POST /api/v4')).toHaveLength(1)
-  expect(seen.filter((entry) => entry === 'GET /pages/bookstore/index.html')).toHaveLength(1)
   const homeScript = seen.findIndex((entry) => /^GET \/assets\/pages\/bookstore\/index-/.test(entry))
+  expect(seen.filter((entry) => /^GET \/assets\/pages\/bookstore\/index-/.test(entry))).toHaveLength(1)
   expect(seen.indexOf('POST /api/v4')).toBeLessThan(homeScript)
   expect(seen.indexOf('answered /api/v4')).toBeLessThan(seen.indexOf('POST /push/register'))
 })

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { findChromium, CHROMIUM_ARGS } from './chromium.mjs'
 import { ean13Picture, qrPicture, writeY4m } from './fakeCamera.ts'
-import { expect, pageSelector, test } from './fixtures.ts'
+import { expect, frameOf, pageSelector, test } from './fixtures.ts'
 import { logIn, startLoggedOut } from './steps.ts'
 import { signedPost } from '../server/src/testing/helpers.ts'
 
@@ -37,14 +37,11 @@ async function scan(page: Page, decodedWindow: string): Promise<number> {
       if (times[name] === undefined && document.querySelector(selector)) times[name] = performance.now()
     }
     new MutationObserver(() => {
-      mark('opened', 'iframe[data-window="scanner"]')
-      mark('decoded', `iframe[data-window="${decoded}"]`)
+      mark('opened', '.vm-page[data-window="scanner"]')
+      mark('decoded', `.vm-page[data-window="${decoded}"]`)
     }).observe(document.body, { subtree: true, childList: true })
   }, decodedWindow)
-  await page
-    .frameLocator(pageSelector({ window: 'root', frame: '书城' }))
-    .locator('#scan')
-    .tap()
+  await frameOf(page, { window: 'root', frame: '书城' }).locator('#scan').tap()
   await expect(page.locator(pageSelector({ window: decodedWindow })).first()).toBeAttached({ timeout: 20_000 })
   return page.evaluate(() => {
     const { opened, decoded } = (window as unknown as { scanTimes: Record<string, number> }).scanTimes
