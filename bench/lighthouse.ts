@@ -108,7 +108,7 @@ function row(path: string, audits: Audit[]): Budget {
 export async function lighthouseBudgets(options: { distDir: string; runs: number }): Promise<Budget[]> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(INSTALL_HINT)
-  writeBaselines(options.distDir)
+  await writeBaselines(options.distDir)
   const service = await startService(options.distDir)
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'velmoria-lighthouse-'))

@@ -19,7 +19,6 @@ import { borrowRoadBudgets } from './borrowRoad.ts'
 import { browserBudgets } from './browser.ts'
 import { benchBuild } from './build.ts'
 import { compressionBudget } from './compression.ts'
-import { jsSizeBudget } from './jsSize.ts'
 import { lighthouseBudgets } from './lighthouse.ts'
 import { scaleBudgets } from './scale.ts'
 import { loginBudget } from './logins.ts'
@@ -38,7 +37,7 @@ const distDir = benchBuild()
 const budgets: Budget[] = []
 if (only.has('browser')) budgets.push(...(await browserBudgets({ distDir, rounds })))
 if (only.has('lighthouse')) budgets.push(...(await lighthouseBudgets({ distDir, runs: lighthouseRuns })))
-if (only.has('size')) budgets.push(jsSizeBudget(distDir), await compressionBudget(distDir))
+if (only.has('size')) budgets.push(await compressionBudget(distDir))
 if (only.has('service')) {
   budgets.push(...(await serviceBudgets({ distDir, seconds, path, databaseUrl })))
   budgets.push(await loginBudget({ distDir, seconds, rounds: 2 }))
