@@ -1,6 +1,7 @@
 // `npm run bench`: the performance budgets, each a figure of the app against its baseline measured
 // side by side in one run, printed as one table; the exit code is 1 when any is over (or failed).
-//   BENCH_ROUNDS         interleaved rounds of each browser figure, whose median counts (default 11)
+//   BENCH_ROUNDS         interleaved rounds of the browser figures, whose median counts (default 11,
+//                        about two minutes)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs per address, whose median counts (default 3)
 //   BENCH_SECONDS        length of each service load run (default 10)
 //   BENCH_PATH           the signed endpoint of the service figures (default /v4)
