@@ -24,6 +24,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT, PHONE } from '../e2e/chromium.mjs'
 import { BASELINE, writeBaselines } from './baselines.ts'
 import { failed, ratioRow, spread, type Budget } from './budget.ts'
+import { ask } from './compression.ts'
 import { firstScreenJsBudget, type LoadedScript } from './jsSize.ts'
 import { type Timeline, timelineNote } from './timeline.ts'
 import { repoRoot, startService, type Running } from './processes.ts'
@@ -276,6 +277,8 @@ export async function browserBudgets(options: { distDir: string; rounds: number 
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   const app: Round[] = []
   const baseline: Round[] = []
+  /** Bytes of the service's gzip answer for each script of the first screen. */
+  const sent = new Map<string, number>()
   const names = ['first screen', 'second start', 'window open', 'JavaScript to the first screen']
   try {
     const bookId = await firstNewBook(service)
@@ -289,6 +292,8 @@ export async function browserBudgets(options: { distDir: string; rounds: number 
         app.push(await appRound(browser, service.url))
       }
     }
+    for (const path of new Set(app.flatMap((round) => round.cold.scripts.map((script) => script.path))))
+      sent.set(path, (await ask(`${service.url}${path}`, 'gzip')).bytes)
   } catch (error) {
     return names.map((name) => failed(name, error))
   } finally {
@@ -330,8 +335,8 @@ export async function browserBudgets(options: { distDir: string; rounds: number 
       ],
     }),
     firstScreenJsBudget(
-      options.distDir,
       app.map((round) => round.cold.scripts),
+      sent,
     ),
   ]
 }

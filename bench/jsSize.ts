@@ -1,7 +1,7 @@
 // JavaScript for the first screen: as the browser loaded it in the bench's cold starts (the budget),
 // and, read from the build, every script the host document, the root page and the home page name
 // at start (their module scripts and preloads, and the modules those import statically).
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Budget } from './budget.ts'
@@ -51,12 +51,6 @@ export function firstScreenScripts(distDir: string): Map<string, number> {
   return sizes
 }
 
-/** The bytes of a built file as gzip sends it: the build's own .gz beside it, else gzipped here. */
-function gzipBytes(distDir: string, path: string): number {
-  const file = join(distDir, path)
-  return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file), { level: 9 }).length
-}
-
 /** A script the browser loaded before the first screen was shown, and the document that asked for it. */
 export interface LoadedScript {
   path: string
@@ -67,18 +61,18 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 /**
  * JavaScript to the first screen as the browser loaded it: every script of any document whose
- * request started before the covers were shown, each file counted once, gzipped as the build sends it.
+ * request started before the covers were shown, each file counted once, with the bytes of the
+ * service's answer to a client asking for gzip (`sent`: its own small files go plain).
  */
-export function firstScreenJsBudget(distDir: string, rounds: LoadedScript[][]): Budget {
-  const totals = rounds.map((scripts) =>
-    [...new Set(scripts.map((script) => script.path))].reduce((sum, path) => sum + gzipBytes(distDir, path), 0),
-  )
+export function firstScreenJsBudget(rounds: LoadedScript[][], sent: Map<string, number>): Budget {
+  const filesOf = (scripts: LoadedScript[]) => [...new Set(scripts.map((script) => script.path))]
+  const totals = rounds.map((scripts) => filesOf(scripts).reduce((sum, path) => sum + sent.get(path)!, 0))
   const first = rounds[0] ?? []
-  const paths = [...new Set(first.map((script) => script.path))]
+  const paths = filesOf(first)
   const documents = new Set(first.map((script) => script.document))
   const total = totals[0] ?? Number.NaN
   const largest = paths
-    .map((path) => ({ path, bytes: gzipBytes(distDir, path) }))
+    .map((path) => ({ path, bytes: sent.get(path)! }))
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, 6)
   const steady = totals.every((bytes) => bytes === total)
