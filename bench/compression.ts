@@ -18,7 +18,7 @@ interface Sent {
   bytes: number
 }
 
-function ask(url: string, encoding: string): Promise<Sent> {
+export function ask(url: string, encoding: string): Promise<Sent> {
   return new Promise((done, fail) => {
     get(url, { headers: { 'accept-encoding': encoding } }, (response) => {
       let bytes = 0

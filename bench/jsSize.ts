@@ -1,13 +1,13 @@
-// JavaScript for the first screen: every script the host document, the root page and the home
-// page load at start (their module scripts and preloads, and the modules those import
-// statically), gzipped one by one as a server would send them.
+// JavaScript for the first screen: as the browser loaded it in the bench's cold starts (the budget),
+// and, read from the build, every script the host document, the root page and the home page name
+// at start (their module scripts and preloads, and the modules those import statically).
 import { readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Budget } from './budget.ts'
 
 const FIRST_SCREEN_DOCUMENTS = ['index.html', 'pages/index.html', 'pages/bookstore/index.html']
-const BUDGET_BYTES = 60 * 1024
+const BUDGET_BYTES = 35 * 1024
 
 /** The site paths of the scripts a built document names (module scripts and module preloads). */
 export function documentScripts(html: string): string[] {
@@ -51,15 +51,40 @@ export function firstScreenScripts(distDir: string): Map<string, number> {
   return sizes
 }
 
-export function jsSizeBudget(distDir: string): Budget {
-  const sizes = firstScreenScripts(distDir)
-  const total = [...sizes.values()].reduce((sum, size) => sum + size, 0)
-  const largest = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 3)
+/** A script the browser loaded before the first screen was shown, and the document that asked for it. */
+export interface LoadedScript {
+  path: string
+  document: string
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+/**
+ * JavaScript to the first screen as the browser loaded it: every script of any document whose
+ * request started before the covers were shown, each file counted once, with the bytes of the
+ * service's answer to a client asking for gzip (`sent`: its own small files go plain).
+ */
+export function firstScreenJsBudget(rounds: LoadedScript[][], sent: Map<string, number>): Budget {
+  const filesOf = (scripts: LoadedScript[]) => [...new Set(scripts.map((script) => script.path))]
+  const totals = rounds.map((scripts) => filesOf(scripts).reduce((sum, path) => sum + sent.get(path)!, 0))
+  const first = rounds[0] ?? []
+  const paths = filesOf(first)
+  const documents = new Set(first.map((script) => script.document))
+  const total = totals[0] ?? Number.NaN
+  const largest = paths
+    .map((path) => ({ path, bytes: sent.get(path)! }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 6)
+  const steady = totals.every((bytes) => bytes === total)
   return {
-    name: 'first-screen JavaScript (host, root page, home page), gzip',
-    figure: `${(total / 1024).toFixed(1)} KB in ${sizes.size} files`,
+    name: 'JavaScript to the first screen, gzip',
+    figure: `${kb(total)} in ${paths.length} files over ${documents.size} documents`,
     budget: `≤ ${BUDGET_BYTES / 1024} KB`,
     within: total <= BUDGET_BYTES,
-    notes: [`largest: ${largest.map(([path, size]) => `${path} ${(size / 1024).toFixed(1)} KB`).join(', ')}`],
+    notes: [
+      `documents: ${[...documents].join(', ')}`,
+      `largest: ${largest.map(({ path, bytes }) => `${path} ${kb(bytes)}`).join(', ')}`,
+      steady ? `the same in all ${rounds.length} cold rounds` : `other rounds: ${totals.map(kb).join(', ')}`,
+    ],
   }
 }

@@ -2,16 +2,21 @@
 // first screen and of addresses that open a window from a link, on Debian's Chromium started by
 // Playwright with a debugging port Lighthouse connects to. Before each run the origin's data and
 // the HTTP cache are cleared and the reader is one who has seen the welcome pictures and the guide.
+// Each row names the element Lighthouse took for the largest contentful paint, which must be page
+// content: an element inside a page (every page keeps its markup in an open shadow root of the
+// host document), not the host's own (its `vm-` placeholder, title bar, tab bar) nor the welcome.
+// Lighthouse sees the top document only: content of a page in an iframe is no candidate at all.
 import { chromium, type BrowserContext } from '@playwright/test'
 import lighthouse from 'lighthouse'
+import defaultConfig from 'lighthouse/core/config/default-config.js'
+import Trace from 'lighthouse/core/gather/gatherers/trace.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT, PHONE } from '../e2e/chromium.mjs'
 import { BASELINE, writeBaselines } from './baselines.ts'
 import { failed, spread, type Budget } from './budget.ts'
-import { freePort, startService, type Running } from './processes.ts'
-import { signedBody } from './service.ts'
+import { freePort, startService } from './processes.ts'
 
 const SCORE_BUDGET = 95
 const CLS_BUDGET = 0.1
@@ -25,19 +30,65 @@ interface Audit {
   lcp: number
   /** Why a metric is missing, as Lighthouse says it. */
   missing: string[]
+  lcpElement: LcpElement | undefined
 }
 
-/** The demo catalogue's first new book: its details and a search for its title. */
-async function addresses(service: Running): Promise<string[]> {
-  const response = await fetch(`${service.url}/api/v4`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: signedBody('/v4'),
-  })
-  const reply = (await response.json()) as { newbooks?: { bookList?: { book_id?: unknown; title?: unknown }[] } }
-  const book = reply.newbooks?.bookList?.[0]
-  if (book?.book_id === undefined) throw new Error('/api/v4 brought no new book')
-  return [BASELINE.home, '/', `/book/${encodeURIComponent(String(book.book_id))}`, `/search?key=${encodeURIComponent(String(book.title))}`]
+/** The element Lighthouse took for the largest contentful paint, as it describes it. */
+interface LcpElement {
+  label: string
+  selector: string
+  snippet: string
+  /** Lighthouse's node path: index,nodeName pairs from the element up; `a,#document-fragment` is an open shadow root. */
+  path: string
+}
+
+/**
+ * The browser's trace as Lighthouse's trace parser reads it: newer Chromium names the frame
+ * reporter's arguments `frame_reporter`, where the parser looks for `chrome_frame_reporter` and
+ * fails, and with it the gathering of elements (the LCP element's name among them).
+ */
+class TraceForItsParser extends Trace {
+  override getArtifact(): ReturnType<Trace['getArtifact']> {
+    const trace = super.getArtifact()
+    for (const event of trace.traceEvents) {
+      const args = event.args as { frame_reporter?: unknown; chrome_frame_reporter?: unknown } | undefined
+      if (event.name === 'PipelineReporter' && args?.frame_reporter && !args.chrome_frame_reporter)
+        args.chrome_frame_reporter = args.frame_reporter
+    }
+    return trace
+  }
+}
+
+/** Lighthouse's default configuration, its performance category only, with the trace as its parser reads it. */
+const CONFIG = {
+  ...defaultConfig,
+  settings: { ...defaultConfig.settings, onlyCategories: ['performance'] },
+  artifacts: defaultConfig.artifacts?.map((artifact) =>
+    artifact.id === 'Trace' ? { ...artifact, gatherer: { implementation: TraceForItsParser } } : artifact,
+  ),
+}
+
+const ADDRESSES = ['/', '/book/1', `/search?key=${encodeURIComponent('三体')}`]
+const HOST_OWN = /\bvm-|\bwelcome\b/
+
+/** Inside a page's shadow root, and neither the host's own element nor the welcome's. */
+export function isPageContent(element: LcpElement): boolean {
+  return element.path.split(',').includes('#document-fragment') && !HOST_OWN.test(element.snippet) && !HOST_OWN.test(element.selector)
+}
+
+function lcpElementOf(details: unknown): LcpElement | undefined {
+  type Node = { type?: string; nodeLabel?: string; selector?: string; snippet?: string; path?: string }
+  const tables = (details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items ?? []
+  const node = tables.flatMap((table) => table.items ?? []).find((item) => item.node?.type === 'node')?.node
+  if (!node) return undefined
+  return { label: node.nodeLabel ?? '', selector: node.selector ?? '', snippet: node.snippet ?? '', path: node.path ?? '' }
+}
+
+function describe(element: LcpElement | undefined, judged: boolean): string {
+  if (!element) return 'none named'
+  const label = element.label.length > 24 ? `${element.label.slice(0, 24)}…` : element.label
+  const verdict = !judged ? '' : isPageContent(element) ? ' (page content)' : ' (NOT page content)'
+  return `${element.selector} «${label}»${verdict}`
 }
 
 async function freshReader(context: BrowserContext, origin: string): Promise<void> {
@@ -58,7 +109,7 @@ async function freshReader(context: BrowserContext, origin: string): Promise<voi
 }
 
 async function audit(url: string, port: number): Promise<Audit> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error' }, CONFIG)
   const lhr = result?.lhr
   if (!lhr) throw new Error(`${url}: Lighthouse gave no result`)
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
@@ -74,6 +125,7 @@ async function audit(url: string, port: number): Promise<Audit> {
     cls: metric('cumulative-layout-shift'),
     lcp: metric('largest-contentful-paint'),
     missing: [...missing].map(([message, ids]) => `${ids.join(', ')}: ${message}`),
+    lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
   }
 }
 
@@ -88,11 +140,17 @@ function row(path: string, audits: Audit[]): Budget {
     audits.map((one) => one.cls),
     3,
   )
+  const elements = new Map<string, number>()
+  for (const one of audits) {
+    const element = describe(one.lcpElement, !reference)
+    elements.set(element, (elements.get(element) ?? 0) + 1)
+  }
+  const content = audits.every((one) => one.lcpElement !== undefined && isPageContent(one.lcpElement))
   return {
     name: reference ? `Lighthouse mobile ${path} (the baseline home page, for reference)` : `Lighthouse mobile ${decodeURIComponent(path)}`,
     figure: `score ${scored.length === audits.length ? score.text : `none in ${audits.length - scored.length} of ${audits.length}`}, CLS ${cls.text}`,
-    budget: reference ? '' : `≥ ${SCORE_BUDGET}, CLS ≤ ${CLS_BUDGET}`,
-    within: reference || (scored.length === audits.length && score.median >= SCORE_BUDGET && cls.median <= CLS_BUDGET),
+    budget: reference ? '' : `≥ ${SCORE_BUDGET}, CLS ≤ ${CLS_BUDGET}, LCP element page content`,
+    within: reference || (scored.length === audits.length && score.median >= SCORE_BUDGET && cls.median <= CLS_BUDGET && content),
     notes: [
       `LCP ${
         spread(
@@ -100,6 +158,7 @@ function row(path: string, audits: Audit[]): Budget {
           0,
         ).text
       } ms (medians of ${audits.length} runs)`,
+      ...[...elements].map(([element, runs]) => `LCP element in ${runs} of ${audits.length} runs: ${element}`),
       ...new Set(audits.flatMap((one) => one.missing)),
     ],
   }
@@ -108,7 +167,7 @@ function row(path: string, audits: Audit[]): Budget {
 export async function lighthouseBudgets(options: { distDir: string; runs: number }): Promise<Budget[]> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(INSTALL_HINT)
-  writeBaselines(options.distDir)
+  await writeBaselines(options.distDir)
   const service = await startService(options.distDir)
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'velmoria-lighthouse-'))
@@ -120,7 +179,7 @@ export async function lighthouseBudgets(options: { distDir: string; runs: number
     timezoneId: PHONE.timezoneId,
   })
   try {
-    const paths = await addresses(service)
+    const paths = [BASELINE.home, ...ADDRESSES]
     // Runs go round the addresses, so that the machine's drift weighs on each alike.
     const audits = new Map<string, Audit[]>(paths.map((path) => [path, []]))
     const failures = new Map<string, unknown>()

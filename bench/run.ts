@@ -1,6 +1,7 @@
 // `npm run bench`: the performance budgets, each a figure of the app against its baseline measured
 // side by side in one run, printed as one table; the exit code is 1 when any is over (or failed).
-//   BENCH_ROUNDS         interleaved rounds of each browser figure, whose median counts (default 11)
+//   BENCH_ROUNDS         interleaved rounds of the browser figures, whose median counts (default 11,
+//                        about two minutes)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs per address, whose median counts (default 3)
 //   BENCH_SECONDS        length of each service load run (default 10)
 //   BENCH_PATH           the signed endpoint of the service figures (default /v4)
@@ -19,7 +20,6 @@ import { borrowRoadBudgets } from './borrowRoad.ts'
 import { browserBudgets } from './browser.ts'
 import { benchBuild } from './build.ts'
 import { compressionBudget } from './compression.ts'
-import { jsSizeBudget } from './jsSize.ts'
 import { lighthouseBudgets } from './lighthouse.ts'
 import { scaleBudgets } from './scale.ts'
 import { loginBudget } from './logins.ts'
@@ -38,7 +38,7 @@ const distDir = benchBuild()
 const budgets: Budget[] = []
 if (only.has('browser')) budgets.push(...(await browserBudgets({ distDir, rounds })))
 if (only.has('lighthouse')) budgets.push(...(await lighthouseBudgets({ distDir, runs: lighthouseRuns })))
-if (only.has('size')) budgets.push(jsSizeBudget(distDir), await compressionBudget(distDir))
+if (only.has('size')) budgets.push(await compressionBudget(distDir))
 if (only.has('service')) {
   budgets.push(...(await serviceBudgets({ distDir, seconds, path, databaseUrl })))
   budgets.push(await loginBudget({ distDir, seconds, rounds: 2 }))
