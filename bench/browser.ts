@@ -109,7 +109,8 @@ function framePath(frame: Frame): string {
 /** The content of the page at `path`: its own document (a frame), or the element of the top document holding it. */
 function pageContent(page: Page, path: string): Locator {
   const frame = page.frames().find((candidate) => framePath(candidate) === path)
-  return frame ? frame.locator(':root') : page.locator(`[data-page="${path}"]`)
+  // A page instance's holder names its page by its path under /pages/, without extension.
+  return frame ? frame.locator(':root') : page.locator(`[data-page="${path.replace(/^\/pages\//, '').replace(/\.html$/, '')}"]`)
 }
 
 interface Resource {
