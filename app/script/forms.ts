@@ -2,7 +2,8 @@
 // checks, and a submit that is waiting for its reply cannot be sent again.
 
 import { ref } from 'lit-html/directives/ref.js'
-import { addEventListener, removeEventListener } from '@shell/page.ts'
+import type { PageShell } from '@shell/page.ts'
+import { documentShell, perPage } from './perPage.ts'
 
 /**
  * What a submit did: nothing to wait for (a check refused it), or the exchange it started
@@ -71,16 +72,20 @@ export function submitterValue(event: SubmitEvent): string | undefined {
   return button instanceof HTMLButtonElement ? button.value : undefined
 }
 
-/**
- * For a reply handler whose success took the reader on to another window: the form stays busy
- * until its own window shows again, so that a second tap or Enter on it meanwhile sends nothing.
- */
-export function untilShownAgain(): Promise<void> {
-  return new Promise((resolve) => {
-    const shown = () => {
-      removeEventListener('viewappear', shown)
-      resolve()
-    }
-    addEventListener('viewappear', shown)
-  })
-}
+export const formsOf = perPage((page: PageShell) => ({
+  /**
+   * For a reply handler whose success took the reader on to another window: the form stays busy
+   * until its own window shows again, so that a second tap or Enter on it meanwhile sends nothing.
+   */
+  untilShownAgain(): Promise<void> {
+    return new Promise((resolve) => {
+      const shown = () => {
+        page.removeEventListener('viewappear', shown)
+        resolve()
+      }
+      page.addEventListener('viewappear', shown)
+    })
+  },
+}))
+
+export const { untilShownAgain } = formsOf(documentShell)

@@ -21,6 +21,8 @@ import { searchTextOf } from './searchText.ts'
 import { ecardOf } from './ecard.ts'
 import { newsDotOf } from './newsDot.ts'
 import { unreadOf } from './unread.ts'
+import { formsOf } from './forms.ts'
+import { pushContentOf } from './pushContent.ts'
 import commonCss from '../style/common.css?inline'
 // What the app's start adds to every page.
 import '../boot/page.ts'
@@ -40,7 +42,9 @@ export type Page = PageShell &
   ReturnType<typeof searchTextOf> &
   ReturnType<typeof ecardOf> &
   ReturnType<typeof newsDotOf> &
-  ReturnType<typeof unreadOf>
+  ReturnType<typeof unreadOf> &
+  ReturnType<typeof formsOf> &
+  ReturnType<typeof pushContentOf>
 
 /** The helpers join the shell handle itself, so that each of them finds the same page again. */
 function pageOf(shell: PageShell): Page {
@@ -58,6 +62,8 @@ function pageOf(shell: PageShell): Page {
     ecardOf(shell),
     newsDotOf(shell),
     unreadOf(shell),
+    formsOf(shell),
+    pushContentOf(shell),
   )
 }
 

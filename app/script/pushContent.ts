@@ -1,7 +1,8 @@
 // The custom content of a push notification: a JSON text with the kind of object (`urlType`)
 // and its `id`.
 
-import { onNotificationClick, type PushNotification } from '@shell/page.ts'
+import type { PageShell, PushNotification } from '@shell/page.ts'
+import { documentShell, perPage } from './perPage.ts'
 
 export interface PushContent {
   urlType?: unknown
@@ -18,10 +19,14 @@ export function parseCustomContent(extra: string): PushContent | undefined {
   }
 }
 
-/** Runs `handler` with the order's id on each tap on a notification about a borrow order. */
-export function onBorrowNotice(handler: (orderId: string) => void): void {
-  onNotificationClick((notification: PushNotification) => {
-    const content = parseCustomContent(notification.extra)
-    if (content?.urlType === 'borrow' && content.id !== undefined) handler(String(content.id))
-  })
-}
+export const pushContentOf = perPage((page: PageShell) => ({
+  /** Runs `handler` with the order's id on each tap on a notification about a borrow order. */
+  onBorrowNotice(handler: (orderId: string) => void): void {
+    page.onNotificationClick((notification: PushNotification) => {
+      const content = parseCustomContent(notification.extra)
+      if (content?.urlType === 'borrow' && content.id !== undefined) handler(String(content.id))
+    })
+  },
+}))
+
+export const { onBorrowNotice } = pushContentOf(documentShell)
