@@ -28,11 +28,18 @@ function applyRem(contentWidth: number) {
   root.style.fontSize = byRule ? '' : `${remAt(contentWidth, designWidth)}px`
 }
 
+let measuredTextScale: number | undefined
+
 /**
- * The reader's default font size over the 16 px that the type scale is written for. It is read off
- * an element at the keyword size, as the root's own size is the layout unit.
+ * The reader's default font size over the 16 px that the type scale is written for, measured once
+ * per document (reading it works out the document's styles anew). It is read off an element at the
+ * keyword size, as the root's own size is the layout unit.
  */
 export function readerTextScale(): number {
+  return (measuredTextScale ??= measureTextScale())
+}
+
+function measureTextScale(): number {
   const probe = document.createElement('span')
   probe.style.fontSize = 'medium'
   document.documentElement.append(probe)

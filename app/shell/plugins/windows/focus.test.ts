@@ -66,6 +66,7 @@ describe('focus and reach across windows', () => {
     const main = loadPage('login', null, '<div class="bar"></div>').page
     api.openFrame(main.identity.id, { name: '登录', url: 'personalcenteral/login', rect: { top: 44, bottom: 0 } })
     const frame = loadPage('login', '登录', '<button hidden>清除</button><label>账号 <input id="account"></label>').doc
+    await settle()
     expect(focusedIn('login', '登录')).toBe(frame.getElementById('account'))
   })
 
@@ -81,6 +82,7 @@ describe('focus and reach across windows', () => {
     expect(focusedIn('index')?.id).toBe('bind')
     open('personalcenteral/message/index')
     loadPage('index', null, '<h1>消息</h1>')
+    await settle()
     expect(focusedIn('index')?.outerHTML).toBe('<h1 tabindex="-1">消息</h1>')
   })
 

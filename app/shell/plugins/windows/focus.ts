@@ -28,8 +28,28 @@ export function createWindowFocus(stage: HTMLElement, front: () => Win | undefin
     return Boolean(holder && win.element.contains(holder))
   }
 
-  /** Focus the window's first heading or control, as soon as it is shown and has one. */
+  /** Windows whose focus is looked for after the next frame. */
+  const settling = new WeakSet<Win>()
+  const view = doc.defaultView
+
+  /**
+   * Focus the window's first heading or control, as soon as it is shown and has one. Looked for
+   * once the frame being drawn has been painted: finding what is shown lays the document out, which
+   * would otherwise hold the first paint of the pages being drawn.
+   */
   function settle(win: Win): void {
+    if (!pending.has(win) || !win.shown || front() !== win || settling.has(win)) return
+    if (!view) return settleNow(win)
+    settling.add(win)
+    view.requestAnimationFrame(() =>
+      view.setTimeout(() => {
+        settling.delete(win)
+        settleNow(win)
+      }, 0),
+    )
+  }
+
+  function settleNow(win: Win): void {
     if (!pending.has(win) || !win.shown || front() !== win) return
     // A reader who has already moved focus into the window, or a dialog or panel of the host that
     // holds it, keeps it. A document's body holds nothing.
