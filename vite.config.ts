@@ -46,6 +46,27 @@ const SMALLEST_COMPRESSED = 1024
  * Brotli and gzip copies of the built files beside them (`x.js.br`, `x.js.gz`), made once at build
  * time; the service sends the copy the browser accepts in place of the file.
  */
+/**
+ * A page document links the app's common sheet before its own, so that its own rules win. The build
+ * puts the common sheet (which every page document links) in a chunk of its own and links it after
+ * the page's sheet; it is moved back in front here.
+ */
+function commonSheetFirst(): Plugin {
+  return {
+    name: 'velmoria-common-sheet-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const common = /<link rel="stylesheet"[^>]*href="\/assets\/common-[^"]+\.css"[^>]*>\s*/.exec(html)
+        const first = /<link rel="stylesheet"[^>]*>/.exec(html)
+        if (!common || !first || first.index === common.index) return
+        const without = html.slice(0, common.index) + html.slice(common.index + common[0].length)
+        return without.slice(0, first.index) + common[0] + without.slice(first.index)
+      },
+    },
+  }
+}
+
 function precompress(): Plugin {
   let outDir = ''
   return {
@@ -108,6 +129,7 @@ export default defineConfig({
   define: buildSettings(),
   resolve: { alias },
   plugins: [
+    commonSheetFirst(),
     precompress(),
     // The service worker (app/sw.ts) with this build's precache list; the host registers it itself.
     VitePWA({

@@ -3,17 +3,22 @@
 // while they load, and let the service worker serve cached pictures and the app offline.
 
 import { createHost } from '@shell/host/host.ts'
+import { shareStyles } from '@shell/styleSheets.ts'
 import { loginTokenOf, USER_PREF } from '@script/envelope.ts'
 import { settings } from '@script/settings.ts'
 import { HOME_TAB, tabBarHeight, tabFrame } from '@script/rootWindow.ts'
 import { homeRequest, isHomeRequest, sameRequest } from './homeRequest.ts'
 import { openLinkedWindow } from './links.ts'
 import { INSTANCE_PAGES } from './pages.ts'
+import commonCss from '../style/common.css?inline'
 
 const app = document.getElementById('app')
 if (!app) throw new Error('The host document needs an #app element')
 // Read while the document's layout is still the one it has painted.
 const width = app.clientWidth
+
+// Every page instance starts from the app's common sheet, as every page document links it.
+shareStyles([commonCss])
 
 const appsecret = __VELMORIA_APPSECRET__
 const host = createHost(app, {

@@ -23,7 +23,6 @@ import { newsDotOf } from './newsDot.ts'
 import { unreadOf } from './unread.ts'
 import { formsOf } from './forms.ts'
 import { pushContentOf } from './pushContent.ts'
-import commonCss from '../style/common.css?inline'
 // What the app's start adds to every page.
 import '../boot/page.ts'
 
@@ -67,7 +66,7 @@ function pageOf(shell: PageShell): Page {
   )
 }
 
-/** A page's markup (the static layout) and its own stylesheets, after the app's common one. */
+/** A page's markup (the static layout) and its own stylesheets, adopted after the app's common one (see boot/main.ts). */
 export interface PageFiles {
   markup: string
   styles?: readonly string[]
@@ -94,7 +93,7 @@ export function startPage<P>(
     })
     return
   }
-  const styles = [commonCss, ...(files?.styles ?? [])]
+  const styles = files?.styles ?? []
   return {
     mount(mount) {
       adoptStyles(mount.root, styles)

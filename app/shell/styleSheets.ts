@@ -44,7 +44,14 @@ export function instanceSheet(css: string): CSSStyleSheet {
   return sheet
 }
 
-/** Adopts the base sheet and `styles` (in cascade order) into an instance's shadow root. */
+/** What every page instance adopts before its own sheets (the app's common sheet). */
+let shared: readonly string[] = []
+
+export function shareStyles(styles: readonly string[]): void {
+  shared = styles
+}
+
+/** Adopts the base sheet, the shared ones and `styles` (in cascade order) into an instance's shadow root. */
 export function adoptStyles(root: ShadowRoot, styles: readonly string[]): void {
-  root.adoptedStyleSheets = [BASE, ...styles].map(instanceSheet)
+  root.adoptedStyleSheets = [BASE, ...shared, ...styles].map(instanceSheet)
 }
