@@ -134,6 +134,8 @@ async function startService(): Promise<Service & { stop(): Promise<void> }> {
     scryptCost: E2E_SCRYPT_COST,
     trustProxy: false,
     logger: false,
+    // One reader at a time: a journey is never to be told busy because the machine running it is.
+    admission: { maxEventLoopDelayMs: 60_000, maxRequestsInFlight: 10_000 },
   })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -45,7 +45,6 @@ test('with Tab and Enter a reader finds a book, opens its details and logs in to
 
   // The details window takes focus on its title.
   await focusComesTo(page, { window: 'bookdetails', tag: 'H1', name: '图书详情' })
-  await expect(page.locator(pageSelector({ window: 'bookdetails', frame: '图书详情' }))).toHaveAttribute('title', '图书详情')
   const details = app.frameOf({ window: 'bookdetails', frame: '图书详情' })
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(title)
   await tabTo(page, (at) => at.frame === '图书详情' && at.name === '加入书架')

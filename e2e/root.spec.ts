@@ -69,7 +69,7 @@ test('the push registration report passes the service signature check', async ({
   expect(await response.json()).toMatchObject({ status: true })
 })
 
-test("the start sends the home request once, beside the pages' code; the home tab loads once; push registers after the home page has drawn", async ({
+test('the start sends the home request once; the home page comes with the start; push registers after the home page has drawn', async ({
   app,
 }) => {
   const { page } = app
@@ -89,8 +89,7 @@ test("the start sends the home request once, beside the pages' code; the home ta
   await expect.poll(() => seen.includes('POST /push/register')).toBe(true)
 
   expect(seen.filter((entry) => entry === 'POST /api/v4')).toHaveLength(1)
-  const homeScript = seen.findIndex((entry) => /^GET \/assets\/pages\/bookstore\/index-/.test(entry))
-  expect(seen.filter((entry) => /^GET \/assets\/pages\/bookstore\/index-/.test(entry))).toHaveLength(1)
-  expect(seen.indexOf('POST /api/v4')).toBeLessThan(homeScript)
+  // The home page's code is part of the start's own script: nothing is fetched for it after.
+  expect(seen.filter((entry) => /^GET \/assets\/pages\/bookstore\/index-/.test(entry))).toEqual([])
   expect(seen.indexOf('answered /api/v4')).toBeLessThan(seen.indexOf('POST /push/register'))
 })
