@@ -151,7 +151,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const { db, user } = ctx
     const { home, anonymous } = await cachedHome(db)
     if (!user) return anonymous
-    return readerHome(home, await newestMessagesAndUnread(db, user.id, 5))
+    return readerHome(home, await newestMessagesAndUnread(db, user.id, 5, ctx.request))
   })
 
   endpoint(app, '/book/subjectBookList/:id', { auth: 'none' }, async (ctx) => {

@@ -111,18 +111,28 @@ function sqliteChangeMark(db: object): string {
   return `${marks.local.get()}:${marks.otherVersion}`
 }
 
+/** What other connections had committed when a scope (one request) first asked. */
+const scopeReadings = new WeakMap<object, number>()
+
 /**
- * The SQLite mark with other connections' commits looked for on every read, not at most every
- * 100 ms: for a cache that may not answer from before any commit (a reader's login, their
- * messages). Undefined for a database that is not a SQLite one opened by openDatabase (PostgreSQL,
- * where the mark costs a round trip; a transaction).
+ * The SQLite mark with other connections' commits looked for now, not at most every 100 ms: for a
+ * cache that may not answer from before any commit (a reader's login, their messages). Reads in the
+ * same `scope`, one request on one database, share its first look for other connections' commits:
+ * the request is answered as of its start, which comes after every commit it may depend on; its own
+ * writes are counted on every read. Undefined for a database that is not a SQLite one opened by
+ * openDatabase (PostgreSQL, where the mark costs a round trip; a transaction).
  */
-export function exactSqliteChangeMark(db: object): string | undefined {
+export function exactSqliteChangeMark(db: object, scope?: object): string | undefined {
   const sqlite = sqliteConnectionOf(db)
   if (!sqlite) return undefined
   const marks = sqliteMarksOf(db, sqlite)
-  readOtherWriters(marks, Date.now())
-  return `${marks.local.get()}:${marks.otherVersion}`
+  let other = scope && scopeReadings.get(scope)
+  if (other === undefined) {
+    readOtherWriters(marks, Date.now())
+    other = marks.otherVersion
+    if (scope) scopeReadings.set(scope, other)
+  }
+  return `${marks.local.get()}:${other}`
 }
 
 /** Creates the mark row and the trigger function that bumps it (PostgreSQL; SQLite needs nothing). */

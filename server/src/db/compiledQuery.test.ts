@@ -90,20 +90,21 @@ describe('compiledOnce keeping its results', () => {
     expect(await keptTitlesOf(db, runs[0]!)).not.toBe(first)
   })
 
-  it('reads at once what another connection has committed', async () => {
+  it('reads at once what another connection has committed, in any request begun after it', async () => {
     const shared = await freshDatabase({ file: true })
     const other = shared.connectAgain()
     try {
       const owner = await shared.db
         .insertInto('users')
-        .values({ name: 'VL00000002', cellphone: '13900000002', password_hash: 'x' })
+        .values({ name: 'VL00000002', cellphone: '13900000002', nickname: '读者', password_hash: 'x' })
         .returning('id')
         .executeTakeFirstOrThrow()
       const run = { userId: owner.id, after: 0 }
-      expect(await keptTitlesOf(shared.db, run)).toEqual([])
+      expect(await keptTitlesOf(shared.db, run, {})).toEqual([])
       expect(await keptTitlesOf(shared.db, run)).toEqual([])
       await other.insertInto('messages').values({ user_id: owner.id, title: '另一个进程' }).execute()
       expect(await keptTitlesOf(shared.db, run)).toEqual([{ title: '另一个进程' }])
+      expect(await keptTitlesOf(shared.db, run, {})).toEqual([{ title: '另一个进程' }])
     } finally {
       await other.destroy()
       await shared.drop()

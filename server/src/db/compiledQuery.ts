@@ -39,6 +39,9 @@ const freezeRows = <Row>(rows: Row[]): readonly Row[] => Object.freeze(rows.map(
  * run: `build` writes it with `slot(name)` where a value of the run goes, and each run fills the
  * slots in from `values`.
  *
+ * A run may name its `scope` (the request it serves): kept results are then checked against what
+ * other connections had committed when that request first asked (see exactSqliteChangeMark).
+ *
  * On SQLite it runs on the connection itself, past Kysely, whose turn-taking for the one connection
  * costs more than such a query: only while a transaction holds the connection does it go through
  * Kysely, which waits for the transaction to end, so it never reads another request's uncommitted
@@ -47,10 +50,10 @@ const freezeRows = <Row>(rows: Row[]): readonly Row[] => Object.freeze(rows.map(
 export function compiledOnce<Row, Name extends string>(
   build: (db: Kysely<Database>, slot: (name: Name) => never) => Compilable<Row>,
   options: CompiledOnceOptions = {},
-): (db: Kysely<Database>, values: Record<Name, unknown>) => Promise<readonly Row[]> {
+): (db: Kysely<Database>, values: Record<Name, unknown>, scope?: object) => Promise<readonly Row[]> {
   const compiled = new WeakMap<Kysely<Database>, Compiled<Row>>()
   const slot = (name: Name) => new Slot(name) as never
-  return async (db, values) => {
+  return async (db, values, scope) => {
     let entry = compiled.get(db)
     if (!entry) {
       const query = build(db, slot).compile()
@@ -68,7 +71,7 @@ export function compiledOnce<Row, Name extends string>(
     if (!kept) return run()
 
     // The mark is read before the rows: rows kept under it are never older than it.
-    const mark = exactSqliteChangeMark(db)
+    const mark = exactSqliteChangeMark(db, scope)
     if (kept.mark !== mark) {
       kept.results.clear()
       kept.mark = mark

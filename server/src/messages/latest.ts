@@ -34,9 +34,17 @@ export interface NewestMessages {
 /** The same rows kept give the same object, so that a reply made of it can be kept too. */
 const newestOfRows = new WeakMap<readonly object[], NewestMessages>()
 
-/** The reader's newest `count` messages and whether any message is unread, in one query (the home page's). */
-export async function newestMessagesAndUnread(db: Kysely<Database>, userId: number, count: number): Promise<NewestMessages> {
-  const rows = await newestWithUnreadMark(db, { userId, count })
+/**
+ * The reader's newest `count` messages and whether any message is unread, in one query (the home
+ * page's). `scope`: the request asking (see compiledOnce).
+ */
+export async function newestMessagesAndUnread(
+  db: Kysely<Database>,
+  userId: number,
+  count: number,
+  scope?: object,
+): Promise<NewestMessages> {
+  const rows = await newestWithUnreadMark(db, { userId, count }, scope)
   let newest = newestOfRows.get(rows)
   if (!newest) {
     newest = { messages: rows.map(({ id, title }) => ({ id, title })), haveUnreadMsg: Boolean(rows[0]?.unread) }
