@@ -5,12 +5,12 @@ import type { Database } from '../db/schema.ts'
 import { endpoint, type EndpointContext } from '../envelope/endpoint.ts'
 import { ok, type Ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
-import { shareFields, shareReply } from '../envelope/replyCache.ts'
+import { composedReply, shareFields, shareReply } from '../envelope/replyCache.ts'
 import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
 import { int, paging, pathId, text, totalPages, type Paging } from '../shared/fields.ts'
 import { topicPicturePath } from '../shared/pictures.ts'
 import { searchBooks, searchRank } from './search/query.ts'
-import { latestArticles, newestMessagesAndUnread } from '../messages/latest.ts'
+import { latestArticles, newestMessagesAndUnread, type NewestMessages } from '../messages/latest.ts'
 import type {
   BookDetailsReply,
   BooksuitListReply,
@@ -140,14 +140,18 @@ async function cachedHome(db: Kysely<Database>): Promise<HomeCache> {
   return fresh
 }
 
+/** A logged-in reader's home page: the catalogue's and their messages' parts, the same reply while both stay. */
+const readerHome = composedReply((home: HomeCatalogue, { messages, haveUnreadMsg }: NewestMessages) =>
+  ok<HomePage>({ ...home, messageList: messages, haveUnreadMsg }),
+)
+
 export function catalogueRoutes(app: FastifyInstance): void {
   /** The whole home page in one reply. */
   endpoint(app, '/v4', { auth: 'optional' }, async (ctx) => {
     const { db, user } = ctx
     const { home, anonymous } = await cachedHome(db)
     if (!user) return anonymous
-    const { messages, haveUnreadMsg } = await newestMessagesAndUnread(db, user.id, 5)
-    return ok<HomePage>({ ...home, messageList: messages, haveUnreadMsg })
+    return readerHome(home, await newestMessagesAndUnread(db, user.id, 5, ctx.request))
   })
 
   endpoint(app, '/book/subjectBookList/:id', { auth: 'none' }, async (ctx) => {

@@ -76,18 +76,9 @@ interface SqliteMarks {
 
 const sqliteMarks = new WeakMap<object, SqliteMarks>()
 
-/**
- * Read on the connection itself, past Kysely: both are counters SQLite keeps, read in microseconds,
- * while a query through Kysely waits its turn for the connection and costs more than a cached reply.
- * Read while another request's transaction holds the connection, the mark may already count its
- * writes; a cache rebuilt for that mark reads through Kysely, which waits for the transaction to
- * end, so no cache keeps data older than its mark.
- */
-function sqliteChangeMark(db: object): string {
+function sqliteMarksOf(db: object, sqlite: SQLite.Database): SqliteMarks {
   let marks = sqliteMarks.get(db)
   if (!marks) {
-    const sqlite = sqliteConnectionOf(db)
-    if (!sqlite) throw new Error('changeMark needs a SQLite database opened by openDatabase')
     marks = {
       local: sqlite.prepare<[], number>('select total_changes()').pluck(),
       other: sqlite.prepare<[], number>('pragma data_version').pluck(),
@@ -96,12 +87,52 @@ function sqliteChangeMark(db: object): string {
     }
     sqliteMarks.set(db, marks)
   }
+  return marks
+}
+
+function readOtherWriters(marks: SqliteMarks, now: number): void {
+  marks.otherVersion = marks.other.get()!
+  marks.checkedAt = now
+}
+
+/**
+ * Read on the connection itself, past Kysely: both are counters SQLite keeps, read in microseconds,
+ * while a query through Kysely waits its turn for the connection and costs more than a cached reply.
+ * Read while another request's transaction holds the connection, the mark may already count its
+ * writes; a cache rebuilt for that mark reads through Kysely, which waits for the transaction to
+ * end, so no cache keeps data older than its mark.
+ */
+function sqliteChangeMark(db: object): string {
+  const sqlite = sqliteConnectionOf(db)
+  if (!sqlite) throw new Error('changeMark needs a SQLite database opened by openDatabase')
+  const marks = sqliteMarksOf(db, sqlite)
   const now = Date.now()
-  if (now - marks.checkedAt >= OTHER_WRITERS_CHECK_MS) {
-    marks.otherVersion = marks.other.get()!
-    marks.checkedAt = now
-  }
+  if (now - marks.checkedAt >= OTHER_WRITERS_CHECK_MS) readOtherWriters(marks, now)
   return `${marks.local.get()}:${marks.otherVersion}`
+}
+
+/** What other connections had committed when a scope (one request) first asked. */
+const scopeReadings = new WeakMap<object, number>()
+
+/**
+ * The SQLite mark with other connections' commits looked for now, not at most every 100 ms: for a
+ * cache that may not answer from before any commit (a reader's login, their messages). Reads in the
+ * same `scope`, one request on one database, share its first look for other connections' commits:
+ * the request is answered as of its start, which comes after every commit it may depend on; its own
+ * writes are counted on every read. Undefined for a database that is not a SQLite one opened by
+ * openDatabase (PostgreSQL, where the mark costs a round trip; a transaction).
+ */
+export function exactSqliteChangeMark(db: object, scope?: object): string | undefined {
+  const sqlite = sqliteConnectionOf(db)
+  if (!sqlite) return undefined
+  const marks = sqliteMarksOf(db, sqlite)
+  let other = scope && scopeReadings.get(scope)
+  if (other === undefined) {
+    readOtherWriters(marks, Date.now())
+    other = marks.otherVersion
+    if (scope) scopeReadings.set(scope, other)
+  }
+  return `${marks.local.get()}:${other}`
 }
 
 /** Creates the mark row and the trigger function that bumps it (PostgreSQL; SQLite needs nothing). */

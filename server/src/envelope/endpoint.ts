@@ -68,7 +68,7 @@ async function userOf(
 ): Promise<ServiceUser | null | Refusal> {
   const { db, settings } = request.server.velmoria
   const token = fields.vlmlogin_uuuid
-  const found = (token ? await findUserByToken(db, token, settings.loginTokens) : undefined) ?? null
+  const found = (token ? await findUserByToken(db, token, settings.loginTokens, request) : undefined) ?? null
   // Whatever a logged-in reader is answered is theirs: no cache along the way may keep it.
   if (found) reply.header('cache-control', 'no-store')
   if (options.auth === 'required' && !found) return notFindUser()

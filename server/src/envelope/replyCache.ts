@@ -13,9 +13,12 @@ function deepFreeze(value: unknown, seen = new Set<object>()): void {
   for (const inner of Object.values(value)) deepFreeze(inner, seen)
 }
 
-function share(value: object): void {
+function share(value: object): Buffer {
   deepFreeze(value)
-  sharedJson.set(value, Buffer.from(JSON.stringify(value), 'utf8'))
+  const json = serializeReply(value)
+  const bytes = typeof json === 'string' ? Buffer.from(json, 'utf8') : json
+  sharedJson.set(value, bytes)
+  return bytes
 }
 
 /**
@@ -27,33 +30,77 @@ export function shareFields<T extends Record<string, unknown>>(fields: T): T {
   return fields
 }
 
+/**
+ * How a shared reply is compressed: with the most effort for one that many readers get, as the
+ * compression plugin does for one that few get (one reader's, until their state changes).
+ */
+export type SharedBy = 'many' | 'few'
+
+interface CompressedCopies {
+  by: SharedBy
+  copies: Partial<Record<ContentEncoding, Buffer>>
+}
+
 /** The bytes of whole shared replies, with their compressed copies as they are first asked for. */
-const compressedCopies = new WeakMap<Buffer, Partial<Record<ContentEncoding, Buffer>>>()
+const compressedCopies = new WeakMap<Buffer, CompressedCopies>()
 
 /** Marks a whole reply that is answered to many requests unchanged: it is frozen and serialised once. */
-export function shareReply<R extends object>(reply: R): R {
-  share(reply)
-  compressedCopies.set(sharedJson.get(reply)!, {})
+export function shareReply<R extends object>(reply: R, by: SharedBy = 'many'): R {
+  compressedCopies.set(share(reply), { by, copies: {} })
   return reply
 }
 
 export type ContentEncoding = 'br' | 'gzip'
 
-const COMPRESS: Record<ContentEncoding, (bytes: Buffer) => Buffer> = {
+const COMPRESS: Record<SharedBy, Record<ContentEncoding, (bytes: Buffer) => Buffer>> = {
   // Made once for many replies: worth Brotli's best.
-  br: (bytes) =>
-    brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-    }),
-  gzip: (bytes) => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }),
+  many: {
+    br: (bytes) =>
+      brotliCompressSync(bytes, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }),
+    gzip: (bytes) => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }),
+  },
+  // The plugin's own settings.
+  few: {
+    br: (bytes) => brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
+    gzip: (bytes) => gzipSync(bytes),
+  },
 }
 
 /** The compressed copy of a whole shared reply's bytes, made on the first ask; undefined for any other payload. */
 export function compressedSharedReply(payload: unknown, encoding: ContentEncoding): Buffer | undefined {
   if (!Buffer.isBuffer(payload)) return undefined
-  const copies = compressedCopies.get(payload)
-  if (!copies) return undefined
-  return (copies[encoding] ??= COMPRESS[encoding](payload))
+  const shared = compressedCopies.get(payload)
+  if (!shared) return undefined
+  return (shared.copies[encoding] ??= COMPRESS[shared.by][encoding](payload))
+}
+
+/**
+ * The reply `build` makes of two parts (the catalogue and one reader's messages, say), shared once
+ * the same two parts (the same objects) come again: from then on it is answered from the same
+ * bytes and compressed copies. Parts read afresh for each request are never shared, so they cost
+ * no more than a reply built each time.
+ */
+export function composedReply<A extends object, B extends object, R extends object>(
+  build: (first: A, second: B) => R,
+): (first: A, second: B) => R {
+  const made = new WeakMap<A, WeakMap<B, { reply: R; shared: boolean }>>()
+  return (first, second) => {
+    let withFirst = made.get(first)
+    if (!withFirst) made.set(first, (withFirst = new WeakMap()))
+    const found = withFirst.get(second)
+    if (!found) {
+      const reply = build(first, second)
+      withFirst.set(second, { reply, shared: false })
+      return reply
+    }
+    if (!found.shared) {
+      shareReply(found.reply, 'few')
+      found.shared = true
+    }
+    return found.reply
+  }
 }
 
 function sharedBytes(value: unknown): Buffer | undefined {
