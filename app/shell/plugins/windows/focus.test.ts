@@ -76,6 +76,7 @@ describe('focus and reach across windows', () => {
     open('personalcenteral/bookcard/index')
     await settle()
     const card = loadPage('index', null, '<h1>读者卡</h1><button id="bind">绑定</button>').doc
+    await settle()
     card.getElementById('bind')!.focus()
     open('personalcenteral/bookcard/index')
     await settle()
