@@ -9,7 +9,7 @@ const built = new Map<string, CSSStyleSheet>()
 /** Every instance's body scrolls its content within the holder, as a document's viewport does. */
 const BASE = `
 :host { display: block; }
-.vm-body { position: absolute; inset: 0; overflow: auto; overscroll-behavior: contain; }
+.vm-body { position: absolute; inset: 0; overflow: auto; overscroll-behavior-y: contain; }
 `
 
 const ROOT_OR_BODY = /(^|[\s>+~,(])(:root|html|body)(?=$|[\s>+~,.:#[)])/g
