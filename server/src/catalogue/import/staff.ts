@@ -11,7 +11,7 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal, refuse } from '../../envelope/refusal.ts'
 import { BOOK_COLUMNS, bookRecord } from '../../shared/books.ts'
 import { LIBRARY_STAFF, OPERATOR_ONLY, staffPathId, staffRoute, type StaffScope } from '../../staff/staffRoutes.ts'
-import { searchBooks, searchRank } from '../search/query.ts'
+import { inOrderOf, searchPage } from '../search/query.ts'
 import { importMarc } from './importer.ts'
 
 /** The largest MARC file taken at the desk: a library's whole catalogue of a few hundred thousand records. */
@@ -75,20 +75,20 @@ export function catalogueImportRoutes(staff: StaffScope): void {
     if (key.length > 50) throw new Refusal('key must be a text of at most 50 characters')
     if (key === '') return { books: [] }
     const page = Math.max(1, Math.min(1000, Number.parseInt(query.page ?? '1', 10) || 1))
-    let found = searchBooks(db, key).select([...BOOK_COLUMNS, 'books.publisher'])
-    if (query.library !== undefined) {
-      const libraryId = staffPathId({ id: query.library })
+    const libraryId = query.library === undefined ? undefined : staffPathId({ id: query.library })
+    const ids = await searchPage(db, key, { offset: (page - 1) * SEARCH_ROWS, limit: SEARCH_ROWS, libraryId })
+    if (ids.length === 0) return { books: [] }
+    let found = db
+      .selectFrom('books')
+      .select([...BOOK_COLUMNS, 'books.publisher'])
+      .where('books.id', 'in', ids)
+    if (libraryId !== undefined) {
       found = found
         .innerJoin('library_holdings', 'library_holdings.book_id', 'books.id')
         .where('library_holdings.library_id', '=', libraryId)
         .select('library_holdings.copies')
     }
-    const rows = await found
-      .orderBy(searchRank(db, key))
-      .orderBy('books.id')
-      .limit(SEARCH_ROWS)
-      .offset((page - 1) * SEARCH_ROWS)
-      .execute()
+    const rows = inOrderOf(ids, await found.execute())
     return {
       books: rows.map((row) => ({
         ...bookRecord(row),

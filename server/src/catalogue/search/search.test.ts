@@ -41,12 +41,20 @@ afterAll(async () => {
   await app.close()
 })
 
-const titles = async (key: string) =>
-  ((await signedPost(app, '/book/search', { key })).reply.bookList as Array<{ title: string }>).map((book) => book.title)
+const titles = async (key: string, page?: { page: number; rows: number }) =>
+  ((await signedPost(app, '/book/search', { key, ...page })).reply.bookList as Array<{ title: string }>).map((book) => book.title)
 
 describe('book search', () => {
   it.each([
     ['characters', '三体', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记', '宇宙之书']],
+    ['one character', '体', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记', '宇宙之书']],
+    ['one character that begins a title', '平', ['平凡的世界']],
+    ['two characters in the middle of a title', '黑暗', ['三体Ⅱ：黑暗森林']],
+    ['two characters across a word of the title', '凡的', ['平凡的世界']],
+    ['two characters of a publisher', '南海', ['我读三体']],
+    ['characters split by a space, as typed', '三 体', []],
+    ['a pattern character among two', '0%', ['Harry Potter 50%']],
+    ['one Latin letter, a title by its initials before an author', 'w', ['我读三体', 'Harry Potter 50%']],
     ['full pinyin', 'santi', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记']],
     ['full pinyin in capitals and with a space', 'San Ti', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记']],
     ['pinyin initials', 'st', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记']],
@@ -65,6 +73,35 @@ describe('book search', () => {
     ['a text no book holds', '不存在的书名', []],
   ])('finds books by %s (%s), ranked', async (_case, key, expected) => {
     expect(await titles(key)).toEqual(expected)
+  })
+
+  it('pages through the ranks without losing or repeating a book', async () => {
+    const all = await titles('三体')
+    const pages = []
+    for (let page = 1; page <= all.length + 1; page += 1) pages.push(...(await titles('三体', { page, rows: 2 })))
+    expect(pages).toEqual(all)
+  })
+
+  it('finds a book by its new title once it is changed, and no longer once it is deleted', async () => {
+    const { db } = app.velmoria
+    const { id } = await db
+      .insertInto('books')
+      .values({ isbn: '9787500000018', title: '蠡测集', author: '无名氏', publisher: '试刊社', publishdate: '2001-01-01', price: 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await indexBooks(withSearch(db), [id])
+    expect(await titles('蠡')).toEqual(['蠡测集'])
+    await db.updateTable('books').set({ title: '管窥集' }).where('id', '=', id).execute()
+    await indexBooks(withSearch(db), [id])
+    expect([await titles('蠡'), await titles('蠡测'), await titles('管'), await titles('lice'), await titles('gk')]).toEqual([
+      [],
+      [],
+      ['管窥集'],
+      [],
+      ['管窥集'],
+    ])
+    await db.deleteFrom('books').where('id', '=', id).execute()
+    expect([await titles('管'), await titles('管窥集'), await titles('无名氏'), await titles('gkj')]).toEqual([[], [], [], []])
   })
 
   it('searches a library catalogue among its own books only, in the same order', async () => {
