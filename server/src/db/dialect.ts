@@ -180,11 +180,7 @@ export function textIndexTables(
   }
   return [
     { name: index.table, columns: ['rowid', ...index.columns], rowOf: (row) => [row.rowid, ...texts(row)] },
-    {
-      name: `${index.table}_short`,
-      columns: ['rowid', ...index.columns],
-      rowOf: (row) => [row.rowid, ...texts(row).map((text) => shortTextsOf(text).join(' '))],
-    },
+    { name: `${index.table}_short`, columns: ['rowid', 'short'], rowOf: (row) => [row.rowid, shortArrayOf(index, row).join(' ')] },
     {
       name: `${index.table}_ordered`,
       columns: ['rowid', ...index.ordered],
@@ -193,7 +189,7 @@ export function textIndexTables(
   ]
 }
 
-/** PostgreSQL's short texts: one array of them all, each after the number of its column. */
+/** The short texts of a row: each after the number of its column, so that a column's are looked up apart from the others'. */
 function shortArrayOf(index: TextIndex, row: IndexRow): string[] {
   return index.columns.flatMap((column, n) => shortTextsOf(String(row[column] ?? '')).map((text) => `${n}${text}`))
 }
@@ -223,12 +219,12 @@ export async function createTextIndex<DB>(db: Kysely<DB>, index: TextIndex): Pro
 
 /** Adds the short-text and ordered parts to an index that has its trigram part; the rows are written again after. */
 export async function addShortAndOrdered<DB>(db: Kysely<DB>, index: TextIndex): Promise<void> {
-  const { table, columns, ordered } = index
+  const { table, ordered } = index
   if (engineOf(db) === 'sqlite') {
     // The ascii tokenizer splits at spaces and ASCII punctuation and keeps every other character.
-    await sql`create virtual table ${sql.table(`${table}_short`)} using fts5(${sql.join(
-      columns.map((column) => sql.ref(column)),
-    )}, tokenize = 'ascii', detail = column, content = '', contentless_delete = 1)`.execute(db)
+    await sql`create virtual table ${sql.table(`${table}_short`)} using fts5(short, tokenize = 'ascii', detail = none, content = '', contentless_delete = 1)`.execute(
+      db,
+    )
     await sql`create table ${sql.table(`${table}_ordered`)} (rowid integer primary key, ${sql.join(
       ordered.map((column) => sql`${sql.ref(column)} text not null`),
     )})`.execute(db)
@@ -324,7 +320,7 @@ export function textIndexFound<DB>(db: Kysely<DB>, index: TextIndex, holds: read
   const shortTable = sql.table(`${index.table}_short`)
   const parts = [
     ...(long.length ? [sql`select rowid from ${table} where ${table} match ${ftsQuery(long)}`] : []),
-    ...(short.length ? [sql`select rowid from ${shortTable} where ${shortTable} match ${ftsQuery(short)}`] : []),
+    ...(short.length ? [sql`select rowid from ${shortTable} where ${shortTable} match ${shortQuery(index, short)}`] : []),
   ]
   return sql`${sql.join(parts, sql` union `)}`
 }
@@ -351,6 +347,10 @@ function postgresHolds(index: TextIndex, holds: readonly TextPair[]): RawBuilder
     sql` or `,
   )})`
 }
+
+/** An FTS5 query of the short-text table: any of the texts, each in its column. */
+const shortQuery = (index: TextIndex, pairs: readonly TextPair[]) =>
+  pairs.map(({ column, text }) => `"${shortElement(index, column, text)}"`).join(' OR ')
 
 /**
  * Rowids of the index (at most `limit`, ascending) where any pair's column holds its text and

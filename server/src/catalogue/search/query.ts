@@ -75,6 +75,8 @@ function searchRank(db: Kysely<Database>, text: string, compact: string) {
     else 4 end`
 }
 
+const RANKED_AT_ONCE = 500
+
 /** Pairs once each. */
 const distinct = (pairs: TextPair[]) =>
   pairs.filter((pair, i) => pairs.findIndex((other) => other.column === pair.column && other.text === pair.text) === i)
@@ -88,6 +90,8 @@ export async function searchPage(
   db: Kysely<Database>,
   key: string,
   page: { offset: number; limit: number; libraryId?: number },
+  /** Up to this many books found are ranked at once; more, rank by rank. */
+  rankedAtOnce = RANKED_AT_ONCE,
 ): Promise<number[]> {
   const { text, compact, terms } = searchTexts(key)
   const rank = searchRank(db, text, compact)
@@ -124,6 +128,21 @@ export async function searchPage(
     (limit) => textIndexRowids(db, BOOK_SEARCH_INDEX, { holds: terms.filter((term) => term.column === 'other'), filter: filter(4), limit }),
   ]
   const wanted = page.offset + page.limit
+  // Few books found: ranked at once, which reads each index once rather than once a rank.
+  const found = await textIndexRowids(db, BOOK_SEARCH_INDEX, {
+    holds: terms,
+    filter: sql<SqlBool>`${holdsAny(db, terms)} and ${held}`,
+    limit: rankedAtOnce + 1,
+  })
+  if (found.length <= rankedAtOnce) {
+    if (found.length === 0) return []
+    const ranked = await sql<{
+      rowid: number
+    }>`select rowid from ${sql.table(BOOK_SEARCH)} where rowid in (${sql.join(found)}) order by ${rank}, rowid limit ${page.limit} offset ${page.offset}`.execute(
+      db,
+    )
+    return ranked.rows.map((row) => Number(row.rowid))
+  }
   const ids: number[] = []
   for (const tier of tiers) {
     if (ids.length >= wanted) break

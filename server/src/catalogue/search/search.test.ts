@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../app.ts'
 import { buildTestApp, signedPost, staff } from '../../testing/helpers.ts'
 import { indexBooks } from './keys.ts'
+import { searchPage } from './query.ts'
 import { withSearch } from './tables.ts'
 
 const BOOKS = [
@@ -16,6 +17,7 @@ const BOOKS = [
 
 let app: App
 let libraryId: number
+const titleOf = new Map<number, string>()
 
 beforeAll(async () => {
   app = await buildTestApp()
@@ -25,6 +27,7 @@ beforeAll(async () => {
     .values(BOOKS.map((book) => ({ ...book, publishdate: '2008-01-01', price: 2300 })))
     .returning('id')
     .execute()
+  rows.forEach((row, i) => titleOf.set(row.id, BOOKS[i]!.title))
   // Books written after the index was built: their keys are written with them.
   await indexBooks(
     withSearch(db),
@@ -73,13 +76,21 @@ describe('book search', () => {
     ['a text no book holds', '不存在的书名', []],
   ])('finds books by %s (%s), ranked', async (_case, key, expected) => {
     expect(await titles(key)).toEqual(expected)
+    // Read rank by rank, as when many books are found, the order is the same.
+    const { db } = app.velmoria
+    const ids = await searchPage(db, key, { offset: 0, limit: 10 }, 0)
+    expect(ids.map((id) => titleOf.get(id))).toEqual(expected)
   })
 
-  it('pages through the ranks without losing or repeating a book', async () => {
-    const all = await titles('三体')
+  it.each([0, 500])('pages through the ranks without losing or repeating a book (%i ranked at once)', async (atOnce) => {
+    const { db } = app.velmoria
+    const all = await searchPage(db, '三体', { offset: 0, limit: 10 })
+    expect(all).toHaveLength(5)
     const pages = []
-    for (let page = 1; page <= all.length + 1; page += 1) pages.push(...(await titles('三体', { page, rows: 2 })))
+    for (let offset = 0; offset <= all.length; offset += 2) pages.push(...(await searchPage(db, '三体', { offset, limit: 2 }, atOnce)))
     expect(pages).toEqual(all)
+    const held = await searchPage(db, 'st', { offset: 1, limit: 5, libraryId }, atOnce)
+    expect(held.map((id) => titleOf.get(id))).toEqual(['我读三体'])
   })
 
   it('finds a book by its new title once it is changed, and no longer once it is deleted', async () => {
