@@ -194,7 +194,7 @@ function shortArrayOf(index: TextIndex, row: IndexRow): string[] {
   return index.columns.flatMap((column, n) => shortTextsOf(String(row[column] ?? '')).map((text) => `${n}${text}`))
 }
 const shortElement = (index: TextIndex, column: string, text: string) => `${index.columns.indexOf(column)}${text}`
-const SHORT_ARRAY = sql`string_to_array(short, ' ')`
+const SHORT_ARRAY = sql.ref('short_texts')
 
 /** Creates the index's trigram part (an empty index); `addShortAndOrdered` adds the rest. */
 export async function createTextIndex<DB>(db: Kysely<DB>, index: TextIndex): Promise<void> {
@@ -232,7 +232,11 @@ export async function addShortAndOrdered<DB>(db: Kysely<DB>, index: TextIndex): 
       await sql`create index ${sql.ref(`${table}_ordered_${column}`)} on ${sql.table(`${table}_ordered`)} (${sql.ref(column)})`.execute(db)
     }
   } else {
+    // Written as one text, kept as an array that the index and the searches read.
     await sql`alter table ${sql.table(table)} add column short text not null default ''`.execute(db)
+    await sql`alter table ${sql.table(table)} add column short_texts text[] generated always as (string_to_array(short, ' ')) stored`.execute(
+      db,
+    )
     await sql`create index ${sql.ref(`${table}_short`)} on ${sql.table(table)} using gin (${SHORT_ARRAY})`.execute(db)
     for (const column of ordered) {
       await sql`create index ${sql.ref(`${table}_${column}_ordered`)} on ${sql.table(table)} (${sql.ref(column)} collate "C")`.execute(db)
@@ -272,6 +276,7 @@ export async function dropShortAndOrdered<DB>(db: Kysely<DB>, index: TextIndex):
   }
   for (const column of index.ordered) await sql`drop index ${sql.ref(`${index.table}_${column}_ordered`)}`.execute(db)
   await sql`drop index ${sql.ref(`${index.table}_short`)}`.execute(db)
+  await sql`alter table ${sql.table(index.table)} drop column short_texts`.execute(db)
   await sql`alter table ${sql.table(index.table)} drop column short`.execute(db)
 }
 
@@ -323,6 +328,22 @@ export function textIndexFound<DB>(db: Kysely<DB>, index: TextIndex, holds: read
     ...(short.length ? [sql`select rowid from ${shortTable} where ${shortTable} match ${shortQuery(index, short)}`] : []),
   ]
   return sql`${sql.join(parts, sql` union `)}`
+}
+
+/**
+ * Up to `limit` rowids that the indexes give for the pairs, in no order: more than the rows that
+ * hold the texts where an index gives candidates to check (trigrams) or where it cannot serve a text.
+ */
+export async function textIndexCandidates<DB>(
+  db: Kysely<DB>,
+  index: TextIndex,
+  holds: readonly TextPair[],
+  limit: number,
+): Promise<number[]> {
+  const found = textIndexFound(db, index, holds)
+  return (await sql<{ rowid: number }>`select rowid from (${found}) as found limit ${limit}`.execute(db)).rows.map((row) =>
+    Number(row.rowid),
+  )
 }
 
 /** Which index serves each text: trigrams, the short-text index, or none (looked for row by row). */

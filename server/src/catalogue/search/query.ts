@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { holdsText, textIndexFound, textIndexOrderedRowids, textIndexRowids, type TextPair } from '../../db/dialect.ts'
+import { holdsText, textIndexCandidates, textIndexFound, textIndexOrderedRowids, textIndexRowids, type TextPair } from '../../db/dialect.ts'
 import type { Database } from '../../db/schema.ts'
 import { compactKey } from './keys.ts'
 import { BOOK_SEARCH, BOOK_SEARCH_INDEX, withSearch, type SearchDatabase } from './tables.ts'
@@ -128,19 +128,13 @@ export async function searchPage(
     (limit) => textIndexRowids(db, BOOK_SEARCH_INDEX, { holds: terms.filter((term) => term.column === 'other'), filter: filter(4), limit }),
   ]
   const wanted = page.offset + page.limit
-  // Few books found: ranked at once, which reads each index once rather than once a rank.
-  const found = await textIndexRowids(db, BOOK_SEARCH_INDEX, {
-    holds: terms,
-    filter: sql<SqlBool>`${holdsAny(db, terms)} and ${held}`,
-    limit: rankedAtOnce + 1,
-  })
+  // Few books found by the indexes alone: ranked at once, which reads each index once rather than once a rank.
+  const found = await textIndexCandidates(db, BOOK_SEARCH_INDEX, terms, rankedAtOnce + 1)
   if (found.length <= rankedAtOnce) {
     if (found.length === 0) return []
-    const ranked = await sql<{
-      rowid: number
-    }>`select rowid from ${sql.table(BOOK_SEARCH)} where rowid in (${sql.join(found)}) order by ${rank}, rowid limit ${page.limit} offset ${page.offset}`.execute(
-      db,
-    )
+    const ranked = await sql<{ rowid: number }>`select rowid from ${sql.table(BOOK_SEARCH)} where rowid in (${sql.join(
+      found,
+    )}) and ${holdsAny(db, terms)} and ${held} order by ${rank}, rowid limit ${page.limit} offset ${page.offset}`.execute(db)
     return ranked.rows.map((row) => Number(row.rowid))
   }
   const ids: number[] = []
