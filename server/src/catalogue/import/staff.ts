@@ -13,6 +13,7 @@ import { BOOK_COLUMNS, bookRecord } from '../../shared/books.ts'
 import { LIBRARY_STAFF, OPERATOR_ONLY, staffPathId, staffRoute, type StaffScope } from '../../staff/staffRoutes.ts'
 import { inOrderOf, searchPage } from '../search/query.ts'
 import { importMarc } from './importer.ts'
+import { isMarcEncoding, MARC_ENCODINGS } from './parse.ts'
 
 /** The largest MARC file taken at the desk: a library's whole catalogue of a few hundred thousand records. */
 export const IMPORT_MAX_BYTES = 256 * 1024 * 1024
@@ -47,14 +48,16 @@ async function receiveFile(request: FastifyRequest): Promise<{ file: string; byt
  * the catalogue searched as readers search it.
  */
 export function catalogueImportRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/libraries/:id/import', OPERATOR_ONLY, async ({ params, db, request, reply }) => {
+  staffRoute(staff, 'POST', '/staff/libraries/:id/import', OPERATOR_ONLY, async ({ params, query, db, request, reply }) => {
     const libraryId = staffPathId(params)
+    const encoding = query.encoding ?? 'utf-8'
+    if (!isMarcEncoding(encoding)) throw new Refusal(`encoding must be one of ${MARC_ENCODINGS.join(', ')}`)
     await libraryOrRefuse(db, libraryId)
     const { file, bytes: total } = await receiveFile(request)
     const lines = new PassThrough()
     const send = (line: unknown) => lines.write(`${JSON.stringify(line)}\n`)
     send({ progress: { records: 0, bytes: 0, total } })
-    void importMarc(db, libraryId, createReadStream(file), (progress) => send({ progress: { ...progress, total } }))
+    void importMarc(db, libraryId, createReadStream(file), (progress) => send({ progress: { ...progress, total } }), encoding)
       .then(
         (report) => send({ report }),
         (error: unknown) => {
