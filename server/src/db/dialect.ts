@@ -121,10 +121,10 @@ export function sqliteLikeColumns(): KyselyPlugin {
  * case before writing and before asking). Any column answers "holds this text"; the `ordered`
  * columns also "is this text" and "begins with it", in order.
  *
- * SQLite: `table` is an FTS5 table with the trigram tokenizer, `table_short` an FTS5 table of the
- * same columns holding their characters and pairs of characters as tokens (the trigram tokenizer
- * cannot look up a text of one or two characters), and `table_ordered` a plain table of the ordered
- * columns with an index each. PostgreSQL: `table` is a plain table with a pg_trgm index per column
+ * SQLite: `table` is an FTS5 table with the trigram tokenizer, `table_short` an FTS5 table whose
+ * tokens are each column's characters and pairs of characters after the column's number (the
+ * trigram tokenizer cannot look up a text of one or two characters), and `table_ordered` a plain
+ * table of the ordered columns with an index each. PostgreSQL: `table` is a plain table with a pg_trgm index per column
  * (where the role may create the extension; without it the same searches run unindexed), a B-tree
  * per ordered column, and a `short` column of the characters and pairs, indexed as an array.
  */
@@ -161,8 +161,8 @@ function shortTextsOf(text: string): string[] {
 type IndexRow = { rowid: number } & Record<string, string | number>
 
 /**
- * The rows to write for the given rows of an index, table by table (for bulk loads; `writeTextIndex`
- * writes them itself). Columns of each table in a fixed order, `rowid` first.
+ * The tables an index writes, each with its columns (`rowid` first) and its row for a row of the
+ * index: for bulk loads (`writeTextIndex` writes them itself).
  */
 export function textIndexTables(
   engine: Engine,
