@@ -28,7 +28,7 @@ import {
  * - locking: SQLite runs one writing transaction at a time, PostgreSQL needs a lock for
  *   count-then-insert to hold under concurrency (`lockInTransaction`);
  * - the change mark of the home-page cache (`changeMark.ts`);
- * - text search (`createTextIndex`, `textIndexRowids`): texts of three characters or more by
+ * - text search (`createTextIndex`, `textIndexRows`): texts of three characters or more by
  *   SQLite's FTS5 with its trigram tokenizer or PostgreSQL's pg_trgm; shorter ones by an index of
  *   each column's characters and pairs of characters (FTS5 tokens on SQLite, a GIN-indexed array on
  *   PostgreSQL); whole values and their beginnings by B-tree indexes.
@@ -373,48 +373,58 @@ function postgresHolds(index: TextIndex, holds: readonly TextPair[]): RawBuilder
 const shortQuery = (index: TextIndex, pairs: readonly TextPair[]) =>
   pairs.map(({ column, text }) => `"${shortElement(index, column, text)}"`).join(' OR ')
 
+/** A page of rows of the index in rowid order, each with a value computed from it. */
+export interface TextIndexPage {
+  /** Computed for each row, from the index's columns (`table.column`). */
+  value: RawBuilder<number>
+  /** Rows after this rowid. */
+  after: number
+  limit: number
+}
+export type TextIndexRow = { rowid: number; value: number }
+
 /**
- * Rowids of the index (at most `limit`, ascending) where any pair's column holds its text and
- * `filter` holds; `filter` refers to the index's columns by `table.column`. Each text is looked up
- * in the index that serves its length; a text of one or two characters that is not all letters and
- * digits is looked for row by row.
+ * Rows of the index (ascending, at most `limit`, after `after`) where any pair's column holds its
+ * text. Each text is looked up in the index that serves its length; a text of one or two
+ * characters that is not all letters and digits is looked for row by row. The query asks nothing
+ * but the index, so that PostgreSQL's planner reads as few rows as the page needs.
  */
-export async function textIndexRowids<DB>(
+export async function textIndexRows<DB>(
   db: Kysely<DB>,
   index: TextIndex,
-  options: { holds: readonly TextPair[]; filter: RawBuilder<SqlBool>; limit: number },
-): Promise<number[]> {
-  const { holds, filter, limit } = options
+  holds: readonly TextPair[],
+  page: TextIndexPage,
+): Promise<TextIndexRow[]> {
+  const { value, after, limit } = page
   if (holds.length === 0 || limit <= 0) return []
   const table = sql.table(index.table)
   const { long, short, scanned } = byIndex(holds)
-  let query: RawBuilder<{ rowid: number }>
+  let query: RawBuilder<TextIndexRow>
   if (engineOf(db) === 'postgres') {
-    query = sql`select rowid from ${table} where ${postgresHolds(index, holds)} and ${filter} order by rowid limit ${limit}`
+    query = sql`select rowid, ${value} as value from ${table} where ${postgresHolds(index, holds)} and rowid > ${after} order by rowid limit ${limit}`
   } else if (scanned.length === 0 && short.length === 0) {
-    query = sql`select rowid from ${table} where ${table} match ${ftsQuery(long)} and ${filter} order by rowid limit ${limit}`
+    query = sql`select rowid, ${value} as value from ${table} where ${table} match ${ftsQuery(long)} and rowid > ${after} order by rowid limit ${limit}`
   } else if (scanned.length > 0) {
-    query = sql`select rowid from ${table} where (${sql.join(
+    query = sql`select rowid, ${value} as value from ${table} where (${sql.join(
       holds.map(({ column, text }) => holdsText(db, sql.ref<string>(`${index.table}.${column}`), text)),
       sql` or `,
-    )}) and ${filter} order by rowid limit ${limit}`
+    )}) and rowid > ${after} order by rowid limit ${limit}`
   } else {
     // The rows found lead, in their order; the index's own rows are read by rowid.
-    query = sql`select found.rowid as rowid from (${textIndexFound(db, index, holds)}) as found cross join ${table} on ${table}.rowid = found.rowid where ${filter} order by found.rowid limit ${limit}`
+    query = sql`select found.rowid as rowid, ${value} as value from (${textIndexFound(db, index, holds)}) as found cross join ${table} on ${table}.rowid = found.rowid where found.rowid > ${after} order by found.rowid limit ${limit}`
   }
-  return (await query.execute(db)).rows.map((row) => Number(row.rowid))
+  return (await query.execute(db)).rows.map((row) => ({ rowid: Number(row.rowid), value: Number(row.value) }))
 }
 
-/**
- * Rowids of the index (at most `limit`, ascending) where an ordered column is a text or begins with
- * it, and `filter` holds (as in `textIndexRowids`).
- */
-export async function textIndexOrderedRowids<DB>(
+/** Rows of the index (as in `textIndexRows`) where an ordered column is a text or begins with it. */
+export async function textIndexOrderedRows<DB>(
   db: Kysely<DB>,
   index: TextIndex,
-  options: { is?: readonly TextPair[]; begins?: readonly TextPair[]; filter: RawBuilder<SqlBool>; limit: number },
-): Promise<number[]> {
-  const { is = [], begins = [], filter, limit } = options
+  texts: { is?: readonly TextPair[]; begins?: readonly TextPair[] },
+  page: TextIndexPage,
+): Promise<TextIndexRow[]> {
+  const { is = [], begins = [] } = texts
+  const { value, after, limit } = page
   if (is.length + begins.length === 0 || limit <= 0) return []
   const table = sql.table(index.table)
   const postgres = engineOf(db) === 'postgres'
@@ -426,13 +436,13 @@ export async function textIndexOrderedRowids<DB>(
     ...is.map(({ column: name, text }) => sql`${column(name)} = ${text}`),
     ...begins.map(({ column: name, text }) => sql`(${column(name)} >= ${text} and ${column(name)} < ${`${text}\u{10ffff}`})`),
   ]
-  const query: RawBuilder<{ rowid: number }> = postgres
-    ? sql`select rowid from ${table} where (${sql.join(conditions, sql` or `)}) and ${filter} order by rowid limit ${limit}`
-    : sql`select found.rowid as rowid from (${sql.join(
-        conditions.map((condition) => sql`select rowid from ${ordered} where ${condition}`),
+  const query: RawBuilder<TextIndexRow> = postgres
+    ? sql`select rowid, ${value} as value from ${table} where (${sql.join(conditions, sql` or `)}) and rowid > ${after} order by rowid limit ${limit}`
+    : sql`select found.rowid as rowid, ${value} as value from (${sql.join(
+        conditions.map((condition) => sql`select rowid from ${ordered} where ${condition} and rowid > ${after}`),
         sql` union `,
-      )}) as found cross join ${table} on ${table}.rowid = found.rowid where ${filter} order by found.rowid limit ${limit}`
-  return (await query.execute(db)).rows.map((row) => Number(row.rowid))
+      )}) as found cross join ${table} on ${table}.rowid = found.rowid order by found.rowid limit ${limit}`
+  return (await query.execute(db)).rows.map((row) => ({ rowid: Number(row.rowid), value: Number(row.value) }))
 }
 
 /** Makes a delete from `source` remove the rows of the index named by its `id`s. */

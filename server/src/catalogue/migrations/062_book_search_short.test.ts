@@ -31,9 +31,11 @@ it('builds the index of short keys for the books already there, and takes it awa
   // As a database that had only the trigram index: its rows there, nothing else.
   await down(db)
   await up(db)
-  for (const atOnce of [0, 500]) {
+  for (const rankedAtOnce of [0, 500]) {
     expect(
-      await Promise.all(['活着', '活', '世界', 'hz', '余华'].map((key) => searchPage(db, key, { offset: 0, limit: 10 }, atOnce))),
+      await Promise.all(
+        ['活着', '活', '世界', 'hz', '余华'].map((key) => searchPage(db, key, { offset: 0, limit: 10 }, { rankedAtOnce, firstRows: 50 })),
+      ),
     ).toEqual([[rows[0]!.id], [rows[0]!.id], [rows[1]!.id], [rows[0]!.id], [rows[0]!.id]])
   }
 })

@@ -1,5 +1,14 @@
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { holdsText, textIndexCandidates, textIndexFound, textIndexOrderedRowids, textIndexRowids, type TextPair } from '../../db/dialect.ts'
+import {
+  holdsText,
+  textIndexCandidates,
+  textIndexFound,
+  textIndexOrderedRows,
+  textIndexRows,
+  type TextIndexPage,
+  type TextIndexRow,
+  type TextPair,
+} from '../../db/dialect.ts'
 import type { Database } from '../../db/schema.ts'
 import { compactKey } from './keys.ts'
 import { BOOK_SEARCH, BOOK_SEARCH_INDEX, withSearch, type SearchDatabase } from './tables.ts'
@@ -76,6 +85,8 @@ function searchRank(db: Kysely<Database>, text: string, compact: string) {
 }
 
 const RANKED_AT_ONCE = 500
+/** The rows of a rank read first: more when the page needs more. */
+const FIRST_ROWS = 50
 
 /** Pairs once each. */
 const distinct = (pairs: TextPair[]) =>
@@ -90,42 +101,46 @@ export async function searchPage(
   db: Kysely<Database>,
   key: string,
   page: { offset: number; limit: number; libraryId?: number },
-  /** Up to this many books found are ranked at once; more, rank by rank. */
-  rankedAtOnce = RANKED_AT_ONCE,
+  reading: { rankedAtOnce: number; firstRows: number } = { rankedAtOnce: RANKED_AT_ONCE, firstRows: FIRST_ROWS },
 ): Promise<number[]> {
+  const { rankedAtOnce, firstRows } = reading
   const { text, compact, terms } = searchTexts(key)
   const rank = searchRank(db, text, compact)
   const held =
     page.libraryId === undefined
       ? sql<SqlBool>`1 = 1`
       : sql<SqlBool>`exists (select 1 from library_holdings where library_holdings.library_id = ${page.libraryId} and library_holdings.book_id = ${ref('rowid')})`
-  const filter = (tier: number) => sql<SqlBool>`${holdsAny(db, terms)} and ${rank} = ${tier} and ${held}`
+  // A row's rank where the search finds it (in the library asked for), else -1.
+  const value = sql<number>`case when ${holdsAny(db, terms)} and ${held} then ${rank} else -1 end`
   const titles = (part: string) =>
     distinct([
       { column: 'title', text },
       { column: 'title_pinyin', text: part },
       { column: 'title_initials', text: part },
     ])
-  const tiers: Array<(limit: number) => Promise<number[]>> = [
-    (limit) => textIndexOrderedRowids(db, BOOK_SEARCH_INDEX, { is: titles(compact), filter: filter(0), limit }),
-    (limit) => textIndexOrderedRowids(db, BOOK_SEARCH_INDEX, { begins: titles(compact), filter: filter(1), limit }),
-    (limit) =>
-      textIndexRowids(db, BOOK_SEARCH_INDEX, {
-        holds: distinct([...titles(compact), { column: 'title', text: compact }]),
-        filter: filter(2),
-        limit,
-      }),
-    (limit) =>
-      textIndexRowids(db, BOOK_SEARCH_INDEX, {
-        holds: distinct([
+  // Each rank's rows are among those an index gives for it.
+  const tiers: Array<(rows: TextIndexPage) => Promise<TextIndexRow[]>> = [
+    (rows) => textIndexOrderedRows(db, BOOK_SEARCH_INDEX, { is: titles(compact) }, rows),
+    (rows) => textIndexOrderedRows(db, BOOK_SEARCH_INDEX, { begins: titles(compact) }, rows),
+    (rows) => textIndexRows(db, BOOK_SEARCH_INDEX, distinct([...titles(compact), { column: 'title', text: compact }]), rows),
+    (rows) =>
+      textIndexRows(
+        db,
+        BOOK_SEARCH_INDEX,
+        distinct([
           { column: 'author', text },
           { column: 'author', text: compact },
         ]),
-        filter: filter(3),
-        limit,
-      }),
+        rows,
+      ),
     // A book of none of the ranks above was found by its other texts.
-    (limit) => textIndexRowids(db, BOOK_SEARCH_INDEX, { holds: terms.filter((term) => term.column === 'other'), filter: filter(4), limit }),
+    (rows) =>
+      textIndexRows(
+        db,
+        BOOK_SEARCH_INDEX,
+        terms.filter((term) => term.column === 'other'),
+        rows,
+      ),
   ]
   const wanted = page.offset + page.limit
   // Few books found by the indexes alone: ranked at once, which reads each index once rather than once a rank.
@@ -138,9 +153,21 @@ export async function searchPage(
     return ranked.rows.map((row) => Number(row.rowid))
   }
   const ids: number[] = []
-  for (const tier of tiers) {
+  for (const [tier, rowsOf] of tiers.entries()) {
+    // Read in growing pages until the rank gives what is wanted or has no more rows.
+    let after = 0
+    for (let limit = Math.max(firstRows, 2 * (wanted - ids.length)); ids.length < wanted; limit *= 4) {
+      const rows = await rowsOf({ value, after, limit })
+      ids.push(
+        ...rows
+          .filter((row) => row.value === tier)
+          .map((row) => row.rowid)
+          .slice(0, wanted - ids.length),
+      )
+      if (rows.length < limit) break
+      after = rows[rows.length - 1]!.rowid
+    }
     if (ids.length >= wanted) break
-    ids.push(...(await tier(wanted - ids.length)))
   }
   return ids.slice(page.offset, wanted)
 }

@@ -76,20 +76,27 @@ describe('book search', () => {
     ['a text no book holds', '不存在的书名', []],
   ])('finds books by %s (%s), ranked', async (_case, key, expected) => {
     expect(await titles(key)).toEqual(expected)
-    // Read rank by rank, as when many books are found, the order is the same.
+    // Read rank by rank, as when many books are found, in pages of a row or of many, the order is the same.
     const { db } = app.velmoria
-    const ids = await searchPage(db, key, { offset: 0, limit: 10 }, 0)
-    expect(ids.map((id) => titleOf.get(id))).toEqual(expected)
+    for (const firstRows of [1, 50]) {
+      const ids = await searchPage(db, key, { offset: 0, limit: 10 }, { rankedAtOnce: 0, firstRows })
+      expect(ids.map((id) => titleOf.get(id))).toEqual(expected)
+    }
   })
 
-  it.each([0, 500])('pages through the ranks without losing or repeating a book (%i ranked at once)', async (atOnce) => {
+  it.each([
+    [0, 1],
+    [0, 50],
+    [500, 50],
+  ])('pages through the ranks without losing or repeating a book (%i ranked at once, %i rows first)', async (rankedAtOnce, firstRows) => {
+    const reading = { rankedAtOnce, firstRows }
     const { db } = app.velmoria
     const all = await searchPage(db, '三体', { offset: 0, limit: 10 })
     expect(all).toHaveLength(5)
     const pages = []
-    for (let offset = 0; offset <= all.length; offset += 2) pages.push(...(await searchPage(db, '三体', { offset, limit: 2 }, atOnce)))
+    for (let offset = 0; offset <= all.length; offset += 2) pages.push(...(await searchPage(db, '三体', { offset, limit: 2 }, reading)))
     expect(pages).toEqual(all)
-    const held = await searchPage(db, 'st', { offset: 1, limit: 5, libraryId }, atOnce)
+    const held = await searchPage(db, 'st', { offset: 1, limit: 5, libraryId }, reading)
     expect(held.map((id) => titleOf.get(id))).toEqual(['我读三体'])
   })
 
