@@ -432,8 +432,8 @@ export async function generateScale(options: {
       // Ids were written as they are: the identity columns go on after them.
       for (const table of ['libraries', 'books', 'users', 'borrow_orders'])
         await target.read(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`)
-      // Autovacuum would have looked at tables this size by now.
-      await target.read('analyze')
+      // Autovacuum would have looked at tables this size by now (and marked their pages all-visible).
+      await target.read('vacuum analyze')
     }
     return { seconds: (performance.now() - started) / 1000, rows, firstBookId, libraryId: libraries[libraries.length - 1]! }
   } finally {

@@ -239,8 +239,12 @@ export async function addShortAndOrdered<DB>(db: Kysely<DB>, index: TextIndex): 
     )
     await sql`create index ${sql.ref(`${table}_short`)} on ${sql.table(table)} using gin (${SHORT_ARRAY})`.execute(db)
     for (const column of ordered) {
-      await sql`create index ${sql.ref(`${table}_${column}_ordered`)} on ${sql.table(table)} (${sql.ref(column)} collate "C")`.execute(db)
+      await sql`create index ${sql.ref(`${table}_${column}_ordered`)} on ${sql.table(table)} (${sql.ref(column)} collate "C", rowid)`.execute(
+        db,
+      )
     }
+    // The planner's estimate of an array's elements: rare pairs of characters are many.
+    await sql`alter table ${sql.table(table)} alter column short_texts set statistics 10000`.execute(db)
   }
 }
 
@@ -429,19 +433,21 @@ export async function textIndexOrderedRows<DB>(
   const table = sql.table(index.table)
   const postgres = engineOf(db) === 'postgres'
   const ordered = postgres ? table : sql.table(`${index.table}_ordered`)
-  const column = (name: string) =>
-    postgres ? sql`${sql.ref(`${index.table}.${name}`)} collate "C"` : sql.ref(`${index.table}_ordered.${name}`)
+  const column = (name: string) => (postgres ? sql`${sql.ref(name)} collate "C"` : sql.ref(name))
   // A text's beginnings sort from it to it followed by the last character there is.
   const conditions = [
     ...is.map(({ column: name, text }) => sql`${column(name)} = ${text}`),
-    ...begins.map(({ column: name, text }) => sql`(${column(name)} >= ${text} and ${column(name)} < ${`${text}\u{10ffff}`})`),
+    ...begins.map(({ column: name, text }) => sql`${column(name)} >= ${text} and ${column(name)} < ${`${text}\u{10ffff}`}`),
   ]
-  const query: RawBuilder<TextIndexRow> = postgres
-    ? sql`select rowid, ${value} as value from ${table} where (${sql.join(conditions, sql` or `)}) and rowid > ${after} order by rowid limit ${limit}`
-    : sql`select found.rowid as rowid, ${value} as value from (${sql.join(
-        conditions.map((condition) => sql`select rowid from ${ordered} where ${condition} and rowid > ${after}`),
-        sql` union `,
-      )}) as found cross join ${table} on ${table}.rowid = found.rowid order by found.rowid limit ${limit}`
+  // The rowids come from the ordered indexes alone (index-only on PostgreSQL once vacuumed); the
+  // index's rows are read for the page's rowids only.
+  const found = sql`select rowid from (${sql.join(
+    conditions.map((condition) => sql`select rowid from ${ordered} where ${condition} and rowid > ${after}`),
+    sql` union `,
+  )}) as candidates order by rowid limit ${limit}`
+  // SQLite's cross join keeps the rowids found as the outer loop.
+  const join = postgres ? sql`join` : sql`cross join`
+  const query: RawBuilder<TextIndexRow> = sql`select found.rowid as rowid, ${value} as value from (${found}) as found ${join} ${table} on ${table}.rowid = found.rowid order by found.rowid`
   return (await query.execute(db)).rows.map((row) => ({ rowid: Number(row.rowid), value: Number(row.value) }))
 }
 
