@@ -84,6 +84,7 @@ function searchRank(db: Kysely<Database>, text: string, compact: string) {
     else 4 end`
 }
 
+/** Up to this many books found are ranked at once; more, rank by rank. */
 const RANKED_AT_ONCE = 500
 /** The rows of a rank read first: more when the page needs more. */
 const FIRST_ROWS = 50
