@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { App } from '../../app.ts'
 import { buildTestApp } from '../../testing/helpers.ts'
-import { indexBooks } from '../search/keys.ts'
-import { searchPage } from '../search/query.ts'
-import { withSearch } from '../search/tables.ts'
-import { down, up } from './062_book_search_short.ts'
+import { indexBooks } from './keys.ts'
+import { searchPage } from './query.ts'
+import { withSearch } from './tables.ts'
+import { down, up } from '../migrations/062_book_search_short.ts'
 
 let app: App
 beforeAll(async () => {
