@@ -9,6 +9,8 @@ import { isbn13CheckDigit } from '../api/isbn.ts'
 import { DEMO_READER } from '../server/src/account/seed.ts'
 import { OrderStatus } from '../server/src/borrowing/states.ts'
 import { pinyinKeys, searchRowOf } from '../server/src/catalogue/search/keys.ts'
+import { BOOK_SEARCH_INDEX } from '../server/src/catalogue/search/tables.ts'
+import { textIndexTables } from '../server/src/db/dialect.ts'
 
 export interface ScaleSize {
   books: number
@@ -340,17 +342,17 @@ export async function generateScale(options: {
       ],
       rows: books(),
     })
-    function* searchRows(): Generator<Value[]> {
-      for (let i = 0; i < size.books; i += 1) {
-        const row = searchRowOf({ id: firstBookId + i, ...scaleBook(seed, i) })
-        yield [row.rowid, row.title, row.title_pinyin, row.title_initials, row.author, row.other]
+    // The search index's tables, each written from the keys of the service's own function.
+    for (const table of textIndexTables(options.postgresUrl ? 'postgres' : 'sqlite', BOOK_SEARCH_INDEX)) {
+      function* searchRows(): Generator<Value[]> {
+        for (let i = 0; i < size.books; i += 1) yield table.rowOf(searchRowOf({ id: firstBookId + i, ...scaleBook(seed, i) }))
       }
+      await write({
+        name: table.name,
+        columns: table.columns.map((column) => (column === 'rowid' ? bigint(column) : text(column))),
+        rows: searchRows(),
+      })
     }
-    await write({
-      name: 'book_search',
-      columns: [bigint('rowid'), text('title'), text('title_pinyin'), text('title_initials'), text('author'), text('other')],
-      rows: searchRows(),
-    })
     function* holdings(): Generator<Value[]> {
       const next = random(seed + 1)
       for (let i = 0; i < size.books; i += 1) {
@@ -430,8 +432,8 @@ export async function generateScale(options: {
       // Ids were written as they are: the identity columns go on after them.
       for (const table of ['libraries', 'books', 'users', 'borrow_orders'])
         await target.read(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`)
-      // Autovacuum would have looked at tables this size by now.
-      await target.read('analyze')
+      // Autovacuum would have looked at tables this size by now (and marked their pages all-visible).
+      await target.read('vacuum analyze')
     }
     return { seconds: (performance.now() - started) / 1000, rows, firstBookId, libraryId: libraries[libraries.length - 1]! }
   } finally {

@@ -5,8 +5,9 @@ import { parseArgs } from 'node:util'
 import { openConfiguredDatabase } from '../server/src/db/database.ts'
 import { migrate, readServiceSettings } from '../server/src/domains.ts'
 import { importMarc, type ImportProgress, type ImportReport } from '../server/src/catalogue/import/importer.ts'
+import { isMarcEncoding, MARC_ENCODINGS } from '../server/src/catalogue/import/parse.ts'
 
-const USAGE = 'usage: npm run import -- <file.mrc|file.xml> --library <id>'
+const USAGE = `usage: npm run import -- <file.mrc|file.xml> --library <id> [--encoding ${MARC_ENCODINGS.join('|')}]`
 const BAR_WIDTH = 30
 
 function bar({ records, bytes }: ImportProgress, total: number): string {
@@ -26,10 +27,15 @@ function summary(report: ImportReport): string {
 
 /** Imports a MARC file into the configured database (the service's own settings) for one library. */
 async function main(argv: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({ args: argv, options: { library: { type: 'string' } }, allowPositionals: true })
+  const { values, positionals } = parseArgs({
+    args: argv,
+    options: { library: { type: 'string' }, encoding: { type: 'string', default: 'utf-8' } },
+    allowPositionals: true,
+  })
   const libraryId = Number(values.library)
   const [file] = positionals
-  if (!file || positionals.length > 1 || !Number.isInteger(libraryId) || libraryId < 1) {
+  const encoding = values.encoding.toLowerCase()
+  if (!file || positionals.length > 1 || !Number.isInteger(libraryId) || libraryId < 1 || !isMarcEncoding(encoding)) {
     process.stderr.write(`${USAGE}\n`)
     return 2
   }
@@ -51,7 +57,13 @@ async function main(argv: string[]): Promise<number> {
       return 1
     }
     process.stderr.write(`Importing ${file} into ${library.name}\n`)
-    const report = await importMarc(db, libraryId, createReadStream(file), (progress) => process.stderr.write(bar(progress, size)))
+    const report = await importMarc(
+      db,
+      libraryId,
+      createReadStream(file),
+      (progress) => process.stderr.write(bar(progress, size)),
+      encoding,
+    )
     process.stderr.write('\n')
     process.stdout.write(`${summary(report)}\n`)
     return 0

@@ -9,7 +9,7 @@ import { composedReply, shareFields, shareReply } from '../envelope/replyCache.t
 import { BOOK_COLUMNS, bookRecord } from '../shared/books.ts'
 import { int, paging, pathId, text, totalPages, type Paging } from '../shared/fields.ts'
 import { topicPicturePath } from '../shared/pictures.ts'
-import { searchBooks, searchRank } from './search/query.ts'
+import { inOrderOf, searchBooks, searchPage } from './search/query.ts'
 import { latestArticles, newestMessagesAndUnread, type NewestMessages } from '../messages/latest.ts'
 import type {
   BookDetailsReply,
@@ -173,11 +173,14 @@ export function catalogueRoutes(app: FastifyInstance): void {
     const sort = text(ctx, 'sort', { max: 20 })
     if (sort !== '' && sort !== 'price' && sort !== 'publishdate') return refuse('不支持的排序方式')
     const { rows, offset } = paging(ctx, 10)
-    let query = searchBooks(ctx.db, key).select(BOOK_COLUMNS)
-    if (sort === 'price') query = query.orderBy('books.price').orderBy('books.id')
-    else if (sort === 'publishdate') query = query.orderBy('books.publishdate', 'desc').orderBy('books.id')
-    else query = query.orderBy(searchRank(ctx.db, key)).orderBy('books.id')
-    const books = await query.limit(rows).offset(offset).execute()
+    if (sort === '') {
+      const ids = await searchPage(ctx.db, key, { offset, limit: rows })
+      const books = ids.length ? await ctx.db.selectFrom('books').select(BOOK_COLUMNS).where('books.id', 'in', ids).execute() : []
+      return ok<SearchReply>({ bookList: inOrderOf(ids, books).map(bookRecord) })
+    }
+    const query = searchBooks(ctx.db, key).select(BOOK_COLUMNS)
+    const sorted = sort === 'price' ? query.orderBy('books.price') : query.orderBy('books.publishdate', 'desc')
+    const books = await sorted.orderBy('books.id').limit(rows).offset(offset).execute()
     return ok<SearchReply>({ bookList: books.map(bookRecord) })
   })
 

@@ -7,7 +7,7 @@ import { int, text } from '../shared/fields.ts'
 import { ok } from '../envelope/reply.ts'
 import { refuse } from '../envelope/refusal.ts'
 import { paging } from '../shared/fields.ts'
-import { searchBooks, searchRank } from '../catalogue/search/query.ts'
+import { inOrderOf, searchPage } from '../catalogue/search/query.ts'
 import { escapeXml } from '../shared/svg.ts'
 import { libraryLogoPath } from '../shared/pictures.ts'
 import type {
@@ -137,15 +137,15 @@ export function libraryRoutes(app: FastifyInstance): void {
     const keyword = text(ctx, 'keyword', { max: 50 })
     const { rows, offset } = paging(ctx, 10)
     if (keyword.trim() === '') return ok<FindBookReply>({ bookList: [] })
-    const books = await searchBooks(ctx.db, keyword)
-      .innerJoin('library_holdings', 'library_holdings.book_id', 'books.id')
-      .select(['books.id', 'books.title', 'books.author', 'books.isbn'])
-      .where('library_holdings.library_id', '=', libraryId)
-      .orderBy(searchRank(ctx.db, keyword))
-      .orderBy('books.id')
-      .limit(rows)
-      .offset(offset)
-      .execute()
+    const ids = await searchPage(ctx.db, keyword, { offset, limit: rows, libraryId })
+    const found = ids.length
+      ? await ctx.db
+          .selectFrom('books')
+          .select(['books.id', 'books.title', 'books.author', 'books.isbn'])
+          .where('books.id', 'in', ids)
+          .execute()
+      : []
+    const books = inOrderOf(ids, found)
     return ok<FindBookReply>({
       bookList: books.map((book) => ({ title: book.title, author: book.author, callno: callNumber(libraryId, book) })),
     })

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { Marc, Record as MarcRecord } from 'marcjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../app.ts'
@@ -85,8 +86,8 @@ afterAll(async () => {
   await app.close()
 })
 
-async function upload(file: Buffer, library = libraryId) {
-  const response = await app.inject({ method: 'POST', url: `/staff/libraries/${library}/import`, ...multipart(file) })
+async function upload(file: Buffer, library = libraryId, query = '') {
+  const response = await app.inject({ method: 'POST', url: `/staff/libraries/${library}/import${query}`, ...multipart(file) })
   const lines = response.body
     .trim()
     .split('\n')
@@ -173,6 +174,32 @@ describe('MARC import at the staff desk', () => {
     const { report } = await upload(Buffer.concat(iso(overlong)))
     expect(report).toMatchObject({ created: 1, badCount: 0 })
     expect((await stored('9787020024759'))?.title).toBe('长'.repeat(200))
+  })
+
+  it('reads a GBK file when told its encoding, and reports it as not UTF-8 when not', async () => {
+    // A CNMARC record in GBK, as Chinese library systems export them: 活着, 余华著, 作家出版社.
+    const gbk = readFileSync(new URL('./fixtures/cnmarc-gbk.mrc', import.meta.url))
+    expect((await upload(gbk)).report).toMatchObject({
+      created: 0,
+      badCount: 1,
+      bad: [{ position: 1, offset: 0, reason: 'not UTF-8 text' }],
+    })
+    expect((await upload(gbk, libraryId, '?encoding=gbk')).report).toMatchObject({ created: 1, badCount: 0 })
+    expect(await stored('9787506365437')).toMatchObject({
+      title: '活着',
+      author: '余华',
+      publisher: '作家出版社',
+      publishdate: '2012-01-01',
+      price: 2000,
+      contentintro: '讲述了农村人福贵悲惨的人生遭遇。',
+      copies: 1,
+    })
+    // A UTF-8 file read as GBK is no GBK text.
+    expect((await upload(Buffer.concat(iso(marc21)), libraryId, '?encoding=gbk')).report).toMatchObject({
+      badCount: 1,
+      bad: [{ reason: 'not GBK text' }],
+    })
+    expect((await upload(gbk, libraryId, '?encoding=big5')).response.statusCode).toBe(400)
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { indexBooks } from '../search/keys.ts'
 import { withSearch, type SearchDatabase } from '../search/tables.ts'
 import { bookOf, type ImportedBook } from './book.ts'
 import { categoryNameOf } from './categories.ts'
-import { parseRecord } from './parse.ts'
+import { parseRecord, type MarcEncoding } from './parse.ts'
 import { marcRecords } from './records.ts'
 
 export interface BadRecord {
@@ -80,7 +80,7 @@ function changesOf(stored: Books[number], book: ImportedBook, categoryId: number
 }
 
 /**
- * Reads a MARC file (ISO 2709 or MARCXML; MARC 21 or CNMARC) in one pass and writes its books to
+ * Reads a MARC file (ISO 2709 or MARCXML; MARC 21 or CNMARC; UTF-8 or GBK) in one pass and writes its books to
  * the catalogue, matched by ISBN (created once, updated after), and the library's copies of each.
  * A record that cannot be read or holds no book is reported and the others go in; the same file
  * imported again changes nothing.
@@ -90,6 +90,7 @@ export async function importMarc(
   libraryId: number,
   input: Readable | AsyncIterable<Buffer>,
   onProgress: (progress: ImportProgress) => void = () => undefined,
+  encoding: MarcEncoding = 'utf-8',
 ): Promise<ImportReport> {
   const report: ImportReport = { records: 0, bytes: 0, created: 0, updated: 0, unchanged: 0, holdingsChanged: 0, badCount: 0, bad: [] }
   const categories = await db.selectFrom('categories').select(['id', 'name']).where('code', '=', 'SLC').execute()
@@ -121,7 +122,7 @@ export async function importMarc(
 
   for await (const raw of marcRecords(counted(input))) {
     report.records += 1
-    const parsed = parseRecord(raw)
+    const parsed = parseRecord(raw, encoding)
     const described = 'record' in parsed ? bookOf(parsed.record) : parsed
     if ('fault' in described) badRecord({ position: raw.position, offset: raw.offset, reason: described.fault })
     else pending.push({ position: raw.position, book: described.book })

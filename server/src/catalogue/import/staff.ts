@@ -11,8 +11,9 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal, refuse } from '../../envelope/refusal.ts'
 import { BOOK_COLUMNS, bookRecord } from '../../shared/books.ts'
 import { LIBRARY_STAFF, OPERATOR_ONLY, staffPathId, staffRoute, type StaffScope } from '../../staff/staffRoutes.ts'
-import { searchBooks, searchRank } from '../search/query.ts'
+import { inOrderOf, searchPage } from '../search/query.ts'
 import { importMarc } from './importer.ts'
+import { isMarcEncoding, MARC_ENCODINGS } from './parse.ts'
 
 /** The largest MARC file taken at the desk: a library's whole catalogue of a few hundred thousand records. */
 export const IMPORT_MAX_BYTES = 256 * 1024 * 1024
@@ -47,14 +48,16 @@ async function receiveFile(request: FastifyRequest): Promise<{ file: string; byt
  * the catalogue searched as readers search it.
  */
 export function catalogueImportRoutes(staff: StaffScope): void {
-  staffRoute(staff, 'POST', '/staff/libraries/:id/import', OPERATOR_ONLY, async ({ params, db, request, reply }) => {
+  staffRoute(staff, 'POST', '/staff/libraries/:id/import', OPERATOR_ONLY, async ({ params, query, db, request, reply }) => {
     const libraryId = staffPathId(params)
+    const encoding = query.encoding ?? 'utf-8'
+    if (!isMarcEncoding(encoding)) throw new Refusal(`encoding must be one of ${MARC_ENCODINGS.join(', ')}`)
     await libraryOrRefuse(db, libraryId)
     const { file, bytes: total } = await receiveFile(request)
     const lines = new PassThrough()
     const send = (line: unknown) => lines.write(`${JSON.stringify(line)}\n`)
     send({ progress: { records: 0, bytes: 0, total } })
-    void importMarc(db, libraryId, createReadStream(file), (progress) => send({ progress: { ...progress, total } }))
+    void importMarc(db, libraryId, createReadStream(file), (progress) => send({ progress: { ...progress, total } }), encoding)
       .then(
         (report) => send({ report }),
         (error: unknown) => {
@@ -75,20 +78,20 @@ export function catalogueImportRoutes(staff: StaffScope): void {
     if (key.length > 50) throw new Refusal('key must be a text of at most 50 characters')
     if (key === '') return { books: [] }
     const page = Math.max(1, Math.min(1000, Number.parseInt(query.page ?? '1', 10) || 1))
-    let found = searchBooks(db, key).select([...BOOK_COLUMNS, 'books.publisher'])
-    if (query.library !== undefined) {
-      const libraryId = staffPathId({ id: query.library })
+    const libraryId = query.library === undefined ? undefined : staffPathId({ id: query.library })
+    const ids = await searchPage(db, key, { offset: (page - 1) * SEARCH_ROWS, limit: SEARCH_ROWS, libraryId })
+    if (ids.length === 0) return { books: [] }
+    let found = db
+      .selectFrom('books')
+      .select([...BOOK_COLUMNS, 'books.publisher'])
+      .where('books.id', 'in', ids)
+    if (libraryId !== undefined) {
       found = found
         .innerJoin('library_holdings', 'library_holdings.book_id', 'books.id')
         .where('library_holdings.library_id', '=', libraryId)
         .select('library_holdings.copies')
     }
-    const rows = await found
-      .orderBy(searchRank(db, key))
-      .orderBy('books.id')
-      .limit(SEARCH_ROWS)
-      .offset((page - 1) * SEARCH_ROWS)
-      .execute()
+    const rows = inOrderOf(ids, await found.execute())
     return {
       books: rows.map((row) => ({
         ...bookRecord(row),

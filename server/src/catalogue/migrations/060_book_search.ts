@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely'
 import { createTextIndex, dropTextIndex } from '../../db/dialect.ts'
-import type { Database } from '../../db/schema.ts'
-import { indexBooks } from '../search/keys.ts'
-import { BOOK_SEARCH, BOOK_SEARCH_COLUMNS, withSearch } from '../search/tables.ts'
+import { BOOK_SEARCH_INDEX } from '../search/tables.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await createTextIndex(db, BOOK_SEARCH, BOOK_SEARCH_COLUMNS)
+  // Its rows are written by the next migration of the index, which builds the rest of it.
+  await createTextIndex(db, BOOK_SEARCH_INDEX)
   // What a MARC import brings beyond the columns the catalogue had.
   await db.schema
     .alterTable('books')
@@ -15,11 +14,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('books')
     .addColumn('classification', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
-  await indexBooks(withSearch(db as Kysely<Database>))
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('books').dropColumn('classification').execute()
   await db.schema.alterTable('books').dropColumn('subject').execute()
-  await dropTextIndex(db, BOOK_SEARCH)
+  await dropTextIndex(db, BOOK_SEARCH_INDEX)
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import { pinyin } from 'pinyin-pro'
 import { isbn10CheckDigit } from '../../../../api/isbn.ts'
-import type { BookSearchTable, SearchDatabase } from './tables.ts'
+import { writeTextIndex } from '../../db/dialect.ts'
+import { BOOK_SEARCH_INDEX, type BookSearchTable, type SearchDatabase } from './tables.ts'
 
 /** A text as searched: lower case, letters and digits only, so "San Ti", "978-7-5366" match "santi", "9787536". */
 export function compactKey(text: string): string {
@@ -61,10 +62,7 @@ export async function indexBooks(db: Kysely<SearchDatabase>, ids?: readonly numb
     if (ids) query = query.where('id', 'in', ids)
     const books = await query.execute()
     if (books.length === 0) return
-    const bookIds = books.map((book) => book.id)
-    // FTS5 tables take no upsert: a book's row is replaced.
-    await db.deleteFrom('book_search').where('rowid', 'in', bookIds).execute()
-    await db.insertInto('book_search').values(books.map(searchRowOf)).execute()
-    afterId = bookIds[bookIds.length - 1] ?? afterId
+    await writeTextIndex(db, BOOK_SEARCH_INDEX, books.map(searchRowOf))
+    afterId = books[books.length - 1]?.id ?? afterId
   }
 }

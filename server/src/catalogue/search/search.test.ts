@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../app.ts'
 import { buildTestApp, signedPost, staff } from '../../testing/helpers.ts'
 import { indexBooks } from './keys.ts'
+import { searchPage } from './query.ts'
 import { withSearch } from './tables.ts'
 
 const BOOKS = [
@@ -16,6 +17,7 @@ const BOOKS = [
 
 let app: App
 let libraryId: number
+const titleOf = new Map<number, string>()
 
 beforeAll(async () => {
   app = await buildTestApp()
@@ -25,6 +27,7 @@ beforeAll(async () => {
     .values(BOOKS.map((book) => ({ ...book, publishdate: '2008-01-01', price: 2300 })))
     .returning('id')
     .execute()
+  rows.forEach((row, i) => titleOf.set(row.id, BOOKS[i]!.title))
   // Books written after the index was built: their keys are written with them.
   await indexBooks(
     withSearch(db),
@@ -41,12 +44,20 @@ afterAll(async () => {
   await app.close()
 })
 
-const titles = async (key: string) =>
-  ((await signedPost(app, '/book/search', { key })).reply.bookList as Array<{ title: string }>).map((book) => book.title)
+const titles = async (key: string, page?: { page: number; rows: number }) =>
+  ((await signedPost(app, '/book/search', { key, ...page })).reply.bookList as Array<{ title: string }>).map((book) => book.title)
 
 describe('book search', () => {
   it.each([
     ['characters', '三体', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记', '宇宙之书']],
+    ['one character', '体', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记', '宇宙之书']],
+    ['one character that begins a title', '平', ['平凡的世界']],
+    ['two characters in the middle of a title', '黑暗', ['三体Ⅱ：黑暗森林']],
+    ['two characters across a word of the title', '凡的', ['平凡的世界']],
+    ['two characters of a publisher', '南海', ['我读三体']],
+    ['characters split by a space, as typed', '三 体', []],
+    ['a pattern character among two', '0%', ['Harry Potter 50%']],
+    ['one Latin letter, a title by its initials before an author', 'w', ['我读三体', 'Harry Potter 50%']],
     ['full pinyin', 'santi', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记']],
     ['full pinyin in capitals and with a space', 'San Ti', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记']],
     ['pinyin initials', 'st', ['三体', '三体Ⅱ：黑暗森林', '我读三体', '科幻札记']],
@@ -65,6 +76,50 @@ describe('book search', () => {
     ['a text no book holds', '不存在的书名', []],
   ])('finds books by %s (%s), ranked', async (_case, key, expected) => {
     expect(await titles(key)).toEqual(expected)
+    // Read rank by rank, as when many books are found, in pages of a row or of many, the order is the same.
+    const { db } = app.velmoria
+    for (const firstRows of [1, 50]) {
+      const ids = await searchPage(db, key, { offset: 0, limit: 10 }, { rankedAtOnce: 0, firstRows })
+      expect(ids.map((id) => titleOf.get(id))).toEqual(expected)
+    }
+  })
+
+  it.each([
+    [0, 1],
+    [0, 50],
+    [500, 50],
+  ])('pages through the ranks without losing or repeating a book (%i ranked at once, %i rows first)', async (rankedAtOnce, firstRows) => {
+    const reading = { rankedAtOnce, firstRows }
+    const { db } = app.velmoria
+    const all = await searchPage(db, '三体', { offset: 0, limit: 10 })
+    expect(all).toHaveLength(5)
+    const pages = []
+    for (let offset = 0; offset <= all.length; offset += 2) pages.push(...(await searchPage(db, '三体', { offset, limit: 2 }, reading)))
+    expect(pages).toEqual(all)
+    const held = await searchPage(db, 'st', { offset: 1, limit: 5, libraryId }, reading)
+    expect(held.map((id) => titleOf.get(id))).toEqual(['我读三体'])
+  })
+
+  it('finds a book by its new title once it is changed, and no longer once it is deleted', async () => {
+    const { db } = app.velmoria
+    const { id } = await db
+      .insertInto('books')
+      .values({ isbn: '9787500000018', title: '蠡测集', author: '无名氏', publisher: '试刊社', publishdate: '2001-01-01', price: 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await indexBooks(withSearch(db), [id])
+    expect(await titles('蠡')).toEqual(['蠡测集'])
+    await db.updateTable('books').set({ title: '管窥集' }).where('id', '=', id).execute()
+    await indexBooks(withSearch(db), [id])
+    expect([await titles('蠡'), await titles('蠡测'), await titles('管'), await titles('lice'), await titles('gk')]).toEqual([
+      [],
+      [],
+      ['管窥集'],
+      [],
+      ['管窥集'],
+    ])
+    await db.deleteFrom('books').where('id', '=', id).execute()
+    expect([await titles('管'), await titles('管窥集'), await titles('无名氏'), await titles('gkj')]).toEqual([[], [], [], []])
   })
 
   it('searches a library catalogue among its own books only, in the same order', async () => {

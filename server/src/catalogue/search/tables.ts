@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely'
+import type { TextIndex } from '../../db/dialect.ts'
 import type { Database } from '../../db/schema.ts'
 
 /**
@@ -16,6 +17,12 @@ export type BookSearchTable = {
 
 export const BOOK_SEARCH = 'book_search'
 export const BOOK_SEARCH_COLUMNS = ['title', 'title_pinyin', 'title_initials', 'author', 'other'] as const
+/** The search index of books: the exact title and titles that begin with a text are found in order. */
+export const BOOK_SEARCH_INDEX: TextIndex = {
+  table: BOOK_SEARCH,
+  columns: BOOK_SEARCH_COLUMNS,
+  ordered: ['title', 'title_pinyin', 'title_initials'],
+}
 
 /** What a MARC import keeps of a book beyond the catalogue's own columns. */
 export type ImportedBookColumns = {
