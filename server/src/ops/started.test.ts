@@ -68,7 +68,11 @@ describe('VELMORIA_LOG_LEVEL', () => {
       ])
       const accessLines = (output: string) => output.split('\n').filter((line) => line.includes('"request completed"'))
       // Each answer's line is written as it finishes, which may come after the next request has begun.
-      expect(accessLines(info.output).map((line) => (JSON.parse(line) as { path: string }).path).sort()).toEqual(paths)
+      expect(
+        accessLines(info.output)
+          .map((line) => (JSON.parse(line) as { path: string }).path)
+          .sort(),
+      ).toEqual(paths)
       expect(accessLines(warn.output)).toEqual([])
     },
     60_000,
