@@ -14,7 +14,8 @@ const BASE = `
 
 const ROOT_OR_BODY = /(^|[\s>+~,(])(:root|html|body)(?=$|[\s>+~,.:#[)])/g
 
-function asInstanceSelector(selector: string): string {
+/** A document's selector as its page instance's: the root as the holder, `body` as the body. */
+export function asInstanceSelector(selector: string): string {
   return selector.replace(ROOT_OR_BODY, (_all, before: string, name: string) => `${before}${name === 'body' ? '.vm-body' : ':host'}`)
 }
 
@@ -28,16 +29,20 @@ function rewriteRules(rules: CSSRuleList): void {
   }
 }
 
-/** `vh`, `vw`, `vmin`, `vmax` of the viewport as the instance's area's. */
 const VIEWPORT_UNIT = /(\d*\.?\d+)(vh|vw|vmin|vmax|svh|dvh|lvh)\b/g
 const CONTAINER_UNIT: Record<string, string> = { vh: 'cqh', svh: 'cqh', dvh: 'cqh', lvh: 'cqh', vw: 'cqw', vmin: 'cqmin', vmax: 'cqmax' }
+
+/** A length in the viewport's units as one in the instance's area (the holder is a size container). */
+export function asContainerUnits(css: string): string {
+  return css.replace(VIEWPORT_UNIT, (_all, amount: string, unit: string) => `${amount}${CONTAINER_UNIT[unit]}`)
+}
 
 /** The sheet of `css`, built on first use and shared by every instance after. */
 export function instanceSheet(css: string): CSSStyleSheet {
   let sheet = built.get(css)
   if (!sheet) {
     sheet = new CSSStyleSheet()
-    sheet.replaceSync(css.replace(VIEWPORT_UNIT, (_all, amount: string, unit: string) => `${amount}${CONTAINER_UNIT[unit]}`))
+    sheet.replaceSync(asContainerUnits(css))
     rewriteRules(sheet.cssRules)
     built.set(css, sheet)
   }
