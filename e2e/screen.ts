@@ -527,7 +527,7 @@ function watchAssets(page: Page, found: (finding: ScreenFinding) => void): void 
 }
 
 export interface ScreenCheckOptions {
-  /** A folder for the gallery: the screen as each page document settles on top, once per page path. */
+  /** A folder for the gallery: the screen as each page settles on top, once per page path. */
   gallery?: string
   /** The journey's name, written beside its screenshots. */
   journey?: string
