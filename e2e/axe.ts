@@ -1,10 +1,13 @@
-// axe-core over every journey (through ./watch.ts: each page document once it has settled, and the
-// shell and every open page frame at the end). A serious or critical violation seen at any of
+// axe-core over every journey (through ./watch.ts: each page once it has settled, and the shell and
+// every open page at the end). A page instance is looked at in its holder (axe enters its shadow
+// root) and named by its page path; the shell's own look leaves the instances out. A serious or critical violation seen at any of
 // those moments fails the test; all findings, of every impact, are attached to the test's results
 // as `axe.json`.
-import type { Frame } from '@playwright/test'
-import axe, { type AxeResults, type Result } from 'axe-core'
+import type { ElementHandle, Frame } from '@playwright/test'
+import axe, { type AxeResults, type ElementContext, type Result } from 'axe-core'
 import type { DocumentCheck } from './watch.ts'
+
+type Injected = { axe: { run(context: ElementContext, options: object): Promise<AxeResults> } }
 
 export interface AxeFinding {
   /** The page path of the frame (`bookstore/bookdetails`), or `shell` for the host document. */
@@ -18,12 +21,20 @@ export interface AxeFinding {
 
 const FAILING_IMPACTS = new Set(['serious', 'critical'])
 
-/** axe-core over one document only; the frames inside it are checked as documents of their own. */
-async function violationsIn(frame: Frame): Promise<Result[]> {
+/**
+ * axe-core over one document only, or the instance in `holder`; the frames and instances inside
+ * a document are checked as pages of their own.
+ */
+async function violationsIn(frame: Frame, holder?: ElementHandle): Promise<Result[]> {
   await frame.evaluate(axe.source)
+  if (holder) {
+    return holder.evaluate(
+      async (element) => (await (window as unknown as Injected).axe.run(element as Element, { iframes: false })).violations,
+    )
+  }
   return frame.evaluate(async () => {
-    const injected = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe
-    return (await injected.run(document, { iframes: false })).violations
+    const context = { include: [document], exclude: [...document.querySelectorAll('div.vm-page')] }
+    return (await (window as unknown as Injected).axe.run(context, { iframes: false })).violations
   })
 }
 
@@ -44,8 +55,8 @@ export function axeCheck(): DocumentCheck {
   }
 
   return {
-    async scan(frame, page) {
-      for (const violation of await violationsIn(frame)) record(page, violation)
+    async scan(frame, page, _settledOnce, holder) {
+      for (const violation of await violationsIn(frame, holder)) record(page, violation)
     },
     async verdict(testInfo) {
       const all = [...findings.values()]

@@ -69,6 +69,17 @@ const FAULTS: { file: string; found: Pick<ScreenFinding, 'kind' | 'page' | 'elem
     ],
   },
   {
+    // A page instance in its holder, and one in a holder nobody sees.
+    file: 'instance.html',
+    found: [
+      { kind: 'small-text', page: 'shelf', element: 'div.vm-body > p.note' },
+      { kind: 'small-text', page: 'shelf', element: 'div.vm-body > span.badge > b' },
+      { kind: 'overflow', page: 'shelf', element: 'div.vm-body > button.wide' },
+      { kind: 'picture', page: 'shelf', element: 'div.vm-body > img.cover' },
+      { kind: 'asset', page: 'shell', element: '/image/missing-inside.png' },
+    ],
+  },
+  {
     file: 'hidden-video.html',
     found: [
       { kind: 'hidden-video', page: 'shell', element: 'body > div.holder.covered > video.camera' },

@@ -1,9 +1,9 @@
 // The screen check over every journey (through ./watch.ts, beside axe): what a reader sees, not
-// what the DOM says. In each document it passes, among the elements a reader can see (rendered,
+// what the DOM says. In each page it passes, among the elements a reader can see (rendered,
 // not transparent, not clipped away, within what the document lets them scroll to, in a frame
 // that is itself shown), it finds
 //   small-text     text laid out under 11 CSS px (its transform's scale included),
-//   overflow       a document wider than its window, with the elements that stick out,
+//   overflow       a page wider than its window, with the elements that stick out,
 //   picture        an <img> that failed to load,
 //   blank-control  a button or link that paints nothing: no text, picture, background, border or
 //                  painting child,
@@ -12,11 +12,14 @@
 // and, over the whole page, `asset`: a same-origin picture, style sheet, script, font or sound
 // answered 4xx. Any finding fails the test; all are attached to its results as `screen.json`.
 //
-// With `VELMORIA_GALLERY=<folder>`, each page document also leaves a screenshot of the screen as
-// it settles there on top (`npm run gallery`).
+// A page instance in the host document is looked at as a page of its own: its holder is its
+// window, and its findings carry its page path.
+//
+// With `VELMORIA_GALLERY=<folder>`, each page also leaves a screenshot of the screen as it settles
+// there on top (`npm run gallery`).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Frame, Page } from '@playwright/test'
+import type { ElementHandle, Frame, Page } from '@playwright/test'
 import { pagePathOf, type DocumentCheck } from './watch.ts'
 
 export type ScreenKind = 'small-text' | 'overflow' | 'picture' | 'blank-control' | 'hidden-video' | 'asset'
@@ -51,11 +54,12 @@ function watchVideos(key: string): void {
   const unseen = new Set<HTMLVideoElement>()
   const streak = new WeakMap<HTMLVideoElement, number>()
   Object.defineProperty(window, key, { value: unseen })
+  // Media events do not leave a shadow root: each video is known by its own `playing` event.
+  const started = new Set<HTMLVideoElement>()
   let looking = false
   const look = () => {
-    const playing = [...document.querySelectorAll('video')].filter(
-      (video) => !video.paused && !video.ended && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
-    )
+    const playing = [...started].filter((video) => !video.paused && !video.ended && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA)
+    for (const video of started) if (!playing.includes(video)) started.delete(video)
     for (const video of playing) {
       const { width, height } = video.getBoundingClientRect()
       const frames = video.checkVisibility(SEEN) && width >= 2 && height >= 2 ? 0 : (streak.get(video) ?? 0) + 1
@@ -65,30 +69,52 @@ function watchVideos(key: string): void {
     looking = playing.length > 0
     if (looking) requestAnimationFrame(look)
   }
-  document.addEventListener(
-    'playing',
-    () => {
-      if (!looking) requestAnimationFrame(look)
-      looking = true
-    },
-    true,
-  )
+  const onPlaying = (event: Event) => {
+    if (event.target instanceof HTMLVideoElement) started.add(event.target)
+    if (!looking) requestAnimationFrame(look)
+    looking = true
+  }
+  document.addEventListener('playing', onPlaying, true)
+  const attachShadow = Element.prototype.attachShadow
+  Element.prototype.attachShadow = function (init: ShadowRootInit) {
+    const shadow = attachShadow.call(this, init)
+    shadow.addEventListener('playing', onPlaying, true)
+    return shadow
+  }
 }
 
 type Probe = { onScreen: boolean; findings: Omit<ScreenFinding, 'page'>[] }
 
+type ProbeOptions = {
+  minTextPx: number
+  shown: boolean
+  unseenVideos: string
+  /** The element is a page instance's holder, looked at as that page's window. */
+  instance?: boolean
+}
+
 /**
- * Runs in the browser, on an element (is it on screen now? for the iframe of a document) or on a
- * document (what is wrong on it). One function so that both share the rules of what is seen.
+ * Runs in the browser, on an element (is it on screen now? for the iframe or holder of a page), on
+ * a document or on a page instance's holder (what is wrong on it). One function so that all share
+ * the rules of what is seen. An instance's holder is its page's window, the `.vm-body` in its
+ * shadow root what scrolls as a document's viewport does.
  */
-function probe(subject: Element | Document, options: { minTextPx: number; shown: boolean; unseenVideos: string }): Probe {
+function probe(subject: Element | Document, options: ProbeOptions): Probe {
   type Box = { left: number; top: number; right: number; bottom: number }
   type Mode = 'now' | 'reach' | 'ancestors'
   const isDocument = subject.nodeType === Node.DOCUMENT_NODE
   const doc = isDocument ? (subject as Document) : (subject as Element).ownerDocument
   const view = doc.defaultView!
-  const root = doc.documentElement
-  const body = doc.body
+  const holder = !isDocument && options.instance ? (subject as HTMLElement) : null
+  const shadow = holder?.shadowRoot ?? null
+  if (holder && !shadow) return { onScreen: false, findings: [] }
+  const root = holder ?? doc.documentElement
+  const body = shadow ? shadow.querySelector('.vm-body') : doc.body
+  /** Its parent in the tree as drawn: a slot, or the host at the top of a shadow root. */
+  const parentOf = (element: Element): Element | null =>
+    element.assignedSlot ??
+    element.parentElement ??
+    (element.parentNode?.nodeType === Node.DOCUMENT_FRAGMENT_NODE ? (element.parentNode as ShadowRoot).host : null)
   const SEEN = { opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }
   // Nothing moves while the probe runs: each element's style and box are read once.
   const styles = new Map<Element, CSSStyleDeclaration>()
@@ -121,16 +147,31 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   const big = (box: Box | null): box is Box => !!box && box.right - box.left >= 2 && box.bottom - box.top >= 2
 
   const rootStyle = style(root)
-  // The viewport takes the root's overflow, or the body's when the root's is `visible`.
-  const bodyGivesViewport = rootStyle.overflowX === 'visible' && rootStyle.overflowY === 'visible' && !!body
+  // A document's viewport takes the root's overflow, or the body's when the root's is `visible`;
+  // an instance's is its body's, which scrolls in the holder.
+  const bodyGivesViewport = !!body && (!!holder || (rootStyle.overflowX === 'visible' && rootStyle.overflowY === 'visible'))
   const viewportStyle = bodyGivesViewport ? style(body) : rootStyle
-  const screen: Box = { left: 0, top: 0, right: root.clientWidth, bottom: root.clientHeight }
-  /** What scrolling the document can bring into view, in the coordinates of its window. */
+  const clientBox = (element: Element): Box => {
+    const rect = rectOf(element)
+    const left = rect.left + element.clientLeft
+    const top = rect.top + element.clientTop
+    return { left, top, right: left + element.clientWidth, bottom: top + element.clientHeight }
+  }
+  const topScreen = doc.documentElement
+  /** The page's window, in the coordinates of the top of its document. */
+  const windowBox: Box = holder ? clientBox(holder) : { left: 0, top: 0, right: root.clientWidth, bottom: root.clientHeight }
+  const screen: Box = holder
+    ? meet(windowBox, { left: 0, top: 0, right: topScreen.clientWidth, bottom: topScreen.clientHeight })
+    : windowBox
+  const scroller = holder ? body! : root
+  const [scrollX, scrollY] = holder ? [scroller.scrollLeft, scroller.scrollTop] : [view.scrollX, view.scrollY]
+  const scrollerBox = holder ? clientBox(scroller) : windowBox
+  /** What scrolling the page can bring into view, in the coordinates of its window. */
   const reach: Box = {
-    left: -view.scrollX,
-    top: -view.scrollY,
-    right: (hides(viewportStyle.overflowX) ? root.clientWidth : root.scrollWidth) - view.scrollX,
-    bottom: (hides(viewportStyle.overflowY) ? root.clientHeight : root.scrollHeight) - view.scrollY,
+    left: scrollerBox.left - scrollX,
+    top: scrollerBox.top - scrollY,
+    right: scrollerBox.left + (hides(viewportStyle.overflowX) ? scroller.clientWidth : scroller.scrollWidth) - scrollX,
+    bottom: scrollerBox.top + (hides(viewportStyle.overflowY) ? scroller.clientHeight : scroller.scrollHeight) - scrollY,
   }
 
   function escapes(position: string): 'none' | 'absolute' | 'fixed' {
@@ -163,17 +204,24 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
    * `ancestors`: what its boxes leave of it, every scroller clipping, but not cut to the window.
    */
   function clipped(box: Box, from: Element | null, position: string, mode: Mode): Box {
+    return clippedIn(box, from, position, mode).box
+  }
+
+  /** `clipped`, and whether the page's scrolling moves the box (an instance's fixed bars it does not). */
+  function clippedIn(box: Box, from: Element | null, position: string, mode: Mode): { box: Box; scrolled: boolean } {
     let escaping = escapes(position)
+    let scrolled = !holder
     // Inside a scroll container a part that sticks out is reached by scrolling that container,
     // so neither it nor what lies around it cuts the part off along that axis.
     let scrollsX = false
     let scrollsY = false
     const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
-    for (let element = from; element && element !== root; element = element.parentElement) {
+    for (let element = from; element && element !== root; element = parentOf(element)) {
       const s = style(element)
       const holds = escaping === 'none' || (escaping === 'absolute' && (s.position !== 'static' || holdsFixed(s))) || holdsFixed(s)
       if (!holds) continue
-      if (!(element === body && bodyGivesViewport)) {
+      if (element === body && bodyGivesViewport) scrolled = true
+      else {
         const rect = rectOf(element)
         const clipsX = mode === 'reach' ? !scrollsX && hides(s.overflowX) : s.overflowX !== 'visible'
         const clipsY = mode === 'reach' ? !scrollsY && hides(s.overflowY) : s.overflowY !== 'visible'
@@ -187,13 +235,14 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
       }
       escaping = escapes(s.position)
     }
-    if (mode === 'ancestors') return box
-    if (mode === 'now') return meet(box, screen)
-    return meet(box, {
-      ...reach,
+    if (mode === 'ancestors') return { box, scrolled }
+    if (mode === 'now') return { box: meet(box, screen), scrolled }
+    const within = {
+      ...(scrolled ? reach : windowBox),
       ...(scrollsX && { left: box.left, right: box.right }),
       ...(scrollsY && { top: box.top, bottom: box.bottom }),
-    })
+    }
+    return { box: meet(box, within), scrolled }
   }
 
   /** The part of an element a reader sees (`now`) or can scroll to (`reach`); null when there is none. */
@@ -210,13 +259,24 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
     return [...range.getClientRects()].some((rect) => big(clipped(boxOf(rect), text.parentElement, 'static', mode)))
   }
 
-  if (!isDocument) return { onScreen: seenBox(subject as Element, 'now') !== null, findings: [] }
+  if (!isDocument && !holder) return { onScreen: seenBox(subject as Element, 'now') !== null, findings: [] }
+
+  // Where the page's elements are: the document, or the instance's shadow root, and the shadow
+  // roots inside them (but not those of the instances in the host, each checked as its page).
+  const scopes: ParentNode[] = [shadow ?? body ?? root]
+  for (let index = 0; index < scopes.length; index++) {
+    for (const element of scopes[index]!.querySelectorAll('*')) {
+      if (element.shadowRoot && !(isDocument && element.matches('div.vm-page'))) scopes.push(element.shadowRoot)
+    }
+  }
+  const all = <E extends Element = Element>(selector: string): E[] => scopes.flatMap((scope) => [...scope.querySelectorAll<E>(selector)])
+  const ownRoots = new Set<Node>([doc, ...scopes.filter((scope) => scope.nodeType === Node.DOCUMENT_FRAGMENT_NODE)])
 
   function describe(element: Element): string {
     const parts: string[] = []
-    for (let at: Element | null = element; at && parts.length < 3; at = at.parentElement) {
+    for (let at: Element | null = element; at && at !== holder && parts.length < 3; at = parentOf(at)) {
       if (at === body || at === root || at.id) {
-        parts.unshift(at.id ? `${at.localName}#${at.id}` : at.localName)
+        parts.unshift(at.id ? `${at.localName}#${at.id}` : holder ? 'div.vm-body' : at.localName)
         break
       }
       const classes = [...at.classList].slice(0, 2)
@@ -233,7 +293,8 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   }
 
   const playedUnseen = (view as unknown as Record<string, Set<HTMLVideoElement> | undefined>)[options.unseenVideos] ?? new Set()
-  for (const video of new Set([...doc.querySelectorAll('video'), ...playedUnseen])) {
+  const ownVideos = [...playedUnseen].filter((video) => ownRoots.has(video.getRootNode()))
+  for (const video of new Set([...all<HTMLVideoElement>('video'), ...ownVideos])) {
     const playing = !video.paused && !video.ended && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
     if (playing && !options.shown) find('hidden-video', video, 'plays in a hidden frame')
     else if ((playing && !seenBox(video, 'now')) || playedUnseen.has(video)) find('hidden-video', video, 'plays unseen')
@@ -251,9 +312,13 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
 
   const NOT_DRAWN = 'script, style, noscript, template, title, option, optgroup, datalist'
   const measured = new Set<Element>()
-  const walker = doc.createTreeWalker(body ?? root, NodeFilter.SHOW_TEXT)
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node as Text
+  const texts = scopes.flatMap((scope) => {
+    const walker = doc.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
+    const found: Text[] = []
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) found.push(node as Text)
+    return found
+  })
+  for (const text of texts) {
     const element = text.parentElement
     if (!element || measured.has(element) || !/\S/.test(text.data) || element.closest(NOT_DRAWN)) continue
     const s = style(element)
@@ -265,7 +330,7 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   }
   const TEXT_FIELDS =
     'textarea, select, input:not([type=hidden], [type=checkbox], [type=radio], [type=range], [type=color], [type=file], [type=image])'
-  for (const field of doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(TEXT_FIELDS)) {
+  for (const field of all<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(TEXT_FIELDS)) {
     const placeholder = 'placeholder' in field && !field.value ? field.placeholder : ''
     if ((!field.value && !placeholder) || !seenBox(field, 'reach')) continue
     const size = drawnSize(field, style(field, placeholder ? '::placeholder' : undefined).fontSize)
@@ -274,24 +339,30 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   }
 
   const width = root.clientWidth
-  if (root.scrollWidth > width + 1) {
+  // An instance: what makes its body scroll sideways, or sticks out of its holder.
+  const wide = holder ? scroller.scrollWidth > scroller.clientWidth + 1 || holder.scrollWidth > width + 1 : root.scrollWidth > width + 1
+  if (wide) {
     // Clipped at the window's edge, a box is cut where it sticks out; when the window scrolls
     // sideways, the reader can move the whole screen. A box wholly beyond a clipping edge is off-canvas.
-    const cutOnly = hides(viewportStyle.overflowX)
-    const out: Element[] = []
-    for (const element of (body ?? root).querySelectorAll('*')) {
-      if (out.some((outer) => outer.contains(element)) || !element.checkVisibility(SEEN)) continue
-      const box = clipped(boxOf(rectOf(element)), element.parentElement, style(element).position, 'ancestors')
-      const [left, right] = [box.left + view.scrollX, box.right + view.scrollX]
-      if (big(box) && right > width + 1 && !(cutOnly && left >= width)) out.push(element)
+    const cutOnly = (scrolled: boolean) => hides((scrolled ? viewportStyle : rootStyle).overflowX)
+    /** From the page's left edge, as far as the page scrolls sideways. */
+    const across = (x: number, scrolled: boolean) => x - windowBox.left + (scrolled ? scrollX : 0)
+    const out: { element: Element; right: number }[] = []
+    for (const element of all('*')) {
+      if (out.some((outer) => outer.element.contains(element)) || !element.checkVisibility(SEEN)) continue
+      const { box, scrolled } = clippedIn(boxOf(rectOf(element)), parentOf(element), style(element).position, 'ancestors')
+      const [left, right] = [across(box.left, scrolled), across(box.right, scrolled)]
+      if (big(box) && right > width + 1 && !(cutOnly(scrolled) && left >= width))
+        out.push({ element, right: across(rectOf(element).right, scrolled) })
     }
-    for (const element of out.slice(0, 5)) {
-      find('overflow', element, `reaches ${Math.round(rectOf(element).right + view.scrollX)} px of a ${width} px window`)
+    for (const { element, right } of out.slice(0, 5)) {
+      find('overflow', element, `reaches ${Math.round(right)} px of a ${width} px window`)
     }
-    if (out.length === 0 && !cutOnly) find('overflow', root, `${root.scrollWidth} px wide in a ${width} px window`)
+    const widest = holder ? scroller : root
+    if (out.length === 0 && !cutOnly(true)) find('overflow', widest, `${widest.scrollWidth} px wide in a ${width} px window`)
   }
 
-  for (const picture of doc.querySelectorAll('img')) {
+  for (const picture of all<HTMLImageElement>('img')) {
     if (
       picture.complete &&
       picture.naturalWidth === 0 &&
@@ -304,7 +375,7 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
 
   /** The colour behind an element: the first ancestor's background that shows. */
   function backdrop(element: Element): string {
-    for (let at = element.parentElement; at; at = at.parentElement) {
+    for (let at = parentOf(element); at; at = parentOf(at)) {
       const colour = style(at).backgroundColor
       if (alpha(colour) > 0) return colour
     }
@@ -338,7 +409,7 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
     }
     return false
   }
-  for (const control of doc.querySelectorAll('a[href], button, [role=button], [role=link]')) {
+  for (const control of all('a[href], button, [role=button], [role=link]')) {
     if (!seenBox(control, 'reach') || paints(control)) continue
     const name = control.getAttribute('aria-label') ?? control.getAttribute('title') ?? control.textContent?.trim() ?? ''
     find('blank-control', control, name ? `“${snippet(name)}” paints nothing` : 'paints nothing')
@@ -346,12 +417,20 @@ function probe(subject: Element | Document, options: { minTextPx: number; shown:
   return { onScreen: true, findings }
 }
 
+/** The iframe of the document, and each iframe around that; or the instance's holder. */
+async function containersOf(frame: Frame, holder?: ElementHandle): Promise<ElementHandle[]> {
+  if (holder) return [holder]
+  const elements: ElementHandle[] = []
+  for (let at = frame; at.parentFrame(); at = at.parentFrame()!) elements.push(await at.frameElement())
+  return elements
+}
+
 /**
- * Whether the screen shows this document as a reader first meets it: on the phone's own screen at
- * the default text size, with its iframe, and each iframe around that, on top in its parent at one
- * of five points at least (a dialog or a toast may cover the rest).
+ * Whether the screen shows this page as a reader first meets it: on the phone's own screen at
+ * the default text size, with its iframe, and each iframe around that (or its instance's holder),
+ * on top in its parent at one of five points at least (a dialog or a toast may cover the rest).
  */
-async function asReadersSeeIt(page: Page, frame: Frame, waitFrames = 30): Promise<boolean> {
+async function asReadersSeeIt(page: Page, frame: Frame, holder?: ElementHandle, waitFrames = 30): Promise<boolean> {
   if (page.viewportSize()?.width !== 390) return false
   const defaultText = await frame.evaluate(() => {
     const probe = document.createElement('span')
@@ -362,10 +441,11 @@ async function asReadersSeeIt(page: Page, frame: Frame, waitFrames = 30): Promis
     return size === '16px'
   })
   if (!defaultText) return false
-  for (let at = frame; at.parentFrame(); at = at.parentFrame()!) {
-    const element = await at.frameElement()
-    try {
-      const onTop = await element.evaluate(async (iframe: Element, waitFrames: number) => {
+  const containers = await containersOf(frame, holder)
+  try {
+    for (const element of containers) {
+      // The top document answers a point in an instance with its holder, the shadow root's host.
+      const onTop = await element.evaluate(async (container: Element, waitFrames: number) => {
         const points = [
           [0.5, 0.5],
           [0.2, 0.2],
@@ -376,49 +456,53 @@ async function asReadersSeeIt(page: Page, frame: Frame, waitFrames = 30): Promis
         const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
         // A window still sliding in, or one closing over it, is not yet what the reader sees: wait
         // a moment for the frame to stand still on top.
-        let box = iframe.getBoundingClientRect()
+        let box = container.getBoundingClientRect()
         for (let tries = 0; tries < waitFrames; tries++) {
           await frames()
-          const now = iframe.getBoundingClientRect()
+          const now = container.getBoundingClientRect()
           const still = now.left === box.left && now.top === box.top && now.width === box.width
           box = now
           const hit = ([x, y]: number[]) =>
-            iframe.ownerDocument.elementFromPoint(now.left + now.width * x!, now.top + now.height * y!) === iframe
+            container.ownerDocument.elementFromPoint(now.left + now.width * x!, now.top + now.height * y!) === container
           if (still && points.some(hit)) return true
         }
         return false
       }, waitFrames)
       if (!onTop) return false
-    } finally {
-      await element.dispose()
     }
+  } finally {
+    for (const element of containers) if (element !== holder) await element.dispose()
   }
   return true
 }
 
-/** Whether a document is on screen: its iframe, and each iframe around that, is seen in its parent. */
-async function shown(frame: Frame): Promise<boolean> {
-  for (let at = frame; at.parentFrame(); at = at.parentFrame()!) {
-    const element = await at.frameElement()
-    try {
+/** Whether a page is on screen: its iframe, and each iframe around that, or its holder, is seen in its parent. */
+async function shown(frame: Frame, holder?: ElementHandle): Promise<boolean> {
+  const containers = await containersOf(frame, holder)
+  try {
+    for (const element of containers) {
       const { onScreen } = await element.evaluate(probe, { minTextPx: MIN_TEXT_PX, shown: true, unseenVideos: UNSEEN_VIDEOS })
       if (!onScreen) return false
-    } finally {
-      await element.dispose()
     }
+  } finally {
+    for (const element of containers) if (element !== holder) await element.dispose()
   }
   return true
 }
 
-/** What is wrong on the screen in one document (`page`: its name in the findings). */
-export async function screenFindingsIn(frame: Frame, page: string): Promise<ScreenFinding[]> {
-  const onScreen = await shown(frame)
-  const doc = await frame.evaluateHandle(() => document)
+/**
+ * What is wrong on the screen in one page (`page`: its name in the findings): the document of
+ * `frame`, or the instance in `holder`, a holder in that document.
+ */
+export async function screenFindingsIn(frame: Frame, page: string, holder?: ElementHandle): Promise<ScreenFinding[]> {
+  const onScreen = await shown(frame, holder)
+  const subject: ElementHandle<Node> = holder ?? (await frame.evaluateHandle(() => document))
   try {
-    const { findings } = await doc.evaluate(probe, { minTextPx: MIN_TEXT_PX, shown: onScreen, unseenVideos: UNSEEN_VIDEOS })
+    const options = { minTextPx: MIN_TEXT_PX, shown: onScreen, unseenVideos: UNSEEN_VIDEOS, instance: !!holder }
+    const { findings } = await subject.evaluate(probe as (node: Node, options: ProbeOptions) => Probe, options)
     return findings.map((finding) => ({ ...finding, page }))
   } finally {
-    await doc.dispose()
+    if (subject !== holder) await subject.dispose()
   }
 }
 
@@ -443,7 +527,7 @@ function watchAssets(page: Page, found: (finding: ScreenFinding) => void): void 
 }
 
 export interface ScreenCheckOptions {
-  /** A folder for the gallery: the screen as each page document settles on top, once per page path. */
+  /** A folder for the gallery: the screen as each page settles on top, once per page path. */
   gallery?: string
   /** The journey's name, written beside its screenshots. */
   journey?: string
@@ -461,15 +545,15 @@ export async function screenCheck(page: Page, options: ScreenCheckOptions = {}):
   watchAssets(page, record)
   await page.addInitScript(watchVideos, UNSEEN_VIDEOS)
 
-  /** The screen as a page document settles on top, once per page path: the first journey to write it keeps it. */
-  async function snapshot(frame: Frame, name: string): Promise<void> {
+  /** The screen as a page settles on top, once per page path: the first journey to write it keeps it. */
+  async function snapshot(frame: Frame, name: string, holder?: ElementHandle): Promise<void> {
     const dir = options.gallery!
     const file = join(dir, `${name.replaceAll('/', '~')}.png`)
-    if (existsSync(file) || !(await asReadersSeeIt(page, frame))) return
+    if (existsSync(file) || !(await asReadersSeeIt(page, frame, holder))) return
     mkdirSync(dir, { recursive: true })
     const png = await page.screenshot({ scale: 'css' })
     // The journey goes on meanwhile: a window that came over the page during the shot spoils it.
-    if (!(await asReadersSeeIt(page, frame, 1))) return
+    if (!(await asReadersSeeIt(page, frame, holder, 1))) return
     try {
       writeFileSync(file, png, { flag: 'wx' })
     } catch (error) {
@@ -481,8 +565,8 @@ export async function screenCheck(page: Page, options: ScreenCheckOptions = {}):
 
   return {
     ...(options.gallery && { settledNow: snapshot }),
-    async scan(frame, name) {
-      for (const finding of await screenFindingsIn(frame, name)) record(finding)
+    async scan(frame, name, _settledOnce, holder) {
+      for (const finding of await screenFindingsIn(frame, name, holder)) record(finding)
     },
     async verdict(testInfo) {
       const all = [...findings.values()]

@@ -1,6 +1,7 @@
 // `npm run gallery`: the browser journeys run with VELMORIA_GALLERY set, so that the screen check
-// saves the phone's screen (390×844) as each page document settles on top, once per page; then
-// gallery/index.html shows them side by side with their page names, for a person to look through.
+// saves the phone's screen (390×844) as each page (a document or an instance) settles on top, once
+// per page path; then gallery/index.html shows them side by side with their page names, for a
+// person to look through.
 // Arguments go on to the journeys (`npm run gallery -- e2e/home.spec.ts`).
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
