@@ -60,9 +60,9 @@ test('the tabs switch, and a tab shown again keeps its page', async ({ app }) =>
 
 test('the push registration report passes the service signature check', async ({ app }) => {
   const { page } = app
-  const launch = page.waitForResponse((response) => response.url().endsWith('/api/v4/device/launch'))
+  // The report of the start before the reload may still be on its way: it is the new start's that counts.
   await page.reload()
-  const response = await launch
+  const response = await page.waitForResponse((response) => response.url().endsWith('/api/v4/device/launch'))
   const form = new URLSearchParams(response.request().postData() ?? '')
   expect(form.get('token')).toBeTruthy()
   expect(form.get('secretstr')).toMatch(/^[0-9a-f]{32}$/)
