@@ -72,6 +72,8 @@ export interface AppEvents {
 }
 type BroadcastEvent = 'signin' | 'refreshname' | 'refreshcard' | 'closeScanner'
 
+type Ignored = Parameters<PageFunctions['indexAjax']>
+
 /** A page's calls into other pages, its answers to theirs, and the broadcast events it sends and hears. */
 export const callsOf = perPage((page: PageShell) => {
   /** Answer page calls to `name` with `fn`. */
@@ -95,73 +97,45 @@ export const callsOf = perPage((page: PageShell) => {
     page.call(win, frame, fn, ...args)
   }
 
-  // The personal-centre drawer (its main page).
-  const refreshUserinfo = (): void => callPage(WINDOWS.personalCenter.name, null, 'updateUserinfo')
-  const refreshNewsDot = (): void => callPage(WINDOWS.personalCenter.name, null, 'innerNewsDot')
-
-  // The root window's tab pages.
-  /** Made on each tab switch: only the bookshelf answers it. */
-  const tabAjaxInfo = (rootWindow: string, tab: TabLabel): void => callPage(rootWindow, tab, 'ajaxInfo')
-  const reloadShelf = (): void => callPage('root', '书架', 'ajaxInfo')
-  const updateShowinfo = (): void => callPage('root', '书城', 'updateShowinfo')
-  const reloadOrglist = (): void => callPage('root', '电子资源', 'ajaxOrglist')
-
-  /** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
-  const showHomeGuide = (rootWindow: string, targets: GuideParams['targets']): void => callPage(rootWindow, null, 'showGuide', targets)
-  /** From the guide, to the home page under it in the same window. */
-  const homeGuideClosed = (rootWindow: string): void => callPage(rootWindow, '书城', 'guideClosed')
-
-  // Hosted pages, addressed by the frame named after their window's title.
-  const reloadIntegralCity = (): void => callPage(WINDOWS.integralCity.name, WINDOWS.integralCity.title, 'initialData')
-  const refreshAccount = (): void => callPage(WINDOWS.account.name, WINDOWS.account.title, 'updateUserinfo')
-  const refreshCellphone = (): void => callPage(WINDOWS.setting.name, WINDOWS.setting.title, 'getCellphone')
-  type Ignored = Parameters<PageFunctions['indexAjax']>
-  const reloadAddressList = (...ignored: Ignored): void =>
-    callPage(WINDOWS.addressList.name, WINDOWS.addressList.title, 'indexAjax', ...ignored)
-  /** Only the borrow order's address choice answers it. */
-  const reloadAddressChoice = (...ignored: Ignored): void =>
-    callPage(WINDOWS.orderAddressChoice.name, WINDOWS.orderAddressChoice.title, 'indexAjax', ...ignored)
-  const refreshBookOrder = (...address: Parameters<PageFunctions['refreshAll']>): void =>
-    callPage(WINDOWS.bookOrder.name, WINDOWS.bookOrder.title, 'refreshAll', ...address)
-  const reloadConfirmExchange = (...ignored: Ignored): void =>
-    callPage(WINDOWS.confirmExchange.name, WINDOWS.confirmExchange.title, 'indexAjax', ...ignored)
-  const reloadCardChoice = (): void => callPage(WINDOWS.cardChoice.name, WINDOWS.cardChoice.title, 'indexAjax')
-  /** The library window's loans frame. */
-  const reloadLibraryLoans = (): void => callPage(WINDOWS.library.name, 'index1_frame3', 'ajaxUser')
-
-  /** From the info panel to the bookcase map under it, in the same window. */
-  const fitBookcaseInfo = (mapWindow: string, height: number): void => callPage(mapWindow, WINDOWS.bookcase.title, 'fitInfoPanel', height)
-
-  // The scanner window's main page, from its overlay frame.
-  const closeScanner = (): void => callPage(WINDOWS.scanner.name, null, 'closeScanner')
-  const openLight = (): void => callPage(WINDOWS.scanner.name, null, 'openLight')
-  const closeLight = (): void => callPage(WINDOWS.scanner.name, null, 'closeLight')
-
   return {
     answer,
     broadcast,
     listen,
-    refreshUserinfo,
-    refreshNewsDot,
-    tabAjaxInfo,
-    reloadShelf,
-    updateShowinfo,
-    reloadOrglist,
-    showHomeGuide,
-    homeGuideClosed,
-    reloadIntegralCity,
-    refreshAccount,
-    refreshCellphone,
-    reloadAddressList,
-    reloadAddressChoice,
-    refreshBookOrder,
-    reloadConfirmExchange,
-    reloadCardChoice,
-    reloadLibraryLoans,
-    fitBookcaseInfo,
-    closeScanner,
-    openLight,
-    closeLight,
+    // The personal-centre drawer (its main page).
+    refreshUserinfo: (): void => callPage(WINDOWS.personalCenter.name, null, 'updateUserinfo'),
+    refreshNewsDot: (): void => callPage(WINDOWS.personalCenter.name, null, 'innerNewsDot'),
+    // The root window's tab pages.
+    /** Made on each tab switch: only the bookshelf answers it. */
+    tabAjaxInfo: (rootWindow: string, tab: TabLabel): void => callPage(rootWindow, tab, 'ajaxInfo'),
+    reloadShelf: (): void => callPage('root', '书架', 'ajaxInfo'),
+    updateShowinfo: (): void => callPage('root', '书城', 'updateShowinfo'),
+    reloadOrglist: (): void => callPage('root', '电子资源', 'ajaxOrglist'),
+    /** Ask the root page of the home page's own window (`root`, or its copy `bookstore`) for the guide. */
+    showHomeGuide: (rootWindow: string, targets: GuideParams['targets']): void => callPage(rootWindow, null, 'showGuide', targets),
+    /** From the guide, to the home page under it in the same window. */
+    homeGuideClosed: (rootWindow: string): void => callPage(rootWindow, '书城', 'guideClosed'),
+    // Hosted pages, addressed by the frame named after their window's title.
+    reloadIntegralCity: (): void => callPage(WINDOWS.integralCity.name, WINDOWS.integralCity.title, 'initialData'),
+    refreshAccount: (): void => callPage(WINDOWS.account.name, WINDOWS.account.title, 'updateUserinfo'),
+    refreshCellphone: (): void => callPage(WINDOWS.setting.name, WINDOWS.setting.title, 'getCellphone'),
+    reloadAddressList: (...ignored: Ignored): void =>
+      callPage(WINDOWS.addressList.name, WINDOWS.addressList.title, 'indexAjax', ...ignored),
+    /** Only the borrow order's address choice answers it. */
+    reloadAddressChoice: (...ignored: Ignored): void =>
+      callPage(WINDOWS.orderAddressChoice.name, WINDOWS.orderAddressChoice.title, 'indexAjax', ...ignored),
+    refreshBookOrder: (...address: Parameters<PageFunctions['refreshAll']>): void =>
+      callPage(WINDOWS.bookOrder.name, WINDOWS.bookOrder.title, 'refreshAll', ...address),
+    reloadConfirmExchange: (...ignored: Ignored): void =>
+      callPage(WINDOWS.confirmExchange.name, WINDOWS.confirmExchange.title, 'indexAjax', ...ignored),
+    reloadCardChoice: (): void => callPage(WINDOWS.cardChoice.name, WINDOWS.cardChoice.title, 'indexAjax'),
+    /** The library window's loans frame. */
+    reloadLibraryLoans: (): void => callPage(WINDOWS.library.name, 'index1_frame3', 'ajaxUser'),
+    /** From the info panel to the bookcase map under it, in the same window. */
+    fitBookcaseInfo: (mapWindow: string, height: number): void => callPage(mapWindow, WINDOWS.bookcase.title, 'fitInfoPanel', height),
+    // The scanner window's main page, from its overlay frame.
+    closeScanner: (): void => callPage(WINDOWS.scanner.name, null, 'closeScanner'),
+    openLight: (): void => callPage(WINDOWS.scanner.name, null, 'openLight'),
+    closeLight: (): void => callPage(WINDOWS.scanner.name, null, 'closeLight'),
   }
 })
 

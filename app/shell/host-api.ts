@@ -1,15 +1,16 @@
 // The one seam between a page and the shell host.
 //
-// Every page is its own document (an iframe of the host document). A page reaches the host only
-// through the object the host document publishes as `window.velmoriaHost`; `page.ts` finds it on
-// `window.parent`. Page tests publish a fake host of this same shape on the test window.
+// A page reaches the host only through the object the host document publishes as
+// `window.velmoriaHost`: a page instance in the host document through the side the host mounts it
+// with (side.ts), a page that is still a document of its own on `window.parent` (seam.ts). Page
+// tests publish a fake host of this same shape on the test window.
 //
 // The host is the sum of one slice per facility, listed in plugins/index.ts. The methods that act for
 // a page (windows, dialogs, HTTP, ...) take the calling page's id first; the page side binds it
 // in one place. Storage, device information and the cache answer every page alike.
 //
-// Everything that crosses this seam is a plain record: pages are separate realms, so the host
-// structured-clones arguments and payloads into the receiving page.
+// Everything that crosses this seam is a plain record, and the host hands each page a structured
+// clone of it (made in the receiving page's realm, for a page document).
 
 import type { FacilitiesApi, SharedMethods } from './plugins/facility.ts'
 import type { Facilities } from './plugins/index.ts'

@@ -37,10 +37,4 @@ export const documentSide: PageSide = {
   signal: lifelong,
 }
 
-/** The host, every method called as this page. */
-export const shell = documentSide.shell
-
 export const expose = documentSide.expose
-export const listen = documentSide.listen
-export const unlisten = documentSide.unlisten
-export const dispatch = documentSide.dispatch
