@@ -3,7 +3,7 @@
 // receives, renews and returns it; and borrows one volume of a set.
 import type { Page } from '@playwright/test'
 import { expect, pageSelector, test, titleBarOf, type AppHandle } from './fixtures.ts'
-import { addNewAddress, DEMO_PHONE, logIn, NEW_ADDRESS, openBook, sheetButton, startLoggedOut } from './steps.ts'
+import { addNewAddress, DEMO_PHONE, logIn, NEW_ADDRESS, openBook, orderAfterLogin, sheetButton, startLoggedOut } from './steps.ts'
 
 const LIBRARY = '城东区图书馆'
 
@@ -63,11 +63,7 @@ test('a reader binds a card and adds an address from the order, borrows, follows
   const demo = cards.find((card) => !card.bound)!
   await startLoggedOut(app)
 
-  const details = await openBook(app, '围城')
-  await details.getByRole('button', { name: '借阅' }).tap()
-  await logIn(app)
-  await details.getByRole('button', { name: '借阅' }).tap()
-  const order = app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
+  const order = await orderAfterLogin(app, '围城')
   await expect(order.locator('#title')).toHaveText('围城')
   // The demo reader's own card and address come first; the order is sent with the new ones.
   await expect(order.locator('#cardno')).toHaveText(/^\[默认\]读者卡号：\w+$/)

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import type { OpenWinOptions } from '../app/shell/plugins/windows/api.ts'
 import { expect, frameOf, pageSelector, test, titleBarOf, type AppHandle, type PageLocator } from './fixtures.ts'
-import { logIn, openBook, openDailyRecommendation, startLoggedOut } from './steps.ts'
+import { logIn, openDailyRecommendation, orderAfterLogin, startLoggedOut } from './steps.ts'
 
 /** Opens a host window from the root page, framing `frameUrl` under the title. */
 async function openHosted(page: Page, name: string, title: string, frameUrl: string, frameParam: Record<string, unknown> = {}) {
@@ -261,11 +261,7 @@ test('the daily recommendation’s button stands in the middle of the page', asy
 
 test('on the borrow order the card’s lines start at the left, where the address’s lines do', async ({ app }) => {
   await startLoggedOut(app)
-  const details = await openBook(app, '围城')
-  await details.getByRole('button', { name: '借阅' }).tap()
-  await logIn(app)
-  await details.getByRole('button', { name: '借阅' }).tap()
-  const order = app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
+  const order = await orderAfterLogin(app, '围城')
   await expect(order.locator('#cardno')).toBeVisible()
   await expect(order.locator('#addressName')).toBeVisible()
   const start = async (selector: string) => (await order.locator(selector).boundingBox())!.x

@@ -58,6 +58,15 @@ export async function openBook(app: AppHandle, title: string) {
   return details
 }
 
+/** A logged-out reader taps 借阅 on the book's details, logs in when asked and taps it again; answers the order's frame. */
+export async function orderAfterLogin(app: AppHandle, title: string) {
+  const details = await openBook(app, title)
+  await details.getByRole('button', { name: '借阅' }).tap()
+  await logIn(app)
+  await details.getByRole('button', { name: '借阅' }).tap()
+  return app.frameOf({ window: 'confirmbook', frame: '确认借阅' })
+}
+
 /** From the discovery tab to the daily recommendation, as drawn with its 查看详情; answers its frame. */
 export async function openDailyRecommendation(app: AppHandle) {
   await app.frameOf({ window: 'root', path: 'index' }).getByRole('button', { name: '发现' }).tap()
